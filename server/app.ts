@@ -1,0 +1,51 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { ServerConfig } from './config';
+import { openDb, type Db } from './db';
+import { createIm, type ImServer } from './im/index';
+import { registerApi } from './api/index';
+
+export interface OrvaneServer {
+  app: FastifyInstance;
+  db: Db;
+  im: ImServer;
+  config: ServerConfig;
+  /** Starts listening; answers the bound port. */
+  listen(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** The stand-in services in one process: the maker's HTTP API and the IM service on one port. */
+export async function buildServer(config: ServerConfig): Promise<OrvaneServer> {
+  const db = openDb(config.dbPath);
+  const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
+  const im = createIm({ db, config, app });
+  await registerApi(app, { db, config, im: im.admin });
+
+  app.get('/healthz', async () => ({ ok: true }));
+  if (config.harnessDir && existsSync(config.harnessDir)) {
+    await app.register(fastifyStatic, { root: resolve(config.harnessDir), prefix: '/harness/', decorateReply: false });
+  }
+  if (config.staticDir && existsSync(config.staticDir)) {
+    await app.register(fastifyStatic, { root: resolve(config.staticDir), prefix: '/', decorateReply: false });
+  }
+
+  return {
+    app,
+    db,
+    im,
+    config,
+    async listen() {
+      await app.listen({ port: config.port, host: config.host });
+      const addr = app.server.address();
+      return typeof addr === 'object' && addr ? addr.port : config.port;
+    },
+    async close() {
+      await im.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:" for tests. */
+  dbPath: string;
+  /** Folder of uploaded media. */
+  mediaDir: string;
+  /** Secret that signs IM user signatures; a random one per start unless set. */
+  secret: string;
+  /** IM user signature lifetime, seconds. */
+  userSigTtl: number;
+  /** API token lifetime, seconds. */
+  tokenTtl: number;
+  /** When set, every SMS code is this value (tests only). */
+  smsFixedCode: string | null;
+  /** Built app to serve at "/" (production-like runs and browser tests). */
+  staticDir: string | null;
+  /** Built browser-test pages to serve at "/harness/" (browser tests only). */
+  harnessDir: string | null;
+  /** Enables the "/test-admin" paths that browser tests use to arrange data and faults. */
+  testAdmin: boolean;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dbPath = env.ORVANE_DB ?? 'data/orvane.sqlite';
+  return {
+    port: Number(env.ORVANE_PORT ?? env.ORVANE_SERVER_PORT ?? 8787),
+    host: env.ORVANE_HOST ?? '127.0.0.1',
+    dbPath,
+    mediaDir: env.ORVANE_MEDIA_DIR ?? (dbPath === ':memory:' ? '' : 'data/media'),
+    secret: env.ORVANE_SECRET ?? randomBytes(32).toString('hex'),
+    userSigTtl: Number(env.ORVANE_USERSIG_TTL ?? 7 * 24 * 3600),
+    tokenTtl: Number(env.ORVANE_TOKEN_TTL ?? 30 * 24 * 3600),
+    smsFixedCode: env.ORVANE_SMS_FIXED_CODE ?? null,
+    staticDir: env.ORVANE_STATIC_DIR ?? null,
+    harnessDir: env.ORVANE_HARNESS_DIR ?? null,
+    testAdmin: env.ORVANE_TEST_ADMIN === '1',
+  };
+}
+
+/** A config for in-process tests: in-memory database, fixed SMS code, test admin on. */
+export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: ':memory:',
+    mediaDir: '',
+    secret: 'test-secret',
+    userSigTtl: 3600,
+    tokenTtl: 3600,
+    smsFixedCode: '1234',
+    staticDir: null,
+    harnessDir: null,
+    testAdmin: true,
+    ...over,
+  };
+}
