@@ -1,0 +1,590 @@
+/*
+ * FakeImClient: an in-memory ImClient for unit tests (no network).
+ *
+ *   const fake = new FakeImClient({ userID: '7' });
+ *   setImClient(fake);                                   // or pass it where an ImClient is wanted
+ *   fake.addUser({ userID: '8', nickName: 'Bo' });
+ *   fake.addGroup({ groupID: 'g1', groupType: 'Work', groupName: 'Goal' }, ['7', '8']);
+ *   fake.addMessage({ groupID: 'g1', sender: '8', elemType: 1, textElem: { text: 'hi' } });
+ *
+ *   fake.failNext('getHistoryMessageList', 6014);      // next call answers {code: 6014}
+ *   fake.answerNext('sendMessage', { code: 80001, desc: 'x', data: msg });
+ *   fake.handle('getTotalUnreadMessageCount', () => ({ code: 0, desc: '', data: 3 }));  // until handle(op)
+ *
+ *   fake.calls                       // [{ op: 'sendMessage', args: {...} }, ...] in call order
+ *   fake.callsOf('sendMessage')      // the args of each call of one operation
+ *
+ *   fake.emit.onRecvNewMessage(msg)  // raises a listener event at every registered listener
+ *   fake.emit.onKickedOffline()      // (any callback name of the five listener kinds)
+ *
+ * Operation names are the method names (`getConversationList`, `markGroupMessageAsRead`, ...).
+ * Defaults: sends succeed (status 2, a new msgID and seq), groups answer 10010 when unknown and
+ * 10007 when the signed-in user is not a member, history pages page by `lastMsgID`.
+ */
+import {
+  ImHistoryGetType,
+  type ImClient,
+  type ImConnectionListener,
+  type ImConversation,
+  type ImConversationListener,
+  type ImConversationManager,
+  type ImCreatedMessage,
+  type ImFriend,
+  type ImFriendApplication,
+  type ImFriendshipListener,
+  type ImFriendshipManager,
+  type ImGroupApplication,
+  type ImGroupInfo,
+  type ImGroupListener,
+  type ImGroupManager,
+  type ImGroupMember,
+  type ImMediaSource,
+  type ImMessage,
+  type ImMessageListener,
+  type ImMessageManager,
+  type ImReadReceipt,
+  type ImResult,
+  type ImUserProfile,
+  type ImUserStatus,
+  type ImValueResult,
+} from './types';
+
+type AnyResult = ImResult & { data?: unknown };
+type Handler = (args: unknown) => AnyResult | Promise<AnyResult>;
+
+type ListenerCallbacks = Required<ImConnectionListener> &
+  Required<ImMessageListener> &
+  Required<ImConversationListener> &
+  Required<ImGroupListener> &
+  Required<ImFriendshipListener>;
+
+const ok = <T>(data?: T): ImValueResult<T> => ({ code: 0, desc: '', data });
+const fail = (code: number, desc: string): ImResult => ({ code, desc });
+const clone = <T>(v: T): T => structuredClone(v);
+const mediaPath = (m: ImMediaSource, n: number) => (typeof m === 'string' ? m : `blob:fake/${n}`);
+
+const connectionKeys = ['onConnecting', 'onConnectSuccess', 'onConnectFailed', 'onKickedOffline', 'onUserSigExpired', 'onSelfInfoUpdated', 'onUserStatusChanged'] as const;
+const messageKeys = ['onRecvNewMessage', 'onRecvMessageModified', 'onSendMessageProgress', 'onRecvC2CReadReceipt', 'onRecvMessageRevoked', 'onRecvMessageReadReceipts'] as const;
+const conversationKeys = ['onNewConversation', 'onConversationChanged', 'onTotalUnreadMessageCountChanged'] as const;
+const groupKeys = ['onMemberEnter', 'onMemberLeave', 'onMemberInvited', 'onMemberKicked', 'onGroupDismissed', 'onGroupInfoChanged', 'onReceiveJoinApplication', 'onQuitFromGroup'] as const;
+const friendKeys = ['onFriendApplicationListAdded', 'onFriendApplicationListDeleted', 'onFriendApplicationListRead', 'onFriendListAdded', 'onFriendListDeleted', 'onBlackListAdd', 'onBlackListDeleted', 'onFriendInfoChanged'] as const;
+
+export class FakeImClient implements ImClient {
+  userID: string;
+  readonly calls: { op: string; args: unknown }[] = [];
+  readonly listeners = {
+    connection: [] as ImConnectionListener[],
+    message: [] as ImMessageListener[],
+    conversation: [] as ImConversationListener[],
+    group: [] as ImGroupListener[],
+    friendship: [] as ImFriendshipListener[],
+  };
+  readonly emit: ListenerCallbacks;
+
+  // In-memory state; tests may read and change it directly.
+  readonly users = new Map<string, ImUserProfile>();
+  readonly statuses = new Map<string, ImUserStatus>();
+  readonly conversations = new Map<string, ImConversation>();
+  /** Conversation key (group ID or peer user ID) to its messages, oldest first. */
+  readonly messages = new Map<string, ImMessage[]>();
+  readonly groups = new Map<string, { info: ImGroupInfo; members: ImGroupMember[] }>();
+  readonly friends: ImFriend[] = [];
+  readonly blackList: ImFriend[] = [];
+  readonly friendApplications: ImFriendApplication[] = [];
+  readonly groupApplications: ImGroupApplication[] = [];
+  readonly receipts = new Map<string, ImReadReceipt>();
+  readonly merged = new Map<string, ImMessage[]>();
+  readonly created = new Map<string, ImMessage>();
+
+  private queued = new Map<string, AnyResult[]>();
+  private handlers = new Map<string, Handler>();
+  private counter = 0;
+  private seq = 0;
+
+  readonly conversationManager: ImConversationManager;
+  readonly messageManager: ImMessageManager;
+  readonly friendshipManager: ImFriendshipManager;
+  readonly groupManager: ImGroupManager;
+
+  constructor(opts: { userID?: string } = {}) {
+    this.userID = opts.userID ?? '';
+    const emit = {} as Record<string, (...a: unknown[]) => void>;
+    const wire = (keys: readonly string[], list: object[]) => {
+      for (const k of keys) {
+        emit[k] = (...a: unknown[]) => {
+          for (const l of [...list]) (l as Record<string, ((...x: unknown[]) => void) | undefined>)[k]?.(...a);
+        };
+      }
+    };
+    wire(connectionKeys, this.listeners.connection);
+    wire(messageKeys, this.listeners.message);
+    wire(conversationKeys, this.listeners.conversation);
+    wire(groupKeys, this.listeners.group);
+    wire(friendKeys, this.listeners.friendship);
+    this.emit = emit as unknown as ListenerCallbacks;
+    this.conversationManager = this.buildConversationManager();
+    this.messageManager = this.buildMessageManager();
+    this.friendshipManager = this.buildFriendshipManager();
+    this.groupManager = this.buildGroupManager();
+  }
+
+  // ---------- test controls ----------
+
+  /** The next call of `op` answers this code (and optional data) instead of its default. */
+  failNext(op: string, code: number, desc = 'refused', data?: unknown): void {
+    this.answerNext(op, { code, desc, data });
+  }
+
+  /** The next call of `op` answers `result` as given. Several queued answers are used in order. */
+  answerNext(op: string, result: AnyResult): void {
+    const q = this.queued.get(op) ?? [];
+    q.push(result);
+    this.queued.set(op, q);
+  }
+
+  /** Every call of `op` answers through `handler` (none: back to the default). */
+  handle(op: string, handler?: Handler): void {
+    if (handler) this.handlers.set(op, handler);
+    else this.handlers.delete(op);
+  }
+
+  callsOf(op: string): unknown[] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+
+  // ---------- seeding ----------
+
+  addUser(profile: ImUserProfile): void {
+    this.users.set(profile.userID, { ...profile });
+  }
+
+  addGroup(info: Partial<ImGroupInfo> & { groupID: string }, memberIDs: string[] = [], ownerID = memberIDs[0]): void {
+    const members = memberIDs.map((userID) => ({
+      userID,
+      role: userID === ownerID ? 400 : 200,
+      muteUntil: 0,
+      nickName: this.users.get(userID)?.nickName ?? '',
+      nameCard: '',
+      friendRemark: '',
+      faceUrl: this.users.get(userID)?.faceUrl ?? '',
+    }));
+    this.groups.set(info.groupID, { info: { groupType: 'Work', groupName: '', owner: ownerID, ...info }, members });
+    this.touchConversation(`group_${info.groupID}`, { type: 2, groupID: info.groupID, showName: info.groupName ?? '' });
+  }
+
+  addFriend(friend: ImFriend): void {
+    this.friends.push({ ...friend });
+  }
+
+  /** Stores a message as received or sent earlier (fills msgID, seq, timestamp, status); answers a copy. */
+  addMessage(m: ImMessage): ImMessage {
+    const msg: ImMessage = {
+      msgID: `m${++this.counter}`,
+      seq: String(++this.seq),
+      timestamp: Math.floor(Date.now() / 1000),
+      status: 2,
+      userID: '',
+      groupID: '',
+      cloudCustomData: '',
+      localCustomData: '',
+      localCustomInt: 0,
+      version: 0,
+      ...m,
+    };
+    msg.isSelf = msg.sender === this.userID;
+    const key = msg.groupID || msg.userID || '';
+    const list = this.messages.get(key) ?? [];
+    list.push(msg);
+    this.messages.set(key, list);
+    const convID = msg.groupID ? `group_${msg.groupID}` : `c2c_${msg.userID}`;
+    const conv = this.touchConversation(convID, msg.groupID ? { type: 2, groupID: msg.groupID } : { type: 1, userID: msg.userID });
+    conv.lastMessage = msg;
+    if (!msg.isSelf) conv.unreadCount = (conv.unreadCount ?? 0) + 1;
+    return clone(msg);
+  }
+
+  private touchConversation(conversationID: string, base: Partial<ImConversation>): ImConversation {
+    let conv = this.conversations.get(conversationID);
+    if (!conv) {
+      conv = { conversationID, type: 2, unreadCount: 0, showName: '', faceUrl: '', userID: '', groupID: '', ...base };
+      this.conversations.set(conversationID, conv);
+    }
+    conv.orderkey = ++this.seq;
+    return conv;
+  }
+
+  private isMember(groupID: string): boolean {
+    return this.groups.get(groupID)?.members.some((m) => m.userID === this.userID) ?? false;
+  }
+
+  private groupCheck(groupID: string): ImResult | null {
+    if (!this.groups.has(groupID)) return fail(10010, 'group not found');
+    if (this.userID && !this.isMember(groupID)) return fail(10007, 'not a member');
+    return null;
+  }
+
+  private findMsg(msgID: string): ImMessage | undefined {
+    for (const list of this.messages.values()) {
+      const m = list.find((x) => x.msgID === msgID);
+      if (m) return m;
+    }
+    return undefined;
+  }
+
+  // ---------- dispatch ----------
+
+  private async call<T extends AnyResult>(op: string, args: unknown, impl: () => T | Promise<T>): Promise<T> {
+    this.calls.push({ op, args });
+    const q = this.queued.get(op);
+    if (q?.length) return clone(q.shift()!) as T;
+    const h = this.handlers.get(op);
+    if (h) return (await h(args)) as T;
+    return impl();
+  }
+
+  private async listen(op: string, args: unknown, apply: () => void): Promise<void> {
+    this.calls.push({ op, args });
+    apply();
+  }
+
+  // ---------- client ----------
+
+  initSDK(opts: { sdkAppID: number; logLevel?: number; listener?: ImConnectionListener }) {
+    return this.call('initSDK', opts, () => {
+      if (opts.listener && !this.listeners.connection.includes(opts.listener)) this.listeners.connection.push(opts.listener);
+      return ok(true);
+    });
+  }
+  unInitSDK() {
+    return this.call('unInitSDK', {}, () => ok());
+  }
+  login(opts: { userID: string; userSig: string }) {
+    return this.call('login', opts, () => {
+      if (!opts.userID || !opts.userSig) return fail(70003, 'invalid user signature');
+      this.userID = opts.userID;
+      return ok();
+    });
+  }
+  logout() {
+    return this.call('logout', {}, () => {
+      this.userID = '';
+      return ok();
+    });
+  }
+  getLoginUser() {
+    return this.call('getLoginUser', {}, () => ok(this.userID));
+  }
+  getUsersInfo(opts: { userIDList: string[] }) {
+    return this.call('getUsersInfo', opts, () =>
+      ok(opts.userIDList.map((id) => clone(this.users.get(id) ?? { userID: id, nickName: '', faceUrl: '' }))),
+    );
+  }
+  getUserStatus(opts: { userIDList: string[] }) {
+    return this.call('getUserStatus', opts, () => {
+      if (opts.userIDList.length > 500) return fail(6017, 'at most 500 users');
+      return ok(opts.userIDList.map((id) => clone(this.statuses.get(id) ?? { userID: id, statusType: 2, customStatus: '' })));
+    });
+  }
+  addGroupListener(l: ImGroupListener) {
+    return this.listen('addGroupListener', l, () => void (this.listeners.group.includes(l) || this.listeners.group.push(l)));
+  }
+  removeGroupListener(l: ImGroupListener) {
+    return this.listen('removeGroupListener', l, () => remove(this.listeners.group, l));
+  }
+
+  // ---------- conversations ----------
+
+  private buildConversationManager(): ImConversationManager {
+    return {
+      getConversationList: (opts) =>
+        this.call('getConversationList', opts, () => {
+          const all = [...this.conversations.values()].sort((a, b) => (b.orderkey ?? 0) - (a.orderkey ?? 0));
+          const start = Number(opts.nextSeq) || 0;
+          const page = all.slice(start, start + opts.count);
+          const end = start + page.length;
+          const isFinished = end >= all.length;
+          return ok({ nextSeq: isFinished ? '0' : String(end), isFinished, conversationList: clone(page) });
+        }),
+      getTotalUnreadMessageCount: () =>
+        this.call('getTotalUnreadMessageCount', {}, () =>
+          ok([...this.conversations.values()].reduce((n, c) => n + (c.unreadCount ?? 0), 0)),
+        ),
+      deleteConversation: (opts) =>
+        this.call('deleteConversation', opts, () => {
+          this.conversations.delete(opts.conversationID);
+          return ok();
+        }),
+      setConversationDraft: (opts) =>
+        this.call('setConversationDraft', opts, () => {
+          const c = this.conversations.get(opts.conversationID);
+          if (!c) return fail(6017, 'conversation not found');
+          c.draftText = opts.draftText;
+          return ok();
+        }),
+      addConversationListener: (l) =>
+        this.listen('addConversationListener', l, () => void (this.listeners.conversation.includes(l) || this.listeners.conversation.push(l))),
+      removeConversationListener: (l) => this.listen('removeConversationListener', l, () => remove(this.listeners.conversation, l)),
+    };
+  }
+
+  // ---------- messages ----------
+
+  private create(op: string, args: unknown, m: ImMessage): Promise<ImValueResult<ImCreatedMessage>> {
+    return this.call(op, args, () => {
+      const id = `created-${++this.counter}`;
+      const messageInfo: ImMessage = { id, status: 1, isSelf: true, sender: this.userID, cloudCustomData: '', localCustomData: '', localCustomInt: 0, ...m };
+      this.created.set(id, messageInfo);
+      return ok({ id, messageInfo: clone(messageInfo) });
+    });
+  }
+
+  private deliver(opts: { id: string; receiver?: string; groupID?: string; cloudCustomData?: string; needReadReceipt?: boolean }): ImValueResult<ImMessage> {
+    const made = this.created.get(opts.id);
+    if (!made) return fail(6017, 'unknown created message');
+    this.created.delete(opts.id);
+    if (opts.groupID) {
+      const bad = this.groupCheck(opts.groupID);
+      if (bad) return { ...bad, data: { ...made, groupID: opts.groupID, status: 3 } };
+    } else if (!opts.receiver) return { ...fail(6017, 'no receiver'), data: { ...made, status: 3 } };
+    const msg = this.addMessage({
+      ...made,
+      groupID: opts.groupID ?? '',
+      userID: opts.groupID ? '' : (opts.receiver ?? ''),
+      sender: this.userID,
+      cloudCustomData: opts.cloudCustomData ?? made.cloudCustomData ?? '',
+      needReadReceipt: opts.needReadReceipt ?? false,
+      status: 2,
+    });
+    return ok(msg);
+  }
+
+  private buildMessageManager(): ImMessageManager {
+    return {
+      createTextMessage: (o) => this.create('createTextMessage', o, { elemType: 1, textElem: { text: o.text } }),
+      createTextAtMessage: (o) => this.create('createTextAtMessage', o, { elemType: 1, textElem: { text: o.text }, groupAtUserList: [...o.atUserList] }),
+      createImageMessage: (o) =>
+        this.create('createImageMessage', o, { elemType: 3, imageElem: { path: mediaPath(o.imagePath, ++this.counter), imageList: [] } }),
+      createSoundMessage: (o) =>
+        this.create('createSoundMessage', o, { elemType: 4, soundElem: { path: mediaPath(o.soundPath, ++this.counter), duration: o.duration } }),
+      createVideoMessage: (o) =>
+        this.create('createVideoMessage', o, {
+          elemType: 5,
+          videoElem: { videoPath: mediaPath(o.videoFilePath, ++this.counter), snapshotPath: mediaPath(o.snapshotPath, ++this.counter), duration: o.duration },
+        }),
+      createFileMessage: (o) =>
+        this.create('createFileMessage', o, { elemType: 6, fileElem: { path: mediaPath(o.filePath, ++this.counter), fileName: o.fileName } }),
+      createCustomMessage: (o) =>
+        this.create('createCustomMessage', o, { elemType: 2, customElem: { data: o.data, desc: o.desc ?? '', extension: o.extension ?? '' } }),
+      createForwardMessage: (o) => {
+        const src = this.findMsg(o.msgID);
+        if (!src) return this.call('createForwardMessage', o, () => fail(20001, 'message not found'));
+        const { msgID: _m, seq: _s, cloudCustomData: _c, ...content } = clone(src);
+        return this.create('createForwardMessage', o, { ...content, status: 1 });
+      },
+      createMergerMessage: (o) => {
+        const inner = o.msgIDList.map((id) => this.findMsg(id));
+        if (!o.msgIDList.length || inner.some((m) => !m)) return this.call('createMergerMessage', o, () => fail(20001, 'message not found'));
+        return this.create('createMergerMessage', o, {
+          elemType: 10,
+          mergerElem: { title: o.title, abstractList: [...o.abstractList], isLayersOverLimit: false },
+        }).then((r) => {
+          if (r.code === 0 && r.data) this.merged.set(r.data.id, clone(inner as ImMessage[]));
+          return r;
+        });
+      },
+      sendMessage: (o) =>
+        this.call('sendMessage', o, () => {
+          const inner = this.merged.get(o.id);
+          const r = this.deliver(o);
+          if (inner && r.data?.msgID) this.merged.set(r.data.msgID, inner);
+          return r;
+        }),
+      sendReplyMessage: (o) =>
+        this.call('sendReplyMessage', o, () => {
+          const t = o.replyMessage;
+          const reply = {
+            messageReply: {
+              messageID: t.msgID ?? '',
+              messageAbstract: '',
+              messageSender: t.nickName || t.sender || '',
+              messageType: t.elemType ?? 0,
+              version: 1,
+            },
+          };
+          return this.deliver({ ...o, cloudCustomData: JSON.stringify(reply) });
+        }),
+      getHistoryMessageList: (o) =>
+        this.call('getHistoryMessageList', o, () => {
+          const key = o.groupID || o.userID || '';
+          if (o.groupID) {
+            const bad = this.groupCheck(o.groupID);
+            if (bad) return bad;
+          }
+          const list = this.messages.get(key) ?? []; // oldest first
+          const newer = o.getType === ImHistoryGetType.getCloudNewerMsg || o.getType === ImHistoryGetType.getLocalNewerMsg;
+          let idx = o.lastMsgID ? list.findIndex((m) => m.msgID === o.lastMsgID) : newer ? -1 : list.length;
+          if (idx < 0 && o.lastMsgID) return ok<ImMessage[]>([]);
+          const page = newer ? list.slice(idx + 1, idx + 1 + o.count).reverse() : list.slice(Math.max(0, idx - o.count), idx).reverse();
+          return ok(clone(page));
+        }),
+      findMessages: (o) =>
+        this.call('findMessages', o, () => ok(o.messageIDList.map((id) => this.findMsg(id)).filter((m): m is ImMessage => !!m).map(clone))),
+      downloadMergerMessage: (o) =>
+        this.call('downloadMergerMessage', o, () => {
+          const inner = this.merged.get(o.msgID);
+          return inner ? ok(clone(inner)) : fail(20001, 'not a merged message');
+        }),
+      revokeMessage: (o) =>
+        this.call('revokeMessage', o, () => {
+          const m = this.findMsg(o.msgID);
+          if (!m) return fail(20001, 'message not found');
+          if (m.sender !== this.userID) return fail(20018, 'only the sender may revoke');
+          if (Date.now() / 1000 - (m.timestamp ?? 0) > 120) return fail(20016, 'revoke time limit passed');
+          m.status = 6;
+          return ok();
+        }),
+      modifyMessage: (o) =>
+        this.call('modifyMessage', o, () => {
+          const m = o.message.msgID ? this.findMsg(o.message.msgID) : undefined;
+          if (!m) return fail(20001, 'message not found');
+          if ((o.message.version ?? 0) !== (m.version ?? 0)) {
+            return { code: 20019, desc: 'message changed meanwhile', data: { code: 20019, desc: 'message changed meanwhile', message: clone(m) } };
+          }
+          m.cloudCustomData = o.message.cloudCustomData ?? '';
+          if (m.sender === this.userID && o.message.textElem) m.textElem = { ...o.message.textElem };
+          m.version = (m.version ?? 0) + 1;
+          o.message.version = m.version;
+          return ok({ code: 0, desc: '', message: clone(m) });
+        }),
+      deleteMessages: (o) =>
+        this.call('deleteMessages', o, () => {
+          for (const [k, list] of this.messages) this.messages.set(k, list.filter((m) => !o.msgIDs.includes(m.msgID ?? '')));
+          return ok();
+        }),
+      deleteMessageFromLocalStorage: (o) =>
+        this.call('deleteMessageFromLocalStorage', o, () => {
+          for (const [k, list] of this.messages) this.messages.set(k, list.filter((m) => m.msgID !== o.msgID));
+          return ok();
+        }),
+      setLocalCustomInt: (o) =>
+        this.call('setLocalCustomInt', o, () => {
+          const m = this.findMsg(o.msgID);
+          if (!m) return fail(20001, 'message not found');
+          m.localCustomInt = o.localCustomInt;
+          return ok();
+        }),
+      setLocalCustomData: (o) =>
+        this.call('setLocalCustomData', o, () => {
+          const m = this.findMsg(o.msgID);
+          if (!m) return fail(20001, 'message not found');
+          m.localCustomData = o.localCustomData;
+          return ok();
+        }),
+      markC2CMessageAsRead: (o) =>
+        this.call('markC2CMessageAsRead', o, () => {
+          const c = this.conversations.get(`c2c_${o.userID}`);
+          if (c) c.unreadCount = 0;
+          return ok();
+        }),
+      markGroupMessageAsRead: (o) =>
+        this.call('markGroupMessageAsRead', o, () => {
+          if (!this.groups.has(o.groupID)) return fail(10015, 'group not found');
+          if (!this.isMember(o.groupID)) return fail(10007, 'not a member');
+          const c = this.conversations.get(`group_${o.groupID}`);
+          if (c) c.unreadCount = 0;
+          return ok();
+        }),
+      sendMessageReadReceipts: (o) => this.call('sendMessageReadReceipts', o, () => ok()),
+      getMessageReadReceipts: (o) =>
+        this.call('getMessageReadReceipts', o, () =>
+          ok(o.messageIDList.map((id) => clone(this.receipts.get(id) ?? { msgID: id, readCount: 0, unreadCount: 0 }))),
+        ),
+      getGroupMessageReadMemberList: (o) =>
+        this.call('getGroupMessageReadMemberList', o, () => ok({ nextSeq: 0, isFinished: true, memberInfoList: [] })),
+      addAdvancedMsgListener: (l) =>
+        this.listen('addAdvancedMsgListener', l, () => void (this.listeners.message.includes(l) || this.listeners.message.push(l))),
+      removeAdvancedMsgListener: (l) => this.listen('removeAdvancedMsgListener', l, () => remove(this.listeners.message, l)),
+    };
+  }
+
+  // ---------- friendship ----------
+
+  private buildFriendshipManager(): ImFriendshipManager {
+    return {
+      getFriendList: () => this.call('getFriendList', {}, () => ok(clone(this.friends))),
+      getBlackList: () => this.call('getBlackList', {}, () => ok(clone(this.blackList))),
+      getFriendApplicationList: () =>
+        this.call('getFriendApplicationList', {}, () =>
+          ok({ unreadCount: this.friendApplications.length, friendApplicationList: clone(this.friendApplications) }),
+        ),
+      addFriendListener: (l) =>
+        this.listen('addFriendListener', l, () => void (this.listeners.friendship.includes(l) || this.listeners.friendship.push(l))),
+      removeFriendListener: (l) => this.listen('removeFriendListener', l, () => remove(this.listeners.friendship, l)),
+    };
+  }
+
+  // ---------- groups ----------
+
+  private buildGroupManager(): ImGroupManager {
+    return {
+      getGroupsInfo: (o) =>
+        this.call('getGroupsInfo', o, () =>
+          ok(
+            o.groupIDList.map((id) => {
+              const g = this.groups.get(id);
+              if (!g) return { resultCode: 10010, resultMessage: 'group not found' };
+              return { resultCode: 0, resultMessage: '', groupInfo: { ...clone(g.info), memberCount: g.members.length } };
+            }),
+          ),
+        ),
+      getGroupMemberList: (o) =>
+        this.call('getGroupMemberList', o, () => {
+          const bad = this.groupCheck(o.groupID);
+          if (bad) return bad;
+          const all = this.groups.get(o.groupID)!.members;
+          const start = Number(o.nextSeq) || 0;
+          const page = all.slice(start, start + o.count);
+          const end = start + page.length;
+          const isFinished = end >= all.length;
+          return ok({ nextSeq: isFinished ? '0' : String(end), isFinished, memberInfoList: clone(page) });
+        }),
+      getGroupMembersInfo: (o) =>
+        this.call('getGroupMembersInfo', o, () => {
+          const bad = this.groupCheck(o.groupID);
+          if (bad) return bad;
+          const all = this.groups.get(o.groupID)!.members;
+          return ok(clone(all.filter((m) => o.memberList.includes(m.userID))));
+        }),
+      getGroupApplicationList: () =>
+        this.call('getGroupApplicationList', {}, () =>
+          ok({ unreadCount: this.groupApplications.length, groupApplicationList: clone(this.groupApplications) }),
+        ),
+      searchGroupMembers: (o) =>
+        this.call('searchGroupMembers', o, () => {
+          const p = o.param;
+          const out: Record<string, ImGroupMember[]> = {};
+          const ids = p.groupIDList?.length ? p.groupIDList : [...this.groups.keys()].filter((g) => this.isMember(g));
+          for (const id of ids) {
+            const g = this.groups.get(id);
+            if (!g) continue;
+            const hits = g.members.filter((m) =>
+              p.keywordList.some(
+                (k) =>
+                  (p.isSearchMemberUserID && m.userID.includes(k)) ||
+                  (p.isSearchMemberNickName && (m.nickName ?? '').includes(k)) ||
+                  (p.isSearchMemberRemark && (m.friendRemark ?? '').includes(k)) ||
+                  (p.isSearchMemberNameCard && (m.nameCard ?? '').includes(k)),
+              ),
+            );
+            if (hits.length) out[id] = clone(hits);
+          }
+          return ok(out);
+        }),
+    };
+  }
+}
+
+function remove<T>(list: T[], item: T): void {
+  const i = list.indexOf(item);
+  if (i >= 0) list.splice(i, 1);
+}
