@@ -1,0 +1,90 @@
+/** A play-state event of the shared player: "playing", "stopped", "complete" or "error". */
+export interface PlayStateEvent {
+  state: string;
+}
+
+export interface PlayStateSubscription {
+  cancel(): void;
+}
+
+type AudioFactory = () => HTMLAudioElement;
+
+/**
+ * The kit's one shared audio player: playing a second source stops the first.
+ * Only http(s) and same-page blob addresses are played.
+ */
+class SoundPlayerImpl {
+  private audio: HTMLAudioElement | undefined;
+  private listeners = new Set<(e: PlayStateEvent) => void>();
+  private makeAudio: AudioFactory = () => new Audio();
+  isInited = false;
+
+  initSoundPlayer(): void {
+    if (this.isInited) return;
+    const audio = this.makeAudio();
+    audio.preload = 'auto';
+    audio.addEventListener('ended', () => this.emit('complete'));
+    audio.addEventListener('error', () => {
+      if (audio.getAttribute('src')) this.emit('error');
+    });
+    this.audio = audio;
+    this.isInited = true;
+  }
+
+  play(url: string): void {
+    this.initSoundPlayer();
+    const audio = this.audio!;
+    this.stop();
+    if (!isPlayableAddress(url)) return;
+    audio.src = url;
+    const started = audio.play();
+    this.emit('playing');
+    // Failures are not reported to the caller; the state event tells listeners.
+    void started?.catch?.(() => this.emit('error'));
+  }
+
+  stop(): void {
+    const audio = this.audio;
+    if (!audio) return;
+    const wasSet = !!audio.getAttribute('src');
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load();
+    if (wasSet) this.emit('stopped');
+  }
+
+  /** The address now loaded, "" when none. */
+  get currentSource(): string {
+    return this.audio?.getAttribute('src') ?? '';
+  }
+
+  playStateListener(callback: (e: PlayStateEvent) => void): PlayStateSubscription {
+    this.listeners.add(callback);
+    return { cancel: () => this.listeners.delete(callback) };
+  }
+
+  /** Test support: a fresh player made by `factory`. */
+  resetForTest(factory?: AudioFactory): void {
+    this.stop();
+    this.audio = undefined;
+    this.isInited = false;
+    this.listeners.clear();
+    if (factory) this.makeAudio = factory;
+  }
+
+  private emit(state: string): void {
+    for (const l of [...this.listeners]) l({ state });
+  }
+}
+
+export function isPlayableAddress(url: string): boolean {
+  try {
+    const u = new URL(url, globalThis.location?.href);
+    if (u.protocol === 'http:' || u.protocol === 'https:') return true;
+    return u.protocol === 'blob:' && new URL(u.pathname).origin === globalThis.location?.origin;
+  } catch {
+    return false;
+  }
+}
+
+export const SoundPlayer = new SoundPlayerImpl();
