@@ -1,0 +1,319 @@
+import type { ImGroupInfo, ImGroupMember, ImMessage } from '../../../../../platform/im/types';
+import { ActionType, type XeloUIKitInputTextFieldController } from './XeloUIKitInputTextFieldController';
+import {
+  MuteStatus,
+  REPLY_MARKER,
+  bottomHeight,
+  draftText,
+  muteTarget,
+  pruneMentions,
+  textToSend,
+  withoutLastGrapheme,
+} from './inputBarRules';
+
+type Listenable = { addListener(l: () => void): void; removeListener(l: () => void): void };
+
+/** What the bar uses of the chat view model. */
+export interface InputBarChatModel extends Listenable {
+  readonly repliedMessage?: ImMessage | null;
+  setRepliedMessage(message?: ImMessage | null): void;
+  editRevokedMsg: string;
+  readonly isGroupExist: boolean;
+  readonly isNotAMember: boolean;
+  sendTextMessage(convID: string, convType: unknown, text: string): Promise<unknown> | unknown;
+  sendTextAtMessage(atUserList: string[], convID: string, convType: unknown, text: string): Promise<unknown> | unknown;
+  sendReplyMessage(convID: string, convType: unknown, text: string): Promise<unknown> | unknown;
+  sendEditStatusMessage(status: boolean, userID: string): unknown;
+}
+
+export interface InputBarDeps {
+  chatModel: InputBarChatModel;
+  setConversationDraft(conversationID: string, draftText: string): Promise<unknown> | unknown;
+  selfUserID(): string | undefined;
+  /** `ConvType.group` of the kit. */
+  groupConvType: unknown;
+  focus(): void;
+  unfocus(): void;
+  /** Scrolls the message list to the newest message, when attached. */
+  scrollToNewest(): void;
+  /** Asks for the microphone; answers whether it is granted. */
+  checkMicrophone(): Promise<boolean>;
+  rebuild(): void;
+  now(): number;
+}
+
+export interface InputBarProps {
+  conversationID: string;
+  controller: XeloUIKitInputTextFieldController;
+  groupInfo?: ImGroupInfo;
+  groupMemberList: readonly ImGroupMember[];
+}
+
+const DEBOUNCE_MS = 80;
+const SCROLL_DELAY_MS = 50;
+
+/** The input bar's state and behaviour, apart from drawing. */
+export class InputTextFieldState {
+  isMoreOpen = false;
+  isVoiceMode = false;
+  isEmojiOpen = false;
+  keyboardShown = false;
+  lastText = '';
+  lastBottomInset = 0;
+  mentionMap = new Map<string, ImGroupMember>();
+  muteStatus: MuteStatus = MuteStatus.none;
+
+  private debounce?: ReturnType<typeof setTimeout>;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private mounted = false;
+
+  constructor(
+    public props: InputBarProps,
+    private readonly deps: InputBarDeps,
+  ) {}
+
+  private get text() {
+    return this.props.controller.textEditingController;
+  }
+
+  private readonly onModel = () => this.onModelChanged();
+  private readonly onController = () => this.onControllerAction();
+
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.props.controller.addListener(this.onController);
+    this.deps.chatModel.addListener(this.onModel);
+  }
+
+  /** Saves the draft (not awaited) and stops listening. */
+  unmount(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.handleSetDraftText();
+    this.props.controller.removeListener(this.onController);
+    this.deps.chatModel.removeListener(this.onModel);
+    if (this.debounce) clearTimeout(this.debounce);
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (this.mounted) fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  handleSetDraftText(): void {
+    const draft = draftText(this.text.text);
+    try {
+      void Promise.resolve(this.deps.setConversationDraft(`group_${this.props.conversationID}`, draft)).catch(() => {});
+    } catch {
+      // a failed draft save is not reported
+    }
+  }
+
+  // ---- chat model and controller ----
+
+  onModelChanged(): void {
+    const m = this.deps.chatModel;
+    if (m.repliedMessage) {
+      this.deps.focus();
+      this.text.text = REPLY_MARKER + this.text.text;
+      this.keyboardShown = true;
+    }
+    if (m.editRevokedMsg) {
+      const t = m.editRevokedMsg;
+      this.deps.focus();
+      this.keyboardShown = true;
+      this.text.text = t;
+      m.editRevokedMsg = '';
+    }
+    this.deps.rebuild();
+  }
+
+  onControllerAction(): void {
+    const c = this.props.controller;
+    if (c.actionType === ActionType.hideAllPanel) this.hideAllPanel();
+    else if (c.actionType === ActionType.longPressToAt) this.longPressToAt(c.sender, c.nickName);
+  }
+
+  hideAllPanel(): void {
+    this.deps.unfocus();
+    if (this.keyboardShown || this.isMoreOpen || this.isEmojiOpen) {
+      this.keyboardShown = this.isMoreOpen = this.isEmojiOpen = false;
+      this.deps.rebuild();
+    }
+  }
+
+  longPressToAt(sender?: string, nickName?: string): void {
+    const userID = sender ?? '';
+    const name = nickName ? nickName : userID;
+    this.mentionMap.set(`@${name}`, { userID, nickName });
+    const next = `${this.lastText}@${name} `;
+    this.text.text = next;
+    this.lastText = next;
+  }
+
+  // ---- typing ----
+
+  /** A change made by the user; debounced. */
+  onUserTextChange(text: string): void {
+    if (this.debounce) clearTimeout(this.debounce);
+    this.debounce = setTimeout(() => {
+      this.debounce = undefined;
+      if (this.mounted) this.afterTextChange(text);
+    }, DEBOUNCE_MS);
+  }
+
+  afterTextChange(text: string): void {
+    this.handleAtText(text);
+    this.sendNotTyping();
+    if (text === '' && this.deps.chatModel.repliedMessage) this.deps.chatModel.setRepliedMessage(null);
+  }
+
+  /** Mention bookkeeping of a text change; the member picker arrives with the mention panel. */
+  handleAtText(text: string): void {
+    if (!this.props.conversationID) {
+      this.lastText = text;
+      return;
+    }
+    const pruned = pruneMentions(text, this.lastText, this.mentionMap);
+    if (pruned) this.mentionMap = pruned;
+    this.lastText = text;
+  }
+
+  private sendNotTyping(): void {
+    this.deps.chatModel.sendEditStatusMessage(false, this.props.conversationID);
+  }
+
+  // ---- sending ----
+
+  private handleAnswer(answer: unknown): void {
+    void Promise.resolve(answer).catch(() => {});
+  }
+
+  onSubmitted(): void {
+    const text = textToSend(this.text.text);
+    if (!text) return;
+    const m = this.deps.chatModel;
+    const id = this.props.conversationID;
+    const type = this.deps.groupConvType;
+    if (m.repliedMessage) this.handleAnswer(m.sendReplyMessage(id, type, text));
+    else if (this.mentionMap.size === 0) this.handleAnswer(m.sendTextMessage(id, type, text));
+    else
+      this.handleAnswer(
+        m.sendTextAtMessage(
+          [...this.mentionMap.values()].map((x) => x.userID),
+          id,
+          type,
+          text,
+        ),
+      );
+    this.text.clear();
+    this.deps.focus();
+    this.lastText = '';
+    this.mentionMap = new Map();
+    this.keyboardShown = true;
+    this.deps.rebuild();
+    this.goDownBottom();
+    this.sendNotTyping();
+  }
+
+  onEmojiSubmitted(): void {
+    const text = textToSend(this.text.text);
+    if (!text) return;
+    const m = this.deps.chatModel;
+    const id = this.props.conversationID;
+    const type = this.deps.groupConvType;
+    if (m.repliedMessage) this.handleAnswer(m.sendReplyMessage(id, type, text));
+    else this.handleAnswer(m.sendTextMessage(id, type, text));
+    this.text.clear();
+    this.goDownBottom();
+  }
+
+  /** The emoji panel's delete key. */
+  backSpaceText(): void {
+    const t = this.text.text;
+    if (t === REPLY_MARKER) {
+      if (this.deps.chatModel.repliedMessage) this.deps.chatModel.setRepliedMessage(null);
+      return;
+    }
+    this.text.text = withoutLastGrapheme(t);
+  }
+
+  appendEmoji(codePoint: number): void {
+    this.text.text = this.text.text + String.fromCodePoint(codePoint);
+  }
+
+  goDownBottom(): void {
+    this.later(SCROLL_DELAY_MS, () => this.deps.scrollToNewest());
+  }
+
+  // ---- switches ----
+
+  tapMore(): void {
+    if (!this.isMoreOpen) this.deps.unfocus();
+    this.keyboardShown = this.isEmojiOpen = this.isVoiceMode = false;
+    this.isMoreOpen = !this.isMoreOpen;
+    this.deps.rebuild();
+    this.goDownBottom();
+  }
+
+  tapEmoji(): void {
+    if (this.isEmojiOpen) this.deps.focus();
+    else this.deps.unfocus();
+    this.keyboardShown = this.isEmojiOpen;
+    this.isMoreOpen = this.isVoiceMode = false;
+    this.isEmojiOpen = !this.isEmojiOpen;
+    this.deps.rebuild();
+    this.goDownBottom();
+  }
+
+  tapField(): void {
+    this.goDownBottom();
+    this.keyboardShown = true;
+    this.isEmojiOpen = this.isMoreOpen = false;
+    this.deps.rebuild();
+  }
+
+  async tapVoice(): Promise<void> {
+    if (this.isVoiceMode) {
+      this.deps.focus();
+      this.keyboardShown = true;
+      this.deps.rebuild();
+    }
+    const granted = await this.deps.checkMicrophone();
+    if (!granted || !this.mounted) return;
+    this.isEmojiOpen = this.isMoreOpen = false;
+    this.isVoiceMode = !this.isVoiceMode;
+    this.deps.rebuild();
+  }
+
+  // ---- per build ----
+
+  /** Bottom-height rule, given the height the keyboard covers now. */
+  getBottomHeight(bottomInset: number): number {
+    if (bottomInset > this.lastBottomInset) this.keyboardShown = true;
+    this.lastBottomInset = bottomInset;
+    return bottomHeight({
+      isEmojiOpen: this.isEmojiOpen,
+      isMoreOpen: this.isMoreOpen,
+      keyboardShown: this.keyboardShown,
+      text: this.text.text,
+    });
+  }
+
+  /** Recomputes the mute status; a change is applied after the current build. */
+  getMuteType(): void {
+    const target = muteTarget(this.props.groupInfo, this.deps.selfUserID(), this.props.groupMemberList, this.deps.now());
+    if (target === this.muteStatus) return;
+    this.later(0, () => {
+      if (this.muteStatus === target) return;
+      this.muteStatus = target;
+      this.deps.rebuild();
+    });
+  }
+}

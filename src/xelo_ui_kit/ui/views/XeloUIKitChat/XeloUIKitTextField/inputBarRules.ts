@@ -1,0 +1,85 @@
+import type { ImGroupInfo, ImGroupMember } from '../../../../../platform/im/types';
+
+/** Invisible delete tag at the front of the field while a reply is being written. */
+export const REPLY_MARKER = '\uFEFF';
+
+export const MuteStatus = { none: 'none', me: 'me', all: 'all' } as const;
+export type MuteStatus = (typeof MuteStatus)[keyof typeof MuteStatus];
+
+export const PANEL_HEIGHT = 248;
+export const LONG_TEXT_STRIP = 25;
+/** From this many UTF-16 code units on, a blank strip sits under the row while no panel and no keyboard. */
+export const LONG_TEXT_LENGTH = 46;
+
+export function bottomHeight(s: {
+  isEmojiOpen: boolean;
+  isMoreOpen: boolean;
+  keyboardShown: boolean;
+  text: string;
+}): number {
+  if (s.isEmojiOpen || s.isMoreOpen) return PANEL_HEIGHT;
+  if (s.text.length < LONG_TEXT_LENGTH) return 0;
+  if (s.keyboardShown) return 0;
+  return LONG_TEXT_STRIP;
+}
+
+/** The source text of the no-writing banner, or undefined when the user may write. */
+export function bannerText(s: { isGroupExist: boolean; isNotAMember: boolean; muteStatus: MuteStatus }): string | undefined {
+  if (!s.isGroupExist) return '群组不存在';
+  if (s.isNotAMember) return '您不是群成员';
+  if (s.muteStatus === MuteStatus.all) return '全员禁言中';
+  if (s.muteStatus === MuteStatus.me) return '您被禁言';
+  return undefined;
+}
+
+export function isMemberMuted(members: readonly ImGroupMember[], userID: string, nowMs: number): boolean {
+  const m = members.find((x) => x.userID === userID);
+  if (!m) return false;
+  return (m.muteUntil ?? 0) * 1000 > nowMs;
+}
+
+export function muteTarget(
+  groupInfo: ImGroupInfo | undefined,
+  selfUserID: string | undefined,
+  members: readonly ImGroupMember[],
+  nowMs: number,
+): MuteStatus {
+  if (groupInfo?.isAllMuted === true) return MuteStatus.all;
+  if (selfUserID && isMemberMuted(members, selfUserID, nowMs)) return MuteStatus.me;
+  return MuteStatus.none;
+}
+
+/** The text a send takes: trimmed at both ends; U+FEFF counts as white space. */
+export function textToSend(text: string): string {
+  return text.replace(/^[\s\uFEFF]+|[\s\uFEFF]+$/g, '');
+}
+
+export function draftText(text: string): string {
+  return text.replaceAll(REPLY_MARKER, '');
+}
+
+/** The text without its last user-perceived character. */
+export function withoutLastGrapheme(text: string): string {
+  if (!text) return text;
+  const segs = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
+  const last = segs[segs.length - 1]!;
+  return text.slice(0, last.index);
+}
+
+/**
+ * The mention map after a shortening of the text: the entries whose key stands in the text as a
+ * whole "@name" match, in the order they stand there.
+ */
+export function pruneMentions(
+  text: string,
+  lastText: string,
+  map: ReadonlyMap<string, ImGroupMember>,
+): Map<string, ImGroupMember> | undefined {
+  if (!(text.length < lastText.length) || text === '@') return undefined;
+  const next = new Map<string, ImGroupMember>();
+  for (const m of text.matchAll(/@([^@\s\uFEFF]*)/g)) {
+    const member = map.get(m[0]);
+    if (member && !next.has(m[0])) next.set(m[0], member);
+  }
+  return next;
+}
