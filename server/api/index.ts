@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
 import type { Db } from '../db';
 import type { ServerConfig } from '../config';
 import type { ImAdmin } from '../common/imAdmin';
+import { ensureApiSchema } from './schema';
+import { refusal } from './envelope';
+import { registerUserRoutes } from './userRoutes';
+import { registerTestAdmin } from './testAdmin';
 
 export interface ApiContext {
   db: Db;
@@ -9,5 +14,42 @@ export interface ApiContext {
   im: ImAdmin;
 }
 
-// Placeholder until the API paths land.
-export async function registerApi(_app: FastifyInstance, _ctx: ApiContext): Promise<void> {}
+const BODY_LIMIT = 30 * 1024 * 1024;
+
+/** Body parsing, envelope answers and unknown paths for one group of API paths. */
+async function apiScope(app: FastifyInstance): Promise<void> {
+  app.removeAllContentTypeParsers();
+  await app.register(multipart, {
+    limits: { fields: 100, fieldSize: 1024 * 1024, files: 10, fileSize: 20 * 1024 * 1024, parts: 120 },
+  });
+  // Everything that is not multipart is read raw; `readForm` decides what it is.
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+  app.setErrorHandler((err, _req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) console.error('[api]', err);
+    reply.code(200).send(status >= 500 ? refusal('服务器繁忙，请稍后再试') : refusal('请求格式错误'));
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(200).send(refusal('接口不存在'));
+  });
+}
+
+export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {
+  ensureApiSchema(ctx.db);
+  await app.register(
+    async (api) => {
+      await apiScope(api);
+      registerUserRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  if (ctx.config.testAdmin) {
+    await app.register(
+      async (admin) => {
+        await apiScope(admin);
+        registerTestAdmin(admin, ctx);
+      },
+      { prefix: '/test-admin/api' },
+    );
+  }
+}

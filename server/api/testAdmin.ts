@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import type { ApiContext } from './index';
+import { ok, refuse } from './envelope';
+import { openPath } from './http';
+import { createUser, findUser, findUserByMobile } from './users';
+import { isMobile } from './sms';
+import { revokeAllTokens } from './auth';
+import { makeContacts } from './contacts';
+import { signIn } from './userRoutes';
+
+/** Paths for browser tests to arrange data; registered only with the test-admin setting on. */
+export function registerTestAdmin(app: FastifyInstance, ctx: ApiContext): void {
+  const { db } = ctx;
+  let nextMobile = 19900000000;
+
+  const userOf = (id: number | undefined, what: string) => {
+    const user = id === undefined ? undefined : findUser(db, id);
+    if (!user) refuse(`${what}不存在`);
+    return user;
+  };
+
+  // A user signed in without SMS (created on first use): the same record as a login, with a token.
+  openPath(app, '/user/create', ({ form, now }) => {
+    let mobile = form.text('mobile')?.trim();
+    if (mobile !== undefined && !isMobile(mobile)) refuse('请输入正确的手机号');
+    if (mobile === undefined) {
+      do mobile = String(nextMobile++);
+      while (findUserByMobile(db, mobile));
+    }
+    const nickname = form.text('nickname')?.trim() || undefined;
+    const avatar = form.text('avatar')?.trim() || undefined;
+    const user = findUserByMobile(db, mobile) ?? createUser(db, mobile, { nickname, avatar }, now);
+    return ok({ userinfo: signIn(ctx, user, now) });
+  });
+
+  openPath(app, '/contacts/make', ({ form, now }) => {
+    const a = userOf(form.int('a'), '用户a');
+    const b = userOf(form.int('b'), '用户b');
+    if (a.id === b.id) refuse('不能添加自己为联系人');
+    makeContacts(db, ctx.im, a.id, b.id, now);
+    return ok();
+  });
+
+  // Every token of the user stops working (the app then meets "code" 401).
+  openPath(app, '/user/revoke_tokens', ({ form, now }) => {
+    const user = userOf(form.int('user_id'), '用户');
+    revokeAllTokens(db, user.id, now);
+    return ok();
+  });
+
+  // Forgets the SMS codes of a number (or of all), lifting its rate limit.
+  openPath(app, '/sms/reset', ({ form }) => {
+    const mobile = form.text('mobile')?.trim();
+    if (mobile) db.prepare(`DELETE FROM api_sms_codes WHERE mobile = ?`).run(mobile);
+    else db.prepare(`DELETE FROM api_sms_codes`).run();
+    return ok();
+  });
+}

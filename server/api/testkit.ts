@@ -1,0 +1,110 @@
+// Test helpers: an API instance over an in-memory database with a recording IM double.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openDb, type Db } from '../db';
+import { testConfig } from '../config';
+import type { ServerConfig } from '../config';
+import type { ImAdmin } from '../common/imAdmin';
+import { registerApi } from './index';
+import type { Envelope } from './envelope';
+
+export interface ImCall {
+  op: keyof ImAdmin;
+  args: unknown[];
+}
+
+export function recordingIm(): ImAdmin & { calls: ImCall[]; of(op: keyof ImAdmin): unknown[][] } {
+  const calls: ImCall[] = [];
+  let groups = 0;
+  const rec =
+    (op: keyof ImAdmin) =>
+    (...args: unknown[]) => {
+      calls.push({ op, args });
+    };
+  return {
+    calls,
+    of: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
+    ensureUser: rec('ensureUser'),
+    createGroup(opts) {
+      calls.push({ op: 'createGroup', args: [opts] });
+      return opts.groupID ?? `grp${++groups}`;
+    },
+    addMembers: rec('addMembers'),
+    removeMembers: rec('removeMembers'),
+    quitGroup: rec('quitGroup'),
+    dismissGroup: rec('dismissGroup'),
+    setGroupProfile: rec('setGroupProfile'),
+    makeFriends: rec('makeFriends'),
+    breakFriends: rec('breakFriends'),
+    revokeUser: rec('revokeUser'),
+  };
+}
+
+export interface TestApi {
+  app: FastifyInstance;
+  db: Db;
+  im: ReturnType<typeof recordingIm>;
+  config: ServerConfig;
+  /** Posts a multipart form (numbers as their decimal text) with an optional token. */
+  post(path: string, fields?: Record<string, string | number> | null, token?: string): Promise<Envelope>;
+  close(): Promise<void>;
+}
+
+export async function testApi(over: Partial<ServerConfig> = {}): Promise<TestApi> {
+  const config = testConfig(over);
+  const db = openDb(':memory:');
+  const im = recordingIm();
+  const app = Fastify({ logger: false });
+  await registerApi(app, { db, config, im });
+  await app.ready();
+  return {
+    app,
+    db,
+    im,
+    config,
+    async post(path, fields, token) {
+      const headers: Record<string, string> = { accept: 'application/json,*/*' };
+      if (token !== undefined) headers.token = token;
+      let payload: Buffer | undefined;
+      if (fields) {
+        const form = multipart(fields);
+        payload = form.body;
+        headers['content-type'] = form.contentType;
+      } else {
+        headers['content-type'] = 'application/json';
+      }
+      const res = await app.inject({ method: 'POST', url: path, headers, payload });
+      if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+      return res.json() as Envelope;
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+export function multipart(fields: Record<string, string | number>, boundary = 'orvane-test-boundary') {
+  const parts = Object.entries(fields).map(
+    ([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`,
+  );
+  return {
+    body: Buffer.from(parts.join('') + `--${boundary}--\r\n`),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+/** Signs in a number through SMS with the fixed test code; answers the user record. */
+export async function login(api: TestApi, mobile: string) {
+  const sent = await api.post('/api/sms/send', { event: 'register', mobile });
+  if (sent.code !== 1) throw new Error(`sms: ${sent.msg}`);
+  const res = await api.post('/api/user/mobilelogin', { mobile, captcha: api.config.smsFixedCode ?? '' });
+  if (res.code !== 1) throw new Error(`login: ${res.msg}`);
+  return (res.data as { userinfo: { token: string; userid: number; nickname: string } }).userinfo;
+}
+
+/** A user made through the test-admin path. */
+export async function makeUser(api: TestApi, nickname?: string) {
+  const res = await api.post('/test-admin/api/user/create', nickname ? { nickname } : {});
+  if (res.code !== 1) throw new Error(`create: ${res.msg}`);
+  return (res.data as { userinfo: { token: string; userid: number; nickname: string } }).userinfo;
+}
