@@ -1,5 +1,6 @@
 import { asBool, asInt, asString, isJsonObject, parseJson, type JsonObject } from '../../../../../platform/json/json';
 import type { ImCustomElem } from '../../../../../platform/im/types';
+import { kitText } from '../../../utils/kitText';
 
 /** Type mismatch while reading custom data. */
 class Unreadable extends Error {}
@@ -106,3 +107,9 @@ export const callActionTexts: Readonly<Record<number, string>> = {
   4: '拒绝通话',
   5: '超时未接听',
 };
+
+/** The action text of a call signal; empty for an absent or unknown action. */
+export function getActionType(actionType: number | undefined): string {
+  const source = actionType === undefined ? undefined : callActionTexts[actionType];
+  return source === undefined ? '' : kitText(source);
+}
