@@ -1,0 +1,67 @@
+import { asNum, asObject, asString } from '../../platform/json/json';
+
+/** A decoded API envelope; `undefined` stands for a transport failure (already toasted). */
+export type Envelope = Record<string, unknown>;
+export type FormParams = Record<string, string | number | undefined>;
+
+export interface GoalApi {
+  post(path: string, params?: FormParams): Promise<Envelope | undefined>;
+}
+
+export interface GoalNavigator {
+  /** Resolves with the popped result; rejects or resolves undefined when the route is missing. */
+  pushNamed(name: string, argument?: unknown): Promise<unknown>;
+  pop(result?: unknown): void;
+  popUntil(name: string): void;
+  /** A fresh tab frame on its first tab as the only route. */
+  makeTabbarOnly(): void;
+  /** The login page as the only route. */
+  makeLoginOnly(): void;
+}
+
+export interface GoalUi {
+  showLoading(text?: string): void;
+  dismissLoading(): void;
+  toast(text: string): void;
+}
+
+export interface GoalBus {
+  on(name: string, callback: () => void): void;
+  emit(name: string): void;
+}
+
+export const defaultLoading = '加载中';
+
+export function envelopeCode(env: Envelope | undefined): number | undefined {
+  if (!env) return undefined;
+  return asNum(env.code);
+}
+
+export function envelopeMsg(env: Envelope | undefined): string {
+  return asString(env?.msg) ?? '';
+}
+
+export function envelopeData(env: Envelope | undefined): Record<string, unknown> | undefined {
+  return asObject(env?.data);
+}
+
+/** Runs a push and swallows a missing route, answering the popped result. */
+export async function safePush(nav: GoalNavigator, name: string, argument?: unknown): Promise<unknown> {
+  try {
+    return await nav.pushNamed(name, argument);
+  } catch (e) {
+    console.log(`route ${name} not available`, e instanceof Error ? e.message : '');
+    return undefined;
+  }
+}
+
+export const GoalPaths = {
+  getChatList: 'api/chatlist/getchatlist',
+  getChatDetail: 'api/targets/getDrafts',
+  getManagerDetail: 'api/targetgroup/getDrafts',
+  settingIsNotice: 'api/targets/setTarget',
+  foundMuBiao: 'api/targets/addTarget',
+  editMuBiaoContent: 'api/targets/editTarget',
+  foundMuBiaoWithManager: 'api/targetgroup/add_tatget',
+  logoutMuBiao: 'api/targets/outTarget',
+} as const;
