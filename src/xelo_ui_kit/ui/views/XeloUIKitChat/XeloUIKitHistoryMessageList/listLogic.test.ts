@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import type { ImMessage } from '../../../../../platform/im/types';
+import { FirstIndexTracker, RowKeys, XeloUIKitChatUtils, jumpStep } from './listLogic';
+
+const msg = (id: string, ts: number): ImMessage => ({ msgID: id, timestamp: ts, elemType: 1 });
+const div = (ts: number): ImMessage => ({ msgID: String(ts), timestamp: ts, elemType: 11 });
+// Newest first, as the chat model gives it.
+const list = [msg('m3', 1000), msg('m2', 990), div(990), msg('m1', 100), div(100)];
+
+describe('getMessageIDWithinIndex', () => {
+  it.each<[number, string | undefined]>([
+    [0, 'm3'],
+    [2, 'm2'],
+    [4, 'm1'],
+    [9, 'm1'],
+  ])('index %d -> %s', (i, expected) => {
+    expect(XeloUIKitChatUtils.getMessageIDWithinIndex(list, i)).toBe(expected);
+  });
+  it('answers undefined for a list of dividers', () => {
+    expect(XeloUIKitChatUtils.getMessageIDWithinIndex([div(5)], 0)).toBeUndefined();
+  });
+});
+
+describe('jumpStep', () => {
+  it.each<[string, ImMessage, boolean, ReturnType<typeof jumpStep>]>([
+    ['loaded message', msg('m2', 990), true, { kind: 'found', index: 1 }],
+    ['oldest message', msg('m1', 100), false, { kind: 'found', index: 3 }],
+    ['same time as the oldest but not loaded', msg('mx', 100), true, { kind: 'fail' }],
+    ['same time as a divider, other ID', msg('990', 990), true, { kind: 'fail' }],
+    ['older, more history', msg('m0', 50), true, { kind: 'page', lastMsgID: 'm1' }],
+    ['older, no more history', msg('m0', 50), false, { kind: 'fail' }],
+  ])('%s', (_, target, more, expected) => {
+    expect(jumpStep(list, target, more)).toEqual(expected);
+  });
+});
+
+describe('RowKeys', () => {
+  it('keeps the key of a waiting copy once the answer has its msgID', () => {
+    const keys = new RowKeys();
+    const waiting = keys.keyOf({ id: 'c1', elemType: 1 });
+    expect(keys.keyOf({ id: 'c1', msgID: 'm9', elemType: 1 })).toBe(waiting);
+    expect(keys.keyOf({ msgID: 'm8', elemType: 1 })).toBe('m:m8');
+    expect(keys.keyOf(div(5))).toBe('t:5');
+  });
+});
+
+describe('FirstIndexTracker', () => {
+  const B = FirstIndexTracker.BASE;
+  it('lowers the index by the prepended count and keeps it on appends', () => {
+    const t = new FirstIndexTracker();
+    expect(t.update(['t:1', 'm:a', 'm:b'])).toBe(B - 3);
+    // newer message appended
+    expect(t.update(['t:1', 'm:a', 'm:b', 'm:c'])).toBe(B - 3);
+    // older page prepended: the old oldest divider is gone, three entries come before "a"
+    expect(t.update(['t:0', 'm:x', 'm:y', 'm:a', 'm:b', 'm:c'])).toBe(B - 5);
+    // a replaced list starts over
+    expect(t.update(['t:9', 'm:q'])).toBe(B - 2);
+  });
+});

@@ -1,0 +1,84 @@
+import type { ImMessage } from '../../../../../platform/im/types';
+import { TIME_DIVIDER_ELEM_TYPE } from '../../../constants/HistoryMessageConstant';
+
+export const isTimeDivider = (m: ImMessage) => m.elemType === TIME_DIVIDER_ELEM_TYPE;
+
+export const XeloUIKitChatUtils = {
+  /**
+   * The `msgID` at `index` of a newest-first display list; at a time divider, the next newer real
+   * message's. Undefined when there is none.
+   */
+  getMessageIDWithinIndex(list: readonly ImMessage[], index: number): string | undefined {
+    for (let i = Math.min(index, list.length - 1); i >= 0; i--) {
+      if (!isTimeDivider(list[i]!)) return list[i]!.msgID;
+    }
+    return undefined;
+  },
+};
+
+export type JumpStep =
+  | { kind: 'found'; index: number }
+  | { kind: 'page'; lastMsgID: string | undefined }
+  | { kind: 'fail' };
+
+/** Where a jump to `target` stands in a newest-first display list (index 0 newest). */
+export function jumpStep(list: readonly ImMessage[], target: ImMessage, haveMoreData: boolean): JumpStep {
+  if (list.length === 0) return haveMoreData ? { kind: 'page', lastMsgID: undefined } : { kind: 'fail' };
+  const oldest = list[list.length - 1]!.timestamp ?? 0;
+  const ts = target.timestamp ?? 0;
+  if (ts >= oldest) {
+    for (let i = list.length - 1; i >= 0; i--) {
+      const m = list[i]!;
+      if (m.timestamp === target.timestamp && !isTimeDivider(m) && m.msgID === target.msgID) return { kind: 'found', index: i };
+    }
+    return { kind: 'fail' };
+  }
+  if (haveMoreData) return { kind: 'page', lastMsgID: XeloUIKitChatUtils.getMessageIDWithinIndex(list, list.length - 1) };
+  return { kind: 'fail' };
+}
+
+/** The row's React key: stable from the waiting copy of a send to the answered message. */
+export class RowKeys {
+  private byCreationId = new Map<string, string>();
+
+  keyOf(m: ImMessage): string {
+    if (isTimeDivider(m)) return `t:${m.timestamp ?? 0}`;
+    if (m.id) {
+      const known = this.byCreationId.get(m.id);
+      if (known) return known;
+      if (!m.msgID) {
+        const k = `c:${m.id}`;
+        this.byCreationId.set(m.id, k);
+        return k;
+      }
+    }
+    return `m:${m.msgID ?? ''}`;
+  }
+}
+
+/**
+ * Keeps react-virtuoso's `firstItemIndex` in step with a list that grows at both ends: entries
+ * added before the oldest known message lower it by their number; entries added at the newest
+ * end leave it. A list with none of the known messages starts over.
+ */
+export class FirstIndexTracker {
+  static readonly BASE = 1_000_000_000;
+  private first = FirstIndexTracker.BASE;
+  private anchorKey: string | undefined;
+  private anchorPos = 0;
+
+  /** `keys` oldest first. */
+  update(keys: readonly string[]): number {
+    if (this.anchorKey !== undefined) {
+      const pos = keys.indexOf(this.anchorKey);
+      if (pos >= 0) this.first -= pos - this.anchorPos;
+      else this.first = FirstIndexTracker.BASE - keys.length;
+    } else {
+      this.first = FirstIndexTracker.BASE - keys.length;
+    }
+    const anchor = keys.findIndex((k) => !k.startsWith('t:'));
+    this.anchorKey = anchor >= 0 ? keys[anchor] : undefined;
+    this.anchorPos = anchor;
+    return this.first;
+  }
+}

@@ -1,0 +1,42 @@
+/** Link colour. */
+export const linkColor = '#015FFF';
+
+/** The address a link text opens, or undefined unless it is http or https. */
+export function safeLinkUrl(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (!trimmed) return undefined;
+  const withScheme = /^[a-z][a-z0-9+.-]*:/i.test(trimmed) ? trimmed : `https://${trimmed}`;
+  try {
+    const url = new URL(withScheme);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export type LinkNotice = (text: string) => void;
+
+let notice: LinkNotice = (text) => console.info(text);
+
+/** Where "无法打开URL" is shown (the app shell sets its toast). */
+export function setLinkNotice(n: LinkNotice): void {
+  notice = n;
+}
+
+export const LinkUtils = {
+  /** The link colour 0xFF015FFF. */
+  hexToColor(): string {
+    return linkColor;
+  },
+
+  /**
+   * Opens an address in another window, without giving it a handle on this one. Only http and
+   * https open; anything else (javascript:, data:, file: ...) shows the notice.
+   */
+  launchURL(text: string, open: typeof window.open = (...a) => window.open(...a)): boolean {
+    const url = safeLinkUrl(text);
+    const opened = url !== undefined && open(url, '_blank', 'noopener,noreferrer') !== undefined;
+    if (!opened) notice('无法打开URL');
+    return opened;
+  },
+};

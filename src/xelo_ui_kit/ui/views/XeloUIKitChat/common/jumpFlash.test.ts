@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startJumpFlash } from './jumpFlash';
+
+describe('startJumpFlash', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is on at once, clears the target at 100 ms and toggles every 300 ms until off at 2100 ms', () => {
+    let on = false;
+    const clearJump = vi.fn();
+    startJumpFlash((v) => (on = v), clearJump);
+    const seen: [number, boolean][] = [[0, on]];
+    expect(clearJump).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(100);
+    expect(clearJump).toHaveBeenCalledTimes(1);
+    for (let t = 300; t <= 2700; t += 300) {
+      vi.advanceTimersByTime(t === 300 ? 200 : 300);
+      seen.push([t, on]);
+    }
+    expect(seen).toEqual([
+      [0, true],
+      [300, false],
+      [600, true],
+      [900, false],
+      [1200, true],
+      [1500, false],
+      [1800, true],
+      [2100, false],
+      [2400, false],
+      [2700, false],
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(clearJump).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops without clearing when the element goes away first', () => {
+    const setOn = vi.fn();
+    const clearJump = vi.fn();
+    const stop = startJumpFlash(setOn, clearJump);
+    vi.advanceTimersByTime(50);
+    stop();
+    vi.advanceTimersByTime(3000);
+    expect(clearJump).not.toHaveBeenCalled();
+    expect(setOn).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
