@@ -7,6 +7,7 @@ import { ensureApiSchema } from './schema';
 import { refusal } from './envelope';
 import { registerUserRoutes } from './userRoutes';
 import { registerTestAdmin } from './testAdmin';
+import { registerGoalRoutes } from './goals/routes';
 
 export interface ApiContext {
   db: Db;
@@ -40,6 +41,7 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
     async (api) => {
       await apiScope(api);
       registerUserRoutes(api, ctx);
+      registerGoalRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

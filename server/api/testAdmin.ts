@@ -7,6 +7,8 @@ import { isMobile } from './sms';
 import { revokeAllTokens } from './auth';
 import { makeContacts } from './contacts';
 import { signIn } from './userRoutes';
+import { deadlineText } from './clock';
+import { findGoal, findGoalByGroup, markOverdue } from './goals/store';
 
 /** Paths for browser tests to arrange data; registered only with the test-admin setting on. */
 export function registerTestAdmin(app: FastifyInstance, ctx: ApiContext): void {
@@ -53,6 +55,19 @@ export function registerTestAdmin(app: FastifyInstance, ctx: ApiContext): void {
     const mobile = form.text('mobile')?.trim();
     if (mobile) db.prepare(`DELETE FROM api_sms_codes WHERE mobile = ?`).run(mobile);
     else db.prepare(`DELETE FROM api_sms_codes`).run();
+    return ok();
+  });
+
+  // Moves a goal's deadline a minute into the past (given by "target_id" or "groupid"): it reads as overdue.
+  openPath(app, '/goal/expire', ({ form, now }) => {
+    const goal = findGoal(db, form.int('target_id')) ?? findGoalByGroup(db, form.text('groupid')?.trim());
+    if (!goal) refuse('目标不存在');
+    const at = now - 60_000;
+    db.prepare(
+      `UPDATE api_targets SET deadline_at = ?, completetime = ?, completetime_status = '20',
+         completetime_type = CASE completetime_type WHEN '' THEN '90' ELSE completetime_type END WHERE id = ?`,
+    ).run(at, deadlineText(at), goal.id);
+    markOverdue(db, now);
     return ok();
   });
 }
