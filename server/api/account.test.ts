@@ -325,6 +325,16 @@ describe('test-admin paths', () => {
     expect((await api.post('/test-admin/api/contacts/make', { a: a.userid, b: 99 })).code).toBe(0);
   });
 
+  it('revokes the tokens of a user and lifts the SMS rate limit of a number', async () => {
+    const a = await makeUser(api);
+    expect((await api.post('/test-admin/api/user/revoke_tokens', { user_id: a.userid })).code).toBe(1);
+    expect((await api.post('/api/user/index', null, a.token)).code).toBe(401);
+    await sms('13800000001');
+    expect((await sms('13800000001')).code).toBe(0);
+    expect((await api.post('/test-admin/api/sms/reset', { mobile: '13800000001' })).code).toBe(1);
+    expect((await sms('13800000001')).code).toBe(1);
+  });
+
   it('are absent without the setting', async () => {
     await api.close();
     api = await testApi({ testAdmin: false });

@@ -170,6 +170,7 @@ describe('related people', () => {
       { user_id: other.userid, nickname: '老王', avatar: '', isSelect: false },
     ]);
     refused(await post('targets/get_member_list', member, { target_id: goal.id, type: '10' }), '只有发起人可以操作');
+    refused(await post('targets/get_member_list', leader, { target_id: goal.id, type: '20' }), '类型不正确');
   });
 
   it('refuses what breaks the rules', async () => {
@@ -298,6 +299,9 @@ describe('deadline', () => {
 describe('set-up prompts', () => {
   it('lets the leader skip each prompt and refuses members', async () => {
     const goal = await goalWithMember();
+    const fresh = await newGoal();
+    data(await post('targets/setTarget', leader, { id: fresh.id, type: '10' }));
+    expect(await detail(fresh, leader)).toMatchObject({ helpers_status: '20', nums: 2 });
     for (const type of ['30', '40']) data(await post('targets/setTarget', leader, { id: goal.id, type }));
     expect(await detail(goal, leader)).toMatchObject({ completetime_status: '20', achievements_status: '20', nums: 0 });
     refused(await post('targets/setTarget', member, { id: goal.id, type: '10' }), '只有发起人可以操作');
