@@ -1,4 +1,5 @@
 import type { ImGroupTipsElem } from '../../../../../platform/im/types';
+import { MessageUtils } from '../../../utils/MessageUtils';
 
 export interface XeloUIKitGroupTipsElemProps {
   groupTipsElem: ImGroupTipsElem;
@@ -6,6 +7,13 @@ export interface XeloUIKitGroupTipsElemProps {
   coreService?: unknown;
 }
 
-export function XeloUIKitGroupTipsElem(_props: XeloUIKitGroupTipsElemProps) {
-  return <div className="xelo-group-tips-elem" />;
+export const tipsLineStyle = { color: '#888888', fontSize: 12, fontWeight: 400, textAlign: 'center', whiteSpace: 'pre-wrap', wordBreak: 'break-word' } as const;
+
+/** A group event as one centred grey line. */
+export function XeloUIKitGroupTipsElem(props: XeloUIKitGroupTipsElemProps) {
+  return (
+    <div className="xelo-group-tips-elem" data-testid="group-tips-elem">
+      {MessageUtils.wrapMessageTips(<div style={tipsLineStyle}>{MessageUtils.groupTipsMessageAbstract(props.groupTipsElem)}</div>)}
+    </div>
+  );
 }

@@ -1,4 +1,14 @@
+import { useState } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
+import { ImageScreen, type ImageProvider } from '../../../widgets/viewers/ImageScreen';
+import { elemChatModel } from './media/chatModel';
+import { downloadWithProgress, progressPercent, saveBlobAs } from './media/download';
+import { heroTag as makeHeroTag } from './media/heroTag';
+import { ImageClipper, kitText, onXeloCallback, useAvailableWidth, WarningIcon } from './media/kitDeps';
+import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
+import { openOverlay } from './media/overlay';
+import { XeloUIKitMessageReactionWrapper } from './media/reactions';
+import { chooseImageSource, fallbackRatio, getBigPicUrl, getImageFromList, imageBoxSize } from './XeloUIKitImageElemSize';
 
 export interface XeloUIKitImageElemProps {
   message: ImMessage;
@@ -10,6 +20,122 @@ export interface XeloUIKitImageElemProps {
   isShowMessageReaction?: boolean;
 }
 
-export function XeloUIKitImageElem(_props: XeloUIKitImageElemProps) {
-  return <div className="xelo-image-elem" />;
+/** The error box: 100 high, thin border, the warning triangle in the middle. */
+function ErrorDisplay({ width }: { width: number }) {
+  return (
+    <div
+      data-testid="image-error"
+      style={{ height: 100, width, boxSizing: 'border-box', border: '1px solid rgba(0,0,0,.12)', borderRadius: 5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <WarningIcon />
+    </div>
+  );
+}
+
+function extensionForType(type: string): string {
+  const t = type.split(';')[0]!.trim();
+  return { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }[t] ?? 'img';
+}
+
+/** Saves the message's picture as a browser download, with progress in the chat model. */
+export async function saveImageOfMessage(message: ImMessage): Promise<boolean> {
+  const chat = elemChatModel();
+  const id = message.msgID ?? '';
+  const setProgress = (p: number) => {
+    if (id) chat.setMessageProgress(id, p);
+  };
+  const url = localFileUrl(message.imageElem?.path) ?? safeMediaUrl(getBigPicUrl(message)) ?? safeMediaUrl(getImageFromList(message, 'small')?.url);
+  try {
+    if (!url) throw new Error('no picture address');
+    const blob = await downloadWithProgress(url, (received, total) => {
+      const p = progressPercent(received, total);
+      if (p !== undefined) setProgress(p);
+    });
+    if (blob.type && !blob.type.startsWith('image/')) throw new Error(`not a picture: ${blob.type}`);
+    setProgress(0);
+    // The saved name is made here, never taken from the message.
+    saveBlobAs(blob, `image-${id || Date.now()}.${extensionForType(blob.type)}`);
+    kitText('图片保存成功');
+    onXeloCallback('info');
+    return true;
+  } catch (e) {
+    setProgress(0);
+    console.info(`image save failed: ${(e as Error).message}`);
+    kitText('图片保存失败');
+    onXeloCallback('info');
+    return false;
+  }
+}
+
+export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
+  const { message } = props;
+  const available = useAvailableWidth();
+  const [localFailed, setLocalFailed] = useState(false);
+  const [networkFailed, setNetworkFailed] = useState(false);
+  const [decoded, setDecoded] = useState<{ url: string; ratio: number } | undefined>();
+
+  const tag = makeHeroTag(message, props.heroTagSuffix);
+  const small = getImageFromList(message, 'small');
+  const source = chooseImageSource(message, localFailed);
+  const fallback = fallbackRatio(small);
+  const ratio = source.kind === 'local' && decoded?.url === source.url ? decoded.ratio : fallback;
+  const box = imageBoxSize(ratio, available);
+
+  const openViewer = (provider: ImageProvider) => {
+    void openOverlay((close) => (
+      <ImageScreen imageProvider={provider} heroTag={tag} messageID={message.msgID ?? ''} onDownload={() => void saveImageOfMessage(message)} onClose={close} />
+    ));
+  };
+
+  let content;
+  if (source.kind === 'error') {
+    content = <ErrorDisplay width={box.width} />;
+  } else if (source.kind === 'network' && networkFailed) {
+    // The failure view stays in the chat: a tap on it does nothing.
+    content = (
+      <ImageClipper style={{ width: box.width }}>
+        <div data-testid="image-failed" style={{ width: box.width, height: box.height, minHeight: 100, background: '#000', display: 'flex', alignItems: 'center' }}>
+          <ErrorDisplay width={box.width} />
+        </div>
+      </ImageClipper>
+    );
+  } else {
+    const onTap = () => openViewer(source.kind === 'local' ? { kind: 'file', url: source.url } : { kind: 'network', url: source.bigUrl });
+    content = (
+      <div style={{ position: 'relative', width: box.width, height: box.height, background: source.kind === 'network' ? '#fff' : 'transparent', borderRadius: 5 }}>
+        <ImageClipper style={{ position: 'absolute', inset: 0, height: box.height }}>
+          <img
+            data-testid="image-picture"
+            data-hero-tag={tag}
+            src={source.url}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            draggable={false}
+            onClick={onTap}
+            onLoad={(e) => {
+              const img = e.currentTarget;
+              if (source.kind === 'local' && img.naturalWidth && img.naturalHeight) setDecoded({ url: source.url, ratio: img.naturalWidth / img.naturalHeight });
+            }}
+            onError={() => (source.kind === 'local' ? setLocalFailed(true) : setNetworkFailed(true))}
+            style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top center', cursor: 'pointer' }}
+          />
+        </ImageClipper>
+      </div>
+    );
+  }
+
+  return (
+    <XeloUIKitMessageReactionWrapper
+      message={message}
+      isFromSelf={message.isSelf ?? true}
+      isJumpTarget={props.isJumpTarget}
+      clearJump={props.clearJump}
+      isShowMessageReaction={props.isShowMessageReaction ?? true}
+    >
+      <div className="xelo-image-elem" data-testid="image-elem" data-msg-id={message.msgID}>
+        {content}
+      </div>
+    </XeloUIKitMessageReactionWrapper>
+  );
 }

@@ -1,28 +1,14 @@
 import type { ImImage, ImMessage } from '../../../../../platform/im/types';
 import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
 
-// Name orders per wanted size, the wanted size last (until the shared constants land).
-const SIZE_NUMBER: Record<string, number> = { ORIGINAL: 0, BIG: 1, SMALL: 2 };
-export const IMG_PRIOR: Record<'original' | 'big' | 'small', string[]> = {
-  original: ['SMALL', 'BIG', 'ORIGINAL'],
-  big: ['SMALL', 'ORIGINAL', 'BIG'],
-  small: ['ORIGINAL', 'BIG', 'SMALL'],
-};
+import { HistoryMessageConstant, type V2_XELO_IMAGE_TYPES_ENUM } from '../../../constants/HistoryMessageConstant';
+import { MessageUtils } from '../../../utils/MessageUtils';
 
-function pickImage(list: ImImage[] | undefined, order: string[]): ImImage | undefined {
-  let chosen: ImImage | undefined;
-  for (const name of order) {
-    const found = list?.find((i) => i.type === SIZE_NUMBER[name]);
-    if (found) chosen = found;
-  }
-  return chosen;
-}
-
-export type ImageKind = keyof typeof IMG_PRIOR;
+export type ImageKind = V2_XELO_IMAGE_TYPES_ENUM;
 
 /** The record shown for a size kind, with the fallbacks of its order. */
 export function getImageFromList(message: ImMessage, kind: ImageKind): ImImage | undefined {
-  return pickImage(message.imageElem?.imageList, IMG_PRIOR[kind] ?? IMG_PRIOR.original);
+  return MessageUtils.getImageFromImgList(message.imageElem?.imageList, HistoryMessageConstant.imgPriorFor(kind));
 }
 
 /** The full-size record's url; else the sender's own path. */

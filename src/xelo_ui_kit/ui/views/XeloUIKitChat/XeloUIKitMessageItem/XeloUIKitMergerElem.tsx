@@ -1,4 +1,9 @@
 import type { ImMergerElem, ImMessage } from '../../../../../platform/im/types';
+import { MergerMessageScreen } from '../../../widgets/viewers/MergerMessageScreen';
+import { elemChatModel } from './media/chatModel';
+import { ChatColors, kitText, useJumpFlash } from './media/kitDeps';
+import { openOverlay } from './media/overlay';
+import { XeloUIKitMessageReactionShowPanel } from './media/reactions';
 
 export interface XeloUIKitMergerElemProps {
   isFromSelf: boolean;
@@ -12,6 +17,49 @@ export interface XeloUIKitMergerElemProps {
   isShowMessageReaction?: boolean;
 }
 
-export function XeloUIKitMergerElem(_props: XeloUIKitMergerElemProps) {
-  return <div className="xelo-merger-elem" />;
+/** The first 4 abstract lines. */
+export function getAbstractList(elem: ImMergerElem): string[] {
+  return (elem.abstractList ?? []).slice(0, 4);
+}
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
+export function XeloUIKitMergerElem(props: XeloUIKitMergerElemProps) {
+  const flash = useJumpFlash(props.isJumpTarget, props.clearJump);
+
+  const handleTap = async () => {
+    if (props.messageID === '') return;
+    const list = await elemChatModel().downloadMergerMessage(props.messageID);
+    if (!list) return;
+    void openOverlay((close) => <MergerMessageScreen messageList={list} onClose={close} />);
+  };
+
+  const r = props.isFromSelf ? '10px 0 10px 10px' : '0 10px 10px 10px';
+  return (
+    <div
+      className="xelo-merger-elem"
+      data-testid="merger-elem"
+      data-msg-id={props.messageID}
+      role="button"
+      onClick={() => void handleTap()}
+      style={{ background: '#fff', border: `1px solid ${flash ? ChatColors.jumpFlash : ChatColors.border}`, borderRadius: r, padding: 12, width: 237, boxSizing: 'border-box', cursor: 'pointer', textAlign: 'left' }}
+    >
+      <div style={{ color: '#000', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{props.mergerElem.title ?? ''}</div>
+      <div style={{ height: 4 }} />
+      {getAbstractList(props.mergerElem).map((t, i) => (
+        <div key={i} data-testid="merger-abstract" style={{ color: '#999999', fontSize: 12, ...twoLines }}>
+          {t}
+        </div>
+      ))}
+      <div style={{ height: 4 }} />
+      <div style={{ borderTop: '1px solid #E5E6E9', margin: '4px 0' }} />
+      <div style={{ color: '#999999', fontSize: 10 }}>{kitText('聊天记录')}</div>
+      {(props.isShowMessageReaction ?? true) && <XeloUIKitMessageReactionShowPanel message={props.message} />}
+    </div>
+  );
 }

@@ -1,4 +1,16 @@
+import { useEffect, useState, type ReactNode } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
+import { tryParseJson } from '../../../../../platform/json/json';
+import { getRepliedData, type MessageRepliedData } from '../../../utils/CloudCustomData';
+import { LinkUtils, safeLinkUrl } from '../common/LinkUtils';
+import { elemChatModel } from './media/chatModel';
+import { bubbleRadius, ChatColors, kitText, onXeloCallback, useJumpFlash } from './media/kitDeps';
+import { safeMediaUrl } from './media/mediaUrl';
+import { XeloUIKitMessageReactionShowPanel } from './media/reactions';
+import { XeloUIKitFileElem } from './XeloUIKitFileElem';
+import { XeloUIKitImageElem } from './XeloUIKitImageElem';
+import { XeloUIKitMergerElem } from './XeloUIKitMergerElem';
+import { XeloUIKitVideoElem } from './XeloUIKitVideoElem';
 
 export interface XeloUIKitReplyElemProps {
   message: ImMessage;
@@ -12,6 +24,171 @@ export interface XeloUIKitReplyElemProps {
   isShowMessageReaction?: boolean;
 }
 
+/** The conversation a message belongs to: its group, else its one-to-one peer. */
+function conversationOf(m: ImMessage): string {
+  return m.groupID ? `group_${m.groupID}` : m.userID ? `c2c_${m.userID}` : '';
+}
+
+/** A found message counts as the quote only when it is from the reply's own conversation. */
+export function isQuoteOf(reply: ImMessage, data: MessageRepliedData, found: ImMessage | null | undefined): found is ImMessage {
+  return !!found && found.msgID === data.messageID && conversationOf(found) !== '' && conversationOf(found) === conversationOf(reply);
+}
+
+function QuoteText({ text }: { text: string }) {
+  return <div style={{ color: '#999999', fontSize: 12, fontWeight: 400, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{text}</div>;
+}
+
+function rawMessageBuilder(quoted: ImMessage | undefined, data: MessageRepliedData): ReactNode {
+  if (!quoted) return <QuoteText text={data.messageAbstract} />;
+  switch (quoted.elemType) {
+    case 1:
+      return <QuoteText text={quoted.textElem?.text ?? ''} />;
+    case 2:
+      return <QuoteText text={kitText('[自定义]')} />;
+    case 3:
+      return <XeloUIKitImageElem message={quoted} isJumpTarget={false} heroTagSuffix="reply" isShowMessageReaction={false} />;
+    case 4:
+      return <QuoteText text={kitText('[语音消息]')} />;
+    case 5:
+      return <XeloUIKitVideoElem message={quoted} isJumpTarget={false} heroTagSuffix="reply" isShowMessageReaction={false} />;
+    case 6:
+      return quoted.fileElem ? (
+        <XeloUIKitFileElem messageID={quoted.msgID} fileElem={quoted.fileElem} isFromSelf={quoted.isSelf ?? false} isJumpTarget={false} message={quoted} isShowMessageReaction={false} />
+      ) : (
+        <QuoteText text={data.messageAbstract} />
+      );
+    case 7:
+      return <QuoteText text={kitText('[位置]')} />;
+    case 8:
+      return <QuoteText text={kitText('[表情]')} />;
+    case 10:
+      return quoted.mergerElem ? (
+        <XeloUIKitMergerElem isFromSelf={quoted.isSelf ?? false} isJumpTarget={false} mergerElem={quoted.mergerElem} message={quoted} messageID={quoted.msgID ?? ''} isShowMessageReaction={false} />
+      ) : (
+        <QuoteText text={data.messageAbstract} />
+      );
+    default:
+      return <QuoteText text={kitText('[未知消息]')} />;
+  }
+}
+
+interface Preview {
+  url: string;
+  image?: string;
+  title?: string;
+  description?: string;
+}
+
+function readPreview(text: string | undefined): Preview | undefined {
+  if (!text) return undefined;
+  const j = tryParseJson(text) as Record<string, unknown> | undefined;
+  if (!j || typeof j !== 'object' || typeof j['url'] !== 'string') return undefined;
+  const opt = (k: string) => (typeof j[k] === 'string' ? (j[k] as string) : undefined);
+  const p: Preview = { url: j['url'], image: opt('image'), title: opt('title'), description: opt('description') };
+  return p.image || p.title || p.description ? p : undefined;
+}
+
+function PreviewCard({ p }: { p: Preview }) {
+  const img = safeMediaUrl(p.image);
+  return (
+    <div
+      data-testid="reply-preview"
+      onClick={(e) => {
+        e.stopPropagation();
+        if (safeLinkUrl(p.url)) LinkUtils.launchURL(p.url);
+      }}
+      style={{ marginTop: 8, background: '#fff', borderRadius: 6, padding: 8, display: 'flex', gap: 8 }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 14, fontWeight: 500 }}>{p.title ?? ''}</div>
+        <div style={{ fontSize: 12, color: '#999' }}>{p.description ?? ''}</div>
+      </div>
+      {img && <img src={img} alt="" style={{ width: 40, height: 40, objectFit: 'cover' }} />}
+    </div>
+  );
+}
+
 export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
-  return <div className="xelo-reply-elem">{props.message.textElem?.text ?? ''}</div>;
+  const { message } = props;
+  const flash = useJumpFlash(props.isJumpTarget, props.clearJump);
+  const [state, setState] = useState<{ key: string; data: MessageRepliedData | undefined; quoted?: ImMessage } | undefined>();
+  const lookupKey = `${message.msgID ?? message.id ?? ''}|${message.cloudCustomData ?? ''}`;
+
+  useEffect(() => {
+    let alive = true;
+    const data = getRepliedData(message);
+    setState((s) => (s?.key === lookupKey ? s : { key: lookupKey, data: undefined }));
+    if (!data) {
+      setState({ key: lookupKey, data: undefined });
+      return;
+    }
+    // One lookup per reply; a quote that is not found, or not of this conversation, stays the
+    // stored abstract and nothing is asked again.
+    void (async () => {
+      let found: ImMessage | null | undefined;
+      try {
+        found = data.messageID ? await elemChatModel().findMessage(data.messageID) : undefined;
+      } catch {
+        found = undefined;
+      }
+      if (!alive) return;
+      setState((s) => ({ key: lookupKey, data, quoted: isQuoteOf(message, data, found) ? found : s?.key === lookupKey ? s.quoted : undefined }));
+    })();
+    return () => {
+      alive = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [lookupKey]);
+
+  const data = state?.key === lookupKey ? state.data : undefined;
+  if (!data) return null;
+  const quoted = state?.quoted;
+  const isFromSelf = message.isSelf ?? false;
+
+  const jumpToRawMsg = () => {
+    if (quoted && quoted.timestamp !== undefined) {
+      props.onScrollToIndex(quoted);
+    } else {
+      kitText('无法定位到原消息');
+      onXeloCallback('info');
+    }
+  };
+
+  const preview = props.chatModel ? readPreview(message.localCustomData) : undefined;
+  return (
+    <div
+      className="xelo-reply-elem"
+      data-testid="reply-elem"
+      data-msg-id={message.msgID}
+      data-quote-found={quoted ? 'true' : 'false'}
+      data-flash={flash ? 'on' : 'off'}
+      style={{
+        background: flash ? ChatColors.jumpFlash : isFromSelf ? ChatColors.ownBubble : ChatColors.othersBubble,
+        borderRadius: bubbleRadius(isFromSelf),
+        padding: 10,
+        maxWidth: '70vw',
+        display: 'inline-block',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div onClick={jumpToRawMsg} style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', cursor: 'pointer' }}>
+        <div data-testid="reply-quote" style={{ minWidth: 120, padding: '3px 6px', background: 'rgba(68,68,68,0.047)', borderLeft: '2px solid rgba(68,68,68,0.098)', boxSizing: 'border-box' }}>
+          <div style={{ color: '#999999', fontSize: 12, fontWeight: 500 }}>{`${data.messageSender}:`}</div>
+          <div style={{ height: 4 }} />
+          {/* A tap on the quoted content jumps; it does not open the content. */}
+          <div
+            onClickCapture={(e) => {
+              e.stopPropagation();
+              jumpToRawMsg();
+            }}
+          >
+            {rawMessageBuilder(quoted, data)}
+          </div>
+        </div>
+        <div style={{ height: 12 }} />
+        {preview ? <PreviewCard p={preview} /> : <div style={{ fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{message.textElem?.text ?? ''}</div>}
+      </div>
+      {(props.isShowMessageReaction ?? true) && <XeloUIKitMessageReactionShowPanel message={message} />}
+    </div>
+  );
 }

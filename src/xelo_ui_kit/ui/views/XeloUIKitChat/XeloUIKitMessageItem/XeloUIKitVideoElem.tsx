@@ -1,4 +1,13 @@
+import { useState } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
+import { MessageUtils } from '../../../utils/MessageUtils';
+import { VideoScreen } from '../../../widgets/viewers/VideoScreen';
+import { heroTag as makeHeroTag } from './media/heroTag';
+import { PlayMark } from './media/icons';
+import { kitText, useAvailableWidth, WarningIcon } from './media/kitDeps';
+import { openOverlay } from './media/overlay';
+import { XeloUIKitMessageReactionWrapper } from './media/reactions';
+import { chooseSnapshot, videoBoxSize } from './XeloUIKitVideoElemSize';
 
 export interface XeloUIKitVideoElemProps {
   message: ImMessage;
@@ -9,6 +18,63 @@ export interface XeloUIKitVideoElemProps {
   isShowMessageReaction?: boolean;
 }
 
-export function XeloUIKitVideoElem(_props: XeloUIKitVideoElemProps) {
-  return <div className="xelo-video-elem" />;
+function ErrorDisplay() {
+  return (
+    <div
+      data-testid="video-error"
+      style={{ height: 100, border: '1px solid rgba(0,0,0,.12)', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, color: '#FF584C', fontSize: 12 }}
+    >
+      <WarningIcon />
+      {kitText('视频加载失败')}
+    </div>
+  );
+}
+
+export function XeloUIKitVideoElem(props: XeloUIKitVideoElemProps) {
+  const { message } = props;
+  const available = useAvailableWidth();
+  const [failedUrl, setFailedUrl] = useState<string | undefined>();
+  const tag = makeHeroTag(message, props.heroTagSuffix);
+  const box = videoBoxSize(message.videoElem, available);
+  const snapshot = chooseSnapshot(message);
+  const open = () => {
+    void openOverlay((close) => <VideoScreen message={message} heroTag={tag} onClose={close} />);
+  };
+  return (
+    <div className="xelo-video-elem" data-testid="video-elem" data-msg-id={message.msgID} data-hero-tag={tag} onClick={open} style={{ cursor: 'pointer' }}>
+      <XeloUIKitMessageReactionWrapper
+        message={message}
+        isFromSelf={message.isSelf ?? true}
+        isJumpTarget={props.isJumpTarget}
+        clearJump={props.clearJump}
+        isShowMessageReaction={props.isShowMessageReaction ?? true}
+      >
+        <div style={{ position: 'relative', width: box.width, height: box.height, background: '#fff', borderRadius: 5, overflow: 'hidden' }}>
+          {snapshot.kind !== 'none' &&
+            (failedUrl === snapshot.url ? (
+              <div style={{ position: 'absolute', inset: 0 }}>
+                <ErrorDisplay />
+              </div>
+            ) : (
+              <img
+                data-testid="video-snapshot"
+                src={snapshot.url}
+                alt=""
+                loading="lazy"
+                decoding="async"
+                draggable={false}
+                onError={() => setFailedUrl(snapshot.url)}
+                style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+              />
+            ))}
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <PlayMark />
+          </div>
+          <span data-testid="video-duration" style={{ position: 'absolute', right: 10, bottom: 10, color: '#fff', fontSize: 12, textShadow: '0 0 2px rgba(0,0,0,.8)' }}>
+            {MessageUtils.formatVideoTime(message.videoElem?.duration ?? 0)}
+          </span>
+        </div>
+      </XeloUIKitMessageReactionWrapper>
+    </div>
+  );
 }

@@ -1,0 +1,47 @@
+// Small pieces the elements share; local until the kit's own land.
+import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import { KitCallback, type KitCallbackType } from '../../../../../data_services/core/KitCallback';
+import { ChatColors } from '../../../../constants/ChatColors';
+
+export { kitText, kitTextTemplate } from '../../../../utils/kitText';
+
+/** Reports a kit notice: only its type reaches the console. */
+export function onXeloCallback(type: KitCallbackType): void {
+  console.info(`kit callback: ${new KitCallback(type).type}`);
+}
+
+export { ChatColors };
+
+/** Bubble corners: radius 10, 2 at the top corner on the sender's side. */
+export function bubbleRadius(isFromSelf: boolean, senderCorner = 2): string {
+  return isFromSelf ? `10px ${senderCorner}px 10px 10px` : `${senderCorner}px 10px 10px 10px`;
+}
+
+/** The width the row gives a bubble: the screen width minus 150. */
+export function useAvailableWidth(): number {
+  const read = () => Math.max(0, (globalThis.innerWidth || 375) - 150);
+  const [w, setW] = useState(read);
+  useEffect(() => {
+    const on = () => setW(read());
+    globalThis.addEventListener?.('resize', on);
+    return () => globalThis.removeEventListener?.('resize', on);
+  }, []);
+  return w;
+}
+
+export { useJumpFlash } from '../../common/jumpFlash';
+
+export function WarningIcon({ size = 16, color = ChatColors.red }: { size?: number; color?: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M12 3 2 21h20L12 3z" fill="none" stroke={color} strokeWidth="2" strokeLinejoin="round" />
+      <path d="M12 10v5M12 17.5v.5" stroke={color} strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** Cuts its child to a rounded rectangle of radius 5, at most 256 high. */
+export function ImageClipper({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return <div style={{ borderRadius: 5, overflow: 'hidden', maxHeight: 256, width: '100%', ...style }}>{children}</div>;
+}

@@ -1,0 +1,80 @@
+import type { ReactNode } from 'react';
+import type { ImMessage } from '../../../../platform/im/types';
+import { MessageUtils } from '../../utils/MessageUtils';
+import { kitText } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/kitDeps';
+import { safeMediaUrl } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/mediaUrl';
+import { XeloUIKitFileElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitFileElem';
+import { XeloUIKitImageElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitImageElem';
+import { XeloUIKitMergerElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitMergerElem';
+import { XeloUIKitReplyElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitReplyElem';
+import { XeloUIKitSoundElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitSoundElem';
+import { XeloUIKitVideoElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitVideoElem';
+import { isReplyMessage } from '../../utils/CloudCustomData';
+
+export interface MergerMessageScreenProps {
+  messageList: ImMessage[];
+  onClose: () => void;
+}
+
+function Avatar({ url }: { url?: string }) {
+  const src = safeMediaUrl(url);
+  return src ? (
+    <img src={src} alt="" style={{ width: 40, height: 40, borderRadius: 4, objectFit: 'cover', flex: 'none' }} />
+  ) : (
+    <div style={{ width: 40, height: 40, borderRadius: 4, background: '#D8D8D8', flex: 'none' }} />
+  );
+}
+
+function elementOf(m: ImMessage): ReactNode {
+  const self = m.isSelf ?? false;
+  const key = `${m.seq}_${m.timestamp}`;
+  switch (m.elemType) {
+    case 1:
+      return isReplyMessage(m) ? (
+        <XeloUIKitReplyElem message={m} onScrollToIndex={() => {}} isJumpTarget={false} isShowMessageReaction={false} />
+      ) : (
+        <div style={{ background: '#EDEDED', borderRadius: 10, padding: 10, fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{m.textElem?.text ?? ''}</div>
+      );
+    case 3:
+      return <XeloUIKitImageElem key={key} message={m} isJumpTarget={false} heroTagSuffix="merger" isShowMessageReaction={false} />;
+    case 4:
+      return m.soundElem ? (
+        <XeloUIKitSoundElem soundElem={m.soundElem} msgID={m.msgID ?? ''} isFromSelf={self} isJumpTarget={false} localCustomInt={m.localCustomInt} message={m} isShowMessageReaction={false} />
+      ) : null;
+    case 5:
+      return <XeloUIKitVideoElem message={m} isJumpTarget={false} heroTagSuffix="merger" />;
+    case 6:
+      return m.fileElem ? <XeloUIKitFileElem messageID={m.msgID} fileElem={m.fileElem} isFromSelf={self} isJumpTarget={false} message={m} isShowMessageReaction={false} /> : null;
+    case 10:
+      return m.mergerElem ? (
+        <XeloUIKitMergerElem isFromSelf={self} isJumpTarget={false} mergerElem={m.mergerElem} message={m} messageID={m.msgID ?? ''} isShowMessageReaction={false} />
+      ) : null;
+    default:
+      return <div style={{ color: '#444', fontSize: 14 }}>{MessageUtils.getAbstractMessage(m)}</div>;
+  }
+}
+
+/** The merged history: every message with its sender's avatar and its element. */
+export function MergerMessageScreen(p: MergerMessageScreenProps) {
+  return (
+    <div data-testid="merger-screen" style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', borderBottom: '1px solid #eee', paddingTop: 'env(safe-area-inset-top)' }}>
+        <button data-testid="merger-screen-close" aria-label="返回" onClick={p.onClose} style={{ position: 'absolute', left: 8, border: 'none', background: 'none', fontSize: 22 }}>
+          ‹
+        </button>
+        <span style={{ fontSize: 17 }}>{kitText('聊天记录')}</span>
+      </div>
+      <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
+        {p.messageList.map((m, i) => (
+          <div key={m.msgID ?? i} data-testid="merger-item" style={{ display: 'flex', gap: 12, marginBottom: 20, alignItems: 'flex-start' }}>
+            <Avatar url={m.faceUrl} />
+            <div style={{ minWidth: 0, flex: 1 }}>
+              <div style={{ color: '#999', fontSize: 12, marginBottom: 4 }}>{MessageUtils.getDisplayName(m)}</div>
+              {elementOf(m)}
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
