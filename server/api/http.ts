@@ -42,10 +42,9 @@ export function userPath(
 ): void {
   app.post(path, async (req) => {
     try {
+      const session = requireSession(ctx.db, req, Date.now());
       const form = await readForm(req);
-      const now = Date.now();
-      const session = requireSession(ctx.db, req, now);
-      return await handler({ req, form, now, session });
+      return await handler({ req, form, now: Date.now(), session });
     } catch (err) {
       return failureEnvelope(err);
     }
