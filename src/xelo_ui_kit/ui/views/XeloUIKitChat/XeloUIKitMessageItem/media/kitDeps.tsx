@@ -1,5 +1,4 @@
 // Small pieces the elements share; local until the kit's own land.
-import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useState } from 'react';
 import { KitCallback, type KitCallbackType } from '../../../../../data_services/core/KitCallback';
 import { ChatColors } from '../../../../constants/ChatColors';
@@ -13,10 +12,7 @@ export function onXeloCallback(type: KitCallbackType): void {
 
 export { ChatColors };
 
-/** Bubble corners: radius 10, 2 at the top corner on the sender's side. */
-export function bubbleRadius(isFromSelf: boolean, senderCorner = 2): string {
-  return isFromSelf ? `10px ${senderCorner}px 10px 10px` : `${senderCorner}px 10px 10px 10px`;
-}
+export { bubbleRadius } from '../../common/bubbleStyle';
 
 /** The width the row gives a bubble: the screen width minus 150. */
 export function useAvailableWidth(): number {
@@ -41,7 +37,4 @@ export function WarningIcon({ size = 16, color = ChatColors.red }: { size?: numb
   );
 }
 
-/** Cuts its child to a rounded rectangle of radius 5, at most 256 high. */
-export function ImageClipper({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  return <div style={{ borderRadius: 5, overflow: 'hidden', maxHeight: 256, width: '100%', ...style }}>{children}</div>;
-}
+export { ImageClipper } from '../../common/ImageClipper';
