@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ImGroupMember, ImMessage } from '../../../../../platform/im/types';
 import { MessageUtils } from '../../../utils/MessageUtils';
+import { kitTextTemplate } from '../../../utils/kitText';
+
+const duration = (t: string) => kitTextTemplate('通话时间：{{option2}}', { option2: t });
 import { CallingMessage } from './customElemData';
 import { callLine, getShowActionType } from './XeloUIKitGroupQorvTipsText';
 import { isQuoteOf } from './XeloUIKitReplyElem';
@@ -30,11 +33,11 @@ describe('call tips line', () => {
   });
 
   it.each([
-    [1, 61, '通话时间：01:01'],
-    [5, 61, '通话时间：01:01'],
+    [1, 61, duration('01:01')],
+    [5, 61, duration('01:01')],
     [2, 61, '取消通话'],
     [3, 0, 'shown'],
-    [1, 3700, '通话时间：61:40'],
+    [1, 3700, duration('61:40')],
   ])('action %s with callEnd %s -> %s', (a, end, text) => {
     expect(callLine(call(a, end), a === 2 ? '取消通话' : 'shown')).toBe(text);
   });
