@@ -1,0 +1,88 @@
+import type { ImMessage } from '../../../platform/im';
+import { asListOf, asString, tryParseJson } from '../../../platform/json/json';
+import type { KitPreferences } from '../../data_services/preferences/KitPreferences';
+import { messageFromJsonText, messageToJsonText } from './messageRecord';
+
+export const CACHE_INDEX_KEY = 'DovuKit_conversation_list';
+export const CACHE_ENTRY_PREFIX = 'DovuKit_conversation_stored_';
+/** Messages kept per conversation. */
+export const CACHE_MAX_MESSAGES = 20;
+
+async function readTextList(prefs: KitPreferences, key: string): Promise<string[] | undefined> {
+  const raw = await prefs.getString(key);
+  if (raw === undefined) return undefined;
+  return asListOf(tryParseJson(raw), asString);
+}
+
+function writeTextList(prefs: KitPreferences, key: string, list: string[]): Promise<void> {
+  return prefs.setString(key, JSON.stringify(list));
+}
+
+/**
+ * The newest messages of each conversation in one user's preference store. Writes run one at a
+ * time in call order (so index updates never race); a conversation's entry written again before
+ * its turn is written once, with the latest list.
+ */
+export class ChatLocalCache {
+  private chain: Promise<void> = Promise.resolve();
+  private readonly pending = new Map<string, { messages: readonly ImMessage[]; addToIndex: boolean; done: Promise<void> }>();
+
+  constructor(readonly prefs: KitPreferences) {}
+
+  /** Writes the newest 20 of `list` (newest first) under `key`; with `addToIndex`, first lists the key. */
+  store(list: readonly ImMessage[] | undefined, key: string, addToIndex = false): Promise<void> {
+    const messages = list?.length ? list.slice(0, CACHE_MAX_MESSAGES) : [];
+    const waiting = this.pending.get(key);
+    if (waiting) {
+      waiting.messages = messages;
+      waiting.addToIndex ||= addToIndex;
+      return waiting.done;
+    }
+    const job = { messages, addToIndex, done: Promise.resolve() };
+    job.done = this.chain.then(async () => {
+      this.pending.delete(key);
+      try {
+        await this.write(key, job.messages.map(messageToJsonText), job.addToIndex);
+      } catch (e) {
+        console.log(`DovuKit cache write of ${key} failed: ${String(e)}`);
+      }
+    });
+    this.pending.set(key, job);
+    this.chain = job.done;
+    return job.done;
+  }
+
+  /** Resolves once every write started so far has finished. */
+  flush(): Promise<void> {
+    return this.chain;
+  }
+
+  private async write(key: string, entries: string[], addToIndex: boolean): Promise<void> {
+    if (addToIndex) {
+      const index = await readTextList(this.prefs, CACHE_INDEX_KEY);
+      if (!index) await writeTextList(this.prefs, CACHE_INDEX_KEY, [key]);
+      else if (!index.includes(key)) await writeTextList(this.prefs, CACHE_INDEX_KEY, [...index, key]);
+    }
+    await writeTextList(this.prefs, CACHE_ENTRY_PREFIX + key, entries);
+  }
+
+  /**
+   * Reads back every listed conversation, in index order. An entry that is missing or does not
+   * decode is skipped; the others are still read. Answers undefined when there is no index.
+   */
+  async restore(): Promise<Map<string, ImMessage[]> | undefined> {
+    const index = await readTextList(this.prefs, CACHE_INDEX_KEY);
+    if (!index) return undefined;
+    const out = new Map<string, ImMessage[]>();
+    for (const key of index) {
+      try {
+        const entry = await readTextList(this.prefs, CACHE_ENTRY_PREFIX + key);
+        if (!entry) continue;
+        out.set(key, entry.map(messageFromJsonText));
+      } catch (e) {
+        console.log(`DovuKit cache entry of ${key} skipped: ${String(e)}`);
+      }
+    }
+    return out;
+  }
+}

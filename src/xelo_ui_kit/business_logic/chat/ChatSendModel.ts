@@ -1,0 +1,268 @@
+import type { ImCreatedMessage, ImMediaSource, ImMessage, ImPushInfo, ImValueResult } from '../../../platform/im';
+import { asObject, asString, tryParseJson } from '../../../platform/json/json';
+import { ConvType } from '../../data_services/core/ConvType';
+import { ChatEventsModel } from './ChatEventsModel';
+import { MessageList } from './MessageList';
+import { buildMessagePushInfo, MESSAGE_FEATURE_TEXT } from './pushInfo';
+
+/** Send answers that hand a text back to the input box. */
+const TEXT_BACK_CODES = new Set([80001, 80002]);
+
+/** Raised to the caller when the IM service could not create the message (already reported). */
+export class MessageCreationError extends Error {
+  constructor() {
+    super('message could not be created');
+    this.name = 'MessageCreationError';
+  }
+}
+
+/** The file name of a path: the text after its last "/", or the whole path. */
+export function fileNameOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i >= 0 ? path.slice(i + 1) : path;
+}
+
+/** The "messageReply" target ID of a message's cloud custom data, if it is a reply. */
+export function replyTargetIDOf(message: ImMessage): string | undefined {
+  const reply = asObject(asObject(tryParseJson(message.cloudCustomData ?? ''))?.messageReply);
+  return reply ? (asString(reply.messageID) ?? '') : undefined;
+}
+
+interface SendSteps {
+  /** Runs once the new message exists, before it is shown (the resend removes the failed one). */
+  onCreated?: (created: ImCreatedMessage) => void;
+  fileSize?: number;
+  /** Type named in the push info, when it differs from the send's. */
+  pushType?: ConvType;
+}
+
+/** The chat model's sending pipeline. */
+export class ChatSendModel extends ChatEventsModel {
+  /** Stamps a created message as the signed-in user's, status 1 (sending). */
+  protected _setUserInfoForMessage(message: ImMessage, id: string): ImMessage {
+    const me = this.coreService.loginUserInfo;
+    // Only the signed-in user's own profile may stamp the message.
+    const stamp = me && (this.account === undefined || me.userID === this.account) ? me : undefined;
+    return {
+      ...message,
+      ...(stamp ? { faceUrl: stamp.faceUrl, nickName: stamp.nickName, sender: stamp.userID } : {}),
+      status: 1,
+      id,
+    };
+  }
+
+  buildMessagePushInfo(message: ImMessage, key: string, type: ConvType): ImPushInfo {
+    return buildMessagePushInfo(message, key, type, this._chatConfig);
+  }
+
+  protected cloudCustomDataForSend(): string {
+    return this._showC2cEditStatus ? MESSAGE_FEATURE_TEXT : '';
+  }
+
+  /** Puts a waiting copy first in the key's list and notifies. */
+  protected showWaitingCopy(key: string, message: ImMessage): void {
+    this.setList(key, (this.listOf(key) ?? MessageList.empty).withNewest(message));
+    this.notifyListeners();
+  }
+
+  /** Create, stamp, show the waiting copy, send, replace it by the answer. */
+  protected async sendCreated(
+    key: string,
+    type: ConvType,
+    create: () => Promise<ImCreatedMessage | undefined>,
+    steps: SendSteps = {},
+  ): Promise<ImValueResult<ImMessage>> {
+    const created = await create();
+    if (!created) throw new MessageCreationError();
+    steps.onCreated?.(created);
+    let message = this._setUserInfoForMessage(created.messageInfo, created.id);
+    if (steps.fileSize !== undefined && message.fileElem) message = { ...message, fileElem: { ...message.fileElem, fileSize: steps.fileSize } };
+    this.showWaitingCopy(key, message);
+    const offlinePushInfo = this.buildMessagePushInfo(message, key, steps.pushType ?? type);
+    return this._sendMessage(key, type, created.id, { offlinePushInfo });
+  }
+
+  protected async _sendMessage(
+    key: string,
+    type: ConvType,
+    id: string,
+    opts: { isEditStatusMessage?: boolean; offlinePushInfo?: ImPushInfo; onlineUserOnly?: boolean } = {},
+  ): Promise<ImValueResult<ImMessage>> {
+    const generation = this.accountGeneration;
+    const answer = await this.messageService.sendMessage({
+      cloudCustomData: this.cloudCustomDataForSend(),
+      groupID: type === ConvType.group ? key : '',
+      id,
+      needReadReceipt: false,
+      offlinePushInfo: opts.offlinePushInfo,
+      onlineUserOnly: opts.onlineUserOnly ?? false,
+      receiver: type === ConvType.c2c ? key : '',
+    });
+    if (!opts.isEditStatusMessage && generation === this.accountGeneration) this._updateMessage(answer, key, id);
+    return answer;
+  }
+
+  /** Replaces the waiting copy by the answered message. */
+  protected _updateMessage(answer: ImValueResult<ImMessage>, key: string, id: string): void {
+    const sent = answer.data;
+    const text = sent?.textElem?.text;
+    if (TEXT_BACK_CODES.has(answer.code) && text != null && this._setInputField) this._setInputField(text);
+    if (!sent) {
+      // No message in the answer: the waiting copy is marked failed so it can be resent.
+      const list = this.listOf(key);
+      const i = list ? list.findIndex((m) => m.id === id) : -1;
+      if (list && i >= 0) this.setList(key, list.replaceAt(i, { ...list.at(i)!, status: 3 }));
+    } else {
+      const list = this.listOf(key);
+      if (!list) this.setList(key, MessageList.of([sent]));
+      else {
+        let i = list.findIndex((m) => m.id === id);
+        if (i < 0 && sent.msgID) i = list.findIndex((m) => m.msgID === sent.msgID);
+        this.setList(key, i < 0 ? list.withNewest(sent) : list.replaceAt(i, sent));
+      }
+    }
+    this.notifyListeners();
+    this.cacheList(key);
+  }
+
+  // ---------- sends ----------
+
+  async sendTextMessage(key: string, type: ConvType, text: string): Promise<ImValueResult<ImMessage> | undefined> {
+    if (!text) return undefined;
+    return this.sendCreated(key, type, () => this.messageService.createTextMessage(text));
+  }
+
+  /** A text with mentions; always sent into the group `groupID`. */
+  async sendTextAtMessage(
+    atUserList: string[],
+    groupID: string,
+    type: ConvType,
+    text: string,
+  ): Promise<ImValueResult<ImMessage> | undefined> {
+    if (!text) return undefined;
+    return this.sendCreated(groupID, ConvType.group, () => this.messageService.createTextAtMessage(atUserList, text), {
+      pushType: type,
+    });
+  }
+
+  sendImageMessage(key: string, type: ConvType, imagePath: ImMediaSource): Promise<ImValueResult<ImMessage>> {
+    return this.sendCreated(key, type, () => this.messageService.createImageMessage(imagePath));
+  }
+
+  sendSoundMessage(key: string, type: ConvType, duration: number, soundPath: ImMediaSource): Promise<ImValueResult<ImMessage>> {
+    return this.sendCreated(key, type, () => this.messageService.createSoundMessage(duration, soundPath));
+  }
+
+  sendVideoMessage(
+    key: string,
+    type: ConvType,
+    duration: number,
+    snapshotPath: ImMediaSource,
+    videoPath: ImMediaSource,
+  ): Promise<ImValueResult<ImMessage>> {
+    return this.sendCreated(key, type, () => this.messageService.createVideoMessage(duration, snapshotPath, 'mp4', videoPath));
+  }
+
+  sendFileMessage(key: string, type: ConvType, filePath: ImMediaSource, fileSize: number): Promise<ImValueResult<ImMessage>> {
+    const name = typeof filePath === 'string' ? fileNameOf(filePath) : ((filePath as { name?: string }).name ?? 'file');
+    return this.sendCreated(key, type, () => this.messageService.createFileMessage(name, filePath), { fileSize });
+  }
+
+  /** Sends `text` as a reply to the reply target; none without text or target. */
+  async sendReplyMessage(key: string, type: ConvType, text: string): Promise<ImValueResult<ImMessage> | undefined> {
+    const target = this._repliedMessage;
+    if (!text || !target) return undefined;
+    const answer = await this.replyTo(key, type, text, target);
+    this.notifyListeners();
+    return answer;
+  }
+
+  /** Creates and sends a reply to `target`; clears the reply target once sent. */
+  protected async replyTo(
+    key: string,
+    type: ConvType,
+    text: string,
+    target: ImMessage,
+    onCreated?: (created: ImCreatedMessage) => void,
+  ): Promise<ImValueResult<ImMessage>> {
+    const created = await this.messageService.createTextMessage(text);
+    if (!created) throw new MessageCreationError();
+    onCreated?.(created);
+    const generation = this.accountGeneration;
+    const answer = await this.messageService.sendReplyMessage({
+      groupID: type === ConvType.group ? key : '',
+      id: created.id,
+      needReadReceipt: false,
+      receiver: type === ConvType.c2c ? key : '',
+      replyMessage: target,
+    });
+    if (generation !== this.accountGeneration) return answer;
+    if (this._repliedMessage === target) this._repliedMessage = undefined;
+    this._updateMessage(answer, key, created.id);
+    return answer;
+  }
+
+  /**
+   * Sends a failed message again as a new message. The failed one leaves the list only once
+   * its copy exists; a kind that cannot be rebuilt, or a reply whose target cannot be found,
+   * stays as it is (answers none).
+   */
+  async reSendFailMessage(key: string, type: ConvType, failed: ImMessage): Promise<ImValueResult<ImMessage> | undefined> {
+    const onCreated = () => this.removeFailed(key, failed);
+    switch (failed.elemType) {
+      case 1: {
+        const text = failed.textElem?.text ?? '';
+        if (!text) return undefined;
+        const targetID = replyTargetIDOf(failed);
+        if (targetID === undefined) {
+          return this.sendCreated(key, type, () => this.messageService.createTextMessage(text), { onCreated });
+        }
+        const target = targetID ? await this.findMessage(targetID) : undefined;
+        if (!target) return undefined;
+        return this.replyTo(key, type, text, target, onCreated);
+      }
+      case 4: {
+        const e = failed.soundElem;
+        if (!e?.path) return undefined;
+        return this.sendCreated(key, type, () => this.messageService.createSoundMessage(e.duration ?? 0, e.path!), { onCreated });
+      }
+      case 3: {
+        const path = failed.imageElem?.path;
+        if (!path) return undefined;
+        return this.sendCreated(key, type, () => this.messageService.createImageMessage(path), { onCreated });
+      }
+      case 5: {
+        const e = failed.videoElem;
+        if (!e?.videoPath) return undefined;
+        return this.sendCreated(
+          key,
+          type,
+          () => this.messageService.createVideoMessage(e.duration ?? 0, e.snapshotPath ?? '', 'mp4', e.videoPath!),
+          { onCreated },
+        );
+      }
+      case 6: {
+        const e = failed.fileElem;
+        if (!e?.path) return undefined;
+        const path = e.path;
+        return this.sendCreated(key, type, () => this.messageService.createFileMessage(fileNameOf(path), path), {
+          onCreated,
+          fileSize: e.fileSize ?? 0,
+        });
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  /** Takes a failed message out of the key's list and the device's store. */
+  private removeFailed(key: string, failed: ImMessage): void {
+    if (failed.msgID) void this.messageService.deleteMessageFromLocalStorage(failed.msgID);
+    const list = this.listOf(key);
+    if (!list) return;
+    const same = (m: ImMessage) =>
+      m === failed || (!!failed.msgID && m.msgID === failed.msgID) || (!!failed.id && m.id === failed.id);
+    this.setList(key, list.filter((m) => !same(m)));
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,13 @@
+import type { ImConversationListener, ImConversationPage, ImResult } from '../../../platform/im';
+import { ServiceToken } from '../serviceLocator';
+
+export interface ConversationService {
+  /** A page of conversations from `nextSeq` ("0" first); none when the query failed. */
+  getConversationList(count: number, nextSeq: string): Promise<ImConversationPage | undefined>;
+  /** The total unread count; 0 when the answer holds none or failed. */
+  getTotalUnreadCount(): Promise<number>;
+  setConversationDraft(conversationID: string, draftText: string): Promise<ImResult>;
+  setConversationListener(listener: ImConversationListener): Promise<void>;
+}
+
+export const ConversationService = new ServiceToken<ConversationService>('ConversationService');

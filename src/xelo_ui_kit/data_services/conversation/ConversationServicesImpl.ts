@@ -1,0 +1,38 @@
+import { getImClient, type ImConversationListener, type ImConversationPage } from '../../../platform/im';
+import { CoreServicesImpl } from '../core/CoreServicesImpl';
+import { reportIfFailed, type KitCallbackSink } from '../core/reportResult';
+import { serviceLocator } from '../serviceLocator';
+import type { ConversationService } from './ConversationService';
+
+/** Conversations per page. */
+const PAGE_SIZE = 100;
+
+export class ConversationServicesImpl implements ConversationService {
+  private readonly core: KitCallbackSink;
+
+  constructor(core?: KitCallbackSink) {
+    this.core = core ?? serviceLocator.get(CoreServicesImpl);
+  }
+
+  private get conversations() {
+    return getImClient().conversationManager;
+  }
+
+  async getConversationList(_count: number, nextSeq: string): Promise<ImConversationPage | undefined> {
+    const r = reportIfFailed(this.core, await this.conversations.getConversationList({ nextSeq, count: PAGE_SIZE }));
+    return r.code === 0 ? r.data : undefined;
+  }
+
+  async getTotalUnreadCount(): Promise<number> {
+    const r = reportIfFailed(this.core, await this.conversations.getTotalUnreadMessageCount());
+    return r.code === 0 ? (r.data ?? 0) : 0;
+  }
+
+  async setConversationDraft(conversationID: string, draftText: string) {
+    return reportIfFailed(this.core, await this.conversations.setConversationDraft({ conversationID, draftText }));
+  }
+
+  setConversationListener(listener: ImConversationListener): Promise<void> {
+    return this.conversations.addConversationListener(listener);
+  }
+}

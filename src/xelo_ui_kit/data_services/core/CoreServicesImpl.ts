@@ -1,0 +1,106 @@
+import {
+  getImClient,
+  type ImConnectionListener,
+  type ImResult,
+  type ImUserProfile,
+  type ImUserStatus,
+  type ImValueResult,
+} from '../../../platform/im';
+import { DovuChatViewModel } from '../../business_logic/DovuChatViewModel';
+import { DovuConversationViewModel } from '../../business_logic/DovuConversationViewModel';
+import { DovuFriendShipViewModel } from '../../business_logic/DovuFriendShipViewModel';
+import { DovuSelfInfoViewModel } from '../../business_logic/DovuSelfInfoViewModel';
+import { serviceLocator } from '../serviceLocator';
+import type { CoreServices } from './CoreServices';
+import { KitCallback, KitCallbackType } from './KitCallback';
+
+/** IM log level passed at initialisation (the SDK's debug level). */
+const LOG_LEVEL = 3;
+
+export class CoreServicesImpl implements CoreServices {
+  private _loginUserInfo: ImUserProfile | undefined;
+
+  /** The signed-in user's profile; kept after sign-out. */
+  get loginUserInfo(): ImUserProfile | undefined {
+    return this._loginUserInfo;
+  }
+
+  async init(listener: ImConnectionListener, sdkAppID: number): Promise<boolean | undefined> {
+    const wrapped: ImConnectionListener = {
+      onConnecting: () => listener.onConnecting?.(),
+      onConnectSuccess: () => listener.onConnectSuccess?.(),
+      onConnectFailed: (code, error) => listener.onConnectFailed?.(code, error),
+      onKickedOffline: () => listener.onKickedOffline?.(),
+      onUserSigExpired: () => listener.onUserSigExpired?.(),
+      onSelfInfoUpdated: (info) => {
+        listener.onSelfInfoUpdated?.(info);
+        serviceLocator.get(DovuSelfInfoViewModel).setLoginInfo(info);
+        this._loginUserInfo = info;
+      },
+      // The kit merges pushed statuses itself; the host's handler is not called.
+      onUserStatusChanged: (list) => this.updateUserStatusList(list),
+    };
+    const result = await getImClient().initSDK({ sdkAppID, logLevel: LOG_LEVEL, listener: wrapped });
+    this.setGlobalConfig();
+    return result.data;
+  }
+
+  async login(userID: string, userSig: string): Promise<ImResult> {
+    const result = await getImClient().login({ userID, userSig });
+    if (result.code !== 0) {
+      this.callOnCallback(new KitCallback(KitCallbackType.apiError));
+      return result;
+    }
+    // The chat store and its cache belong to the signed-in user.
+    serviceLocator.get(DovuChatViewModel).useAccount(userID);
+    this.initDataModel();
+    void this.getUsersInfo([userID]).then(
+      (r) => {
+        const profile = r.data?.[0];
+        if (r.code === 0 && profile) {
+          this._loginUserInfo = profile;
+          serviceLocator.get(DovuSelfInfoViewModel).setLoginInfo(profile);
+        }
+      },
+      (e: unknown) => console.log(`DovuKit profile query failed: ${String(e)}`),
+    );
+    return result;
+  }
+
+  logout(): Promise<ImResult> {
+    return getImClient().logout();
+  }
+
+  getUsersInfo(userIDList: string[]): Promise<ImValueResult<ImUserProfile[]>> {
+    return getImClient().getUsersInfo({ userIDList });
+  }
+
+  callOnCallback(callback: KitCallback): void {
+    console.log(`DovuKit Callback: ${callback.type}`);
+  }
+
+  initDataModel(): void {
+    serviceLocator.get(DovuFriendShipViewModel).initFriendShipModel();
+    serviceLocator.get(DovuConversationViewModel).initConversation();
+  }
+
+  setGlobalConfig(): void {
+    serviceLocator.get(DovuSelfInfoViewModel).globalConfig = undefined;
+  }
+
+  /** Merges pushed online statuses into the contacts model's list (one notification). */
+  updateUserStatusList(statusList: ImUserStatus[]): void {
+    try {
+      const model = serviceLocator.get(DovuFriendShipViewModel);
+      const list = [...(model.userStatusList ?? [])];
+      for (const status of statusList) {
+        const i = list.findIndex((s) => s.userID === status.userID);
+        if (i >= 0) list[i] = status;
+        else list.push(status);
+      }
+      model.userStatusList = list;
+    } catch (e) {
+      console.log(String(e));
+    }
+  }
+}
