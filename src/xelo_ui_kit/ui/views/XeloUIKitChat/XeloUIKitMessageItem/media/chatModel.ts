@@ -1,4 +1,6 @@
 import type { ImMessage } from '../../../../../../platform/im/types';
+import { DovuChatViewModel } from '../../../../../business_logic/DovuChatViewModel';
+import { serviceLocator } from '../../../../../data_services/serviceLocator';
 import type { ChangeNotifier } from '../../../../../../platform/observable/ChangeNotifier';
 
 /** What the message elements use of the chat view model. */
@@ -12,15 +14,15 @@ export interface ElemChatModel extends ChangeNotifier {
   downloadMergerMessage(msgID: string): Promise<ImMessage[] | undefined | null>;
 }
 
-let provider: (() => ElemChatModel) | undefined;
+const fromLocator = (): ElemChatModel => serviceLocator.get(DovuChatViewModel);
+let provider: () => ElemChatModel = fromLocator;
 
 /** The process-wide chat view model as the elements see it. */
 export function elemChatModel(): ElemChatModel {
-  if (!provider) throw new Error('chat model not available');
   return provider();
 }
 
 /** Wires the accessor (the kit's service locator in the app, a fake in tests). */
 export function setElemChatModelProvider(p: (() => ElemChatModel) | undefined): void {
-  provider = p;
+  provider = p ?? fromLocator;
 }
