@@ -1,13 +1,17 @@
 // Small pieces the elements share; local until the kit's own land.
 import { useEffect, useState } from 'react';
 import { KitCallback, type KitCallbackType } from '../../../../../data_services/core/KitCallback';
+import { CoreServicesImpl } from '../../../../../data_services/core/CoreServicesImpl';
+import { serviceLocator } from '../../../../../data_services/serviceLocator';
 import { ChatColors } from '../../../../constants/ChatColors';
 
 export { kitText, kitTextTemplate } from '../../../../utils/kitText';
 
-/** Reports a kit notice: only its type reaches the console. */
+/** Reports a kit notice through the core service (only its type is carried). */
 export function onXeloCallback(type: KitCallbackType): void {
-  console.info(`kit callback: ${new KitCallback(type).type}`);
+  const callback = new KitCallback(type);
+  if (serviceLocator.isRegistered(CoreServicesImpl)) serviceLocator.get(CoreServicesImpl).callOnCallback(callback);
+  else console.info(`kit callback: ${callback.type}`);
 }
 
 export { ChatColors };
