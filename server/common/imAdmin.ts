@@ -14,9 +14,16 @@ export interface ImAdmin {
   /** The user leaves the group by their own choice. */
   quitGroup(groupID: string, userID: string): void;
   dismissGroup(groupID: string, opUserID: string): void;
-  setGroupProfile(groupID: string, change: { groupName?: string }): void;
+  /** Changes the group's profile; the tips message names opUserID (the owner when none). */
+  setGroupProfile(groupID: string, change: { groupName?: string }, opUserID?: string): void;
   makeFriends(a: string, b: string): void;
   breakFriends(a: string, b: string): void;
+  // Optional extras (the in-process IM service has them; test doubles may leave them out).
+  /** The remark that `owner` keeps for the friend `friend` (the IM friend record's `friendRemark`). */
+  setFriendRemark?(owner: string, friend: string, remark: string): void;
+  /** A pending friend request from one user to another (mirrors the API's request). */
+  addFriendApplication?(fromUserID: string, toUserID: string, wording?: string): void;
+  deleteFriendApplication?(fromUserID: string, toUserID: string): void;
   /** Ends the user's IM sessions (logout, account deletion): their signatures no longer sign in. */
   revokeUser(userID: string): void;
 }

@@ -1,0 +1,75 @@
+import { Code, refuse } from './codes';
+
+type Obj = Record<string, unknown>;
+
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Reads an operation's arguments; a value of the wrong type is refused with 6017. */
+export class Args {
+  readonly raw: Obj;
+  constructor(raw: unknown) {
+    if (raw === undefined || raw === null) this.raw = {};
+    else if (isObj(raw)) this.raw = raw;
+    else this.raw = refuse(Code.badArgs, 'args must be an object');
+  }
+
+  private bad(key: string, want: string): never {
+    return refuse(Code.badArgs, `"${key}" must be ${want}`);
+  }
+
+  str(key: string, fallback?: string, max = 100_000): string {
+    const v = this.raw[key];
+    if (v === undefined || v === null) return fallback ?? this.bad(key, 'a text');
+    if (typeof v !== 'string') return this.bad(key, 'a text');
+    if (v.length > max) return this.bad(key, `at most ${max} characters`);
+    return v;
+  }
+
+  int(key: string, fallback?: number): number {
+    const v = this.raw[key];
+    if (v === undefined || v === null) return fallback ?? this.bad(key, 'an integer');
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) return this.bad(key, 'an integer');
+    return v;
+  }
+
+  num(key: string, fallback?: number): number {
+    const v = this.raw[key];
+    if (v === undefined || v === null) return fallback ?? this.bad(key, 'a number');
+    if (typeof v !== 'number' || !Number.isFinite(v)) return this.bad(key, 'a number');
+    return v;
+  }
+
+  bool(key: string, fallback?: boolean): boolean {
+    const v = this.raw[key];
+    if (v === undefined || v === null) return fallback ?? this.bad(key, 'true or false');
+    if (typeof v !== 'boolean') return this.bad(key, 'true or false');
+    return v;
+  }
+
+  strList(key: string, max: number, fallback?: string[]): string[] {
+    const v = this.raw[key];
+    if (v === undefined || v === null) return fallback ?? this.bad(key, 'a list of texts');
+    if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) return this.bad(key, 'a list of texts');
+    if (v.length > max) return this.bad(key, `at most ${max} entries`);
+    return v as string[];
+  }
+
+  intList(key: string, max: number, fallback?: number[]): number[] {
+    const v = this.raw[key];
+    if (v === undefined || v === null) return fallback ?? this.bad(key, 'a list of integers');
+    if (!Array.isArray(v) || v.some((x) => typeof x !== 'number' || !Number.isSafeInteger(x))) return this.bad(key, 'a list of integers');
+    if (v.length > max) return this.bad(key, `at most ${max} entries`);
+    return v as number[];
+  }
+
+  obj(key: string, optional = false): Args | undefined {
+    const v = this.raw[key];
+    if (v === undefined || v === null) return optional ? undefined : this.bad(key, 'an object');
+    if (!isObj(v)) return this.bad(key, 'an object');
+    return new Args(v);
+  }
+
+  has(key: string): boolean {
+    return this.raw[key] !== undefined && this.raw[key] !== null;
+  }
+}

@@ -1,0 +1,40 @@
+// Result codes of the IM service (answers {code, desc, data}; 0 is success).
+export const Code = {
+  ok: 0,
+  badFrame: 6001, // not JSON / not an object
+  noConnection: 6002, // client side: no connection to the service
+  timeout: 6012, // client side: no answer in time
+  notLoggedIn: 6014,
+  badArgs: 6017, // wrong or missing argument types
+  unknownOp: 6018,
+  frameTooLarge: 6019,
+  mediaTooLarge: 6021,
+  uploadFailed: 6023, // client side: the media upload failed
+  sigExpired: 70001,
+  sigInvalid: 70003,
+  notMember: 10007,
+  groupGone: 10010,
+  groupGoneOnRead: 10015,
+  messageNotFound: 20001,
+  receiverNotFound: 20003,
+  revokeTooLate: 20016,
+  notSender: 20018,
+  staleVersion: 20019,
+  cannotChange: 20020, // e.g. a revoked message
+  contentRefused: 80001,
+  contentTooLong: 80002,
+} as const;
+
+export class ImError extends Error {
+  constructor(
+    readonly code: number,
+    desc: string,
+    readonly data?: unknown,
+  ) {
+    super(desc);
+  }
+}
+
+export const refuse = (code: number, desc: string, data?: unknown): never => {
+  throw new ImError(code, desc, data);
+};

@@ -1,0 +1,138 @@
+import type { Db } from '../db';
+
+// Every table of the IM service; created on start, kept across restarts.
+export function migrate(db: Db): void {
+  db.exec(`
+CREATE TABLE IF NOT EXISTS im_users (
+  user_id TEXT PRIMARY KEY,
+  nick_name TEXT NOT NULL DEFAULT '',
+  face_url TEXT NOT NULL DEFAULT '',
+  revoked_before INTEGER NOT NULL DEFAULT 0,
+  last_login INTEGER
+);
+CREATE TABLE IF NOT EXISTS im_groups (
+  group_id TEXT PRIMARY KEY,
+  group_type TEXT NOT NULL,
+  group_name TEXT NOT NULL DEFAULT '',
+  face_url TEXT NOT NULL DEFAULT '',
+  introduction TEXT NOT NULL DEFAULT '',
+  notification TEXT NOT NULL DEFAULT '',
+  owner TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  dismissed INTEGER NOT NULL DEFAULT 0,
+  all_muted INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS im_members (
+  group_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  role INTEGER NOT NULL,
+  join_time INTEGER NOT NULL,
+  join_order INTEGER NOT NULL,
+  mute_until INTEGER NOT NULL DEFAULT 0,
+  name_card TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (group_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS im_members_user ON im_members(user_id);
+CREATE TABLE IF NOT EXISTS im_friends (
+  owner TEXT NOT NULL,
+  friend TEXT NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  add_time INTEGER NOT NULL,
+  PRIMARY KEY (owner, friend)
+);
+CREATE TABLE IF NOT EXISTS im_blocks (
+  owner TEXT NOT NULL,
+  blocked TEXT NOT NULL,
+  add_time INTEGER NOT NULL,
+  PRIMARY KEY (owner, blocked)
+);
+CREATE TABLE IF NOT EXISTS im_friend_apps (
+  from_user TEXT NOT NULL,
+  to_user TEXT NOT NULL,
+  wording TEXT NOT NULL DEFAULT '',
+  add_time INTEGER NOT NULL,
+  PRIMARY KEY (from_user, to_user)
+);
+CREATE TABLE IF NOT EXISTS im_group_apps (
+  group_id TEXT NOT NULL,
+  from_user TEXT NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  add_time INTEGER NOT NULL,
+  PRIMARY KEY (group_id, from_user)
+);
+CREATE TABLE IF NOT EXISTS im_messages (
+  mid INTEGER PRIMARY KEY AUTOINCREMENT,
+  msg_id TEXT NOT NULL UNIQUE,
+  conv_key TEXT NOT NULL,
+  group_id TEXT NOT NULL DEFAULT '',
+  sender TEXT NOT NULL,
+  receiver TEXT NOT NULL DEFAULT '',
+  seq INTEGER NOT NULL,
+  timestamp INTEGER NOT NULL,
+  elem_type INTEGER NOT NULL,
+  elems TEXT NOT NULL,
+  cloud_custom_data TEXT NOT NULL DEFAULT '',
+  version INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 2,
+  need_read_receipt INTEGER NOT NULL DEFAULT 0,
+  random INTEGER NOT NULL DEFAULT 0,
+  priority INTEGER NOT NULL DEFAULT 2,
+  push_info TEXT,
+  at_users TEXT,
+  excluded_unread INTEGER NOT NULL DEFAULT 0,
+  excluded_last INTEGER NOT NULL DEFAULT 0,
+  merged TEXT,
+  UNIQUE (conv_key, seq)
+);
+CREATE TABLE IF NOT EXISTS im_merge_items (
+  root_msg_id TEXT NOT NULL,
+  inner_msg_id TEXT NOT NULL,
+  messages TEXT NOT NULL,
+  PRIMARY KEY (root_msg_id, inner_msg_id)
+);
+CREATE INDEX IF NOT EXISTS im_merge_items_inner ON im_merge_items(inner_msg_id);
+CREATE TABLE IF NOT EXISTS im_deleted (
+  user_id TEXT NOT NULL,
+  msg_id TEXT NOT NULL,
+  PRIMARY KEY (user_id, msg_id)
+);
+CREATE TABLE IF NOT EXISTS im_receipts (
+  msg_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  time INTEGER NOT NULL,
+  PRIMARY KEY (msg_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS im_conversations (
+  user_id TEXT NOT NULL,
+  conv_id TEXT NOT NULL,
+  conv_key TEXT NOT NULL,
+  peer TEXT NOT NULL DEFAULT '',
+  group_id TEXT NOT NULL DEFAULT '',
+  unread INTEGER NOT NULL DEFAULT 0,
+  read_seq INTEGER NOT NULL DEFAULT 0,
+  orderkey INTEGER NOT NULL DEFAULT 0,
+  draft_text TEXT NOT NULL DEFAULT '',
+  draft_time INTEGER NOT NULL DEFAULT 0,
+  visible INTEGER NOT NULL DEFAULT 1,
+  PRIMARY KEY (user_id, conv_id)
+);
+CREATE INDEX IF NOT EXISTS im_conversations_key ON im_conversations(conv_key);
+CREATE INDEX IF NOT EXISTS im_conversations_order ON im_conversations(user_id, visible, orderkey);
+CREATE TABLE IF NOT EXISTS im_at_marks (
+  user_id TEXT NOT NULL,
+  conv_id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  at_type INTEGER NOT NULL,
+  PRIMARY KEY (user_id, conv_id, seq)
+);
+CREATE TABLE IF NOT EXISTS im_media (
+  name TEXT PRIMARY KEY,
+  owner TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  data BLOB NOT NULL,
+  created INTEGER NOT NULL
+);
+`);
+}

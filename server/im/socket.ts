@@ -1,0 +1,111 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { Code, ImError } from './codes';
+import type { ImService, PushEvent, Session } from './service';
+
+/** Largest frame a client may send (media go over HTTP). */
+export const MAX_FRAME = 256 * 1024;
+const PING_MS = 25_000;
+
+type Frame = { id?: unknown; op?: unknown; args?: unknown };
+
+/** The IM service's WebSocket endpoint: JSON requests {id, op, args} answered {id, code, desc, data}. */
+export class ImSocketServer {
+  readonly wss = new WebSocketServer({ noServer: true, maxPayload: 8 * MAX_FRAME, perMessageDeflate: false });
+  private nextID = 1;
+  private timer: NodeJS.Timeout;
+  private alive = new WeakSet<WebSocket>();
+
+  constructor(private readonly service: ImService) {
+    this.wss.on('connection', (ws) => this.onConnection(ws));
+    this.timer = setInterval(() => {
+      for (const ws of this.wss.clients) {
+        if (!this.alive.has(ws)) {
+          ws.terminate();
+          continue;
+        }
+        this.alive.delete(ws);
+        ws.ping();
+      }
+    }, PING_MS);
+    this.timer.unref();
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+  }
+
+  private onConnection(ws: WebSocket): void {
+    this.alive.add(ws);
+    ws.on('pong', () => this.alive.add(ws));
+    const send = (obj: unknown) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(obj));
+    };
+    const session: Session = {
+      id: this.nextID++,
+      userID: null,
+      uploadToken: null,
+      push: (events: PushEvent[], cursor?: number) => send(cursor ? { events, cursor } : { events }),
+      end: (event) => {
+        send({ events: [[event, []]] });
+        ws.close(event === 'onKickedOffline' ? 4001 : 4003, event === 'onKickedOffline' ? 'kicked' : 'signed out');
+      },
+    };
+    ws.on('message', (data, isBinary) => {
+      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as ArrayBuffer).byteLength;
+      if (isBinary) return send({ id: null, code: Code.badFrame, desc: 'binary frames are not accepted' });
+      if (size > MAX_FRAME) return send({ id: null, code: Code.frameTooLarge, desc: `frame larger than ${MAX_FRAME} bytes` });
+      let frame: Frame;
+      try {
+        frame = JSON.parse(data.toString());
+      } catch {
+        return send({ id: null, code: Code.badFrame, desc: 'frame is not JSON' });
+      }
+      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
+        return send({ id: null, code: Code.badFrame, desc: 'frame is not an object' });
+      }
+      const id = typeof frame.id === 'number' || typeof frame.id === 'string' ? frame.id : null;
+      if (typeof frame.op !== 'string') return send({ id, code: Code.badArgs, desc: '"op" must be a text' });
+      send({ id, ...this.answer(session, frame.op, frame.args) });
+    });
+    ws.on('close', () => this.service.unbind(session));
+    ws.on('error', () => this.service.unbind(session));
+  }
+
+  private answer(session: Session, op: string, args: unknown): { code: number; desc: string; data?: unknown } {
+    try {
+      if (op === 'login') return this.login(session, args);
+      if (op === 'logout') {
+        this.service.unbind(session);
+        return { code: 0, desc: '' };
+      }
+      if (op === 'ping') return { code: 0, desc: '', data: Date.now() };
+      if (!session.userID) return { code: Code.notLoggedIn, desc: 'not signed in' };
+      const data = this.service.run(session.userID, op, args);
+      return { code: 0, desc: '', data: data ?? undefined };
+    } catch (e) {
+      if (e instanceof ImError) return { code: e.code, desc: e.message, data: e.data };
+      console.error('IM operation failed', op, e);
+      return { code: 6000, desc: 'internal error' };
+    }
+  }
+
+  private login(session: Session, args: unknown): { code: number; desc: string; data?: unknown } {
+    const a = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
+    const { userID, userSig, since } = a;
+    if (typeof userID !== 'string' || typeof userSig !== 'string') return { code: Code.badArgs, desc: '"userID" and "userSig" must be texts' };
+    const check = this.service.checkLogin(userID, userSig);
+    if (check.code !== 0) return check;
+    this.service.bind(session, userID);
+    const resume = typeof since === 'number' && Number.isSafeInteger(since) && since > 0;
+    if (resume) this.service.replay(userID, since);
+    return { code: 0, desc: '', data: { uploadToken: session.uploadToken, cursor: resume ? since : this.service.cursor() } };
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.timer);
+    for (const ws of this.wss.clients) ws.terminate();
+    await new Promise<void>((r) => this.wss.close(() => r()));
+  }
+}
