@@ -394,7 +394,7 @@ export class WebImClient implements ImClient {
 
   /** Adds what only this client knows (local data, absolute media URLs) to a message from the service. */
   private decorate(m: ImMessage | undefined): ImMessage {
-    if (!m || typeof m !== 'object') return m as ImMessage;
+    if (!m || typeof m !== 'object') return m as unknown as ImMessage;
     if (m.msgID) {
       m.localCustomData = this.local.d[m.msgID] ?? '';
       m.localCustomInt = this.local.i[m.msgID] ?? 0;
