@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ImMessage } from '../../../platform/im';
+import { GroupReceptAllowType } from '../../data_services/core/GroupReceptAllowType';
+import { chatSetup, groupText, settle } from './chatTestSetup';
+import { messageToJsonText } from './messageRecord';
+
+afterEach(() => vi.restoreAllMocks());
+
+/** A group "g" with `n` messages m1 (oldest) .. mN on the IM service. */
+function withHistory(n: number, groupType = 'Work') {
+  const t = chatSetup();
+  t.fake.addGroup({ groupID: 'g', groupType }, ['7', '8']);
+  for (let i = 1; i <= n; i++) t.fake.addMessage(groupText(`m${i}`, 't', { timestamp: 1000 + i, msgID: `m${i}` }));
+  return t;
+}
+
+describe('history pages', () => {
+  it.each([
+    [19, false],
+    [20, true],
+    [25, true],
+  ])('a first page from %i messages: haveMoreData %s', async (n, more) => {
+    const { model, ids } = withHistory(n);
+    expect(await model.loadData(20, 'g')).toBe(more);
+    expect(ids('g')[0]).toBe(`m${n}`);
+    expect(model.currentSelectedConv).toBe('g');
+    expect(model.currentSelectedConvType).toBe(2);
+  });
+
+  it('an older page goes behind; an empty one ends paging; the newest page again drops older ones', async () => {
+    const { model, ids } = withHistory(40);
+    await model.loadData(20, 'g');
+    expect(await model.loadData(20, 'g', undefined, { lastMsgID: 'm21' })).toBe(true);
+    expect(ids('g')).toHaveLength(40);
+    expect(ids('g').at(-1)).toBe('m1');
+    expect(await model.loadData(20, 'g', undefined, { lastMsgID: 'm1' })).toBe(false);
+    await model.loadData(20, 'g');
+    expect(ids('g')).toHaveLength(20);
+  });
+
+  it('a failed query changes neither the store nor the cache and does not end paging', async () => {
+    const { fake, model, ids, cachedIDs } = withHistory(25);
+    await model.loadData(20, 'g');
+    const before = ids('g');
+    const cached = await cachedIDs('g');
+    fake.failNext('getHistoryMessageList', 6014);
+    expect(await model.loadData(20, 'g')).toBe(true);
+    fake.failNext('getHistoryMessageList', 6014);
+    expect(await model.loadData(20, 'g', undefined, { lastMsgID: 'm6' })).toBe(true);
+    expect(ids('g')).toEqual(before);
+    expect(await cachedIDs('g')).toEqual(cached);
+    expect(model.haveMoreData).toBe(true);
+  });
+
+  it('only one older-page request per conversation at a time', async () => {
+    const { fake, model } = withHistory(45);
+    await model.loadData(20, 'g');
+    const a = model.loadData(20, 'g', undefined, { lastMsgID: 'm26' });
+    const b = model.loadData(20, 'g', undefined, { lastMsgID: 'm26' });
+    await Promise.all([a, b]);
+    expect(fake.callsOf('getHistoryMessageList')).toHaveLength(2);
+  });
+
+  it('a page never adds a message the store already holds', async () => {
+    const { model, ids } = withHistory(30);
+    await model.loadData(20, 'g');
+    await model.loadData(20, 'g', undefined, { lastMsgID: 'm15' });
+    expect(new Set(ids('g')).size).toBe(ids('g').length);
+    expect(ids('g')).toHaveLength(30);
+  });
+
+  it('a message that arrives while the newest page is asked for is kept', async () => {
+    const { fake, model, ids } = withHistory(3);
+    const load = model.loadData(20, 'g');
+    fake.emit.onRecvNewMessage(groupText('late', 'x', { timestamp: 5000 }));
+    await load;
+    expect(ids('g')[0]).toBe('late');
+  });
+
+  it('reads the group kind once and fetches receipts of own messages', async () => {
+    const { fake, model } = withHistory(0, 'Meeting');
+    fake.addMessage(groupText('own', 'x', { sender: '7', needReadReceipt: true }));
+    fake.receipts.set('own', { msgID: 'own', readCount: 1, unreadCount: 1 });
+    await model.loadData(20, 'g');
+    await settle();
+    expect(model.openGroupType).toBe(GroupReceptAllowType.meeting);
+    expect(model.getMessageReadReceipt('own')?.readCount).toBe(1);
+    await model.loadData(20, 'g');
+    expect(fake.callsOf('getGroupsInfo')).toHaveLength(1);
+  });
+
+  it('sends the receipts the user owes and clears their mark', async () => {
+    const { fake, model } = withHistory(0);
+    fake.addMessage(groupText('theirs', 'x', { needReadReceipt: true }));
+    await model.loadData(20, 'g');
+    expect(fake.callsOf('sendMessageReadReceipts')).toEqual([{ messageIDList: ['theirs'] }]);
+    expect(model.getConversationMessages('g')![0]!.needReadReceipt).toBe(false);
+  });
+});
+
+describe('display list', () => {
+  it('is derived once per change of its source', async () => {
+    const { fake, model } = withHistory(3);
+    await model.loadData(20, 'g');
+    const first = model.getMessageListByConvId('g');
+    expect(model.getMessageListByConvId('g')).toBe(first);
+    fake.emit.onRecvNewMessage(groupText('n', 'x', { timestamp: 9999 }));
+    const second = model.getMessageListByConvId('g');
+    expect(second).not.toBe(first);
+    expect(second.map((m) => m.msgID).slice(0, 2)).toEqual(['n', '9999']);
+    expect(model.getMessageListByConvId('nothing')).toEqual([]);
+  });
+});
+
+describe('local cache', () => {
+  const list = (n: number): ImMessage[] => Array.from({ length: n }, (_, i) => groupText(`c${n - i}`));
+
+  it.each([
+    [1, 1],
+    [25, 20],
+    [0, 0],
+  ])('a list of %i is cached as %i texts, newest first', async (n, want) => {
+    const { model, cachedIDs } = chatSetup();
+    await model.storeMsgToLocal(list(n), 'g');
+    const got = await cachedIDs('g');
+    expect(got).toHaveLength(want);
+    if (want) expect(got![0]).toBe(`c${n}`);
+  });
+
+  it('the index gets a new key at its end, once', async () => {
+    const { model, prefsOf } = chatSetup();
+    await model.storeMsgToLocal(list(1), 'a', true);
+    await model.storeMsgToLocal(list(1), 'b', true);
+    await model.storeMsgToLocal(list(1), 'a', true);
+    expect(JSON.parse(prefsOf('7').values.get('DovuKit_conversation_list')!)).toEqual(['a', 'b']);
+  });
+
+  it('restores listed conversations, skipping a missing and a corrupt entry', async () => {
+    const { model, prefsOf, ids } = chatSetup();
+    const prefs = prefsOf('7');
+    prefs.values.set('DovuKit_conversation_list', JSON.stringify(['a', 'missing', 'bad', 'c']));
+    prefs.values.set('DovuKit_conversation_stored_a', JSON.stringify([messageToJsonText(groupText('a1'))]));
+    prefs.values.set('DovuKit_conversation_stored_bad', JSON.stringify(['{not json', messageToJsonText(groupText('b1'))]));
+    prefs.values.set('DovuKit_conversation_stored_c', JSON.stringify([messageToJsonText(groupText('c1'))]));
+    await model.initMessageMapFromLocal();
+    expect(ids('a')).toEqual(['a1']);
+    expect(ids('c')).toEqual(['c1']);
+    expect(model.getConversationMessages('bad')).toBeUndefined();
+    expect(model.getConversationMessages('missing')).toBeUndefined();
+  });
+
+  it('a page load writes the page and lists the conversation', async () => {
+    const { model, prefsOf, cachedIDs } = withHistory(2);
+    await model.loadData(20, 'g');
+    expect(await cachedIDs('g')).toEqual(['m2', 'm1']);
+    expect(JSON.parse(prefsOf('7').values.get('DovuKit_conversation_list')!)).toEqual(['g']);
+  });
+
+  it('signing in as another user shows none of the first user\'s messages and keeps both caches apart', async () => {
+    const { fake, model, prefsOf, ids, cachedIDs } = withHistory(2);
+    await model.loadData(20, 'g');
+    await model.flushLocalCache();
+    prefsOf('9').values.set('DovuKit_conversation_list', JSON.stringify(['h']));
+    prefsOf('9').values.set('DovuKit_conversation_stored_h', JSON.stringify([messageToJsonText(groupText('h1', 'x', { groupID: 'h' }))]));
+    fake.userID = '9';
+    model.useAccount('9');
+    expect(model.getConversationMessages('g')).toBeUndefined();
+    expect(model.currentSelectedConv).toBe('');
+    await vi.waitFor(() => expect(ids('h')).toEqual(['h1']));
+    expect(await cachedIDs('g', '7')).toEqual(['m2', 'm1']);
+    expect(await cachedIDs('g', '9')).toBeUndefined();
+    model.useAccount('7');
+    await vi.waitFor(() => expect(ids('g')).toEqual(['m2', 'm1']));
+    expect(model.getConversationMessages('h')).toBeUndefined();
+  });
+});
