@@ -15,8 +15,8 @@ type Listenable = { addListener(l: () => void): void; removeListener(l: () => vo
 
 /** What the bar uses of the chat view model. */
 export interface InputBarChatModel extends Listenable {
-  readonly repliedMessage?: ImMessage | null;
-  setRepliedMessage(message?: ImMessage | null): void;
+  readonly repliedMessage?: ImMessage;
+  setRepliedMessage(message: ImMessage | undefined): void;
   editRevokedMsg: string;
   readonly isGroupExist: boolean;
   readonly isNotAMember: boolean;
@@ -171,7 +171,7 @@ export class InputTextFieldState {
   afterTextChange(text: string): void {
     this.handleAtText(text);
     this.sendNotTyping();
-    if (text === '' && this.deps.chatModel.repliedMessage) this.deps.chatModel.setRepliedMessage(null);
+    if (text === '' && this.deps.chatModel.repliedMessage) this.deps.chatModel.setRepliedMessage(undefined);
   }
 
   /** Mention bookkeeping of a text change; the member picker arrives with the mention panel. */
@@ -238,7 +238,7 @@ export class InputTextFieldState {
   backSpaceText(): void {
     const t = this.text.text;
     if (t === REPLY_MARKER) {
-      if (this.deps.chatModel.repliedMessage) this.deps.chatModel.setRepliedMessage(null);
+      if (this.deps.chatModel.repliedMessage) this.deps.chatModel.setRepliedMessage(undefined);
       return;
     }
     this.text.text = withoutLastGrapheme(t);

@@ -8,7 +8,7 @@ import { MuteStatus, bannerText, bottomHeight, muteTarget, textToSend, withoutLa
 const M = '\uFEFF';
 
 class FakeChatModel extends ChangeNotifier implements InputBarChatModel {
-  repliedMessage?: ImMessage | null;
+  repliedMessage?: ImMessage;
   private _edit = '';
   isGroupExist = true;
   isNotAMember = false;
@@ -20,7 +20,7 @@ class FakeChatModel extends ChangeNotifier implements InputBarChatModel {
     this._edit = v;
     this.notifyListeners();
   }
-  setRepliedMessage(m?: ImMessage | null) {
+  setRepliedMessage(m: ImMessage | undefined) {
     this.repliedMessage = m;
     this.notifyListeners();
   }
@@ -214,7 +214,7 @@ describe('reply marker, re-edit, delete key and draft', () => {
     expect(field.text).toBe(M);
     expect(model.repliedMessage).toBeTruthy();
     state.backSpaceText();
-    expect(model.repliedMessage).toBeNull();
+    expect(model.repliedMessage).toBeUndefined();
     expect(field.text).toBe(M);
   });
 
@@ -231,7 +231,7 @@ describe('reply marker, re-edit, delete key and draft', () => {
     vi.advanceTimersByTime(79);
     expect(model.repliedMessage).toBeTruthy();
     vi.advanceTimersByTime(1);
-    expect(model.repliedMessage).toBeNull();
+    expect(model.repliedMessage).toBeUndefined();
   });
 
   it('a re-edited revoked text replaces the field and is cleared', () => {

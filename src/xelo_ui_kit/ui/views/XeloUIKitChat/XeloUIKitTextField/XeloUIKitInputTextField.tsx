@@ -1,0 +1,162 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent } from 'react';
+import type { ImGroupInfo, ImGroupMember } from '../../../../../platform/im/types';
+import { useListenable } from '../../../../../platform/observable/hooks';
+import { kitText } from '../../../utils/kitText';
+import { MessageUtils } from '../../../utils/MessageUtils';
+import { InputTextFieldState, type InputBarDeps } from './InputTextFieldState';
+import type { XeloUIKitInputTextFieldController } from './XeloUIKitInputTextFieldController';
+import { bannerText } from './inputBarRules';
+import { defaultInputBarServices, type InputBarServices } from './inputBarServices';
+import './XeloUIKitInputTextField.css';
+
+/** What the bar needs of the message list's scroll controller. */
+export interface InputBarScrollController {
+  /** Scrolls to the newest message (the list's minimum extent), when attached. */
+  scrollToNewest?(): void;
+}
+
+export interface XeloUIKitInputTextFieldProps {
+  /** Bare group ID. */
+  conversationID: string;
+  conversationType?: number;
+  scrollController?: InputBarScrollController | null;
+  controller: XeloUIKitInputTextFieldController;
+  groupInfo?: ImGroupInfo | null;
+  groupMemberList?: readonly ImGroupMember[];
+  showSendAudio?: boolean;
+  showSendEmoji?: boolean;
+  showMorePanel?: boolean;
+  /** Test seam: the kit models the bar uses. */
+  services?: InputBarServices;
+}
+
+function keyboardInset(): number {
+  const vv = (globalThis as { visualViewport?: VisualViewport }).visualViewport;
+  if (!vv) return 0;
+  return Math.max(0, window.innerHeight - vv.height - vv.offsetTop);
+}
+
+/** The input bar at the foot of the chat screen. */
+export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
+  const services = props.services ?? defaultInputBarServices();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const fieldRef = useRef<HTMLTextAreaElement | null>(null);
+  const scrollRef = useRef(props.scrollController);
+  scrollRef.current = props.scrollController;
+
+  const [state] = useState(() => {
+    const deps: InputBarDeps = {
+      chatModel: services.chatModel,
+      setConversationDraft: (id, text) => services.setConversationDraft(id, text),
+      selfUserID: () => services.selfUserID(),
+      groupConvType: services.groupConvType,
+      focus: () => fieldRef.current?.focus(),
+      unfocus: () => fieldRef.current?.blur(),
+      scrollToNewest: () => scrollRef.current?.scrollToNewest?.(),
+      checkMicrophone: async () => false,
+      rebuild: () => rebuild(),
+      now: () => Date.now(),
+    };
+    return new InputTextFieldState(
+      { conversationID: props.conversationID, controller: props.controller, groupInfo: props.groupInfo ?? undefined, groupMemberList: props.groupMemberList ?? [] },
+      deps,
+    );
+  });
+  state.props = {
+    conversationID: props.conversationID,
+    controller: props.controller,
+    groupInfo: props.groupInfo ?? undefined,
+    groupMemberList: props.groupMemberList ?? [],
+  };
+
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+
+  useEffect(() => {
+    const vv = (globalThis as { visualViewport?: VisualViewport }).visualViewport;
+    if (!vv) return;
+    const on = () => rebuild();
+    vv.addEventListener('resize', on);
+    return () => vv.removeEventListener('resize', on);
+  }, []);
+
+  const text = useListenable(props.controller.textEditingController);
+  const chatModel = services.chatModel;
+  const replied = chatModel.repliedMessage;
+
+  // Program writes of the text carry their own cursor.
+  useLayoutEffect(() => {
+    const el = fieldRef.current;
+    if (!el) return;
+    if (el.value !== text.text) el.value = text.text;
+    if (el.selectionStart !== text.selectionStart || el.selectionEnd !== text.selectionEnd) {
+      try {
+        el.setSelectionRange(text.selectionStart, text.selectionEnd);
+      } catch {
+        // not focusable yet
+      }
+    }
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  });
+
+  state.getMuteType();
+  const bottom = state.getBottomHeight(keyboardInset());
+  const banner = bannerText({ isGroupExist: chatModel.isGroupExist, isNotAMember: chatModel.isNotAMember, muteStatus: state.muteStatus });
+
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      state.onSubmitted();
+    }
+  };
+
+  return (
+    <div className="xk-input" data-testid="input-bar">
+      {replied ? (
+        <div className="xk-input-reply" data-testid="reply-preview">
+          <span className="xk-input-reply-text">
+            {MessageUtils.getDisplayName(replied)}:{MessageUtils.getAbstractMessage(replied)}
+          </span>
+          <button type="button" className="xk-input-reply-clear" aria-label="clear" onClick={() => chatModel.setRepliedMessage(undefined)}>
+            <img src="images/chat/clear.svg" alt="" width={18} height={18} />
+          </button>
+        </div>
+      ) : null}
+      <div className="xk-input-body">
+        <div className="xk-input-row">
+          {banner ? (
+            <div className="xk-input-banner" data-testid="input-banner">
+              {kitText(banner)}
+            </div>
+          ) : (
+            <textarea
+              ref={fieldRef}
+              className="xk-input-field"
+              data-testid="input-field"
+              rows={1}
+              enterKeyHint="send"
+              defaultValue={text.text}
+              onClick={() => state.tapField()}
+              onFocus={() => state.tapField()}
+              onKeyDown={onKeyDown}
+              onChange={(e) => {
+                const el = e.currentTarget;
+                text.setValue(el.value, el.selectionStart, el.selectionEnd);
+                state.onUserTextChange(el.value);
+              }}
+              onSelect={(e) => {
+                const el = e.currentTarget;
+                if (el.value === text.text && (el.selectionStart !== text.selectionStart || el.selectionEnd !== text.selectionEnd))
+                  text.setValue(el.value, el.selectionStart, el.selectionEnd);
+              }}
+            />
+          )}
+        </div>
+        <div className="xk-input-bottom" style={{ height: bottom }} />
+      </div>
+    </div>
+  );
+}
