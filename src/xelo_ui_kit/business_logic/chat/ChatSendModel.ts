@@ -118,7 +118,10 @@ export class ChatSendModel extends ChatEventsModel {
       else {
         let i = list.findIndex((m) => m.id === id);
         if (i < 0 && sent.msgID) i = list.findIndex((m) => m.msgID === sent.msgID);
-        this.setList(key, i < 0 ? list.withNewest(sent) : list.replaceAt(i, sent));
+        let next = i < 0 ? list.withNewest(sent) : list.replaceAt(i, sent);
+        // The same message delivered meanwhile (another device's echo) is not kept twice.
+        if (sent.msgID) next = next.filter((m) => m === sent || m.msgID !== sent.msgID);
+        this.setList(key, next);
       }
     }
     this.notifyListeners();

@@ -31,6 +31,7 @@ export function chatSetup(userID = '7') {
   };
   const model = new DovuChatViewModel({ preferencesFor: prefsOf });
   model.useAccount(userID);
+  fake.calls.length = 0;
   const notified = vi.fn();
   model.addListener(notified);
   /** The cached texts of one conversation, decoded to message IDs. */
