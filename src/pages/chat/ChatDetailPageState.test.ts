@@ -7,12 +7,23 @@ import { FakeApi, FakeNav, FakeUi, flush } from './testDeps';
 const goal = (o: object) => ChatDetailModel.fromJson(o)!;
 const allDue = { helpers_status: '10', target_status: '10', achievements_status: '10', completetime_status: '10' };
 
+let confirmAnswer = true;
+const asked: string[] = [];
+
 function setup(genre = '10') {
   const api = new FakeApi();
   const ui = new FakeUi();
   const nav = new FakeNav();
   const row = ChatListModel.fromJson({ groupid: 'g1', name: '行名', genre_type: genre })!;
-  const state = new ChatDetailPageState(row, { api, ui, nav });
+  const state = new ChatDetailPageState(row, {
+    api,
+    ui,
+    nav,
+    confirm: async (m) => {
+      asked.push(m);
+      return confirmAnswer;
+    },
+  });
   return { api, ui, nav, state };
 }
 
@@ -126,11 +137,17 @@ describe('goal conversation page', () => {
     expect(s.state.title).toBe('new');
   });
 
-  it('leaving: "确定" posts "target_id" and pops on "code" 1; a refusal shows the "msg"', async () => {
+  it('leaving: "取消" sends nothing; "确定" posts "target_id" and pops on "code" 1; a refusal shows the "msg"', async () => {
     const s = await loaded({ status: '30', people_num: 1, remark_status: '10' });
+    confirmAnswer = false;
+    const n = s.api.calls.length;
     await s.state.tapEndBar('leave');
-    expect(s.state.leaveDialogOpen).toBe(true);
-    s.state.closeLeaveDialog(true);
+    expect(s.api.calls.length).toBe(n);
+    confirmAnswer = true;
+    void s.state.tapEndBar('leave');
+    await flush();
+    expect(asked.at(-1)).toBe('您确定要退出目标吗?');
+    expect(s.api.calls.length).toBe(n + 1);
     expect(s.api.calls.at(-1)).toMatchObject({ path: 'api/targets/outTarget', params: { target_id: 5 } });
     s.api.answer({ code: 0, msg: '发起人不能退出' });
     await flush();

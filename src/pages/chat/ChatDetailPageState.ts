@@ -71,12 +71,13 @@ export interface ChatDetailDeps {
   api: GoalApi;
   ui: GoalUi;
   nav: GoalNavigator;
+  /** A "温馨提示" dialog with "取消" and "确定"; answers whether "确定" was chosen. */
+  confirm(message: string): Promise<boolean>;
 }
 
 /** State of a goal's conversation page. */
 export class ChatDetailPageState extends ChangeNotifier {
   goal?: ChatDetailModel;
-  leaveDialogOpen = false;
   private loadSeq = 0;
   private disposedPage = false;
 
@@ -148,19 +149,12 @@ export class ChatDetailPageState extends ChangeNotifier {
   async tapEndBar(action: EndBarAction): Promise<void> {
     if (!this.goal) return;
     if (action === 'leave') {
-      this.leaveDialogOpen = true;
-      this.rebuild();
+      if (await this.deps.confirm('您确定要退出目标吗?')) await this.logoutMubiao();
       return;
     }
     const route = action === 'function' ? '/Function' : action === 'functionLook' ? '/FunctionLook' : '/SummaryMuBiao';
     await safePush(this.deps.nav, route, this.goal);
     if (!this.disposedPage) await this.getChatDetailData();
-  }
-
-  closeLeaveDialog(confirm: boolean): void {
-    this.leaveDialogOpen = false;
-    this.rebuild();
-    if (confirm) void this.logoutMubiao();
   }
 
   async logoutMubiao(): Promise<void> {

@@ -28,7 +28,12 @@ export interface ChatPageDeps {
   listenIm(reload: () => void): void;
   /** Removes the stored user and refreshes the current user. */
   forgetUser(): Promise<void> | void;
+  /** Waits before asking the IM service again (while its sign-in is still under way). */
+  retryDelay?(attempt: number): Promise<void>;
 }
+
+/** Tries of the conversation page before the merge gives up. */
+export const IM_PAGE_TRIES = 6;
 
 /**
  * Keeps, in conversation order, each row whose group has a conversation, with the conversation's
@@ -120,7 +125,12 @@ export class ChatPageState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const page = await this.deps.firstConversationPage();
+    let page = await this.deps.firstConversationPage();
+    for (let attempt = 1; !page && attempt < IM_PAGE_TRIES && this.deps.retryDelay; attempt++) {
+      await this.deps.retryDelay(attempt);
+      if (seq !== this.seq) return;
+      page = await this.deps.firstConversationPage();
+    }
     if (seq !== this.seq) return;
     if (!page) {
       this.rows = [];

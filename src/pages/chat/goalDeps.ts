@@ -1,3 +1,4 @@
+import { APIs } from '../../http/APIs';
 import { asNum, asObject, asString } from '../../platform/json/json';
 
 /** A decoded API envelope; `undefined` stands for a transport failure (already toasted). */
@@ -56,12 +57,12 @@ export async function safePush(nav: GoalNavigator, name: string, argument?: unkn
 }
 
 export const GoalPaths = {
-  getChatList: 'api/chatlist/getchatlist',
-  getChatDetail: 'api/targets/getDrafts',
-  getManagerDetail: 'api/targetgroup/getDrafts',
-  settingIsNotice: 'api/targets/setTarget',
-  foundMuBiao: 'api/targets/addTarget',
-  editMuBiaoContent: 'api/targets/editTarget',
-  foundMuBiaoWithManager: 'api/targetgroup/add_tatget',
-  logoutMuBiao: 'api/targets/outTarget',
+  getChatList: APIs.getChatList,
+  getChatDetail: APIs.getChatDetail,
+  getManagerDetail: APIs.getManagerDetail,
+  settingIsNotice: APIs.settingIsNotice,
+  foundMuBiao: APIs.foundMuBiao,
+  editMuBiaoContent: APIs.editMuBiaoContent,
+  foundMuBiaoWithManager: APIs.foundMuBiaoWithManager,
+  logoutMuBiao: APIs.logoutMuBiao,
 } as const;

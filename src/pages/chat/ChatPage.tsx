@@ -1,0 +1,181 @@
+import { useEffect, useRef, useState } from 'react';
+import { Global } from '../../global/Global';
+import { ScreenAdaper } from '../../global/ScreenAdaper';
+import { getImClient } from '../../platform/im';
+import { useListenable } from '../../platform/observable/hooks';
+import { Storage } from '../../tools/Storage';
+import type { ChatListModel } from '../../models/ChatListModel';
+import { goalRouter } from './goalRoutes';
+import { ChatPageState, FILTERS } from './ChatPageState';
+import { goalApi, goalBus, goalUi } from './goalShell';
+import { currentUserRefresh } from './userRefresh';
+import './goalPages.css';
+
+const css = ScreenAdaper.css;
+
+function createState(): ChatPageState {
+  return new ChatPageState({
+    api: goalApi,
+    ui: goalUi,
+    nav: goalRouter,
+    bus: goalBus,
+    firstConversationPage: async () => {
+      try {
+        const res = await getImClient().conversationManager.getConversationList({ nextSeq: '0', count: 100 });
+        return res.code === 0 ? res.data : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    listenIm: (reload) => {
+      const im = getImClient();
+      void im.messageManager.addAdvancedMsgListener({
+        onRecvNewMessage: reload,
+        onRecvMessageModified: reload,
+        onRecvMessageRevoked: reload,
+      });
+      void im.addGroupListener({ onMemberEnter: reload });
+    },
+    retryDelay: (attempt) => new Promise((r) => setTimeout(r, 500 * attempt)),
+    forgetUser: async () => {
+      await Storage.remove();
+      await currentUserRefresh();
+    },
+  });
+}
+
+/** The message tab: the signed-in user's goals as group conversations. */
+export function ChatPage() {
+  const [state] = useState(createState);
+  useListenable(state);
+  useEffect(() => state.initState(), [state]);
+  const mubanRef = useRef<HTMLButtonElement | null>(null);
+  const [anchor, setAnchor] = useState<{ top: number; right: number } | null>(null);
+
+  const openMenu = () => {
+    const el = mubanRef.current;
+    const page = el?.closest('.goal-page') as HTMLElement | null;
+    if (el && page) {
+      const r = el.getBoundingClientRect();
+      const p = page.getBoundingClientRect();
+      setAnchor({ top: r.bottom - p.top, right: p.right - r.right });
+    }
+    state.setMenuOpen(true);
+  };
+
+  return (
+    <div className="goal-page" data-testid="chat-page">
+      <header className="goal-navbar">
+        <h1 className="goal-navbar-title" style={{ fontSize: css.size(18) }}>
+          消息
+        </h1>
+        <button
+          ref={mubanRef}
+          type="button"
+          className="goal-navbar-action"
+          data-testid="muban"
+          style={{ fontSize: css.size(16), fontWeight: 'bold' }}
+          onClick={openMenu}
+        >
+          模版
+        </button>
+      </header>
+      <div className="goal-filters" data-testid="filters">
+        {state.titles.map((title, i) => (
+          <button
+            key={FILTERS[i]}
+            type="button"
+            className={`goal-filter${state.type === FILTERS[i] ? ' is-current' : ''}`}
+            data-testid={`filter-${FILTERS[i]}`}
+            onClick={() => state.selectFilter(i)}
+          >
+            {title}
+          </button>
+        ))}
+      </div>
+      <div className="goal-sep" />
+      <div className="goal-list" data-testid="goal-list">
+        {state.rows.map((row, i) => (
+          <MessageCell key={`${row.id ?? ''}-${row.groupid ?? ''}-${i}`} row={row} onTap={() => void state.openRow(row)} />
+        ))}
+      </div>
+      {state.menuOpen ? (
+        <div className="goal-menu-barrier" data-testid="menu-barrier" onClick={() => state.setMenuOpen(false)}>
+          <div
+            className="goal-menu"
+            data-testid="pop-menu"
+            style={{ top: (anchor?.top ?? 44) + 2, right: anchor?.right ?? 8 }}
+            onClick={(e) => e.stopPropagation()}
+          >
+            {state.menuItems.map((item, i) => (
+              <button key={item.title} type="button" className="goal-menu-item" onClick={() => void state.tapMenuItem(i)}>
+                <AssetImage src={item.image} fallback={i === 0 ? 'images/chat/目标.svg' : 'images/chat/目标管理.svg'} size={22} />
+                <span>{item.title}</span>
+              </button>
+            ))}
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function AssetImage({ src, fallback, size }: { src: string; fallback: string; size: number }) {
+  return (
+    <img
+      src={src}
+      width={size}
+      height={size}
+      alt=""
+      onError={(e) => {
+        if (!e.currentTarget.src.endsWith(encodeURI(fallback))) e.currentTarget.src = fallback;
+      }}
+    />
+  );
+}
+
+function MessageCell({ row, onTap }: { row: ChatListModel; onTap: () => void }) {
+  const unread = row.unreadNum ?? 0;
+  const handle = row.handle_num ?? 0;
+  return (
+    <div className="goal-row" data-testid="goal-row" data-groupid={row.groupid} style={{ height: css.width(80) }} onClick={onTap}>
+      <div className="goal-row-pic" style={{ margin: `0 ${css.width(10)}`, width: css.width(50), height: css.width(50) }}>
+        <img
+          src={row.icon_image || 'images/chat/goal.svg'}
+          alt=""
+          style={{ width: css.width(50), height: css.width(50), borderRadius: css.radius(6) }}
+          onError={(e) => {
+            if (!e.currentTarget.src.endsWith('images/chat/goal.svg')) e.currentTarget.src = 'images/chat/goal.svg';
+          }}
+        />
+        {unread >= 1 ? (
+          <span className="goal-row-badge" data-testid="row-unread">
+            {Global.badge(unread)}
+          </span>
+        ) : null}
+      </div>
+      <div className="goal-row-text" style={{ gap: css.height(5) }}>
+        <div className="goal-row-line">
+          <span className="goal-row-name" style={{ fontSize: css.size(18) }}>
+            {row.name}
+          </span>
+          <span className="goal-row-time" style={{ fontSize: css.size(13) }}>
+            {row.sendTime}
+          </span>
+        </div>
+        <div className="goal-row-line">
+          <span className="goal-row-describe" style={{ fontSize: css.size(16) }}>
+            {row.describe}
+          </span>
+          {handle !== 0 ? (
+            <span style={{ padding: `0 ${css.width(10)}` }}>
+              <span className="goal-circle" data-testid="row-handle" style={{ width: css.width(20), height: css.width(20) }}>
+                {handle}
+              </span>
+            </span>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}

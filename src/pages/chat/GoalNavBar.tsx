@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { Global } from '../../global/Global';
+import { ScreenAdaper } from '../../global/ScreenAdaper';
+
+export function BackIcon() {
+  return (
+    <img
+      src={Global.navigationLeft}
+      alt="返回"
+      width={11}
+      height={19}
+      style={{ width: 11, height: 19, objectFit: 'contain' }}
+      onError={(e) => {
+        const img = e.currentTarget;
+        if (!img.src.endsWith('images/chat/back.svg')) img.src = 'images/chat/back.svg';
+      }}
+    />
+  );
+}
+
+/** The goal pages' own navigation bar. */
+export function GoalNavBar(props: { title: ReactNode; onBack?: () => void; action?: ReactNode; onAction?: () => void; actionTestId?: string }) {
+  return (
+    <header className="goal-navbar">
+      {props.onBack ? (
+        <button type="button" className="goal-navbar-back" data-testid="nav-back" onClick={props.onBack}>
+          <BackIcon />
+        </button>
+      ) : null}
+      <h1 className="goal-navbar-title" style={{ fontSize: ScreenAdaper.css.size(18) }} data-testid="nav-title">
+        {props.title}
+      </h1>
+      {props.action !== undefined ? (
+        <button
+          type="button"
+          className="goal-navbar-action"
+          data-testid={props.actionTestId ?? 'nav-action'}
+          style={{ fontSize: ScreenAdaper.css.size(16) }}
+          onClick={props.onAction}
+        >
+          {props.action}
+        </button>
+      ) : null}
+    </header>
+  );
+}
