@@ -1,3 +1,55 @@
 import { createRoot } from 'react-dom/client';
+import './global/app.css';
+import { MyApp } from './global/app/MyApp';
+import { applyDesignSize } from './global/ScreenAdaper';
+import { loadKitWhenIdle, onKitLoaded } from './global/kit';
+import { Settings } from './global/settings';
+import { setStartupUser } from './global/startup';
+import { HttpClientUtils } from './http/HttpClientUtils';
+import { WxSdk } from './Custom/WxSdk';
+import { exposeChannelsForTests } from './platform/push/MethodChannel';
+import type { ImConnectionListener } from './platform/im/types';
+import { AppEvents, EventBus } from './tools/EventBus';
+import { Storage, StorageKeys } from './tools/Storage';
+import { decodeStoredUser } from './tools/storedUser';
+import { UserToolProvider } from './tools/UserTool';
 
-createRoot(document.getElementById('root')!).render(<div>Orvane</div>);
+/** Portrait only; browsers that cannot lock (most, outside full screen) go on at once. */
+async function lockPortrait(): Promise<void> {
+  const o = (screen as { orientation?: { lock?: (o: string) => Promise<void> } }).orientation;
+  await o?.lock?.('portrait-primary').catch(() => undefined);
+}
+
+async function main(): Promise<void> {
+  await lockPortrait();
+  const text = await Storage.getString(StorageKeys.userInfo).catch((e) => {
+    console.error('reading the stored user failed; starting signed out', e);
+    return undefined;
+  });
+  const user = decodeStoredUser(text);
+  setStartupUser(user);
+  if (user) HttpClientUtils.token = user.token;
+
+  applyDesignSize();
+  exposeChannelsForTests();
+  createRoot(document.getElementById('root')!).render(
+    <UserToolProvider>
+      <MyApp />
+    </UserToolProvider>,
+  );
+
+  void WxSdk.init();
+
+  const listener: ImConnectionListener = {
+    onKickedOffline: () => {
+      void Storage.remove();
+      EventBus.bus.emit(AppEvents.otherLogin);
+    },
+  };
+  onKitLoaded((core) => {
+    void core.init(listener, Settings.imSdkAppID).catch((e) => console.error('IM initialisation failed', e));
+  });
+  loadKitWhenIdle();
+}
+
+void main();

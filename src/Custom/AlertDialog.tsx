@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+
+export interface DialogAction {
+  text: string;
+  color?: string;
+  onPress: () => void;
+  testId?: string;
+}
+
+/** An iOS-style alert box, shown inside a dialog route (`appNavigator.showDialog`). */
+export function AlertDialog({ title, content, actions }: { title: string; content: ReactNode; actions: DialogAction[] }) {
+  return (
+    <div className="orvane-alert" role="alertdialog" aria-label={title}>
+      <div className="orvane-alert-title">{title}</div>
+      <div className="orvane-alert-content">{content}</div>
+      <div className="orvane-alert-actions">
+        {actions.map((a) => (
+          <button key={a.text} type="button" data-testid={a.testId} style={a.color ? { color: a.color } : undefined} onClick={a.onPress}>
+            {a.text}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+// The chat kit and the IM client are loaded apart from the login page's code.
+import type { CoreServicesImpl } from '../xelo_ui_kit/data_services/core/CoreServicesImpl';
+import type { ImClient } from '../platform/im/types';
+
+let core: Promise<CoreServicesImpl> | undefined;
+let onFirstLoad: ((core: CoreServicesImpl) => void) | undefined;
+
+/**
+ * Runs `hook` with the core service as soon as the kit is loaded, before any caller of
+ * `getKitCore` sees it (start-up's `init` thus reaches the IM client before any sign-in).
+ */
+export function onKitLoaded(hook: (core: CoreServicesImpl) => void): void {
+  onFirstLoad = hook;
+}
+
+/** The kit's core service (`XeloUIKitCore.getInstance`), set up on first use. */
+export function getKitCore(): Promise<CoreServicesImpl> {
+  core ??= import('../xelo_ui_kit/data_services/core/XeloUIKitCore').then((m) => {
+    const c = m.XeloUIKitCore.getInstance();
+    onFirstLoad?.(c);
+    return c;
+  });
+  return core;
+}
+
+/** The process-wide IM client. */
+export function getIm(): Promise<ImClient> {
+  return import('../platform/im/index').then((m) => m.getImClient());
+}
+
+/** Loads the kit once the first frames are drawn. */
+export function loadKitWhenIdle(): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  const start = () => void getKitCore().catch((e) => console.error('loading the chat kit failed', e));
+  if (idle) idle(start, { timeout: 1500 });
+  else setTimeout(start, 200);
+}

@@ -1,0 +1,201 @@
+// The app's navigator: a stack of routes carrying live objects and answering results.
+// Not a URL router: `pushNamed` resolves with what the route is popped with.
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { ChangeNotifier } from '../platform/observable/ChangeNotifier';
+
+export type RouteKind = 'page' | 'dialog';
+
+export interface RouteSpec {
+  /** Set only by openers that must later find the route by name (`popUntil`). */
+  name?: string;
+  build: () => ReactNode;
+  kind?: RouteKind;
+  /** A route that does not cover the ones below (dialogs, viewers). Pages are opaque. */
+  opaque?: boolean;
+  /** Dialogs: a tap on the barrier pops the route. */
+  barrierDismissible?: boolean;
+  /** "slide" (default for pages), "none" (the first route), "fade" (dialogs). */
+  transition?: 'slide' | 'none' | 'fade';
+}
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly spec: RouteSpec;
+  /** Built once, when pushed; kept while covered. */
+  readonly element: ReactNode;
+  readonly resolve: (result: unknown) => void;
+}
+
+/** Turns a named request into a route, or none for a name outside the table. */
+export type RouteGenerator = (name: string, args: unknown, hasArgs: boolean) => RouteSpec | undefined;
+
+export class AppNavigator extends ChangeNotifier {
+  private stack: RouteEntry[] = [];
+  private nextId = 1;
+  private generator: RouteGenerator | undefined;
+
+  get routes(): readonly RouteEntry[] {
+    return this.stack;
+  }
+
+  get current(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  setRouteGenerator(g: RouteGenerator): void {
+    this.generator = g;
+  }
+
+  /** Pushes a route; answers the result it is popped with (undefined when removed otherwise). */
+  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: RouteEntry = {
+        id: this.nextId++,
+        spec,
+        element: spec.build(),
+        resolve: resolve as (r: unknown) => void,
+      };
+      this.stack = [...this.stack, entry];
+      this.notifyListeners();
+    });
+  }
+
+  /** Opens a route of the route table; a name outside it pushes nothing and answers undefined. */
+  pushNamed<T = unknown>(name: string, ...args: [] | [unknown]): Promise<T | undefined> {
+    const spec = this.generator?.(name, args[0], args.length > 0);
+    if (!spec) {
+      console.warn(`navigator: no route "${name}"`);
+      return Promise.resolve(undefined);
+    }
+    return this.push<T>(spec);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pops the top route with `result`; the last route is never popped. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const top = this.stack[this.stack.length - 1]!;
+    this.stack = this.stack.slice(0, -1);
+    this.notifyListeners();
+    top.resolve(result);
+    return true;
+  }
+
+  /** Pops a given route (wherever it is) with `result`. */
+  removeRoute(id: number, result?: unknown): void {
+    const i = this.stack.findIndex((e) => e.id === id);
+    if (i < 0 || this.stack.length === 1) return;
+    const [gone] = this.stack.splice(i, 1);
+    this.stack = [...this.stack];
+    this.notifyListeners();
+    gone!.resolve(result);
+  }
+
+  /** Pops routes until the top one carries `name`, or only the first is left. */
+  popUntil(name: string): void {
+    const popped: RouteEntry[] = [];
+    while (this.stack.length > 1 && this.current!.spec.name !== name) popped.push(this.stack.pop()!);
+    if (popped.length === 0) return;
+    this.stack = [...this.stack];
+    this.notifyListeners();
+    for (const e of popped) e.resolve(undefined);
+  }
+
+  /** Makes `spec` the only route: every other route is removed. */
+  pushAndRemoveAll<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+    const removed = this.stack;
+    this.stack = [];
+    const p = this.push<T>(spec);
+    for (const e of removed) e.resolve(undefined);
+    return p;
+  }
+
+  /** A dialog route above the current page; answers what it is popped with. */
+  showDialog<T = unknown>(build: () => ReactNode, opts: { barrierDismissible?: boolean; name?: string } = {}): Promise<T | undefined> {
+    return this.push<T>({
+      build,
+      kind: 'dialog',
+      opaque: false,
+      barrierDismissible: opts.barrierDismissible ?? true,
+      transition: 'fade',
+      name: opts.name,
+    });
+  }
+
+  /** Test support. */
+  resetForTests(): void {
+    this.stack = [];
+    this.notifyListeners();
+  }
+}
+
+/** The app's one navigator. */
+export const appNavigator = new AppNavigator();
+
+/** The process-wide navigator key: `navigatorKey.currentState` is the navigator. */
+export const navigatorKey = {
+  get currentState(): AppNavigator {
+    return appNavigator;
+  },
+};
+
+interface RouteScope {
+  entry: RouteEntry;
+  isCurrent: boolean;
+}
+const RouteContext = createContext<RouteScope | null>(null);
+
+/** The route this element is shown in, and whether it is on top. */
+export function useRoute(): RouteScope | null {
+  return useContext(RouteContext);
+}
+
+/** Renders the stack: every route stays built; those under an opaque one are hidden. */
+export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNavigator }): ReactNode {
+  useSyncExternalStore(
+    (cb) => {
+      navigator.addListener(cb);
+      return () => navigator.removeListener(cb);
+    },
+    () => navigator.version,
+  );
+  const stack = navigator.routes;
+  let firstShown = 0;
+  for (let i = stack.length - 1; i >= 0; i--) {
+    if (stack[i]!.spec.opaque !== false && stack[i]!.spec.kind !== 'dialog') {
+      firstShown = i;
+      break;
+    }
+  }
+  return (
+    <div className="orvane-navigator">
+      {stack.map((entry, i) => {
+        const isDialog = entry.spec.kind === 'dialog';
+        const transition = entry.spec.transition ?? (i === 0 ? 'none' : isDialog ? 'fade' : 'slide');
+        const hidden = i < firstShown;
+        return (
+          <div
+            key={entry.id}
+            className={`orvane-route orvane-route-${isDialog ? 'dialog' : 'page'} orvane-enter-${transition}`}
+            style={{ zIndex: i + 1, visibility: hidden ? 'hidden' : undefined }}
+            aria-hidden={i < stack.length - 1 ? true : undefined}
+            data-route-name={entry.spec.name}
+          >
+            {isDialog && (
+              <div
+                className="orvane-dialog-barrier"
+                onClick={() => {
+                  if (entry.spec.barrierDismissible) navigator.removeRoute(entry.id);
+                }}
+              />
+            )}
+            <RouteContext.Provider value={{ entry, isCurrent: i === stack.length - 1 }}>{entry.element}</RouteContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
