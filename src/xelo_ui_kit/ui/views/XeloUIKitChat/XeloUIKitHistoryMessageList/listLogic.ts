@@ -67,6 +67,11 @@ export class FirstIndexTracker {
   private anchorKey: string | undefined;
   private anchorPos = 0;
 
+  /** The list index of the oldest entry. */
+  get current(): number {
+    return this.first;
+  }
+
   /** `keys` oldest first. */
   update(keys: readonly string[]): number {
     if (this.anchorKey !== undefined) {

@@ -1,0 +1,214 @@
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import type { ImGroupInfo, ImGroupMember } from '../../../../platform/im/types';
+import { ImMemberFilter } from '../../../../platform/im/types';
+import { DovuChatViewModel } from '../../../business_logic/DovuChatViewModel';
+import { GroupServices } from '../../../data_services/group/GroupServices';
+import { serviceLocator } from '../../../data_services/serviceLocator';
+import { AutoScrollController } from './common/AutoScrollController';
+import { MultiSelectPanel } from './common/MultiSelectPanel';
+import './common/chatStyles.css';
+import { XeloUIKitAppBar, type AppBarSettings } from './XeloUIKitAppBar/XeloUIKitAppBar';
+import { XeloUIKitChatProviderScope, loadNewestPage, useChatScope } from './XeloUIKitChatProviderScope';
+import { defaultXeloUIKitChatConfig, type XeloUIKitChatConfig } from './XeloUIKitChatConfig';
+import { XeloUIKitHistoryMessageListContainer } from './XeloUIKitHistoryMessageList/XeloUIKitHistoryMessageListContainer';
+import { XeloUIKitInputTextFieldController } from './XeloUIKitTextField/XeloUIKitInputTextFieldController';
+
+/**
+ * The input bar slot: XeloUIKitTextField/XeloUIKitInputTextField.tsx exporting
+ * `XeloUIKitInputTextField` with these props. Until that file exists a placeholder stands in.
+ */
+export interface InputBarSlotProps {
+  conversationID: string;
+  conversationType: number;
+  groupInfo?: ImGroupInfo | null;
+  groupMemberList: readonly ImGroupMember[];
+  scrollController: AutoScrollController;
+  controller: XeloUIKitInputTextFieldController;
+  showSendAudio: boolean;
+  showSendEmoji: boolean;
+  showMorePanel: boolean;
+}
+
+const inputBarModules = import.meta.glob<{ XeloUIKitInputTextField?: ComponentType<InputBarSlotProps> }>('./XeloUIKitTextField/XeloUIKitInputTextField.tsx', { eager: true });
+const InputBar: ComponentType<InputBarSlotProps> =
+  Object.values(inputBarModules)[0]?.XeloUIKitInputTextField ??
+  function InputBarPlaceholder() {
+    return <div data-testid="input-bar-placeholder" style={{ height: 56, borderTop: '1px solid #E5E6E9', background: '#F7F7F7' }} />;
+  };
+
+export interface XeloUIKitChatProps {
+  /** Bare group ID. */
+  conversationID: string;
+  conversationType?: number;
+  conversationShowName?: string;
+  onTapAvatar?: (userID: string) => void;
+  appBar?: AppBarSettings;
+  config?: XeloUIKitChatConfig;
+  topWidget?: ReactNode;
+}
+
+const MEMBER_PAGE = 100;
+
+/** Pages in a group's members, 100 at a time; answers the list, or undefined when the group is gone. */
+async function loadAllMembers(chatModel: DovuChatViewModel, groupID: string, alive: () => boolean): Promise<ImGroupMember[] | undefined> {
+  const groups = serviceLocator.get(GroupServices);
+  const members: ImGroupMember[] = [];
+  let marker = '0';
+  for (;;) {
+    const answer = await groups.getGroupMemberList(MEMBER_PAGE, ImMemberFilter.all, groupID, marker);
+    if (!alive()) return undefined;
+    if (answer.code === 10010) chatModel.isGroupExist = false;
+    if (answer.code === 10007) chatModel.isNotAMember = true;
+    if (answer.code !== 0 || !answer.data) return members;
+    members.push(...answer.data.memberInfoList);
+    const next = answer.data.nextSeq || '0';
+    if (next === '0' || next === marker) return members;
+    marker = next;
+  }
+}
+
+function throttle(fn: () => void, ms: number): () => void {
+  let ready = true;
+  return () => {
+    if (!ready) return;
+    ready = false;
+    setTimeout(() => {
+      ready = true;
+      fn();
+    }, ms);
+  };
+}
+
+/** The chat screen for one group conversation. */
+export function XeloUIKitChat(props: XeloUIKitChatProps) {
+  const { conversationID } = props;
+  const chatModel = XeloUIKitChatProviderScope.model;
+  const [inputController] = useState(() => new XeloUIKitInputTextFieldController());
+  const [autoController] = useState(() => new AutoScrollController());
+  const [groupInfo, setGroupInfo] = useState<ImGroupInfo | undefined>(undefined);
+  const [members, setMembers] = useState<readonly ImGroupMember[]>([]);
+  const generation = useRef(0);
+  const mounted = useRef(true);
+
+  const loadGroup = useMemo(
+    () => () => {
+      const gen = ++generation.current;
+      const alive = () => mounted.current && gen === generation.current;
+      void serviceLocator
+        .get(GroupServices)
+        .getGroupsInfo([conversationID])
+        .then((list) => {
+          const first = list?.[0];
+          if (mounted.current && first && first.resultCode === 0 && first.groupInfo) setGroupInfo(first.groupInfo);
+        });
+      // The reloaded member list replaces the old one only once complete; history is untouched.
+      void loadAllMembers(chatModel, conversationID, alive).then((list) => {
+        if (!list || !alive()) return;
+        setMembers(list);
+        chatModel.groupMemberList = list;
+      });
+    },
+    [chatModel, conversationID],
+  );
+
+  // Opening, once per screen: reset for the conversation, mark read, load group and newest page.
+  useEffect(() => {
+    mounted.current = true;
+    chatModel.initForEachConversation(conversationID, (text: string) => {
+      inputController.textEditingController.text = text;
+      return text;
+    });
+    void chatModel.markMessageAsRead(conversationID, 2);
+    chatModel.setChatConfig(props.config ?? defaultXeloUIKitChatConfig);
+    loadGroup();
+    chatModel.onTapAvatar = props.onTapAvatar;
+    chatModel.setShowC2cEditStatus(false);
+    void loadNewestPage(chatModel, conversationID);
+    return () => {
+      mounted.current = false;
+      chatModel.resetData();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [conversationID]);
+
+  useEffect(() => () => autoController.dispose(), [autoController]);
+
+  return (
+    <XeloUIKitChatProviderScope
+      conversationID={conversationID}
+      conversationType={2}
+      config={props.config}
+      builder={() => (
+        <ChatBody
+          {...props}
+          groupInfo={groupInfo}
+          members={members}
+          autoController={autoController}
+          inputController={inputController}
+          reloadGroup={loadGroup}
+        />
+      )}
+    />
+  );
+}
+
+function ChatBody(
+  props: XeloUIKitChatProps & {
+    groupInfo: ImGroupInfo | undefined;
+    members: readonly ImGroupMember[];
+    autoController: AutoScrollController;
+    inputController: XeloUIKitInputTextFieldController;
+    reloadGroup: () => void;
+  },
+) {
+  const { chatModel, groupListenerModel } = useChatScope();
+  const { conversationID, inputController } = props;
+  const hidePanels = useMemo(() => throttle(() => inputController.hideAllPanel(), 60), [inputController]);
+
+  // A change of this group's members or profile reloads them, after this build.
+  const needUpdate = groupListenerModel.needUpdate;
+  useEffect(() => {
+    if (needUpdate && needUpdate.groupID === conversationID) {
+      groupListenerModel.needUpdate = undefined;
+      props.reloadGroup();
+    }
+  });
+
+  const onLongPressAvatar = useMemo(
+    () => (userID: string, nickName?: string) => inputController.longPressToAt(nickName, userID),
+    [inputController],
+  );
+
+  return (
+    <div className="xelo-chat" onClick={() => inputController.hideAllPanel()} style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
+      <XeloUIKitAppBar settings={props.appBar} conversationID={conversationID} showName="" />
+      {props.topWidget}
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-start' }} onPointerMove={hidePanels}>
+        <XeloUIKitHistoryMessageListContainer
+          scrollController={props.autoController}
+          conversationID={conversationID}
+          conversationType={2}
+          onLongPressAvatar={onLongPressAvatar}
+          onTapAvatar={props.onTapAvatar}
+        />
+      </div>
+      <div onClick={(e) => e.stopPropagation()}>
+        {chatModel.isMultiSelect ? (
+          <MultiSelectPanel />
+        ) : (
+          <InputBar
+            conversationID={conversationID}
+            conversationType={2}
+            groupInfo={props.groupInfo}
+            groupMemberList={props.members}
+            scrollController={props.autoController}
+            controller={inputController}
+            showSendAudio
+            showSendEmoji
+            showMorePanel
+          />
+        )}
+      </div>
+    </div>
+  );
+}

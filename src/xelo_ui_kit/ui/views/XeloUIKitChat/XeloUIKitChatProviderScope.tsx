@@ -1,0 +1,72 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { useListenable } from '../../../../platform/observable/hooks';
+import { DovuChatViewModel } from '../../../business_logic/DovuChatViewModel';
+import { DovuGroupListenerModel } from '../../../business_logic/DovuGroupListenerModel';
+import { DovuThemeViewModel } from '../../../business_logic/DovuThemeViewModel';
+import { serviceLocator } from '../../../data_services/serviceLocator';
+import { defaultXeloUIKitChatConfig, type XeloUIKitChatConfig } from './XeloUIKitChatConfig';
+
+export interface ChatScope {
+  chatModel: DovuChatViewModel;
+  themeModel: DovuThemeViewModel;
+  groupListenerModel: DovuGroupListenerModel;
+  config: XeloUIKitChatConfig;
+  conversationID: string;
+  conversationType: number;
+}
+
+const ChatScopeContext = createContext<ChatScope | null>(null);
+
+/** The chat screen's models and configuration, for every element under it. */
+export function useChatScope(): ChatScope {
+  const scope = useContext(ChatScopeContext);
+  if (!scope) throw new Error('outside a chat screen');
+  return scope;
+}
+
+/** The configuration of the enclosing chat screen, or the kit's default one. */
+export function useChatConfig(): XeloUIKitChatConfig {
+  return useContext(ChatScopeContext)?.config ?? defaultXeloUIKitChatConfig;
+}
+
+export interface XeloUIKitChatProviderScopeProps {
+  conversationID: string;
+  conversationType?: number;
+  /** The screen's configuration; the kit's default lies beneath it. */
+  config?: XeloUIKitChatConfig;
+  /** Runs inside the scope on every notification of the chat or group-event model. */
+  builder: () => ReactNode;
+}
+
+/**
+ * Hands the chat model, theme model, group-event model and configuration down to the screen.
+ * The newest page is asked for by the chat screen once per opening, not here on every build.
+ */
+export function XeloUIKitChatProviderScope(props: XeloUIKitChatProviderScopeProps) {
+  const chatModel = useListenable(XeloUIKitChatProviderScope.model);
+  const themeModel = useListenable(serviceLocator.get(DovuThemeViewModel));
+  const groupListenerModel = useListenable(serviceLocator.get(DovuGroupListenerModel));
+  const scope: ChatScope = {
+    chatModel,
+    themeModel,
+    groupListenerModel,
+    config: props.config ?? defaultXeloUIKitChatConfig,
+    conversationID: props.conversationID,
+    conversationType: props.conversationType ?? 2,
+  };
+  return <ChatScopeContext.Provider value={scope}>{props.builder()}</ChatScopeContext.Provider>;
+}
+
+XeloUIKitChatProviderScope.model = undefined as unknown as DovuChatViewModel;
+Object.defineProperty(XeloUIKitChatProviderScope, 'model', {
+  get: () => serviceLocator.get(DovuChatViewModel),
+});
+
+/**
+ * Asks for the newest page of a conversation while the chat model reports more history.
+ * The chat screen calls it once when it opens.
+ */
+export function loadNewestPage(chatModel: DovuChatViewModel, conversationID: string): Promise<unknown> | undefined {
+  if (!chatModel.haveMoreData) return undefined;
+  return chatModel.loadData(20, conversationID, undefined);
+}

@@ -1,0 +1,205 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
+import type { ImMessage } from '../../../../../platform/im/types';
+import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
+import { KitCallback } from '../../../../data_services/core/KitCallback';
+import { serviceLocator } from '../../../../data_services/serviceLocator';
+import { useChatScope } from '../XeloUIKitChatProviderScope';
+import { FirstIndexTracker, RowKeys, XeloUIKitChatUtils, jumpStep } from './listLogic';
+import { ScrollType, type XeloUIKitHistoryMessageListController } from './XeloUIKitHistoryMessageListController';
+import { XeloUIKitHistoryMessageListTongueContainer } from './XeloUIKitHistoryMessageListTongue';
+
+/** Older-page requests are let through at most once per this many ms. */
+export const LOAD_OLDER_THROTTLE_MS = 20;
+export const JUMP_PAGE_SIZE = 40;
+/** Rows are built this far beyond the visible area. */
+export const BUILD_AHEAD_PX = 400;
+
+export const LoadingPlace = { none: 'none', top: 'top', bottom: 'bottom' } as const;
+export type LoadingPlace = (typeof LoadingPlace)[keyof typeof LoadingPlace];
+
+export interface XeloUIKitHistoryMessageListProps {
+  /** Newest first, time dividers included. */
+  messageList: readonly ImMessage[];
+  itemBuilder?: (message: ImMessage) => ReactNode;
+  controller: XeloUIKitHistoryMessageListController;
+  /** Loads messages older than `lastMsgID`. */
+  onLoadData: (lastMsgID: string | undefined, count?: number) => Promise<unknown>;
+}
+
+function StaggeredDots() {
+  return (
+    <div data-testid="jump-loading" style={{ display: 'flex', gap: 4, height: 28, alignItems: 'center' }}>
+      {[0, 1, 2].map((i) => (
+        <span key={i} style={{ width: 7, height: 7, borderRadius: 4, background: '#999999', animation: `xelo-dots 1s ${i * 0.15}s infinite` }} />
+      ))}
+    </div>
+  );
+}
+
+/** Fields the chat model may change in place on a kept message record. */
+function mutableSignature(m: ImMessage): string {
+  return `${m.msgID ?? ''}|${m.status ?? ''}|${m.isPeerRead ?? ''}|${m.localCustomInt ?? ''}|${m.needReadReceipt ?? ''}`;
+}
+
+const Row = memo(function Row(props: { message: ImMessage; rowKey: string; build?: (m: ImMessage) => ReactNode; signature: string }) {
+  return (
+    <div className="xelo-history-row" data-row-key={props.rowKey} data-msgid={props.message.msgID ?? ''}>
+      {props.build?.(props.message)}
+    </div>
+  );
+});
+
+/** The scrolling history: newest at the bottom, paging back, positions and jumps. */
+export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListProps) {
+  const { messageList, itemBuilder, controller, onLoadData } = props;
+  const { chatModel } = useChatScope();
+  const scroll = controller.scrollController;
+  const [loadingPlace, setLoadingPlace] = useState<LoadingPlace>(LoadingPlace.none);
+  const targetRef = useRef<ImMessage | undefined>(undefined);
+  const handleRef = useRef<VirtuosoHandle>(null);
+  const scrollerRef = useRef<HTMLElement | null>(null);
+  const keysRef = useRef(new RowKeys());
+  const trackerRef = useRef(new FirstIndexTracker());
+  const rangeRef = useRef<ListRange | null>(null);
+  const listRef = useRef(messageList);
+  listRef.current = messageList;
+  const loadRef = useRef(onLoadData);
+  loadRef.current = onLoadData;
+
+  // Oldest first for the list; display index i sits at data index length - 1 - i.
+  const data = useMemo(() => messageList.slice().reverse(), [messageList]);
+  const keys = useMemo(() => data.map((m) => keysRef.current.keyOf(m)), [data]);
+  const firstItemIndex = useMemo(() => trackerRef.current.update(keys), [keys]);
+
+  useLayoutEffect(() => {
+    scroll.attach(handleRef.current, scrollerRef.current, messageList.length);
+  });
+  useEffect(() => () => scroll.attach(null, null, 0), [scroll]);
+
+  // Older pages: one request at a time for a given oldest message, at most one per 20 ms.
+  const olderRef = useRef<{ ready: boolean; inFlight: string | undefined }>({ ready: true, inFlight: undefined });
+  const requestOlder = useCallback(() => {
+    const o = olderRef.current;
+    if (!o.ready || !chatModel.haveMoreData) return;
+    o.ready = false;
+    setTimeout(() => {
+      o.ready = true;
+      const list = listRef.current;
+      if (list.length === 0 || !chatModel.haveMoreData) return;
+      const lastMsgID = XeloUIKitChatUtils.getMessageIDWithinIndex(list, list.length - 1);
+      if (lastMsgID === undefined || o.inFlight === lastMsgID) return;
+      o.inFlight = lastMsgID;
+      void loadRef.current(lastMsgID).finally(() => {
+        if (o.inFlight === lastMsgID) o.inFlight = undefined;
+      });
+    }, LOAD_OLDER_THROTTLE_MS);
+  }, [chatModel]);
+
+  const checkOldestBuilt = useCallback(() => {
+    const r = rangeRef.current;
+    if (r && listRef.current.length > 0 && r.startIndex <= trackerRef.current.current) requestOlder();
+  }, [requestOlder]);
+
+  // A page that still leaves the oldest entry built asks for the next one.
+  useEffect(() => {
+    checkOldestBuilt();
+  }, [data, checkOldestBuilt]);
+
+  // Jumps.
+  const jumpRequestedRef = useRef<string | undefined>(undefined);
+  const continueJump = useCallback(() => {
+    const target = targetRef.current;
+    if (!target) return;
+    const list = listRef.current;
+    const step = jumpStep(list, target, chatModel.haveMoreData);
+    if (step.kind === 'found') {
+      targetRef.current = undefined;
+      jumpRequestedRef.current = undefined;
+      scroll.scrollToIndex(step.index, 'center');
+      scroll.scrollToIndex(step.index, 'center');
+      chatModel.jumpMsgID = target.msgID ?? '';
+      setLoadingPlace(LoadingPlace.none);
+      return;
+    }
+    if (step.kind === 'page') {
+      // The same oldest message asked for again means the last page brought nothing.
+      if (jumpRequestedRef.current !== undefined && jumpRequestedRef.current === step.lastMsgID) return;
+      jumpRequestedRef.current = step.lastMsgID;
+      const asked = step.lastMsgID;
+      void loadRef.current(asked, JUMP_PAGE_SIZE).then(() => {
+        if (targetRef.current !== target) return;
+        const after = jumpStep(listRef.current, target, chatModel.haveMoreData);
+        if (after.kind === 'page' && after.lastMsgID === asked) fail();
+        else continueJump();
+      }, fail);
+      return;
+    }
+    fail();
+  }, [chatModel, scroll]);
+
+  const fail = useCallback(() => {
+    targetRef.current = undefined;
+    jumpRequestedRef.current = undefined;
+    setLoadingPlace(LoadingPlace.none);
+    serviceLocator.get(CoreServicesImpl).callOnCallback(new KitCallback('info'));
+  }, []);
+
+  useEffect(() => {
+    if (targetRef.current) continueJump();
+  }, [data, continueJump]);
+
+  useEffect(() => {
+    const onRequest = () => {
+      const target = controller.targetMessage;
+      if (!target) return;
+      if (controller.scrollType === ScrollType.toIndex) {
+        targetRef.current = target;
+        jumpRequestedRef.current = undefined;
+        setLoadingPlace(LoadingPlace.top);
+        continueJump();
+      } else if (controller.scrollType === ScrollType.toIndexBegin) {
+        const list = listRef.current;
+        const oldest = list[list.length - 1]?.timestamp ?? 0;
+        if ((target.timestamp ?? 0) < oldest) return;
+        const step = jumpStep(list, target, false);
+        if (step.kind === 'found') scroll.scrollToIndex(step.index, 'start');
+      }
+    };
+    controller.addListener(onRequest);
+    return () => controller.removeListener(onRequest);
+  }, [controller, continueJump, scroll]);
+
+  if (messageList.length === 0) return null;
+
+  return (
+    <div className="xelo-history" style={{ position: 'relative', height: '100%', margin: '0 16px' }}>
+      <Virtuoso
+        ref={handleRef}
+        scrollerRef={(el) => {
+          scrollerRef.current = el instanceof HTMLElement ? el : null;
+          scroll.attach(handleRef.current, scrollerRef.current, listRef.current.length);
+        }}
+        style={{ height: '100%' }}
+        data={data}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={{ index: data.length - 1, align: 'end' }}
+        computeItemKey={(index) => keys[index - firstItemIndex] ?? String(index)}
+        increaseViewportBy={BUILD_AHEAD_PX}
+        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        rangeChanged={(r) => {
+          rangeRef.current = r;
+          checkOldestBuilt();
+        }}
+        itemContent={(index, m) => <Row message={m} rowKey={keys[index - firstItemIndex] ?? ''} build={itemBuilder} signature={mutableSignature(m)} />}
+      />
+      <XeloUIKitHistoryMessageListTongueContainer scrollController={scroll} />
+      {loadingPlace === LoadingPlace.top && (
+        <div style={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 2 }}>
+          <StaggeredDots />
+        </div>
+      )}
+    </div>
+  );
+}
+

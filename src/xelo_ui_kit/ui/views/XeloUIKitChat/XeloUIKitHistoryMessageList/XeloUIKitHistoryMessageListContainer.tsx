@@ -1,0 +1,52 @@
+import { useCallback, useState } from 'react';
+import type { ImMessage } from '../../../../../platform/im/types';
+import { useSelector } from '../../../../../platform/observable/hooks';
+import type { AutoScrollController } from '../common/AutoScrollController';
+import { useChatScope } from '../XeloUIKitChatProviderScope';
+import { defaultToolTipsConfig } from '../XeloUIKitMessageTooltip/ToolTipsConfig';
+import { XeloUIKitHistoryMessageListItem } from '../XeloUIKitHistoryMessageListItem/XeloUIKitHistoryMessageListItem';
+import { XeloUIKitHistoryMessageList } from './XeloUIKitHistoryMessageList';
+import { XeloUIKitHistoryMessageListController } from './XeloUIKitHistoryMessageListController';
+
+export interface XeloUIKitHistoryMessageListContainerProps {
+  scrollController: AutoScrollController;
+  conversationID: string;
+  conversationType?: number;
+  onLongPressAvatar?: (userID: string, nickName?: string) => void;
+  onTapAvatar?: (userID: string) => void;
+}
+
+/** Wires the history list to the chat model and the screen's configuration. */
+export function XeloUIKitHistoryMessageListContainer(props: XeloUIKitHistoryMessageListContainerProps) {
+  const { chatModel, config } = useChatScope();
+  const [controller] = useState(() => new XeloUIKitHistoryMessageListController(props.scrollController));
+  const messageList = useSelector(chatModel, (m) => m.getMessageListByConvId(props.conversationID));
+
+  const requestForData = useCallback(
+    async (lastMsgID: string | undefined, count = 20) => {
+      if (!chatModel.haveMoreData) return;
+      await chatModel.loadData(count, props.conversationID, undefined, { lastMsgID });
+    },
+    [chatModel, props.conversationID],
+  );
+
+  const { onTapAvatar, onLongPressAvatar } = props;
+  const enableLongPressMenu = config.enableLongPressMenu;
+  const itemBuilder = useCallback(
+    (message: ImMessage) => (
+      <XeloUIKitHistoryMessageListItem
+        message={message}
+        onTapAvatar={onTapAvatar}
+        onScrollToIndex={controller.scrollToIndex}
+        onScrollToIndexBegin={controller.scrollToIndexBegin}
+        onLongPressAvatar={onLongPressAvatar}
+        enableLongPressMenu={enableLongPressMenu}
+        toolTipsConfig={defaultToolTipsConfig}
+      />
+    ),
+    [controller, onTapAvatar, onLongPressAvatar, enableLongPressMenu],
+  );
+
+  return <XeloUIKitHistoryMessageList messageList={messageList} itemBuilder={itemBuilder} controller={controller} onLoadData={requestForData} />;
+}
+

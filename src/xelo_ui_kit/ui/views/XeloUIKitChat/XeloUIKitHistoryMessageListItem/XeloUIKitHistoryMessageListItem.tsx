@@ -1,0 +1,340 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ImMessage } from '../../../../../platform/im/types';
+import { useSelector } from '../../../../../platform/observable/hooks';
+import { ConvType } from '../../../../data_services/core/ConvType';
+import { ChatColors } from '../../../constants/ChatColors';
+import { kitText, kitTextTemplate } from '../../../utils/kitText';
+import { MessageUtils } from '../../../utils/MessageUtils';
+import { TimeAgo } from '../../../utils/TimeAgo';
+import { isReplyMessage } from '../../../utils/CloudCustomData';
+import { ChatAvatar } from '../common/ChatAvatar';
+import { CheckBox } from '../common/CheckBox';
+import { Loading } from '../common/Loading';
+import { useLongPress } from '../common/useLongPress';
+import { useChatScope } from '../XeloUIKitChatProviderScope';
+import { XeloUIKitCustomElem } from '../XeloUIKitMessageItem/XeloUIKitCustomElem';
+import { XeloUIKitFaceElem } from '../XeloUIKitMessageItem/XeloUIKitFaceElem';
+import { XeloUIKitFileElem } from '../XeloUIKitMessageItem/XeloUIKitFileElem';
+import { XeloUIKitGroupQorvTipsElem } from '../XeloUIKitMessageItem/XeloUIKitGroupQorvTipsElem';
+import { XeloUIKitGroupTipsElem } from '../XeloUIKitMessageItem/XeloUIKitGroupTipsElem';
+import { XeloUIKitImageElem } from '../XeloUIKitMessageItem/XeloUIKitImageElem';
+import { XeloUIKitMergerElem } from '../XeloUIKitMessageItem/XeloUIKitMergerElem';
+import { XeloUIKitReplyElem } from '../XeloUIKitMessageItem/XeloUIKitReplyElem';
+import { XeloUIKitSoundElem } from '../XeloUIKitMessageItem/XeloUIKitSoundElem';
+import { XeloUIKitTextElem } from '../XeloUIKitMessageItem/XeloUIKitTextElem';
+import { XeloUIKitVideoElem } from '../XeloUIKitMessageItem/XeloUIKitVideoElem';
+import { isRevokable, type ToolTipsConfig } from '../XeloUIKitMessageTooltip/ToolTipsConfig';
+import { MessageTooltipOverlay, type TooltipAnchor } from '../XeloUIKitMessageTooltip/XeloUIKitMessageTooltip';
+import { showResendMsgFailDialg } from './resendDialog';
+import { XeloUIKitMessageReadReceipt } from './XeloUIKitMessageReadReceipt';
+
+export interface XeloUIKitHistoryMessageListItemProps {
+  message: ImMessage;
+  onTapAvatar?: (userID: string) => void;
+  onScrollToIndex?: (message: ImMessage) => void;
+  onScrollToIndexBegin?: (message: ImMessage) => void;
+  onLongPressAvatar?: (userID: string, nickName?: string) => void;
+  enableLongPressMenu: boolean;
+  toolTipsConfig: ToolTipsConfig;
+}
+
+const grey12 = { color: ChatColors.grey, fontSize: 12, textAlign: 'center' as const, padding: '20px 0' };
+const noop = () => {};
+
+/** Screen width minus 150: the widest a bubble may be. */
+export function getMaxWidth(): number {
+  return Math.max(0, (globalThis.innerWidth || 375) - 150);
+}
+
+/** One entry of the history: a time divider, a tips line, a revoke line or a message bubble. */
+export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageListItemProps) {
+  const { message } = props;
+  const { chatModel } = useChatScope();
+  const msgID = message.msgID ?? '';
+  const isMultiSelect = useSelector(chatModel, (m) => m.isMultiSelect);
+  const isSelected = useSelector(chatModel, (m) => m.multiSelectedMessageList.some((x) => x === message || (!!msgID && x.msgID === msgID)));
+  const isJumpTarget = useSelector(chatModel, (m) => msgID !== '' && m.jumpMsgID === msgID);
+  const receipt = useSelector(chatModel, (m) => m.getMessageReadReceipt(msgID));
+  const convType = useSelector(chatModel, (m) => m.currentSelectedConvType);
+  const showC2cReadStatus = useSelector(chatModel, (m) => m.chatConfig.showC2cReadStatus);
+  const rowRef = useRef<HTMLDivElement | null>(null);
+  const [menu, setMenu] = useState<TooltipAnchor | null>(null);
+
+  useEffect(() => () => setMenu(null), []);
+
+  const clearJump = () => {
+    chatModel.jumpMsgID = '';
+  };
+
+  const openMenu = (bubble: HTMLElement) => {
+    if (menu) {
+      setMenu(null);
+      return;
+    }
+    const rowBox = rowRef.current?.getBoundingClientRect();
+    const long = !!rowBox && window.innerHeight < rowBox.height + 180;
+    if (long) {
+      props.onScrollToIndexBegin?.(message);
+      setTimeout(() => setMenu({ bubble, row: rowRef.current, isLongMessage: true }), 500);
+    } else {
+      setMenu({ bubble, row: rowRef.current, isLongMessage: false });
+    }
+  };
+  const longPress = useLongPressIf(props.enableLongPressMenu && !isMultiSelect, openMenu);
+
+  // 1. time divider
+  if (message.elemType === 11) {
+    return (
+      <div className="xelo-time-divider" style={grey12}>
+        {new TimeAgo().getTimeForMessage(message.timestamp ?? 0)}
+      </div>
+    );
+  }
+  // 2. group tips
+  if (message.elemType === 9) {
+    return (
+      <div style={{ paddingBottom: 20 }}>
+        <XeloUIKitGroupTipsElem groupTipsElem={message.groupTipsElem ?? {}} />
+      </div>
+    );
+  }
+  // 3. group call tips
+  if (MessageUtils.isGroupCallingMessage(message)) return <XeloUIKitGroupQorvTipsElem key={msgID} message={message} />;
+  // 4. revoked
+  if (message.status === 6) {
+    const name = message.isSelf ? kitText('您') : message.nickName || message.sender || '';
+    if (message.isSelf && message.elemType === 1 && isRevokable(message.timestamp)) {
+      return (
+        <div className="xelo-revoked" style={grey12}>
+          <span>{kitText('您撤回了一条消息，')}</span>
+          <span
+            role="button"
+            tabIndex={0}
+            data-testid="re-edit"
+            style={{ color: ChatColors.blue, cursor: 'pointer' }}
+            onClick={() => {
+              chatModel.editRevokedMsg = message.textElem?.text ?? '';
+            }}
+          >
+            {kitText('重新编辑')}
+          </span>
+        </div>
+      );
+    }
+    return (
+      <div className="xelo-revoked" style={grey12}>
+        {kitTextTemplate('{{option2}}撤回了一条消息', { option2: name })}
+      </div>
+    );
+  }
+
+  // 5. bubble row
+  const isSelf = message.isSelf ?? false;
+  const isGroup = !!message.groupID;
+  const toggleSelection = () => {
+    if (!isMultiSelect) return;
+    if (isSelected) chatModel.removeFromMultiSelectedMessageList(message);
+    else chatModel.addToMultiSelectedMessageList(message);
+  };
+
+
+  const avatar = (
+    <div
+      style={{ marginTop: isGroup ? 2 : 0, flex: 'none' }}
+      onClick={isSelf ? undefined : () => props.onTapAvatar?.(message.sender ?? '')}
+      {...(isSelf ? {} : avatarLongPress(() => props.onLongPressAvatar?.(message.sender ?? '', message.nickName)))}
+    >
+      <ChatAvatar faceUrl={message.faceUrl ?? ''} />
+    </div>
+  );
+
+  const status: ReactNode[] = [];
+  if (isSelf) {
+    if (showC2cReadStatus && convType === 1 && message.status === 2) {
+      status.push(
+        <span key="peer" style={{ color: ChatColors.grey, fontSize: 12, marginBottom: 3, marginRight: 6 }}>
+          {kitText(message.isPeerRead ? '已读' : '未读')}
+        </span>,
+      );
+    }
+    if (convType === 2 && message.status === 2 && receipt) {
+      status.push(<XeloUIKitMessageReadReceipt key="receipt" message={message} messageReadReceipt={receipt} onTapAvatar={props.onTapAvatar} />);
+    }
+    if (message.status === 1) {
+      status.push(
+        <span key="sending" style={{ marginBottom: 10, marginRight: 4 }}>
+          <Loading />
+        </span>,
+      );
+    }
+    if (message.status === 3) {
+      status.push(
+        <button
+          key="failed"
+          type="button"
+          data-testid="send-failed"
+          aria-label="resend"
+          onClick={async (e) => {
+            e.stopPropagation();
+            const answer = await showResendMsgFailDialg();
+            if (answer === undefined) return;
+            const conv = chatModel.currentSelectedConv;
+            const type = chatModel.currentSelectedConvType === 1 ? ConvType.c2c : ConvType.group;
+            void MessageUtils.handleMessageError(chatModel.reSendFailMessage(conv, type, message));
+          }}
+          style={{ border: 0, background: 'none', padding: 0, marginBottom: 3, marginRight: 6, lineHeight: 0 }}
+        >
+          <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="12" cy="12" r="10" fill={ChatColors.red} />
+            <path d="M12 6.5v7M12 16.5v1" stroke="#FFFFFF" strokeWidth="2.2" strokeLinecap="round" />
+          </svg>
+        </button>,
+      );
+    }
+  }
+  const unplayedDot =
+    !isSelf && message.elemType === 4 && message.localCustomInt !== undefined && message.localCustomInt !== null && message.localCustomInt !== 1 ? (
+      <span data-testid="unplayed" style={{ width: 10, height: 10, borderRadius: 5, background: ChatColors.red, marginLeft: 5, marginBottom: 12, flex: 'none' }} />
+    ) : null;
+
+  const bubble = (
+    <div
+      className="xelo-bubble"
+      data-testid="bubble"
+      style={{ maxWidth: getMaxWidth(), pointerEvents: isMultiSelect ? 'none' : undefined, WebkitTouchCallout: 'none', userSelect: props.enableLongPressMenu ? 'none' : undefined }}
+      {...longPress}
+    >
+      {messageItemBuilder(message, { isJumpTarget, clearJump, chatModel, onScrollToIndex: props.onScrollToIndex })}
+    </div>
+  );
+
+  return (
+    <div
+      ref={rowRef}
+      className="xelo-message-row"
+      data-self={isSelf ? '1' : '0'}
+      data-status={message.status ?? ''}
+      onClick={isMultiSelect ? toggleSelection : undefined}
+      style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', paddingBottom: 20 }}
+    >
+      {isMultiSelect && (
+        <div style={{ marginTop: 10, marginRight: 12 }}>
+          <CheckBox isChecked={isSelected} onChanged={(v) => (v ? chatModel.addToMultiSelectedMessageList(message) : chatModel.removeFromMultiSelectedMessageList(message))} />
+        </div>
+      )}
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: isSelf ? 'flex-end' : 'flex-start', alignItems: 'flex-start' }}>
+        {!isSelf && avatar}
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: isSelf ? 'flex-end' : 'flex-start', marginLeft: isSelf ? 0 : 13, marginRight: isSelf ? 13 : 0, minWidth: 0 }}>
+          {!isSelf && isGroup && (
+            <div data-testid="sender-name" style={{ color: ChatColors.grey, fontSize: 12, maxWidth: (globalThis.innerWidth || 375) / 1.7, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', marginBottom: 4 }}>
+              {MessageUtils.getDisplayName(message)}
+            </div>
+          )}
+          <div style={{ display: 'flex', alignItems: 'flex-end' }}>
+            {isSelf && status}
+            {bubble}
+            {!isSelf && unplayedDot}
+          </div>
+        </div>
+        {isSelf && avatar}
+      </div>
+      {menu && (
+        <MessageTooltipOverlay
+          anchor={menu}
+          message={message}
+          toolTipsConfig={props.toolTipsConfig}
+          onLongPressAvatar={props.onLongPressAvatar}
+          onClose={() => setMenu(null)}
+        />
+      )}
+    </div>
+  );
+}
+
+function useLongPressIf(on: boolean, cb: (el: HTMLElement) => void) {
+  return useLongPress(on ? cb : undefined);
+}
+
+function avatarLongPress(cb: () => void) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+  return {
+    onPointerDown: () => {
+      cancel();
+      timer = setTimeout(cb, 500);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: React.MouseEvent) => {
+      e.preventDefault();
+      cancel();
+      cb();
+    },
+  };
+}
+
+interface ElementContext {
+  isJumpTarget: boolean;
+  clearJump: () => void;
+  chatModel: ReturnType<typeof useChatScope>['chatModel'];
+  onScrollToIndex?: (message: ImMessage) => void;
+}
+
+/** The element that draws a bubble's content. */
+export function messageItemBuilder(message: ImMessage, c: ElementContext): ReactNode {
+  const isFromSelf = message.isSelf ?? false;
+  const msgID = message.msgID ?? '';
+  switch (message.elemType) {
+    case 1:
+      if (isReplyMessage(message)) {
+        return (
+          <XeloUIKitReplyElem message={message} onScrollToIndex={c.onScrollToIndex ?? noop} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} isShowMessageReaction chatModel={c.chatModel} />
+        );
+      }
+      return <XeloUIKitTextElem message={message} isFromSelf={isFromSelf} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} chatModel={c.chatModel} />;
+    case 2:
+      return <XeloUIKitCustomElem customElem={message.customElem} isFromSelf={isFromSelf} message={message} />;
+    case 3:
+      return <XeloUIKitImageElem key={`${message.seq}_${message.timestamp}`} message={message} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} isShowMessageReaction />;
+    case 4:
+      return (
+        <XeloUIKitSoundElem
+          soundElem={message.soundElem ?? {}}
+          msgID={msgID}
+          isFromSelf={isFromSelf}
+          isJumpTarget={c.isJumpTarget}
+          clearJump={c.clearJump}
+          localCustomInt={message.localCustomInt}
+          message={message}
+          isShowMessageReaction
+        />
+      );
+    case 5:
+      return <XeloUIKitVideoElem message={message} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} isShowMessageReaction />;
+    case 6:
+      return (
+        <XeloUIKitFileElem messageID={msgID} fileElem={message.fileElem ?? {}} isFromSelf={isFromSelf} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} message={message} isShowMessageReaction />
+      );
+    case 7:
+      return <span>{kitText('[位置]')}</span>;
+    case 8:
+      return <XeloUIKitFaceElem path={message.faceElem?.data ?? ''} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} message={message} isShowMessageReaction />;
+    case 10:
+      return (
+        <XeloUIKitMergerElem
+          isFromSelf={isFromSelf}
+          isJumpTarget={c.isJumpTarget}
+          mergerElem={message.mergerElem ?? {}}
+          message={message}
+          messageID={msgID}
+          clearJump={c.clearJump}
+          isShowMessageReaction
+        />
+      );
+    default:
+      return <span>{kitText('[未知消息]')}</span>;
+  }
+}

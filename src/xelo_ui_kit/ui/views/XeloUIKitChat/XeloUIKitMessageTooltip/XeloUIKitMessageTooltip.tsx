@@ -1,0 +1,175 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import type { ImMessage } from '../../../../../platform/im/types';
+import { Toast } from '../../../../../global/overlay';
+import { DovuSelfInfoViewModel } from '../../../../business_logic/DovuSelfInfoViewModel';
+import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
+import { KitCallback } from '../../../../data_services/core/KitCallback';
+import { MessageService } from '../../../../data_services/message/MessageService';
+import { serviceLocator } from '../../../../data_services/serviceLocator';
+import { kitText } from '../../../utils/kitText';
+import { useChatScope } from '../XeloUIKitChatProviderScope';
+import { MessageReactionUtils, toggledReaction } from '../XeloUIKitMessageReaction/MessageReactionUtils';
+import { XeloUIKitMessageReactionEmojiSelectPanel } from '../XeloUIKitMessageReaction/XeloUIKitMessageReactionEmojiSelectPanel';
+import { isRevokable, menuItemIds, menuPlacement, tooltipItems, type ToolTipsConfig } from './ToolTipsConfig';
+
+export type SelectEmojiPanelPosition = 'up' | 'down';
+
+export interface TooltipAnchor {
+  bubble: HTMLElement;
+  row: HTMLElement | null;
+  isLongMessage: boolean;
+}
+
+export interface XeloUIKitMessageTooltipProps {
+  toolTipsConfig: ToolTipsConfig;
+  message: ImMessage;
+  onLongPressAvatar?: (userID: string, nickName?: string) => void;
+  emojiPanelPosition: SelectEmojiPanelPosition;
+  onPickEmoji: (codePoint: number) => void;
+  onClose: () => void;
+}
+
+const info = () => serviceLocator.get(CoreServicesImpl).callOnCallback(new KitCallback('info'));
+
+/** The menu's content: the reaction strip and the item cells. */
+export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
+  const { chatModel } = useChatScope();
+  const [pickerExpanded, setPickerExpanded] = useState(false);
+  const { message } = props;
+
+  const onTap = async (id: string) => {
+    switch (id) {
+      case 'delete':
+        await chatModel.deleteMsg(message.msgID ?? '', { id: message.id });
+        break;
+      case 'revoke':
+        await chatModel.revokeMsg(message.msgID ?? '');
+        break;
+      case 'multiSelect':
+        chatModel.updateMultiSelectStatus(true);
+        chatModel.addToMultiSelectedMessageList(message);
+        break;
+      case 'forwardMessage':
+        chatModel.addToMultiSelectedMessageList(message);
+        // The forward screen is not part of this build yet.
+        Toast.show(kitText('暂未实现'));
+        break;
+      case 'copyMessage':
+        if (message.elemType === 1) {
+          try {
+            await navigator.clipboard.writeText(message.textElem?.text ?? '');
+          } catch {
+            // clipboard refused (no permission, insecure page)
+          }
+          info();
+        }
+        break;
+      case 'replyMessage':
+        chatModel.setRepliedMessage(message);
+        if (!message.isSelf && props.onLongPressAvatar) props.onLongPressAvatar(message.sender ?? '', message.nickName);
+        break;
+      default:
+        info();
+    }
+    props.onClose();
+  };
+
+  const strip = (
+    <XeloUIKitMessageReactionEmojiSelectPanel isExpanded={pickerExpanded} onSelect={props.onPickEmoji} onToggle={(v) => setPickerExpanded(v)} />
+  );
+  const divider = <div style={{ height: 1, background: 'rgba(0,0,0,0.12)', margin: '6px 0' }} />;
+  const ids = menuItemIds(message, props.toolTipsConfig, isRevokable(message.timestamp));
+  const items = (
+    <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', rowGap: 16 }}>
+      {ids.map((id) => {
+        const item = tooltipItems[id]!;
+        return (
+          <button
+            key={id}
+            type="button"
+            data-menu-item={id}
+            onClick={() => void onTap(id)}
+            style={{ width: 50, padding: '8px 0', border: 0, background: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, cursor: 'pointer' }}
+          >
+            <img src={`/kit/images/${item.icon}.svg`} alt="" width={20} height={20} />
+            <span style={{ color: '#444444', fontSize: 10 }}>{kitText(item.label)}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+  const up = props.emojiPanelPosition === 'up';
+  return (
+    <div className="xelo-tooltip" style={{ maxWidth: '60vw', padding: '4px 8px', boxSizing: 'border-box' }}>
+      {up && strip}
+      {up && !pickerExpanded && divider}
+      {!pickerExpanded && items}
+      {!up && !pickerExpanded && divider}
+      {!up && strip}
+    </div>
+  );
+}
+
+/** Writes a reaction, re-applying it to the stored message when a write is refused; five writes at most. */
+async function writeReaction(message: ImMessage, codePoint: number, selfID: string | undefined): Promise<void> {
+  await new Promise((r) => setTimeout(r, 50));
+  const first = await MessageReactionUtils.clickOnSticker(message, codePoint);
+  if (!first || !selfID) return;
+  let answer = first.answer;
+  let written = first.written;
+  for (let writes = 1; writes < 5 && answer.code !== 0; writes++) {
+    await new Promise((r) => setTimeout(r, 50));
+    // A refusal for a stale version carries the stored message: apply the same change to it.
+    const current = answer.data?.message;
+    if (current) written = toggledReaction(current, selfID, codePoint);
+    answer = await serviceLocator.get(MessageService).modifyMessage(written);
+  }
+}
+
+/** The menu bubble over a white veil, anchored to the long-pressed message. */
+export function MessageTooltipOverlay(props: {
+  anchor: TooltipAnchor;
+  message: ImMessage;
+  toolTipsConfig: ToolTipsConfig;
+  onLongPressAvatar?: (userID: string, nickName?: string) => void;
+  onClose: () => void;
+}) {
+  const { anchor, message } = props;
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    setHeight(boxRef.current?.offsetHeight ?? 0);
+  });
+  const rowTop = anchor.row?.isConnected ? anchor.row.getBoundingClientRect().top : undefined;
+  const { strip, above } = menuPlacement(rowTop, anchor.isLongMessage);
+  const target = anchor.bubble.getBoundingClientRect();
+  const centre = target.top + target.height / 2;
+  const distance = Math.round(target.height / 2) + (anchor.isLongMessage ? -120 : 10);
+  const top = above ? centre - distance - 10 - height : centre + distance + 10;
+  const horizontal = message.isSelf ? { right: 60 } : { left: 60 };
+  const pick = (codePoint: number) => {
+    props.onClose();
+    void writeReaction(message, codePoint, serviceLocator.get(DovuSelfInfoViewModel).loginInfo?.userID);
+  };
+
+  return createPortal(
+    <div className="xelo-tooltip-layer" data-testid="message-menu" style={{ position: 'fixed', inset: 0, zIndex: 900 }}>
+      <div onClick={props.onClose} style={{ position: 'absolute', inset: 0, background: 'rgba(255,255,255,0.196)', animation: 'xelo-fade 0.6s' }} />
+      <div
+        ref={boxRef}
+        style={{ position: 'absolute', top: Math.max(0, top), ...horizontal, background: '#FFFFFF', borderRadius: 8, boxShadow: '0 0 10px 5px rgba(0,0,0,0.26)', animation: 'xelo-fade 0.3s' }}
+      >
+        <XeloUIKitMessageTooltip
+          toolTipsConfig={props.toolTipsConfig}
+          message={message}
+          onLongPressAvatar={props.onLongPressAvatar}
+          emojiPanelPosition={strip}
+          onPickEmoji={pick}
+          onClose={props.onClose}
+        />
+      </div>
+    </div>,
+    document.body,
+  );
+}
