@@ -15,7 +15,7 @@ const conv = (id: string, orderkey: number, extra: Partial<ImConversation> = {})
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let fake: FakeImClient;
-let sink: { callOnCallback: ReturnType<typeof vi.fn> };
+let sink: { callOnCallback: ReturnType<typeof vi.fn<(c: unknown) => void>> };
 let chat: { totalUnReadCount: number; notified: number };
 
 function make() {
@@ -30,7 +30,7 @@ function page(list: ImConversation[], nextSeq?: string) {
 beforeEach(() => {
   fake = new FakeImClient({ userID: '7' });
   setImClient(fake);
-  sink = { callOnCallback: vi.fn() };
+  sink = { callOnCallback: vi.fn<(c: unknown) => void>() };
   chat = { totalUnReadCount: 0, notified: 0 };
 });
 

@@ -5,7 +5,7 @@ import { GroupServicesImpl } from '../data_services/group/GroupServicesImpl';
 import { DovuGroupListenerModel } from './DovuGroupListenerModel';
 
 let fake: FakeImClient;
-let chat: { refreshGroupApplicationList: ReturnType<typeof vi.fn> };
+let chat: { refreshGroupApplicationList: ReturnType<typeof vi.fn<() => void>> };
 const member = { userID: 'u1' };
 
 async function make() {
@@ -21,7 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = new FakeImClient({ userID: '7' });
   setImClient(fake);
-  chat = { refreshGroupApplicationList: vi.fn() };
+  chat = { refreshGroupApplicationList: vi.fn<() => void>() };
 });
 afterEach(() => vi.useRealTimers());
 

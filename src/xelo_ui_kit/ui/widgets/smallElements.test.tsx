@@ -1,0 +1,120 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GroupMemberSearchTextField } from '../views/XeloUIKitGroupProfile/widgets/GroupMemberSearchTextField';
+import { GroupProfileMemberList, isNearEnd } from '../views/XeloUIKitGroupProfile/widgets/GroupProfileMemberList';
+import { setKitLanguage } from '../utils/kitText';
+import { Avatar, defaultAvatarFor } from './Avatar/Avatar';
+import { CheckBoxButton } from './CheckBoxButton/CheckBoxButton';
+import { KeepAliveScope, KeepAliveWrapper } from './KeepAliveWrapper/KeepAliveWrapper';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  setKitLanguage('zh-CN');
+});
+
+describe('Avatar', () => {
+  it.each([
+    [1, 'person'],
+    [2, 'group'],
+  ])('type %i with no face URL shows the default %s picture', (type) => {
+    render(<Avatar faceUrl="" showName="x" type={type} />);
+    const img = screen.getByRole('img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe(defaultAvatarFor(type));
+    expect(defaultAvatarFor(1)).not.toBe(defaultAvatarFor(2));
+  });
+
+  it('falls back to the default picture when the face URL fails', () => {
+    render(<Avatar faceUrl="http://unreachable.invalid/a.png" showName="x" />);
+    const img = screen.getByRole('img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe('http://unreachable.invalid/a.png');
+    fireEvent.error(img);
+    expect(img.getAttribute('src')).toBe(defaultAvatarFor(1));
+  });
+});
+
+describe('CheckBoxButton', () => {
+  it('calls back with the negation and keeps no state', () => {
+    const onChanged = vi.fn();
+    render(<CheckBoxButton isChecked onChanged={onChanged} />);
+    fireEvent.click(screen.getByRole('checkbox'));
+    expect(onChanged).toHaveBeenCalledWith(false);
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('does nothing without a callback', () => {
+    render(<CheckBoxButton isChecked={false} />);
+    expect(() => fireEvent.click(screen.getByRole('checkbox'))).not.toThrow();
+  });
+});
+
+describe('KeepAliveWrapper', () => {
+  function Counter() {
+    const [n, setN] = useState(0);
+    return <button onClick={() => setN(n + 1)}>{`count ${n}`}</button>;
+  }
+  function Rows({ shown, keepAlive }: { shown: boolean; keepAlive: boolean }) {
+    return (
+      <KeepAliveScope>
+        {shown && (
+          <KeepAliveWrapper keepAlive={keepAlive} cacheKey="row-1">
+            <Counter />
+          </KeepAliveWrapper>
+        )}
+      </KeepAliveScope>
+    );
+  }
+
+  it.each([
+    [true, 'count 1'],
+    [false, 'count 0'],
+  ])('keepAlive %s: after the row leaves and returns it shows %s', (keepAlive, text) => {
+    const { rerender } = render(<Rows shown keepAlive={keepAlive} />);
+    fireEvent.click(screen.getByRole('button'));
+    expect(screen.getByRole('button').textContent).toBe('count 1');
+    rerender(<Rows shown={false} keepAlive={keepAlive} />);
+    expect(screen.queryByRole('button')).toBeNull();
+    rerender(<Rows shown keepAlive={keepAlive} />);
+    expect(screen.getByRole('button').textContent).toBe(text);
+  });
+});
+
+describe('GroupMemberSearchTextField', () => {
+  it('three quick changes give one callback with the whole text, 300 ms after the last', () => {
+    vi.useFakeTimers();
+    const onTextChange = vi.fn();
+    render(<GroupMemberSearchTextField onTextChange={onTextChange} />);
+    const input = screen.getByRole('searchbox');
+    for (const [i, text] of ['a', 'ab', 'abc'].entries()) {
+      fireEvent.change(input, { target: { value: text } });
+      act(() => void vi.advanceTimersByTime(i < 2 ? 100 : 0));
+    }
+    act(() => void vi.advanceTimersByTime(299));
+    expect(onTextChange).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(onTextChange.mock.calls).toEqual([['abc']]);
+  });
+
+  it('shows the hint in the device language', () => {
+    setKitLanguage('en-GB');
+    render(<GroupMemberSearchTextField onTextChange={() => {}} />);
+    expect(screen.getByPlaceholderText('Search')).toBeTruthy();
+  });
+});
+
+describe('GroupProfileMemberList', () => {
+  it('an empty member list shows the empty text and no index bar', () => {
+    setKitLanguage('en');
+    const { container } = render(<GroupProfileMemberList memberList={[]} groupType="" />);
+    expect(screen.getByText('No group members')).toBeTruthy();
+    expect(container.querySelector('[data-az-index-bar]')).toBeNull();
+  });
+
+  it.each([
+    [95, 100, true],
+    [90, 100, true],
+    [89, 100, false],
+    [0, 0, false],
+  ])('scroll %i of %i is near the end: %s', (pos, max, near) => expect(isNearEnd(pos, max)).toBe(near));
+});
