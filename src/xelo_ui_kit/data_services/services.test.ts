@@ -147,3 +147,18 @@ describe('fixed values passed to the IM service', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('a modify by the user', () => {
+  it('reaches the listeners added through the service once stored, not when refused', async () => {
+    const svc = message();
+    const onRecvMessageModified = vi.fn();
+    await svc.addAdvancedMsgListener({ onRecvMessageModified });
+    const m = fake.addMessage({ groupID: 'g', sender: '8', elemType: 1, textElem: { text: 'a' } });
+    await svc.modifyMessage({ ...m, cloudCustomData: '{"messageReaction":{}}' });
+    expect(onRecvMessageModified).toHaveBeenCalledWith(expect.objectContaining({ msgID: m.msgID, cloudCustomData: '{"messageReaction":{}}' }));
+    onRecvMessageModified.mockClear();
+    fake.failNext('modifyMessage', 20019);
+    await svc.modifyMessage(m);
+    expect(onRecvMessageModified).not.toHaveBeenCalled();
+  });
+});

@@ -21,6 +21,13 @@ import { MessageList } from './MessageList';
 export interface DovuChatViewModelOptions {
   /** The preference store of one signed-in user's chat cache (localStorage by default). */
   preferencesFor?: KitPreferencesFactory;
+  /** Services to use instead of the service locator's (a second client in tests). */
+  services?: {
+    messageService: MessageService;
+    coreService: CoreServicesImpl;
+    groupService: GroupServices;
+    friendshipService: FriendshipServices;
+  };
 }
 
 const EMPTY: readonly ImMessage[] = Object.freeze([]);
@@ -82,10 +89,11 @@ export class ChatModelBase extends ChangeNotifier {
 
   constructor(options: DovuChatViewModelOptions = {}) {
     super();
-    this.messageService = serviceLocator.get(MessageService);
-    this.coreService = serviceLocator.get(CoreServicesImpl);
-    this.groupService = serviceLocator.get(GroupServices);
-    this.friendshipService = serviceLocator.get(FriendshipServices);
+    const given = options.services;
+    this.messageService = given?.messageService ?? serviceLocator.get(MessageService);
+    this.coreService = given?.coreService ?? serviceLocator.get(CoreServicesImpl);
+    this.groupService = given?.groupService ?? serviceLocator.get(GroupServices);
+    this.friendshipService = given?.friendshipService ?? serviceLocator.get(FriendshipServices);
     this.preferencesFor = options.preferencesFor ?? localStoragePreferencesFor;
   }
 

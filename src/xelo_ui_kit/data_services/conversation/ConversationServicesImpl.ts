@@ -1,4 +1,4 @@
-import { getImClient, type ImConversationListener, type ImConversationPage } from '../../../platform/im';
+import { getImClient, type ImClient, type ImConversationListener, type ImConversationPage } from '../../../platform/im';
 import { CoreServicesImpl } from '../core/CoreServicesImpl';
 import { reportIfFailed, type KitCallbackSink } from '../core/reportResult';
 import { serviceLocator } from '../serviceLocator';
@@ -9,13 +9,16 @@ const PAGE_SIZE = 100;
 
 export class ConversationServicesImpl implements ConversationService {
   private readonly core: KitCallbackSink;
+  private readonly client: () => ImClient;
 
-  constructor(core?: KitCallbackSink) {
+  /** `core` receives the notices; `client` answers the IM client to use (the process-wide one by default). */
+  constructor(core?: KitCallbackSink, client: () => ImClient = getImClient) {
     this.core = core ?? serviceLocator.get(CoreServicesImpl);
+    this.client = client;
   }
 
   private get conversations() {
-    return getImClient().conversationManager;
+    return this.client().conversationManager;
   }
 
   async getConversationList(_count: number, nextSeq: string): Promise<ImConversationPage | undefined> {

@@ -1,4 +1,4 @@
-import { getImClient, type ImFriendshipListener, type ImUserStatus, type ImValueResult } from '../../../platform/im';
+import { getImClient, type ImClient, type ImFriendshipListener, type ImUserStatus, type ImValueResult } from '../../../platform/im';
 import { CoreServicesImpl } from '../core/CoreServicesImpl';
 import { reportIfFailed, type KitCallbackSink } from '../core/reportResult';
 import { serviceLocator } from '../serviceLocator';
@@ -6,9 +6,12 @@ import type { FriendshipServices } from './FriendshipServices';
 
 export class FriendshipServicesImpl implements FriendshipServices {
   private readonly core: KitCallbackSink;
+  private readonly client: () => ImClient;
 
-  constructor(core?: KitCallbackSink) {
+  /** `core` receives the notices; `client` answers the IM client to use (the process-wide one by default). */
+  constructor(core?: KitCallbackSink, client: () => ImClient = getImClient) {
     this.core = core ?? serviceLocator.get(CoreServicesImpl);
+    this.client = client;
   }
 
   private async value<T>(answer: Promise<ImValueResult<T>>): Promise<T | undefined> {
@@ -17,30 +20,30 @@ export class FriendshipServicesImpl implements FriendshipServices {
   }
 
   getFriendList() {
-    return this.value(getImClient().friendshipManager.getFriendList());
+    return this.value(this.client().friendshipManager.getFriendList());
   }
 
   getBlackList() {
-    return this.value(getImClient().friendshipManager.getBlackList());
+    return this.value(this.client().friendshipManager.getBlackList());
   }
 
   getFriendApplicationList() {
-    return this.value(getImClient().friendshipManager.getFriendApplicationList());
+    return this.value(this.client().friendshipManager.getFriendApplicationList());
   }
 
   getUsersInfo(userIDList: string[]) {
-    return this.value(getImClient().getUsersInfo({ userIDList }));
+    return this.value(this.client().getUsersInfo({ userIDList }));
   }
 
   async getUserStatus(userIDList: string[]): Promise<ImUserStatus[]> {
-    return (await this.value(getImClient().getUserStatus({ userIDList }))) ?? [];
+    return (await this.value(this.client().getUserStatus({ userIDList }))) ?? [];
   }
 
   setFriendshipListener(listener: ImFriendshipListener): Promise<void> {
-    return getImClient().friendshipManager.addFriendListener(listener);
+    return this.client().friendshipManager.addFriendListener(listener);
   }
 
   removeFriendListener(listener: ImFriendshipListener): Promise<void> {
-    return getImClient().friendshipManager.removeFriendListener(listener);
+    return this.client().friendshipManager.removeFriendListener(listener);
   }
 }

@@ -1,5 +1,6 @@
 import {
   getImClient,
+  type ImClient,
   ImMemberFilter,
   type ImGroupInfoResult,
   type ImGroupListener,
@@ -15,13 +16,16 @@ const MEMBER_PAGE = 100;
 
 export class GroupServicesImpl implements GroupServices {
   private readonly core: KitCallbackSink;
+  private readonly client: () => ImClient;
 
-  constructor(core?: KitCallbackSink) {
+  /** `core` receives the notices; `client` answers the IM client to use (the process-wide one by default). */
+  constructor(core?: KitCallbackSink, client: () => ImClient = getImClient) {
     this.core = core ?? serviceLocator.get(CoreServicesImpl);
+    this.client = client;
   }
 
   private get groups() {
-    return getImClient().groupManager;
+    return this.client().groupManager;
   }
 
   async getGroupsInfo(groupIDList: string[]): Promise<ImGroupInfoResult[] | undefined> {
@@ -49,10 +53,10 @@ export class GroupServicesImpl implements GroupServices {
   }
 
   async addGroupListener(listener: ImGroupListener): Promise<void> {
-    await getImClient().addGroupListener(listener);
+    await this.client().addGroupListener(listener);
   }
 
   async removeGroupListener(listener: ImGroupListener): Promise<void> {
-    await getImClient().removeGroupListener(listener);
+    await this.client().removeGroupListener(listener);
   }
 }

@@ -1,5 +1,6 @@
 import {
   getImClient,
+  type ImClient,
   type ImCreatedMessage,
   type ImMediaSource,
   type ImMessage,
@@ -23,13 +24,18 @@ const READ_MEMBER_PAGE = 100;
 
 export class MessageServiceImpl implements MessageService {
   private readonly core: KitCallbackSink;
+  private readonly client: () => ImClient;
+  /** Listeners added through this service; a change the user makes is reported to them too. */
+  private readonly listeners: ImMessageListener[] = [];
 
-  constructor(core?: KitCallbackSink) {
+  /** `core` receives the notices; `client` answers the IM client to use (the process-wide one by default). */
+  constructor(core?: KitCallbackSink, client: () => ImClient = getImClient) {
     this.core = core ?? serviceLocator.get(CoreServicesImpl);
+    this.client = client;
   }
 
   private get messages() {
-    return getImClient().messageManager;
+    return this.client().messageManager;
   }
 
   private async created(answer: Promise<ImValueResult<ImCreatedMessage>>): Promise<ImCreatedMessage | undefined> {
@@ -146,8 +152,12 @@ export class MessageServiceImpl implements MessageService {
     return this.whole(this.messages.revokeMessage({ msgID }));
   }
 
-  modifyMessage(message: ImMessage): Promise<ImValueResult<ImMessageChange>> {
-    return this.whole(this.messages.modifyMessage({ message }));
+  async modifyMessage(message: ImMessage): Promise<ImValueResult<ImMessageChange>> {
+    const r = await this.whole(this.messages.modifyMessage({ message }));
+    // The IM service tells the other members; the user's own views learn it here.
+    const stored = r.code === 0 ? r.data?.message : undefined;
+    if (stored) for (const l of [...this.listeners]) l.onRecvMessageModified?.(stored);
+    return r;
   }
 
   deleteMessages(msgIDs: string[]) {
@@ -190,6 +200,7 @@ export class MessageServiceImpl implements MessageService {
   }
 
   addAdvancedMsgListener(listener: ImMessageListener): Promise<void> {
+    if (!this.listeners.includes(listener)) this.listeners.push(listener);
     return this.messages.addAdvancedMsgListener(listener);
   }
 }
