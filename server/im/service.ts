@@ -17,15 +17,14 @@ import { Args } from './args';
 import { Code, refuse } from './codes';
 import { migrate } from './schema';
 
-export type PushEvent = [name: string, args: unknown[]];
 
 /** A signed-in connection as the service sees it. */
 export interface Session {
   readonly id: number;
   userID: string | null;
   uploadToken: string | null;
-  /** Sends a batch of events; `cursor` is the newest message position included. */
-  push(events: PushEvent[], cursor?: number): void;
+  /** Sends a frame of events (JSON text {"events": [[name, args], ...], "cursor"?}). */
+  push(frame: string): void;
   /** Ends the connection after telling the client why (kicked, signature revoked). */
   end(event: 'onKickedOffline' | 'onUserSigExpired'): void;
 }
@@ -99,7 +98,12 @@ const newID = () => randomBytes(12).toString('hex');
 
 export class ImService {
   private readonly sessions = new Map<string, Session>();
-  private pending = new Map<string, { events: PushEvent[]; cursor: number }>();
+  /** Per user, the events (JSON texts) waiting for the next flush. */
+  private pending = new Map<string, { events: string[]; cursor: number }>();
+  /** userID -> total unread count, kept while known. */
+  private totals = new Map<string, number>();
+  /** "user|conversation" keys that have mention marks. */
+  private marked = new Set<string>();
   private flushScheduled = false;
   private userCache = new Map<string, ImUserProfile>();
   private remarkCache = new Map<string, Map<string, string>>();
@@ -114,6 +118,9 @@ export class ImService {
     readonly config: ServerConfig,
   ) {
     migrate(db);
+    for (const r of db.prepare<[], { user_id: string; conv_id: string }>('SELECT DISTINCT user_id, conv_id FROM im_at_marks').all()) {
+      this.marked.add(`${r.user_id}|${r.conv_id}`);
+    }
     this.q = {
       user: db.prepare<[string], { user_id: string; nick_name: string; face_url: string; revoked_before: number; last_login: number | null }>(
         'SELECT * FROM im_users WHERE user_id = ?',
@@ -136,7 +143,16 @@ export class ImService {
          VALUES (@user_id, @conv_id, @conv_key, @peer, @group_id, @orderkey, 1)
          ON CONFLICT (user_id, conv_id) DO UPDATE SET orderkey = MAX(orderkey, excluded.orderkey), visible = 1`,
       ),
-      bumpUnread: db.prepare('UPDATE im_conversations SET unread = unread + 1 WHERE user_id = ? AND conv_id = ?'),
+      convStates: db.prepare<[string], { user_id: string; visible: number }>('SELECT user_id, visible FROM im_conversations WHERE conv_key = ?'),
+      bumpAll: db.prepare<[Record<string, unknown>], ConvRow>(
+        `UPDATE im_conversations SET visible = 1,
+           orderkey = CASE WHEN @exclLast = 1 THEN orderkey ELSE @mid END,
+           unread = unread + CASE WHEN user_id != @sender AND @exclUnread = 0 THEN 1 ELSE 0 END
+         WHERE conv_key = @key
+           AND (@group = '' OR EXISTS (SELECT 1 FROM im_members m WHERE m.group_id = @group AND m.user_id = im_conversations.user_id))
+         RETURNING *`,
+      ),
+      addMark: db.prepare('INSERT OR IGNORE INTO im_at_marks (user_id, conv_id, seq, at_type) VALUES (?, ?, ?, ?)'),
       totalUnread: db.prepare<[string], { n: number }>(
         'SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversations WHERE user_id = ? AND visible = 1',
       ),
@@ -203,6 +219,7 @@ export class ImService {
     session.uploadToken = null;
     if (this.sessions.get(userID) === session) {
       this.sessions.delete(userID);
+      this.totals.delete(userID);
       this.pushStatus(userID, 2);
     }
   }
@@ -221,27 +238,32 @@ export class ImService {
   }
 
   emit(userID: string, name: string, ...args: unknown[]): void {
-    if (!this.sessions.has(userID)) return;
+    if (this.sessions.has(userID)) this.emitRaw(userID, JSON.stringify([name, args]));
+  }
+
+  /** Queues one event given as JSON text; events leave together on the next turn of the loop. */
+  private emitRaw(userID: string, event: string, mid = 0): void {
     let p = this.pending.get(userID);
     if (!p) this.pending.set(userID, (p = { events: [], cursor: 0 }));
-    p.events.push([name, args]);
+    p.events.push(event);
+    if (mid > p.cursor) p.cursor = mid;
     if (!this.flushScheduled) {
       this.flushScheduled = true;
-      queueMicrotask(() => this.flush());
+      setImmediate(() => this.flush());
     }
   }
 
   private emitMessage(userID: string, msg: ImMessage, mid: number): void {
-    this.emit(userID, 'onRecvNewMessage', msg);
-    const p = this.pending.get(userID);
-    if (p) p.cursor = Math.max(p.cursor, mid);
+    if (this.sessions.has(userID)) this.emitRaw(userID, `["onRecvNewMessage",[${JSON.stringify(msg)}]]`, mid);
   }
 
   flush(): void {
     this.flushScheduled = false;
     const pending = this.pending;
     this.pending = new Map();
-    for (const [userID, p] of pending) this.sessions.get(userID)?.push(p.events, p.cursor || undefined);
+    for (const [userID, p] of pending) {
+      this.sessions.get(userID)?.push(`{"events":[${p.events.join(',')}]${p.cursor ? `,"cursor":${p.cursor}` : ''}}`);
+    }
   }
 
   // ---------- lookups ----------
@@ -370,7 +392,8 @@ export class ImService {
     return row;
   }
 
-  private conversation(row: ConvRow, last?: ImMessage): ImConversation {
+  /** A conversation record; `last` none asks the store for the last message, null leaves it out. */
+  private conversation(row: ConvRow, last?: ImMessage | null): ImConversation {
     const viewer = row.user_id;
     let showName = '';
     let faceUrl = '';
@@ -385,9 +408,9 @@ export class ImService {
       showName = this.remarks(viewer).get(row.peer) || p.nickName || row.peer;
       faceUrl = p.faceUrl ?? '';
     }
-    if (!last) {
+    if (last === undefined) {
       const lastRow = this.q.lastMsg.get(row.conv_key, viewer);
-      last = lastRow ? this.toMessage(lastRow, viewer) : undefined;
+      last = lastRow ? this.toMessage(lastRow, viewer) : null;
     }
     const conv: ImConversation = {
       conversationID: row.conv_id,
@@ -400,7 +423,9 @@ export class ImService {
       orderkey: row.orderkey,
       draftText: row.draft_text,
       draftTimestamp: row.draft_time,
-      groupAtInfoList: this.q.atMarks.all(viewer, row.conv_id).map((a) => ({ seq: String(a.seq), atType: a.at_type })),
+      groupAtInfoList: this.marked.has(`${viewer}|${row.conv_id}`)
+        ? this.q.atMarks.all(viewer, row.conv_id).map((a) => ({ seq: String(a.seq), atType: a.at_type }))
+        : [],
     };
     if (groupType) conv.groupType = groupType;
     if (last) conv.lastMessage = last;
@@ -408,7 +433,16 @@ export class ImService {
   }
 
   totalUnread(userID: string): number {
-    return this.q.totalUnread.get(userID)?.n ?? 0;
+    let n = this.totals.get(userID);
+    if (n === undefined) {
+      n = this.q.totalUnread.get(userID)?.n ?? 0;
+      if (this.sessions.has(userID)) this.totals.set(userID, n);
+    }
+    return n;
+  }
+
+  private unreadChanged(userID: string): void {
+    this.totals.delete(userID);
   }
 
   // ---------- writing messages ----------
@@ -468,47 +502,59 @@ export class ImService {
       return row;
     }
 
-    const changed: { user: string; isNew: boolean }[] = [];
+    const peerOf = (u: string) => (opts.groupID ? '' : u === opts.sender ? opts.receiver : opts.sender);
+    const convIDOf = (u: string) => (opts.groupID ? `group_${opts.groupID}` : `c2c_${peerOf(u)}`);
+    const fresh = new Set<string>();
+    let rows: ConvRow[] = [];
     this.db.transaction(() => {
       row.seq = (this.q.maxSeq.get(convKey)?.s ?? 0) + 1;
       row.mid = Number(this.q.insertMsg.run(row).lastInsertRowid);
+      const visible = new Map(this.q.convStates.all(convKey).map((r) => [r.user_id, r.visible]));
       for (const u of audience) {
-        const convID = opts.groupID ? `group_${opts.groupID}` : `c2c_${u === opts.sender ? opts.receiver : opts.sender}`;
-        const before = this.q.conv.get(u, convID);
-        const isNew = !before || before.visible === 0;
-        if (!opts.excludedLast || isNew) {
-          this.q.upsertConv.run({
-            user_id: u,
-            conv_id: convID,
-            conv_key: convKey,
-            peer: opts.groupID ? '' : u === opts.sender ? opts.receiver : opts.sender,
-            group_id: opts.groupID,
-            orderkey: row.mid,
-          });
-        }
-        if (u !== opts.sender && !opts.excludedUnread) this.q.bumpUnread.run(u, convID);
-        if (u !== opts.sender && opts.atUsers?.length) {
+        if (visible.get(u) === 1) continue;
+        fresh.add(u);
+        this.q.upsertConv.run({ user_id: u, conv_id: convIDOf(u), conv_key: convKey, peer: peerOf(u), group_id: opts.groupID, orderkey: row.mid });
+      }
+      rows = this.q.bumpAll.all({
+        key: convKey,
+        mid: row.mid,
+        sender: opts.sender,
+        exclUnread: opts.excludedUnread ? 1 : 0,
+        exclLast: opts.excludedLast ? 1 : 0,
+        group: opts.groupID,
+      });
+      if (opts.atUsers?.length) {
+        const atAll = opts.atUsers.includes('__ALL__');
+        for (const u of audience) {
           const atMe = opts.atUsers.includes(u);
-          const atAll = opts.atUsers.includes('__ALL__');
-          if (atMe || atAll) {
-            this.db
-              .prepare('INSERT OR IGNORE INTO im_at_marks (user_id, conv_id, seq, at_type) VALUES (?, ?, ?, ?)')
-              .run(u, convID, row.seq, atMe && atAll ? 3 : atMe ? 1 : 2);
-          }
+          if (u === opts.sender || !(atMe || atAll)) continue;
+          this.q.addMark.run(u, convIDOf(u), row.seq, atMe && atAll ? 3 : atMe ? 1 : 2);
+          this.marked.add(`${u}|${convIDOf(u)}`);
         }
-        changed.push({ user: u, isNew });
       }
     })();
 
-    for (const { user, isNew } of changed) {
+    // One JSON text of the message per distinct view of it (own copy, each remark).
+    const views = new Map<string, string>();
+    const messageJSON = (u: string) => {
+      const key = `${u === opts.sender ? 1 : 0}|${opts.groupID ? '' : u}|${this.remarks(u).get(opts.sender) ?? ''}`;
+      let json = views.get(key);
+      if (json === undefined) views.set(key, (json = JSON.stringify(this.toMessage(row, u))));
+      return json;
+    };
+    for (const convRow of rows) {
+      const user = convRow.user_id;
       if (!this.sessions.has(user)) continue;
-      const msg = this.toMessage(row, user);
-      if (user !== opts.sender) this.emitMessage(user, msg, row.mid);
-      const convID = opts.groupID ? `group_${opts.groupID}` : `c2c_${user === opts.sender ? opts.receiver : opts.sender}`;
-      const convRow = this.q.conv.get(user, convID);
-      if (!convRow) continue;
-      this.emit(user, isNew ? 'onNewConversation' : 'onConversationChanged', [this.conversation(convRow, opts.excludedLast ? undefined : msg)]);
-      if (user !== opts.sender && !opts.excludedUnread) this.emit(user, 'onTotalUnreadMessageCountChanged', this.totalUnread(user));
+      const bumped = user !== opts.sender && !opts.excludedUnread;
+      const known = this.totals.get(user);
+      if (bumped && known !== undefined) this.totals.set(user, known + 1);
+      const json = messageJSON(user);
+      if (user !== opts.sender) this.emitRaw(user, `["onRecvNewMessage",[${json}]]`, row.mid);
+      const conv = JSON.stringify(this.conversation(convRow, opts.excludedLast ? undefined : null));
+      // The conversation's last message is the message just sent; it travels once per frame.
+      const withLast = opts.excludedLast ? conv : `${conv.slice(0, -1)},"lastMessage":${json}}`;
+      this.emitRaw(user, `["${fresh.has(user) ? 'onNewConversation' : 'onConversationChanged'}",[[${withLast}]]]`);
+      if (bumped) this.emitRaw(user, `["onTotalUnreadMessageCountChanged",[${this.totalUnread(user)}]]`);
     }
     return row;
   }
@@ -568,6 +614,8 @@ export class ImService {
           .run(this.q.maxSeq.get(row.conv_key)?.s ?? 0, u, convID);
         this.db.prepare('DELETE FROM im_at_marks WHERE user_id = ? AND conv_id = ?').run(u, convID);
       })();
+      this.marked.delete(`${u}|${convID}`);
+      this.unreadChanged(u);
       if (row.unread > 0) this.emit(u, 'onTotalUnreadMessageCountChanged', this.totalUnread(u));
       return null;
     },
@@ -732,6 +780,7 @@ export class ImService {
       const hadUnread = row.unread > 0;
       const advanced = maxSeq > row.read_seq;
       this.db.prepare('UPDATE im_conversations SET unread = 0, read_seq = ? WHERE user_id = ? AND conv_id = ?').run(maxSeq, u, convID);
+      this.unreadChanged(u);
       if (advanced) this.emit(peer, 'onRecvC2CReadReceipt', [{ userID: u, timestamp: now() }]);
       if (hadUnread) {
         this.emit(u, 'onConversationChanged', [this.conversation(this.q.conv.get(u, convID)!)]);
@@ -752,6 +801,8 @@ export class ImService {
         this.db.prepare('UPDATE im_conversations SET unread = 0, read_seq = ? WHERE user_id = ? AND conv_id = ?').run(maxSeq, u, convID);
         this.db.prepare('DELETE FROM im_at_marks WHERE user_id = ? AND conv_id = ?').run(u, convID);
       })();
+      this.marked.delete(`${u}|${convID}`);
+      this.unreadChanged(u);
       if (row.unread > 0 || marks > 0) {
         this.emit(u, 'onConversationChanged', [this.conversation(this.q.conv.get(u, convID)!)]);
         if (row.unread > 0) this.emit(u, 'onTotalUnreadMessageCountChanged', this.totalUnread(u));
@@ -1414,6 +1465,7 @@ export class ImService {
       this.db.prepare('UPDATE im_conversations SET unread = unread + ? WHERE conv_key = ? AND user_id != ?').run(count, groupID, sender);
     })();
     for (const c of this.q.convsByKey.all(groupID)) {
+      this.unreadChanged(c.user_id);
       if (!this.members(groupID).has(c.user_id)) continue;
       this.emit(c.user_id, 'onConversationChanged', [this.conversation(c)]);
       if (c.user_id !== sender) this.emit(c.user_id, 'onTotalUnreadMessageCountChanged', this.totalUnread(c.user_id));

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { Code, ImError } from './codes';
-import type { ImService, PushEvent, Session } from './service';
+import type { ImService, Session } from './service';
 
 /** Largest frame a client may send (media go over HTTP). */
 export const MAX_FRAME = 256 * 1024;
@@ -46,7 +46,9 @@ export class ImSocketServer {
       id: this.nextID++,
       userID: null,
       uploadToken: null,
-      push: (events: PushEvent[], cursor?: number) => send(cursor ? { events, cursor } : { events }),
+      push: (frame: string) => {
+        if (ws.readyState === ws.OPEN) ws.send(frame);
+      },
       end: (event) => {
         send({ events: [[event, []]] });
         ws.close(event === 'onKickedOffline' ? 4001 : 4003, event === 'onKickedOffline' ? 'kicked' : 'signed out');

@@ -1,0 +1,198 @@
+// IM fan-out: 50 connected clients in one group, 2,000 messages from rotating senders, sent as a
+// burst (throughput) and paced at 200/s (delivery latency), beside a bare `ws` broadcast with no
+// storage and no checks. Prints lost / duplicated / out-of-order deliveries (all must be 0).
+//   npx tsx bench/im-fanout.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket, { WebSocketServer } from 'ws';
+import { buildServer } from '../server/app';
+import { testConfig } from '../server/config';
+import { signUserSig } from '../server/common/usersig';
+import type { ImServer } from '../server/im/index';
+import type { ImService } from '../server/im/service';
+import { WebImClient } from '../src/platform/im/web';
+import type { ImMessage } from '../src/platform/im/types';
+
+const CLIENTS = 50;
+const MESSAGES = 2000;
+const PACE_PER_S = 200;
+
+type Tally = { latencies: number[]; received: number; lost: number; duplicated: number; outOfOrder: number };
+
+function pct(sorted: number[], p: number): number {
+  if (!sorted.length) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function waitUntil(done: () => boolean, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) return false;
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  return true;
+}
+
+// ---------- our IM service ----------
+
+async function imRun(clients: WebImClient[], groupID: string, paced: boolean, runTag: string): Promise<{ seconds: number; tally: Tally }> {
+  const sentAt = new Map<string, number>();
+  const seen = clients.map(() => ({ ids: new Set<string>(), lastSeq: 0 }));
+  const tally: Tally = { latencies: [], received: 0, lost: 0, duplicated: 0, outOfOrder: 0 };
+  const listeners = clients.map((c, i) => {
+    const l = {
+      onRecvNewMessage: (m: ImMessage) => {
+        const text = m.textElem?.text ?? '';
+        if (!text.startsWith(runTag)) return;
+        const t = sentAt.get(text);
+        if (t !== undefined) tally.latencies.push(performance.now() - t);
+        const s = seen[i]!;
+        if (s.ids.has(m.msgID!)) tally.duplicated++;
+        s.ids.add(m.msgID!);
+        const seq = Number(m.seq);
+        if (seq <= s.lastSeq) tally.outOfOrder++;
+        s.lastSeq = Math.max(s.lastSeq, seq);
+        tally.received++;
+      },
+    };
+    void c.messageManager.addAdvancedMsgListener(l);
+    return l;
+  });
+  const expected = MESSAGES * (CLIENTS - 1);
+  const start = performance.now();
+  const sends: Promise<unknown>[] = [];
+  for (let n = 0; n < MESSAGES; n++) {
+    const sender = clients[n % CLIENTS]!;
+    const text = `${runTag}:${n}`;
+    if (paced) {
+      const due = start + (n * 1000) / PACE_PER_S;
+      const wait = due - performance.now();
+      if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+    }
+    const made = await sender.messageManager.createTextMessage({ text });
+    sentAt.set(text, performance.now());
+    sends.push(sender.messageManager.sendMessage({ id: made.data!.id, groupID, receiver: '' }));
+  }
+  const results = (await Promise.all(sends)) as { code: number }[];
+  const failed = results.filter((r) => r.code !== 0).length;
+  await waitUntil(() => tally.received >= expected, 30_000);
+  const seconds = (performance.now() - start) / 1000;
+  await new Promise((r) => setTimeout(r, 200)); // let late duplicates show
+  tally.lost = expected - seen.reduce((n, s) => n + s.ids.size, 0) + failed * (CLIENTS - 1);
+  clients.forEach((c, i) => void c.messageManager.removeAdvancedMsgListener(listeners[i]!));
+  return { seconds, tally };
+}
+
+// ---------- bare broadcast: no storage, no checks ----------
+
+async function bareRun(paced: boolean): Promise<{ seconds: number; tally: Tally }> {
+  const wss = new WebSocketServer({ port: 0, perMessageDeflate: false });
+  await new Promise((r) => wss.once('listening', r));
+  wss.on('connection', (ws) => {
+    ws.on('message', (data) => {
+      const text = data.toString();
+      for (const c of wss.clients) if (c !== ws && c.readyState === WebSocket.OPEN) c.send(text);
+    });
+  });
+  const port = (wss.address() as { port: number }).port;
+  const tally: Tally = { latencies: [], received: 0, lost: 0, duplicated: 0, outOfOrder: 0 };
+  const sockets: WebSocket[] = [];
+  const seen: { ids: Set<number>; last: number[] }[] = [];
+  const sentAt: number[] = [];
+  for (let i = 0; i < CLIENTS; i++) {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}`, { perMessageDeflate: false });
+    const s = { ids: new Set<number>(), last: new Array<number>(CLIENTS).fill(-1) };
+    seen.push(s);
+    ws.on('message', (data) => {
+      const f = JSON.parse(data.toString()) as { n: number; from: number };
+      tally.latencies.push(performance.now() - sentAt[f.n]!);
+      if (s.ids.has(f.n)) tally.duplicated++;
+      s.ids.add(f.n);
+      // Without a server sequence only each sender's own order can be checked.
+      if (f.n <= s.last[f.from]!) tally.outOfOrder++;
+      s.last[f.from] = f.n;
+      tally.received++;
+    });
+    await new Promise((r) => ws.once('open', r));
+    sockets.push(ws);
+  }
+  const expected = MESSAGES * (CLIENTS - 1);
+  const start = performance.now();
+  for (let n = 0; n < MESSAGES; n++) {
+    if (paced) {
+      const due = start + (n * 1000) / PACE_PER_S;
+      const wait = due - performance.now();
+      if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+    }
+    const from = n % CLIENTS;
+    sentAt[n] = performance.now();
+    sockets[from]!.send(JSON.stringify({ n, from, text: `bare:${n}` }));
+  }
+  await waitUntil(() => tally.received >= expected, 30_000);
+  const seconds = (performance.now() - start) / 1000;
+  tally.lost = expected - seen.reduce((n, s) => n + s.ids.size, 0);
+  for (const ws of sockets) ws.close();
+  await new Promise((r) => wss.close(() => r(null)));
+  return { seconds, tally };
+}
+
+// ---------- main ----------
+
+function line(name: string, r: { seconds: number; tally: Tally }, paced: boolean) {
+  const lat = [...r.tally.latencies].sort((a, b) => a - b);
+  const rate = MESSAGES / r.seconds;
+  const shown = paced
+    ? `latency p50 ${pct(lat, 50).toFixed(2)} ms, p99 ${pct(lat, 99).toFixed(2)} ms`
+    : `${rate.toFixed(0)} msg/s (${(rate * (CLIENTS - 1)).toFixed(0)} deliveries/s)`;
+  console.log(
+    `  ${name.padEnd(6)} ${shown}; lost ${r.tally.lost}, duplicated ${r.tally.duplicated}, out of order ${r.tally.outOfOrder}`,
+  );
+  return { rate, p50: pct(lat, 50), p99: pct(lat, 99) };
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+  const server = await buildServer(testConfig({ dbPath: join(dir, 'im.sqlite') }));
+  const port = await server.listen();
+  const service = (server.im as ImServer & { service: ImService }).service;
+  const ids = Array.from({ length: CLIENTS }, (_, i) => String(1000 + i));
+  for (const id of ids) service.ensureUser(id, { nickName: `u${id}` });
+  const groupID = server.im.admin.createGroup({ groupName: 'bench', ownerID: ids[0]!, memberIDs: ids });
+  const clients: WebImClient[] = [];
+  for (const id of ids) {
+    const c = new WebImClient({ url: `ws://127.0.0.1:${port}/im`, WebSocket, storage: null });
+    await c.initSDK({ sdkAppID: 1 });
+    const r = await c.login({ userID: id, userSig: signUserSig(server.config.secret, id, 3600) });
+    if (r.code !== 0) throw new Error(`login failed: ${r.code} ${r.desc}`);
+    clients.push(c);
+  }
+  console.log(`IM fan-out: ${CLIENTS} clients in one group, ${MESSAGES} messages from rotating senders (SQLite file, WAL)`);
+
+  // Warm-up so that JIT and caches do not land in the first figures.
+  await imRun(clients, groupID, false, 'warm');
+
+  console.log('burst');
+  const imBurst = line('ours', await imRun(clients, groupID, false, 'burst'), false);
+  const bareBurst = line('bare', await bareRun(false), false);
+  console.log(`paced at ${PACE_PER_S} msg/s`);
+  const imPaced = line('ours', await imRun(clients, groupID, true, 'paced'), true);
+  const barePaced = line('bare', await bareRun(true), true);
+
+  const ratio = imBurst.rate / bareBurst.rate;
+  console.log('summary');
+  console.log(`  burst throughput ours / bare: ${ratio.toFixed(2)} (target >= 0.50) ${ratio >= 0.5 ? 'ok' : 'MISSED'}`);
+  console.log(
+    `  paced p99 ours ${imPaced.p99.toFixed(2)} ms vs bare ${barePaced.p99.toFixed(2)} ms, ratio ${(imPaced.p99 / barePaced.p99).toFixed(1)} (target p99 <= 10 ms) ${imPaced.p99 <= 10 ? 'ok' : 'MISSED'}`,
+  );
+
+  for (const c of clients) await c.unInitSDK();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
