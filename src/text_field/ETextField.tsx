@@ -137,7 +137,7 @@ export function ETextField({ value, placeholder = '', style, height, maxLength, 
           composing.current = 0;
         }}
         onCompositionUpdate={(e: CompositionEvent<HTMLTextAreaElement>) => {
-          composing.current = e.data.length;
+          composing.current = (e.data ?? '').length;
           setCount(computeWordCount(e.currentTarget.value, composing.current));
         }}
         onCompositionEnd={(e: CompositionEvent<HTMLTextAreaElement>) => {
