@@ -35,9 +35,8 @@ describe('the kit models in the service locator', () => {
     XeloUIKitCore.getInstance();
     XeloUIKitCore.getInstance();
     await settle();
-    for (const type of [DovuSelfInfoViewModel, DovuConversationViewModel, DovuFriendShipViewModel, DovuThemeViewModel, DovuSearchViewModel, DovuGroupListenerModel]) {
-      expect(serviceLocator.isRegistered(type)).toBe(true);
-    }
+    const types = [DovuSelfInfoViewModel, DovuConversationViewModel, DovuFriendShipViewModel, DovuThemeViewModel, DovuSearchViewModel, DovuGroupListenerModel];
+    expect(types.map((t) => serviceLocator.isRegistered<unknown>(t))).toEqual(types.map(() => true));
     expect(fake.listeners.conversation).toHaveLength(1);
     expect(fake.listeners.friendship).toHaveLength(1);
     expect(fake.listeners.group).toHaveLength(1);
