@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
 import { useListenable } from '../../platform/observable/hooks';
 import type { ChatListModel } from '../../models/ChatListModel';
-import { GoalChatScreen } from './goalChatScreen';
+import { XeloUIKitChat } from '../../xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitChat';
+import type { AppBarSettings } from '../../xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitAppBar/XeloUIKitAppBar';
 import { XeloUIKitChatConfig } from '../../xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitChatConfig';
 import { ChatDetailPageState, dueCards, endBar, type EndBarButton, type SetupCard } from './ChatDetailPageState';
 import { GoalNavBar } from './GoalNavBar';
@@ -21,7 +22,7 @@ const goalChatConfig = new XeloUIKitChatConfig({
   offlinePushOPPOChannelID: oppoChannelID,
 });
 
-const hiddenAppBar = { toolbarHeight: 0 };
+const hiddenAppBar: AppBarSettings = { toolbarHeight: 0 };
 
 /** A goal's group chat with its strip, set-up cards and ended-goal bar. */
 export function ChatDetailPage(props: { arguments?: ChatListModel }) {
@@ -66,7 +67,7 @@ export function ChatDetailPage(props: { arguments?: ChatListModel }) {
       <div className="goal-detail-body">
         {goal ? (
           <>
-            <GoalChatScreen
+            <XeloUIKitChat
               conversationID={state.row.groupid ?? ''}
               conversationType={2}
               conversationShowName=""

@@ -114,7 +114,8 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
   };
 
   return (
-    <div className="xk-input" data-testid="input-bar">
+    // Taps inside the bar are the bar's own: the chat screen's tap-to-close does not see them.
+    <div className="xk-input" data-testid="input-bar" onClick={(e) => e.stopPropagation()}>
       {replied ? (
         <div className="xk-input-reply" data-testid="reply-preview">
           <span className="xk-input-reply-text">

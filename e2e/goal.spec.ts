@@ -1,0 +1,157 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+
+// Two users on the stand-in: a leader creates a goal from "模版" → "目标", the other user is added as
+// a related person, both chat in the goal's group, the member leaves.
+
+interface TestUser {
+  userid: number;
+  token: string;
+  mobile: string;
+}
+
+let mobileSeq = 0;
+function nextMobile(): string {
+  mobileSeq += 1;
+  return `138${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq).padStart(4, '0')}`;
+}
+
+async function adminPost(request: APIRequestContext, path: string, form: Record<string, string>) {
+  const res = await request.post(`/test-admin/api/${path}`, { multipart: form });
+  const body = await res.json();
+  expect(body.code, `${path}: ${body.msg}`).toBe(1);
+  return body.data;
+}
+
+async function apiPost(request: APIRequestContext, user: TestUser, path: string, form: Record<string, string>) {
+  const res = await request.post(`/api/${path}`, { multipart: form, headers: { token: user.token } });
+  return res.json();
+}
+
+async function createUser(request: APIRequestContext, nickname: string): Promise<TestUser> {
+  const mobile = nextMobile();
+  const data = await adminPost(request, 'user/create', { mobile, nickname });
+  return { userid: data.userinfo.userid, token: data.userinfo.token, mobile };
+}
+
+/** Signs in through the login page with the fixed SMS code. */
+async function signIn(browser: Browser, user: TestUser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  await page.goto('/');
+  const consent = page.getByTestId('dialog-ok');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  if (await consent.isVisible().catch(() => false)) await consent.click();
+  else await consent.click({ timeout: 3000 }).catch(() => undefined);
+  await page.getByTestId('login-mobile').fill(user.mobile);
+  await page.getByTestId('login-send-code').click();
+  await page.getByTestId('login-code').fill('1234');
+  await page.getByTestId('login-agree').check();
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('chat-page')).toBeVisible({ timeout: 15_000 });
+  return page;
+}
+
+const row = (page: Page, text: string) => page.getByTestId('goal-row').filter({ hasText: text });
+
+test('leader and member: create, list, chat with unread badges, set-up cards, leave', async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const leader = await createUser(request, '甲领队');
+  const member = await createUser(request, '乙成员');
+  await adminPost(request, 'contacts/make', { a: String(leader.userid), b: String(member.userid) });
+
+  // The leader creates a goal from the pop-up menu.
+  const a = await signIn(browser, leader);
+  await expect(a.getByTestId('filter-10')).toHaveText('进行中(0)');
+  await a.getByTestId('muban').click();
+  await expect(a.getByTestId('pop-menu')).toBeVisible();
+  await a.screenshot({ path: '/tmp/goal-menu.png' });
+  await a.getByTestId('pop-menu').getByText('目标', { exact: true }).click();
+  const form = a.getByTestId('found-muban-page');
+  await expect(form).toBeVisible();
+  await expect(form.getByTestId('nav-title')).toHaveText('目标');
+  await form.getByTestId('nav-action').click();
+  await expect(a.getByText('请输入内容')).toBeVisible();
+  const content = `每天跑步五公里 ${Date.now() % 100000}`;
+  await form.locator('textarea').fill(content);
+  await a.screenshot({ path: '/tmp/goal-form.png' });
+  await form.getByTestId('nav-action').click();
+  await expect(form).toBeHidden();
+  await expect(row(a, content)).toBeVisible({ timeout: 15_000 });
+  await expect(a.getByTestId('filter-10')).toHaveText('进行中(1)');
+  await expect(a.getByTestId('filter-20')).toHaveText('发起(1)');
+
+  // The leader's set-up cards: related people, key results, deadline from bottom to top.
+  await row(a, content).click();
+  const detail = a.getByTestId('chat-detail-page');
+  await expect(detail.getByTestId('goal-strip')).toHaveText(content);
+  const cards = detail.locator('[data-testid^="setup-card-"]');
+  await expect(cards).toHaveCount(3);
+  expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
+    'setup-card-10',
+    'setup-card-20',
+    'setup-card-30',
+  ]);
+  await a.screenshot({ path: '/tmp/goal-detail-leader.png' });
+  await detail.getByTestId('setup-card-30').getByTestId('card-skip').click();
+  await expect(detail.getByTestId('setup-card-30')).toHaveCount(0);
+  await expect(cards).toHaveCount(2);
+  await detail.getByTestId('nav-back').click();
+  await expect(detail).toBeHidden();
+
+  // The related person is added through the API until the picker lands.
+  const list = await apiPost(request, leader, 'chatlist/getchatlist', { type: '10' });
+  const goal = list.data.list.find((g: { describe: string }) => g.describe === content);
+  const added = await apiPost(request, leader, 'targets/addAssistValue', {
+    target_id: String(goal.id),
+    type: '10',
+    ids: String(member.userid),
+  });
+  expect(added.code, added.msg).toBe(1);
+
+  // The member sees it in progress, related.
+  const b = await signIn(browser, member);
+  await expect(row(b, content)).toBeVisible({ timeout: 15_000 });
+  await expect(b.getByTestId('filter-10')).toHaveText('进行中(1)');
+  await expect(b.getByTestId('filter-20')).toHaveText('发起(0)');
+  await expect(b.getByTestId('filter-30')).toHaveText('关联(1)');
+  await b.screenshot({ path: '/tmp/goal-list-member.png' });
+
+  // The member opens it: no set-up cards; sends a text.
+  await row(b, content).click();
+  const bDetail = b.getByTestId('chat-detail-page');
+  await expect(bDetail.getByTestId('goal-strip')).toHaveText(content);
+  await expect(bDetail.locator('[data-testid^="setup-card-"]')).toHaveCount(0);
+  const field = bDetail.getByTestId('input-field');
+  await field.fill('  大家好，我来了  ');
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+  await expect(bDetail.getByText('大家好，我来了')).toBeVisible({ timeout: 10_000 });
+  await b.screenshot({ path: '/tmp/goal-detail-member.png' });
+
+  // The leader sees the unread badge on the row and on the tab.
+  await expect(row(a, content).getByTestId('row-unread')).toHaveText('1', { timeout: 15_000 });
+  await expect(a.getByTestId('tab-badge-0')).toBeVisible({ timeout: 15_000 });
+  await a.screenshot({ path: '/tmp/goal-list-leader.png' });
+
+  // The leader ends the goal; the member leaves it from the ended-goal bar.
+  const ended = await apiPost(request, leader, 'targets/endGoal', { target_id: String(goal.id), content: '完成了', score: '5' });
+  expect(ended.code, ended.msg).toBe(1);
+  await bDetail.getByTestId('nav-back').click();
+  await b.getByTestId('filter-40').click();
+  await expect(b.getByTestId('filter-40')).toHaveText('已结束(1)', { timeout: 15_000 });
+  await row(b, content).click();
+  const bar = b.getByTestId('end-bar');
+  await expect(bar).toContainText('退出');
+  await expect(bar).toContainText('待总结评估');
+  await b.screenshot({ path: '/tmp/goal-detail-ended.png' });
+  await bar.getByText('退出').click();
+  await expect(b.getByText('您确定要退出目标吗?')).toBeVisible();
+  await b.screenshot({ path: '/tmp/goal-leave-dialog.png' });
+  await b.getByTestId('dialog-ok').click();
+  await expect(b.getByTestId('chat-detail-page')).toBeHidden({ timeout: 10_000 });
+  await expect(row(b, content)).toHaveCount(0, { timeout: 15_000 });
+  await expect(b.getByTestId('filter-40')).toHaveText('已结束(0)');
+  await b.getByTestId('filter-10').click();
+  await expect(b.getByTestId('filter-10')).toHaveText('进行中(0)');
+  await expect(row(b, content)).toHaveCount(0);
+});
