@@ -53,6 +53,11 @@ class SoundPlayerImpl {
     if (wasSet) this.emit('stopped');
   }
 
+  /** True while a playback runs. */
+  get isPlaying(): boolean {
+    return !!this.audio && !!this.audio.getAttribute('src') && !this.audio.paused;
+  }
+
   /** The address now loaded, "" when none. */
   get currentSource(): string {
     return this.audio?.getAttribute('src') ?? '';

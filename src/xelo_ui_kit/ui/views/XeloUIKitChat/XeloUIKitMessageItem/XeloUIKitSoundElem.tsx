@@ -60,7 +60,7 @@ export function XeloUIKitSoundElem(props: XeloUIKitSoundElemProps) {
   };
 
   const d = props.soundElem.duration ?? 0;
-  const spacer = <span style={{ width: soundSpacerWidth(props.soundElem.duration), flex: 'none' }} />;
+  const spacer = <span data-testid="sound-spacer" style={{ width: soundSpacerWidth(props.soundElem.duration), flex: 'none' }} />;
   const icon = <VoiceIcon isFromSelf={props.isFromSelf} playing={isPlaying} />;
   const background = flash ? ChatColors.jumpFlash : props.isFromSelf ? ChatColors.ownBubble : ChatColors.othersBubble;
   return (
