@@ -183,6 +183,14 @@ describe('file', () => {
     expect(chat.getMessageProgress('f2')).toBe(0);
   });
 
+  it("marks the sender's own file as on the device without downloading", () => {
+    const f = stubFetch(new Uint8Array(1));
+    const own: ImMessage = { msgID: 'f5', elemType: 6, isSelf: true, fileElem: { fileName: 'mine.txt', path: `blob:${location.origin}/own`, url: '/media/x' } };
+    render(<File m={own} />);
+    expect(chat.getMessageProgress('f5')).toBe(100);
+    expect(f).not.toHaveBeenCalled();
+  });
+
   it('does nothing while another file downloads', () => {
     const f = stubFetch(new Uint8Array(1));
     chat.setMessageProgress('other', 40);
