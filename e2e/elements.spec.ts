@@ -198,3 +198,62 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   await a.context().close();
   await b.context().close();
 });
+
+test('message elements inside the chat screen', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const sender = '2101';
+  const viewer = '2102';
+  await admin(request, 'ensure-user', { userID: sender, nickName: 'Cleo' });
+  await admin(request, 'ensure-user', { userID: viewer, nickName: 'Dan' });
+  const { groupID } = await admin(request, 'create-group', { ownerID: sender, groupName: 'Chat elements', memberIDs: [viewer] });
+  const a = await openAs(browser, request, sender, groupID);
+  await a.click('body');
+  await a.evaluate(() => window.elements.makeFixtures());
+  const ids = await a.evaluate(async () => {
+    const e = window.elements;
+    const image = await e.image();
+    const broken = await e.brokenImage();
+    const voice1 = await e.voice(2);
+    const voice2 = await e.voice(4);
+    const reply = await e.reply('about that picture', image);
+    return { image, broken, voice1, voice2, reply };
+  });
+
+  const { userSig } = await admin(request, 'user-sig', { userID: viewer });
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const b = await context.newPage();
+  await b.goto(`/harness/chat.html?user=${viewer}&sig=${encodeURIComponent(userSig)}&group=${groupID}`);
+  await expect(b.locator('body')).toHaveAttribute('data-harness', 'ready');
+  const chatUrl = b.url();
+
+  const picture = b.locator(`[data-testid="image-elem"][data-msg-id="${ids.image}"] [data-testid="image-picture"]`).first();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15_000 }).toBe(320);
+
+  const failed = b.locator(`[data-testid="image-elem"][data-msg-id="${ids.broken}"] [data-testid="image-failed"]`);
+  await expect(failed).toBeVisible();
+  await failed.click();
+  await expect(b.locator('.xelo-overlay')).toHaveCount(0);
+  expect(b.url()).toBe(chatUrl);
+  await expect(picture).toBeVisible();
+
+  const v1 = b.locator(`[data-testid="sound-elem"][data-msg-id="${ids.voice1}"]`);
+  const v2 = b.locator(`[data-testid="sound-elem"][data-msg-id="${ids.voice2}"]`);
+  await v1.click();
+  await expect(v1).toHaveAttribute('data-playing', 'true');
+  await v2.click();
+  await expect(v2).toHaveAttribute('data-playing', 'true');
+  await expect(v1).toHaveAttribute('data-playing', 'false');
+  await b.screenshot({ path: '/tmp/elements-in-chat.png' });
+  await v2.click();
+  await expect(v2).toHaveAttribute('data-playing', 'false');
+
+  const reply = b.locator(`[data-testid="reply-elem"][data-msg-id="${ids.reply}"]`);
+  await expect(reply).toHaveAttribute('data-quote-found', 'true');
+  await reply.getByText('about that picture').click();
+  const target = b.locator(`[data-testid="image-elem"][data-msg-id="${ids.image}"]`).first();
+  await expect(target).toBeInViewport();
+  await b.screenshot({ path: '/tmp/elements-in-chat-jump.png' });
+
+  await a.context().close();
+  await context.close();
+});
