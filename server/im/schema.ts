@@ -108,16 +108,19 @@ CREATE TABLE IF NOT EXISTS im_conversations (
   conv_key TEXT NOT NULL,
   peer TEXT NOT NULL DEFAULT '',
   group_id TEXT NOT NULL DEFAULT '',
-  unread INTEGER NOT NULL DEFAULT 0,
   read_seq INTEGER NOT NULL DEFAULT 0,
-  orderkey INTEGER NOT NULL DEFAULT 0,
   draft_text TEXT NOT NULL DEFAULT '',
   draft_time INTEGER NOT NULL DEFAULT 0,
   visible INTEGER NOT NULL DEFAULT 1,
   PRIMARY KEY (user_id, conv_id)
 );
 CREATE INDEX IF NOT EXISTS im_conversations_key ON im_conversations(conv_key);
-CREATE INDEX IF NOT EXISTS im_conversations_order ON im_conversations(user_id, visible, orderkey);
+-- The newest message position of each conversation: every member's order key.
+CREATE TABLE IF NOT EXISTS im_conv_keys (
+  conv_key TEXT PRIMARY KEY,
+  last_mid INTEGER NOT NULL DEFAULT 0
+);
+DROP INDEX IF EXISTS im_conversations_order;
 CREATE TABLE IF NOT EXISTS im_at_marks (
   user_id TEXT NOT NULL,
   conv_id TEXT NOT NULL,

@@ -59,8 +59,8 @@ interface ConvRow {
   conv_key: string;
   peer: string;
   group_id: string;
-  unread: number;
   read_seq: number;
+  /** The conversation's newest message position (joined from im_conv_keys). */
   orderkey: number;
   draft_text: string;
   draft_time: number;
@@ -89,6 +89,7 @@ interface MemberRow {
   name_card: string;
 }
 
+const CONV_SELECT = 'SELECT c.*, COALESCE(k.last_mid, 0) AS orderkey FROM im_conversations c LEFT JOIN im_conv_keys k ON k.conv_key = c.conv_key';
 const MAX_TEXT = 12_000;
 const REVOKE_WINDOW_S = 120;
 const MAX_MERGE_DEPTH = 5;
@@ -100,8 +101,14 @@ export class ImService {
   private readonly sessions = new Map<string, Session>();
   /** Per user, the events (JSON texts) waiting for the next flush. */
   private pending = new Map<string, { events: string[]; cursor: number }>();
-  /** userID -> total unread count, kept while known. */
+  /** userID -> total unread count, kept while the user is online. */
   private totals = new Map<string, number>();
+  /** userID -> conversation ID -> unread count, kept while the user is online. */
+  private unreadCache = new Map<string, Map<string, number>>();
+  /** "user|conversation" -> conversation row, for the message fan-out. */
+  private rowCache = new Map<string, ConvRow>();
+  /** conversation key -> users that have a conversation row for it. */
+  private convRows = new Map<string, Set<string>>();
   /** "user|conversation" keys that have mention marks. */
   private marked = new Set<string>();
   private flushScheduled = false;
@@ -136,26 +143,32 @@ export class ImService {
          VALUES (@msg_id, @conv_key, @group_id, @sender, @receiver, @seq, @timestamp, @elem_type, @elems, @cloud_custom_data,
           0, 2, @need_read_receipt, @random, @priority, @push_info, @at_users, @excluded_unread, @excluded_last, @merged)`,
       ),
-      conv: db.prepare<[string, string], ConvRow>('SELECT * FROM im_conversations WHERE user_id = ? AND conv_id = ?'),
-      convsByKey: db.prepare<[string], ConvRow>('SELECT * FROM im_conversations WHERE conv_key = ?'),
+      conv: db.prepare<[string, string], ConvRow>(`${CONV_SELECT} WHERE c.user_id = ? AND c.conv_id = ?`),
+      convsByKey: db.prepare<[string], ConvRow>(`${CONV_SELECT} WHERE c.conv_key = ?`),
+      convList: db.prepare<[string, number, number], ConvRow>(
+        `${CONV_SELECT} WHERE c.user_id = ? AND c.visible = 1 ORDER BY orderkey DESC, c.conv_id LIMIT ? OFFSET ?`,
+      ),
+      visibleConvs: db.prepare<[string], ConvRow>(`${CONV_SELECT} WHERE c.user_id = ? AND c.visible = 1`),
+      countUnread: db.prepare<[string, number, string, string], { n: number }>(
+        `SELECT COUNT(*) AS n FROM im_messages m WHERE conv_key = ? AND seq > ? AND sender != ? AND excluded_unread = 0
+           AND NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.user_id = ? AND d.msg_id = m.msg_id)`,
+      ),
+      rowUsers: db.prepare<[string], { user_id: string }>('SELECT user_id FROM im_conversations WHERE conv_key = ?'),
+      bumpKey: db.prepare(
+        'INSERT INTO im_conv_keys (conv_key, last_mid) VALUES (?, ?) ON CONFLICT (conv_key) DO UPDATE SET last_mid = excluded.last_mid',
+      ),
+      showHidden: db.prepare<[string, string, string], { user_id: string }>(
+        `UPDATE im_conversations SET visible = 1 WHERE conv_key = ? AND visible = 0
+           AND (? = '' OR EXISTS (SELECT 1 FROM im_members m WHERE m.group_id = ? AND m.user_id = im_conversations.user_id))
+         RETURNING user_id`,
+      ),
       upsertConv: db.prepare(
-        `INSERT INTO im_conversations (user_id, conv_id, conv_key, peer, group_id, orderkey, visible)
-         VALUES (@user_id, @conv_id, @conv_key, @peer, @group_id, @orderkey, 1)
-         ON CONFLICT (user_id, conv_id) DO UPDATE SET orderkey = MAX(orderkey, excluded.orderkey), visible = 1`,
+        `INSERT INTO im_conversations (user_id, conv_id, conv_key, peer, group_id, visible)
+         VALUES (@user_id, @conv_id, @conv_key, @peer, @group_id, 1)
+         ON CONFLICT (user_id, conv_id) DO UPDATE SET visible = 1`,
       ),
       convStates: db.prepare<[string], { user_id: string; visible: number }>('SELECT user_id, visible FROM im_conversations WHERE conv_key = ?'),
-      bumpAll: db.prepare<[Record<string, unknown>], ConvRow>(
-        `UPDATE im_conversations SET visible = 1,
-           orderkey = CASE WHEN @exclLast = 1 THEN orderkey ELSE @mid END,
-           unread = unread + CASE WHEN user_id != @sender AND @exclUnread = 0 THEN 1 ELSE 0 END
-         WHERE conv_key = @key
-           AND (@group = '' OR EXISTS (SELECT 1 FROM im_members m WHERE m.group_id = @group AND m.user_id = im_conversations.user_id))
-         RETURNING *`,
-      ),
       addMark: db.prepare('INSERT OR IGNORE INTO im_at_marks (user_id, conv_id, seq, at_type) VALUES (?, ?, ?, ?)'),
-      totalUnread: db.prepare<[string], { n: number }>(
-        'SELECT COALESCE(SUM(unread), 0) AS n FROM im_conversations WHERE user_id = ? AND visible = 1',
-      ),
       atMarks: db.prepare<[string, string], { seq: number; at_type: number }>(
         'SELECT seq, at_type FROM im_at_marks WHERE user_id = ? AND conv_id = ? ORDER BY seq',
       ),
@@ -219,7 +232,7 @@ export class ImService {
     session.uploadToken = null;
     if (this.sessions.get(userID) === session) {
       this.sessions.delete(userID);
-      this.totals.delete(userID);
+      this.unreadChanged(userID);
       this.pushStatus(userID, 2);
     }
   }
@@ -419,7 +432,7 @@ export class ImService {
       groupID: row.group_id,
       showName,
       faceUrl,
-      unreadCount: row.unread,
+      unreadCount: this.unreadOf(row),
       orderkey: row.orderkey,
       draftText: row.draft_text,
       draftTimestamp: row.draft_time,
@@ -435,14 +448,54 @@ export class ImService {
   totalUnread(userID: string): number {
     let n = this.totals.get(userID);
     if (n === undefined) {
-      n = this.q.totalUnread.get(userID)?.n ?? 0;
+      n = this.q.visibleConvs.all(userID).reduce((sum, r) => sum + this.unreadOf(r), 0);
       if (this.sessions.has(userID)) this.totals.set(userID, n);
     }
     return n;
   }
 
-  private unreadChanged(userID: string): void {
+  /** Unread messages of one conversation of its owner (counted from the read position). */
+  private unreadOf(row: ConvRow): number {
+    if (!row.visible) return 0;
+    const cached = this.unreadCache.get(row.user_id)?.get(row.conv_id);
+    if (cached !== undefined) return cached;
+    const n = this.q.countUnread.get(row.conv_key, row.read_seq, row.user_id, row.user_id)?.n ?? 0;
+    if (this.sessions.has(row.user_id)) {
+      let m = this.unreadCache.get(row.user_id);
+      if (!m) this.unreadCache.set(row.user_id, (m = new Map()));
+      m.set(row.conv_id, n);
+    }
+    return n;
+  }
+
+  /** Forgets counts after a read position or visibility changed. */
+  private unreadChanged(userID: string, convID?: string): void {
     this.totals.delete(userID);
+    if (convID) {
+      this.unreadCache.get(userID)?.delete(convID);
+      this.forgetRow(userID, convID);
+    } else this.unreadCache.delete(userID);
+  }
+
+  /** A conversation row for the message fan-out; forgotten wherever the row is written. */
+  private cachedConvRow(userID: string, convID: string): ConvRow | undefined {
+    const key = `${userID}|${convID}`;
+    let r = this.rowCache.get(key);
+    if (!r) {
+      r = this.q.conv.get(userID, convID);
+      if (r) this.rowCache.set(key, r);
+    }
+    return r;
+  }
+
+  private forgetRow(userID: string, convID: string): void {
+    this.rowCache.delete(`${userID}|${convID}`);
+  }
+
+  private hasRow(convKey: string, userID: string): boolean {
+    let set = this.convRows.get(convKey);
+    if (!set) this.convRows.set(convKey, (set = new Set(this.q.rowUsers.all(convKey).map((r) => r.user_id))));
+    return set.has(userID);
   }
 
   // ---------- writing messages ----------
@@ -505,24 +558,17 @@ export class ImService {
     const peerOf = (u: string) => (opts.groupID ? '' : u === opts.sender ? opts.receiver : opts.sender);
     const convIDOf = (u: string) => (opts.groupID ? `group_${opts.groupID}` : `c2c_${peerOf(u)}`);
     const fresh = new Set<string>();
-    let rows: ConvRow[] = [];
     this.db.transaction(() => {
       row.seq = (this.q.maxSeq.get(convKey)?.s ?? 0) + 1;
       row.mid = Number(this.q.insertMsg.run(row).lastInsertRowid);
-      const visible = new Map(this.q.convStates.all(convKey).map((r) => [r.user_id, r.visible]));
+      if (!opts.excludedLast) this.q.bumpKey.run(convKey, row.mid);
+      for (const r of this.q.showHidden.all(convKey, opts.groupID, opts.groupID)) fresh.add(r.user_id);
       for (const u of audience) {
-        if (visible.get(u) === 1) continue;
+        if (this.hasRow(convKey, u)) continue;
         fresh.add(u);
-        this.q.upsertConv.run({ user_id: u, conv_id: convIDOf(u), conv_key: convKey, peer: peerOf(u), group_id: opts.groupID, orderkey: row.mid });
+        this.q.upsertConv.run({ user_id: u, conv_id: convIDOf(u), conv_key: convKey, peer: peerOf(u), group_id: opts.groupID });
+        this.convRows.get(convKey)!.add(u);
       }
-      rows = this.q.bumpAll.all({
-        key: convKey,
-        mid: row.mid,
-        sender: opts.sender,
-        exclUnread: opts.excludedUnread ? 1 : 0,
-        exclLast: opts.excludedLast ? 1 : 0,
-        group: opts.groupID,
-      });
       if (opts.atUsers?.length) {
         const atAll = opts.atUsers.includes('__ALL__');
         for (const u of audience) {
@@ -533,6 +579,10 @@ export class ImService {
         }
       }
     })();
+    for (const u of fresh) {
+      this.unreadChanged(u, convIDOf(u));
+      this.forgetRow(u, convIDOf(u));
+    }
 
     // One JSON text of the message per distinct view of it (own copy, each remark).
     const views = new Map<string, string>();
@@ -542,17 +592,45 @@ export class ImService {
       if (json === undefined) views.set(key, (json = JSON.stringify(this.toMessage(row, u))));
       return json;
     };
-    for (const convRow of rows) {
-      const user = convRow.user_id;
+    // The part of a group conversation's record that is the same for every member.
+    let groupHead = '';
+    if (opts.groupID && !opts.excludedLast) {
+      const g = this.groupRow(opts.groupID);
+      groupHead = JSON.stringify({
+        conversationID: `group_${opts.groupID}`,
+        type: 2,
+        userID: '',
+        groupID: opts.groupID,
+        showName: g?.group_name ?? '',
+        faceUrl: g?.face_url ?? '',
+        groupType: g?.group_type ?? '',
+        orderkey: row.mid,
+      }).slice(0, -1);
+    }
+    for (const user of audience) {
       if (!this.sessions.has(user)) continue;
+      const convRow = this.cachedConvRow(user, convIDOf(user));
+      if (!convRow) continue;
       const bumped = user !== opts.sender && !opts.excludedUnread;
-      const known = this.totals.get(user);
-      if (bumped && known !== undefined) this.totals.set(user, known + 1);
+      if (bumped && !fresh.has(user)) {
+        const known = this.totals.get(user);
+        if (known !== undefined) this.totals.set(user, known + 1);
+        const per = this.unreadCache.get(user);
+        const n = per?.get(convRow.conv_id);
+        if (n !== undefined) per!.set(convRow.conv_id, n + 1);
+      }
       const json = messageJSON(user);
       if (user !== opts.sender) this.emitRaw(user, `["onRecvNewMessage",[${json}]]`, row.mid);
-      const conv = JSON.stringify(this.conversation(convRow, opts.excludedLast ? undefined : null));
-      // The conversation's last message is the message just sent; it travels once per frame.
-      const withLast = opts.excludedLast ? conv : `${conv.slice(0, -1)},"lastMessage":${json}}`;
+      const conv = groupHead
+        ? `${groupHead},"unreadCount":${this.unreadOf(convRow)},"draftText":${JSON.stringify(convRow.draft_text)},"draftTimestamp":${convRow.draft_time},"groupAtInfoList":${JSON.stringify(this.conversation(convRow, null).groupAtInfoList)}}`
+        : JSON.stringify(this.conversation({ ...convRow, orderkey: opts.excludedLast ? convRow.orderkey : row.mid }, opts.excludedLast ? undefined : null));
+      // The conversation's last message is the message just sent: a recipient has it in the same
+      // frame, so the record names it by ID ("lastMessageRef") instead of repeating it.
+      const withLast = opts.excludedLast
+        ? conv
+        : user === opts.sender
+          ? `${conv.slice(0, -1)},"lastMessage":${json}}`
+          : `${conv.slice(0, -1)},"lastMessageRef":"${row.msg_id}"}`;
       this.emitRaw(user, `["${fresh.has(user) ? 'onNewConversation' : 'onConversationChanged'}",[[${withLast}]]]`);
       if (bumped) this.emitRaw(user, `["onTotalUnreadMessageCountChanged",[${this.totalUnread(user)}]]`);
     }
@@ -592,11 +670,7 @@ export class ImService {
       const offset = Number.parseInt(a.str('nextSeq', '0'), 10);
       if (!Number.isSafeInteger(offset) || offset < 0) return refuse(Code.badArgs, '"nextSeq" must be a paging marker');
       const count = Math.min(Math.max(a.int('count', 100), 1), 100);
-      const rows = this.db
-        .prepare<[string, number, number], ConvRow>(
-          'SELECT * FROM im_conversations WHERE user_id = ? AND visible = 1 ORDER BY orderkey DESC, conv_id LIMIT ? OFFSET ?',
-        )
-        .all(u, count + 1, offset);
+      const rows = this.q.convList.all(u, count + 1, offset);
       const more = rows.length > count;
       const page = rows.slice(0, count);
       return { nextSeq: String(offset + page.length), isFinished: !more, conversationList: page.map((r) => this.conversation(r)) };
@@ -610,13 +684,14 @@ export class ImService {
       if (!row) return null;
       this.db.transaction(() => {
         this.db
-          .prepare('UPDATE im_conversations SET visible = 0, unread = 0, read_seq = MAX(read_seq, ?) WHERE user_id = ? AND conv_id = ?')
+          .prepare('UPDATE im_conversations SET visible = 0, read_seq = MAX(read_seq, ?) WHERE user_id = ? AND conv_id = ?')
           .run(this.q.maxSeq.get(row.conv_key)?.s ?? 0, u, convID);
         this.db.prepare('DELETE FROM im_at_marks WHERE user_id = ? AND conv_id = ?').run(u, convID);
       })();
       this.marked.delete(`${u}|${convID}`);
-      this.unreadChanged(u);
-      if (row.unread > 0) this.emit(u, 'onTotalUnreadMessageCountChanged', this.totalUnread(u));
+      const had = this.unreadOf(row);
+      this.unreadChanged(u, convID);
+      if (had > 0) this.emit(u, 'onTotalUnreadMessageCountChanged', this.totalUnread(u));
       return null;
     },
 
@@ -628,6 +703,7 @@ export class ImService {
       this.db
         .prepare('UPDATE im_conversations SET draft_text = ?, draft_time = ? WHERE user_id = ? AND conv_id = ?')
         .run(text, text ? now() : 0, u, convID);
+      this.forgetRow(u, convID);
       this.emit(u, 'onConversationChanged', [this.conversation(this.q.conv.get(u, convID)!)]);
       return null;
     },
@@ -777,10 +853,10 @@ export class ImService {
       const row = this.q.conv.get(u, convID);
       if (!row) return null;
       const maxSeq = this.q.maxSeq.get(row.conv_key)?.s ?? 0;
-      const hadUnread = row.unread > 0;
+      const hadUnread = this.unreadOf(row) > 0;
       const advanced = maxSeq > row.read_seq;
-      this.db.prepare('UPDATE im_conversations SET unread = 0, read_seq = ? WHERE user_id = ? AND conv_id = ?').run(maxSeq, u, convID);
-      this.unreadChanged(u);
+      this.db.prepare('UPDATE im_conversations SET read_seq = ? WHERE user_id = ? AND conv_id = ?').run(maxSeq, u, convID);
+      this.unreadChanged(u, convID);
       if (advanced) this.emit(peer, 'onRecvC2CReadReceipt', [{ userID: u, timestamp: now() }]);
       if (hadUnread) {
         this.emit(u, 'onConversationChanged', [this.conversation(this.q.conv.get(u, convID)!)]);
@@ -797,15 +873,16 @@ export class ImService {
       if (!row) return null;
       const maxSeq = this.q.maxSeq.get(groupID)?.s ?? 0;
       const marks = this.q.atMarks.all(u, convID).length;
+      const had = this.unreadOf(row);
       this.db.transaction(() => {
-        this.db.prepare('UPDATE im_conversations SET unread = 0, read_seq = ? WHERE user_id = ? AND conv_id = ?').run(maxSeq, u, convID);
+        this.db.prepare('UPDATE im_conversations SET read_seq = ? WHERE user_id = ? AND conv_id = ?').run(maxSeq, u, convID);
         this.db.prepare('DELETE FROM im_at_marks WHERE user_id = ? AND conv_id = ?').run(u, convID);
       })();
       this.marked.delete(`${u}|${convID}`);
-      this.unreadChanged(u);
-      if (row.unread > 0 || marks > 0) {
+      this.unreadChanged(u, convID);
+      if (had > 0 || marks > 0) {
         this.emit(u, 'onConversationChanged', [this.conversation(this.q.conv.get(u, convID)!)]);
-        if (row.unread > 0) this.emit(u, 'onTotalUnreadMessageCountChanged', this.totalUnread(u));
+        if (had > 0) this.emit(u, 'onTotalUnreadMessageCountChanged', this.totalUnread(u));
       }
       return null;
     },
@@ -1461,11 +1538,11 @@ export class ImService {
         );
         ids.push(msgID);
       }
-      this.db.prepare('UPDATE im_conversations SET orderkey = ?, visible = 1 WHERE conv_key = ?').run(lastMid, groupID);
-      this.db.prepare('UPDATE im_conversations SET unread = unread + ? WHERE conv_key = ? AND user_id != ?').run(count, groupID, sender);
+      this.q.bumpKey.run(groupID, lastMid);
+      this.q.showHidden.all(groupID, groupID, groupID);
     })();
     for (const c of this.q.convsByKey.all(groupID)) {
-      this.unreadChanged(c.user_id);
+      this.unreadChanged(c.user_id, c.conv_id);
       if (!this.members(groupID).has(c.user_id)) continue;
       this.emit(c.user_id, 'onConversationChanged', [this.conversation(c)]);
       if (c.user_id !== sender) this.emit(c.user_id, 'onTotalUnreadMessageCountChanged', this.totalUnread(c.user_id));

@@ -142,6 +142,8 @@ export class WebImClient implements ImClient {
   private readonly versions = new Map<string, number>();
   private local: LocalData = { d: {}, i: {}, h: [] };
   private hidden = new Set<string>();
+  /** New messages of the frame being dispatched, for conversations that name their last message. */
+  private readonly frameMessages = new Map<string, ImMessage>();
 
   readonly conversationManager: ImConversationManager;
   readonly messageManager: ImMessageManager;
@@ -312,7 +314,9 @@ export class WebImClient implements ImClient {
     if (typeof f !== 'object' || f === null) return;
     if (Array.isArray(f.events)) {
       if (typeof f.cursor === 'number' && f.cursor > this.cursor) this.cursor = f.cursor;
+      this.frameMessages.clear();
       for (const ev of f.events) if (Array.isArray(ev) && typeof ev[0] === 'string') this.dispatch(ev[0], Array.isArray(ev[1]) ? ev[1] : []);
+      this.frameMessages.clear();
       return;
     }
     if (typeof f.id !== 'number') return;
@@ -330,6 +334,7 @@ export class WebImClient implements ImClient {
       this.halted = true;
     }
     if (name === 'onRecvNewMessage' || name === 'onRecvMessageModified') args[0] = this.decorate(args[0] as ImMessage);
+    if (name === 'onRecvNewMessage' && (args[0] as ImMessage)?.msgID) this.frameMessages.set((args[0] as ImMessage).msgID!, args[0] as ImMessage);
     if (name === 'onNewConversation' || name === 'onConversationChanged') args[0] = this.decorateConversations(args[0] as ImConversation[]);
     if (connectionEvents.has(name)) this.callConnection(name, ...args);
     else if (messageEvents.has(name)) this.callAll(this.msgListeners, name, args);
@@ -417,7 +422,14 @@ export class WebImClient implements ImClient {
 
   private decorateConversations(list: ImConversation[] | undefined): ImConversation[] {
     if (!Array.isArray(list)) return [];
-    for (const c of list) if (c?.lastMessage) this.decorate(c.lastMessage);
+    for (const c of list) {
+      const ref = (c as { lastMessageRef?: unknown })?.lastMessageRef;
+      if (typeof ref === 'string') {
+        delete (c as { lastMessageRef?: unknown }).lastMessageRef;
+        const m = this.frameMessages.get(ref);
+        if (m) c.lastMessage = copy(m);
+      } else if (c?.lastMessage) this.decorate(c.lastMessage);
+    }
     return list;
   }
 
