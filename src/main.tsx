@@ -32,6 +32,13 @@ async function main(): Promise<void> {
 
   applyDesignSize();
   exposeChannelsForTests();
+  // Browser tests store a user as a finished sign-in does (the same protected store).
+  (window as { orvaneTest?: unknown }).orvaneTest = {
+    storeUser: async (userText: string) => {
+      await Storage.setString(StorageKeys.userInfo, userText);
+      await Storage.flush();
+    },
+  };
   createRoot(document.getElementById('root')!).render(
     <UserToolProvider>
       <MyApp />

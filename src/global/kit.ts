@@ -1,6 +1,7 @@
 // The chat kit and the IM client are loaded apart from the login page's code.
 import type { CoreServicesImpl } from '../xelo_ui_kit/data_services/core/CoreServicesImpl';
 import type { ImClient } from '../platform/im/types';
+import { preloadOverlays } from './overlay';
 
 let core: Promise<CoreServicesImpl> | undefined;
 let onFirstLoad: ((core: CoreServicesImpl) => void) | undefined;
@@ -31,7 +32,10 @@ export function getIm(): Promise<ImClient> {
 /** Loads the kit once the first frames are drawn. */
 export function loadKitWhenIdle(): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-  const start = () => void getKitCore().catch((e) => console.error('loading the chat kit failed', e));
+  const start = () => {
+    preloadOverlays();
+    void getKitCore().catch((e) => console.error('loading the chat kit failed', e));
+  };
   if (idle) idle(start, { timeout: 1500 });
   else setTimeout(start, 200);
 }

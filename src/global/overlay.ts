@@ -3,6 +3,21 @@ import { Global } from './Global';
 
 const ionic = () => import('../platform/ionic/overlays');
 
+/** Loads Ionic's overlays ahead of the first toast (they may be needed while offline). */
+export function preloadOverlays(): void {
+  void ionic().catch(() => undefined);
+}
+
+/** A plain toast for when Ionic's overlays could not be loaded. */
+function fallbackToast(message: string): void {
+  const el = document.createElement('div');
+  el.className = 'orvane-fallback-toast';
+  el.setAttribute('role', 'status');
+  el.textContent = message;
+  document.body.appendChild(el);
+  setTimeout(() => el.remove(), 2000);
+}
+
 export interface OverlayImpl {
   showToast(message: string): void;
   showLoading(status: string): void;
@@ -17,7 +32,10 @@ class IonicOverlay implements OverlayImpl {
     void ionic()
       .then(({ toastController }) => toastController.create({ message, duration: 2000, position: 'middle', cssClass: 'orvane-toast', animated: true }))
       .then((t) => t.present())
-      .catch((e) => console.error('toast failed', e));
+      .catch((e) => {
+        console.error('toast failed', e);
+        fallbackToast(message);
+      });
   }
 
   showLoading(status: string): void {

@@ -64,7 +64,7 @@ export function installMethodChannel(ch: MethodChannel): void {
   channels.set(ch.name, ch);
 }
 
-/** Browser tests reach the web channels through `window.orvaneChannels`. */
+/** Browser tests reach the web channels through `window.orvaneChannels.get(name)`. */
 export function exposeChannelsForTests(): void {
   (globalThis as { orvaneChannels?: unknown }).orvaneChannels = {
     get: (name: string) => methodChannel(name),
