@@ -132,6 +132,11 @@ test('leader and member: create, list, chat with unread badges, set-up cards, le
   await expect(row(a, content).getByTestId('row-unread')).toHaveText('1', { timeout: 15_000 });
   await expect(a.getByTestId('tab-badge-0')).toBeVisible({ timeout: 15_000 });
   await a.screenshot({ path: '/tmp/goal-list-leader.png' });
+  await row(a, content).click();
+  await expect(a.getByTestId('chat-detail-page').getByText('大家好，我来了')).toBeVisible({ timeout: 10_000 });
+  await a.screenshot({ path: '/tmp/goal-detail-leader-read.png' });
+  await a.getByTestId('chat-detail-page').getByTestId('nav-back').click();
+  await expect(row(a, content).getByTestId('row-unread')).toHaveCount(0, { timeout: 10_000 });
 
   // The leader ends the goal; the member leaves it from the ended-goal bar.
   const ended = await apiPost(request, leader, 'targets/endGoal', { target_id: String(goal.id), content: '完成了', score: '5' });
@@ -154,4 +159,46 @@ test('leader and member: create, list, chat with unread badges, set-up cards, le
   await b.getByTestId('filter-10').click();
   await expect(b.getByTestId('filter-10')).toHaveText('进行中(0)');
   await expect(row(b, content)).toHaveCount(0);
+});
+
+test('management goal: the leader formulates an own goal from its set-up card', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const leader = await createUser(request, '丙领队');
+  const times = await apiPost(request, leader, 'targets/completion_time', {});
+  const period = times.data.find((p: { status: number }) => p.status === 1);
+  const started = await apiPost(request, leader, 'targetgroup/start_tatget', { type: period.type, completetime: `${period.times} 23:00` });
+  expect(started.code, started.msg).toBe(1);
+
+  const a = await signIn(browser, leader);
+  const managed = a.getByTestId('goal-row').filter({ hasText: '目标管理' });
+  await expect(managed).toBeVisible({ timeout: 15_000 });
+  await managed.click();
+  const detail = a.getByTestId('chat-detail-page');
+  const cards = detail.locator('[data-testid^="setup-card-"]');
+  await expect(cards).toHaveCount(2);
+  expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(['setup-card-10', 'setup-card-40']);
+  await expect(detail.getByTestId('setup-card-40')).toContainText('制定目标');
+  await a.screenshot({ path: '/tmp/goal-detail-management.png' });
+
+  await detail.getByTestId('setup-card-40').getByTestId('card-start').click();
+  const form = a.getByTestId('found-muban-page');
+  await expect(form.getByTestId('nav-title')).toHaveText('目标');
+  await expect(form.getByTestId('nav-action')).toHaveText('发起');
+  await form.locator('textarea').fill('本周读完一本书');
+  await form.getByTestId('nav-action').click();
+  // A new tab frame is the only route.
+  await expect(form).toBeHidden({ timeout: 10_000 });
+  await expect(a.getByTestId('chat-detail-page')).toHaveCount(0);
+  await expect(a.getByTestId('chat-page')).toBeVisible();
+  await expect(a.locator('.orvane-route')).toHaveCount(1);
+});
+
+test('a revoked token on the goal list signs out to the login page', async ({ browser, request }) => {
+  const user = await createUser(request, '丁用户');
+  const page = await signIn(browser, user);
+  await expect(page.getByTestId('filter-10')).toHaveText('进行中(0)');
+  await adminPost(request, 'user/revoke_tokens', { user_id: String(user.userid) });
+  await page.getByTestId('filter-20').click();
+  await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
 });

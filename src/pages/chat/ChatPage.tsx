@@ -48,7 +48,10 @@ function createState(): ChatPageState {
 export function ChatPage() {
   const [state] = useState(createState);
   useListenable(state);
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => {
+    state.initState();
+    return () => state.close();
+  }, [state]);
   const mubanRef = useRef<HTMLButtonElement | null>(null);
   const [anchor, setAnchor] = useState<{ top: number; right: number } | null>(null);
 

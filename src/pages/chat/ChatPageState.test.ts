@@ -177,6 +177,20 @@ describe('message tab reloads', () => {
     expect(s.nav.log).toEqual([['loginOnly']]);
   });
 
+  it('a closed page ignores events and late answers', async () => {
+    const s = setup([page(conv('a'))]);
+    s.state.initState();
+    s.state.close();
+    s.api.answer({ code: 401 });
+    await flush();
+    const n = s.api.calls.length;
+    s.bus.emit('reloadChatList');
+    s.imReload();
+    expect(s.api.calls.length).toBe(n);
+    expect(s.nav.log).toEqual([]);
+    expect(s.ui.loading).toBe(0);
+  });
+
   it('opening a row pushes "/ChatDetail" with it and reloads when it returns', async () => {
     const s = setup();
     s.state.initState();

@@ -68,26 +68,37 @@ export class ChatPageState extends ChangeNotifier {
   /** Number of the latest reload; the answers of older ones are dropped. */
   private seq = 0;
   private started = false;
+  /** Set once the page is gone: later answers and events are ignored. */
+  private closed = false;
 
   constructor(private readonly deps: ChatPageDeps) {
     super();
   }
 
   initState(): void {
+    this.closed = false;
     if (this.started) return;
     this.started = true;
     const reload = () => void this.getServiceListData();
     this.deps.listenIm(reload);
     this.deps.bus.on('reloadChatList', () => {
+      if (this.closed) return;
       this.type = '10';
       void this.getServiceListData();
     });
     this.deps.bus.on('changeChatTypeToEnd', () => {
+      if (this.closed) return;
       this.type = this.type === '40' ? '10' : '40';
       void this.getServiceListData();
     });
     this.deps.ui.showLoading(defaultLoading);
     void this.getServiceListData();
+  }
+
+  /** The page is gone (its tab frame was replaced). */
+  close(): void {
+    this.closed = true;
+    this.seq++;
   }
 
   /** A tap on filter button n (0-based). */
@@ -100,6 +111,7 @@ export class ChatPageState extends ChangeNotifier {
   }
 
   async getServiceListData(): Promise<void> {
+    if (this.closed) return;
     const seq = ++this.seq;
     const type = this.type;
     this.rows = [];
@@ -109,6 +121,7 @@ export class ChatPageState extends ChangeNotifier {
     } finally {
       this.deps.ui.dismissLoading();
     }
+    if (this.closed) return;
     if (env && envelopeCode(env) === 401) {
       await this.deps.forgetUser();
       this.deps.nav.makeLoginOnly();
