@@ -427,7 +427,7 @@ export class WebImClient implements ImClient {
       if (typeof ref === 'string') {
         delete (c as { lastMessageRef?: unknown }).lastMessageRef;
         const m = this.frameMessages.get(ref);
-        if (m) c.lastMessage = copy(m);
+        if (m) c.lastMessage = { ...m };
       } else if (c?.lastMessage) this.decorate(c.lastMessage);
     }
     return list;
