@@ -1,17 +1,14 @@
-// Small pieces the elements share; local until the kit's own land.
+// Small pieces the message elements share.
 import { useEffect, useState } from 'react';
 import { KitCallback, type KitCallbackType } from '../../../../../data_services/core/KitCallback';
-import { CoreServicesImpl } from '../../../../../data_services/core/CoreServicesImpl';
-import { serviceLocator } from '../../../../../data_services/serviceLocator';
+import { onXeloCallback as reportToKit } from '../../../../../base_widgets/onXeloCallback';
 import { ChatColors } from '../../../../constants/ChatColors';
 
 export { kitText, kitTextTemplate } from '../../../../utils/kitText';
 
-/** Reports a kit notice through the core service (only its type is carried). */
+/** Reports a kit notice of the given type through the kit base. */
 export function onXeloCallback(type: KitCallbackType): void {
-  const callback = new KitCallback(type);
-  if (serviceLocator.isRegistered(CoreServicesImpl)) serviceLocator.get(CoreServicesImpl).callOnCallback(callback);
-  else console.info(`kit callback: ${callback.type}`);
+  reportToKit(new KitCallback(type));
 }
 
 export { ChatColors };
