@@ -1,0 +1,74 @@
+// Start-up of the login page: JavaScript transferred (gzip) and time from navigation to an
+// interactive login page, median of several cold loads in headless Chromium.
+//   npm run build && npx tsx bench/startup.ts        (ORVANE_BENCH_DIST=dist, ORVANE_BENCH_RUNS=7)
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { buildServer } from '../server/app';
+import { testConfig } from '../server/config';
+import { findChromium } from '../e2e/support/chromium';
+
+const dist = resolve(process.env.ORVANE_BENCH_DIST ?? 'dist');
+const runs = Number(process.env.ORVANE_BENCH_RUNS ?? 7);
+const TARGET_KB = 200;
+const TARGET_MS = 1000;
+
+if (!existsSync(resolve(dist, 'index.html'))) {
+  console.error(`No built app in ${dist}: run \`npm run build\` first.`);
+  process.exit(1);
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+const server = await buildServer(testConfig({ staticDir: dist }));
+const port = await server.listen();
+const base = `http://127.0.0.1:${port}/`;
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const gz = new Map<string, number>();
+
+async function gzipSize(url: string): Promise<number> {
+  if (!gz.has(url)) gz.set(url, gzipSync(Buffer.from(await (await fetch(url)).arrayBuffer()), { level: 9 }).length);
+  return gz.get(url)!;
+}
+
+const times: number[] = [];
+const loginKb: number[] = [];
+const afterIdleKb: number[] = [];
+try {
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    await page.goto(base);
+    await page.waitForFunction(() => performance.getEntriesByName('login-interactive').length > 0, null, { timeout: 20000 });
+    const { ms, scripts } = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('login-interactive')[0]!.startTime;
+      const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => r.name.endsWith('.js') && r.startTime <= mark)
+        .map((r) => r.name);
+      return { ms: mark, scripts: js };
+    });
+    await page.waitForTimeout(2500);
+    const later = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.endsWith('.js')).map((r) => r.name),
+    );
+    times.push(ms);
+    loginKb.push((await Promise.all(scripts.map(gzipSize))).reduce((a, b) => a + b, 0) / 1024);
+    afterIdleKb.push((await Promise.all(later.map(gzipSize))).reduce((a, b) => a + b, 0) / 1024);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+const t = median(times);
+const kb = median(loginKb);
+console.log(`login page start-up, ${runs} cold loads (headless Chromium, localhost)`);
+console.log(`  JavaScript for the login page (gzip): ${kb.toFixed(1)} KB  (target <= ${TARGET_KB} KB) ${kb <= TARGET_KB ? 'ok' : 'OVER'}`);
+console.log(`  navigation to interactive login page: ${t.toFixed(0)} ms median (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})  (target <= ${TARGET_MS} ms) ${t <= TARGET_MS ? 'ok' : 'OVER'}`);
+console.log(`  JavaScript once the kit has loaded at idle (gzip): ${median(afterIdleKb).toFixed(1)} KB`);
