@@ -141,7 +141,6 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
               enterKeyHint="send"
               defaultValue={text.text}
               onClick={() => state.tapField()}
-              onFocus={() => state.tapField()}
               onKeyDown={onKeyDown}
               onChange={(e) => {
                 const el = e.currentTarget;
