@@ -50,7 +50,12 @@ function fire(channel: MethodChannel, method: string, args?: unknown): void {
 
 /** Calls meant for the Android client. */
 export class VyAndroidApi {
-  constructor(private readonly channel: MethodChannel) {}
+  constructor(private readonly channelName: string) {}
+
+  private get channel(): MethodChannel {
+    return methodChannel(this.channelName);
+  }
+
   setBadgeNum(count: number): void {
     fire(this.channel, 'setBadgeNum', { badgeNum: count });
   }
@@ -91,7 +96,7 @@ export class VyPushPlugin {
 
   /** The one process-wide Android API (its creation sets the channel). */
   static get vyApi(): VyAndroidApi {
-    vyApi ??= new VyAndroidApi(methodChannel(PUSH_CHANNEL));
+    vyApi ??= new VyAndroidApi(PUSH_CHANNEL);
     return vyApi;
   }
 
