@@ -25,6 +25,8 @@ export interface XeloUIKitHistoryMessageListProps {
   controller: XeloUIKitHistoryMessageListController;
   /** Loads messages older than `lastMsgID`. */
   onLoadData: (lastMsgID: string | undefined, count?: number) => Promise<unknown>;
+  /** The current display list, read straight from the model (ahead of the next render). */
+  readList?: () => readonly ImMessage[];
 }
 
 function StaggeredDots() {
@@ -66,6 +68,8 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
   listRef.current = messageList;
   const loadRef = useRef(onLoadData);
   loadRef.current = onLoadData;
+  const readRef = useRef(props.readList ?? (() => listRef.current));
+  readRef.current = props.readList ?? (() => listRef.current);
 
   // Oldest first for the list; display index i sits at data index length - 1 - i.
   const data = useMemo(() => messageList.slice().reverse(), [messageList]);
@@ -116,8 +120,17 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
     if (step.kind === 'found') {
       targetRef.current = undefined;
       jumpRequestedRef.current = undefined;
+      // Asked twice: once now, and once the list has settled a prepended page, whose rows are
+      // measured only after they are drawn.
+      const key = keysRef.current.keyOf(list[step.index]!);
       scroll.scrollToIndex(step.index, 'center');
-      scroll.scrollToIndex(step.index, 'center');
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const now = listRef.current;
+          const i = now.findIndex((m) => keysRef.current.keyOf(m) === key);
+          if (i >= 0) scroll.scrollToIndex(i, 'center');
+        }),
+      );
       chatModel.jumpMsgID = target.msgID ?? '';
       setLoadingPlace(LoadingPlace.none);
       return;
@@ -129,9 +142,10 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
       const asked = step.lastMsgID;
       void loadRef.current(asked, JUMP_PAGE_SIZE).then(() => {
         if (targetRef.current !== target) return;
-        const after = jumpStep(listRef.current, target, chatModel.haveMoreData);
+        // The list re-renders with the page shortly and the jump goes on from there; a page
+        // that brought nothing older ends it.
+        const after = jumpStep(readRef.current(), target, chatModel.haveMoreData);
         if (after.kind === 'page' && after.lastMsgID === asked) fail();
-        else continueJump();
       }, fail);
       return;
     }
@@ -187,6 +201,10 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
         computeItemKey={(index) => keys[index - firstItemIndex] ?? String(index)}
         increaseViewportBy={BUILD_AHEAD_PX}
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        atBottomThreshold={1}
+        // Heights settle after the first layout; the position is measured again each time.
+        atBottomStateChange={() => scroll.contentResized()}
+        totalListHeightChanged={() => scroll.contentResized()}
         rangeChanged={(r) => {
           rangeRef.current = r;
           checkOldestBuilt();

@@ -47,6 +47,7 @@ export function XeloUIKitHistoryMessageListContainer(props: XeloUIKitHistoryMess
     [controller, onTapAvatar, onLongPressAvatar, enableLongPressMenu],
   );
 
-  return <XeloUIKitHistoryMessageList messageList={messageList} itemBuilder={itemBuilder} controller={controller} onLoadData={requestForData} />;
+  const readList = useCallback(() => chatModel.getMessageListByConvId(props.conversationID), [chatModel, props.conversationID]);
+  return <XeloUIKitHistoryMessageList messageList={messageList} itemBuilder={itemBuilder} controller={controller} onLoadData={requestForData} readList={readList} />;
 }
 

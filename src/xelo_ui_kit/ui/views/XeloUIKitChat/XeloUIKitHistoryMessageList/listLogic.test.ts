@@ -25,7 +25,9 @@ describe('jumpStep', () => {
   it.each<[string, ImMessage, boolean, ReturnType<typeof jumpStep>]>([
     ['loaded message', msg('m2', 990), true, { kind: 'found', index: 1 }],
     ['oldest message', msg('m1', 100), false, { kind: 'found', index: 3 }],
-    ['same time as the oldest but not loaded', msg('mx', 100), true, { kind: 'fail' }],
+    ['same second as the oldest, not loaded, more history', msg('mx', 100), true, { kind: 'page', lastMsgID: 'm1' }],
+    ['same second as the oldest, not loaded, no more history', msg('mx', 100), false, { kind: 'fail' }],
+    ['newer than the oldest but not loaded', msg('mx', 500), true, { kind: 'fail' }],
     ['same time as a divider, other ID', msg('990', 990), true, { kind: 'fail' }],
     ['older, more history', msg('m0', 50), true, { kind: 'page', lastMsgID: 'm1' }],
     ['older, no more history', msg('m0', 50), false, { kind: 'fail' }],

@@ -31,7 +31,8 @@ export function jumpStep(list: readonly ImMessage[], target: ImMessage, haveMore
       const m = list[i]!;
       if (m.timestamp === target.timestamp && !isTimeDivider(m) && m.msgID === target.msgID) return { kind: 'found', index: i };
     }
-    return { kind: 'fail' };
+    // Messages of the same second as the oldest loaded one may still lie further back.
+    if (ts > oldest || !haveMoreData) return { kind: 'fail' };
   }
   if (haveMoreData) return { kind: 'page', lastMsgID: XeloUIKitChatUtils.getMessageIDWithinIndex(list, list.length - 1) };
   return { kind: 'fail' };

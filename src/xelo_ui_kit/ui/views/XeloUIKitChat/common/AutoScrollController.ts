@@ -13,17 +13,53 @@ export class AutoScrollController extends ChangeNotifier {
   private scroller: HTMLElement | null = null;
   private length = 0;
   private animation = 0;
-  private readonly onScroll = () => this.notifyListeners();
+  /** Whether the list keeps to its newest end while row heights settle. */
+  private stick = true;
+  private lastUserInput = -Infinity;
+  private lastProgrammatic = -Infinity;
+  private readonly onInput = () => {
+    this.lastUserInput = performance.now();
+  };
+  private readonly onScroll = () => {
+    const el = this.scroller;
+    if (el) {
+      const offset = el.scrollHeight - el.clientHeight - el.scrollTop;
+      const now = performance.now();
+      const deliberate = now - this.lastUserInput < 1000 || now - this.lastProgrammatic < 1000;
+      if (deliberate) this.stick = offset <= 1;
+      else if (this.stick && offset > 1) this.snapToEnd();
+    }
+    this.notifyListeners();
+  };
 
   /** Called by the history list when it mounts, updates or unmounts. */
   attach(handle: VirtuosoHandle | null, scroller: HTMLElement | null, length: number): void {
     this.handle = handle;
     this.length = length;
     if (scroller !== this.scroller) {
-      this.scroller?.removeEventListener('scroll', this.onScroll);
+      this.listen(this.scroller, false);
       this.scroller = scroller;
-      scroller?.addEventListener('scroll', this.onScroll, { passive: true });
+      this.listen(scroller, true);
     }
+  }
+
+  private listen(el: HTMLElement | null, on: boolean): void {
+    if (!el) return;
+    const f = on ? el.addEventListener.bind(el) : el.removeEventListener.bind(el);
+    f('scroll', this.onScroll, { passive: true } as AddEventListenerOptions);
+    for (const t of ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown']) f(t, this.onInput, { passive: true, capture: true } as AddEventListenerOptions);
+  }
+
+  /** Row heights changed: keep to the newest end when the list was there. */
+  contentResized(): void {
+    const el = this.scroller;
+    if (el && this.stick && el.scrollHeight - el.clientHeight - el.scrollTop > 1) this.snapToEnd();
+    this.notifyListeners();
+  }
+
+  private snapToEnd(): void {
+    const el = this.scroller;
+    if (el) el.scrollTop = el.scrollHeight;
   }
 
   get scrollElement(): HTMLElement | null {
@@ -38,6 +74,8 @@ export class AutoScrollController extends ChangeNotifier {
   scrollToIndex(index: number, align: ScrollAlign = 'center'): void {
     if (!this.handle || index < 0 || index >= this.length) return;
     cancelAnimationFrame(this.animation);
+    this.lastProgrammatic = performance.now();
+    this.stick = false;
     // Reversed: display index 0 is the last row of the list.
     this.handle.scrollToIndex({ index: this.length - 1 - index, align, behavior: 'auto' });
   }
@@ -47,6 +85,7 @@ export class AutoScrollController extends ChangeNotifier {
     const el = this.scroller;
     if (!el) return;
     cancelAnimationFrame(this.animation);
+    this.lastProgrammatic = performance.now();
     const from = el.scrollTop;
     const start = performance.now();
     const ease = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
@@ -54,15 +93,19 @@ export class AutoScrollController extends ChangeNotifier {
       const t = Math.min(1, (now - start) / durationMs);
       const to = el.scrollHeight - el.clientHeight;
       el.scrollTop = from + (to - from) * ease(t);
+      this.lastProgrammatic = performance.now();
       if (t < 1) this.animation = requestAnimationFrame(step);
-      else this.handle?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      else {
+        this.stick = true;
+        this.snapToEnd();
+      }
     };
     this.animation = requestAnimationFrame(step);
   }
 
   override dispose(): void {
     cancelAnimationFrame(this.animation);
-    this.scroller?.removeEventListener('scroll', this.onScroll);
+    this.listen(this.scroller, false);
     super.dispose();
   }
 }

@@ -1,0 +1,277 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { WebImClient } from '../src/platform/im/web';
+import type { ImMessage } from '../src/platform/im/types';
+
+test.use({ locale: 'zh-CN' });
+
+// Two users on the stand-in: Alice opens the group in the harness, Bob writes through the
+// stand-in's test-admin paths.
+
+interface Rig {
+  alice: { id: string; sig: string };
+  bob: { id: string; sig: string };
+  group: string;
+}
+
+async function admin<T = unknown>(request: APIRequestContext, path: string, data: Record<string, unknown>): Promise<T> {
+  const res = await request.post(path, { data });
+  const body = await res.json();
+  const ok = path.startsWith('/test-admin/api/') ? body.code === 1 : body.code === 0;
+  if (!ok) throw new Error(`${path}: ${JSON.stringify(body)}`);
+  return body.data as T;
+}
+
+async function user(request: APIRequestContext, nickname: string) {
+  const data = await admin<{ userinfo: { ry_user_id: number | string; ry_token: string } }>(request, '/test-admin/api/user/create', { nickname });
+  return { id: String(data.userinfo.ry_user_id), sig: data.userinfo.ry_token };
+}
+
+async function rig(request: APIRequestContext, seeded: number): Promise<Rig> {
+  const alice = await user(request, 'Alice');
+  const bob = await user(request, 'Bob');
+  const { groupID } = await admin<{ groupID: string }>(request, '/test-admin/im/create-group', {
+    ownerID: alice.id,
+    memberIDs: [alice.id, bob.id],
+    groupName: 'Team',
+    groupType: 'Work',
+  });
+  if (seeded > 0) await admin(request, '/test-admin/im/seed-messages', { groupID, sender: bob.id, count: seeded, text: 'old {n}' });
+  return { alice, bob, group: groupID };
+}
+
+async function open(page: Page, r: Rig, menu = true) {
+  await page.goto(`/harness/chat.html?user=${r.alice.id}&sig=${encodeURIComponent(r.alice.sig)}&group=${r.group}&menu=${menu ? 1 : 0}`);
+  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
+}
+
+const rows = (page: Page) => page.locator('.xelo-history-row');
+const rowTexts = (page: Page) => page.locator('.xelo-history-row .xelo-text').allInnerTexts();
+
+async function scroller(page: Page) {
+  return page.locator('[data-testid="virtuoso-scroller"]');
+}
+
+test('opens a 45-message conversation newest at the bottom and pages back without duplicates or jumps', async ({ page, request }) => {
+  const r = await rig(request, 45);
+  await open(page, r);
+  await expect(page.getByText('old 45', { exact: true })).toBeVisible();
+  await page.screenshot({ path: '/tmp/chat-open.png' });
+  const sc = await scroller(page);
+  const seen = new Set<string>();
+  for (let round = 0; round < 10; round++) {
+    // The topmost visible row before scrolling to the top, and where it stands.
+    const before = await page.evaluate(() => {
+      const el = document.querySelector('[data-testid="virtuoso-scroller"]') as HTMLElement;
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1000 }));
+      el.scrollTop = 0;
+      const first = [...document.querySelectorAll<HTMLElement>('.xelo-history-row[data-msgid]')].find((r) => r.dataset.msgid && r.getBoundingClientRect().bottom > el.getBoundingClientRect().top);
+      return first ? { key: first.dataset.rowKey!, top: first.getBoundingClientRect().top } : null;
+    });
+    await page.waitForTimeout(400);
+    const after = await page.evaluate((key) => {
+      const row = document.querySelector<HTMLElement>(`.xelo-history-row[data-row-key="${key}"]`);
+      return row ? row.getBoundingClientRect().top : null;
+    }, before?.key ?? '');
+    if (before && after !== null) expect(Math.abs(after - before.top)).toBeLessThanOrEqual(1);
+    for (const t of await rowTexts(page)) seen.add(t);
+    const keys = await page.locator('.xelo-history-row').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.rowKey));
+    expect(new Set(keys).size).toBe(keys.length);
+    if (seen.has('old 1')) break;
+  }
+  await page.screenshot({ path: '/tmp/chat-paged-top.png' });
+  expect(seen.has('old 1')).toBe(true);
+  const stored = await page.evaluate(() => {
+    const w = window as unknown as { __chat: { chatModel: { getMessageListByConvId(k: string): { msgID?: string; elemType?: number }[] }; group: string } };
+    return w.__chat.chatModel.getMessageListByConvId(w.__chat.group).filter((m) => m.elemType === 1).map((m) => m.msgID);
+  });
+  expect(stored.length).toBe(45);
+  expect(new Set(stored).size).toBe(45);
+  await sc.evaluate((el) => (el.scrollTop = 0));
+});
+
+/** Bob's own IM client, connected from the test process. */
+async function bobClient(baseURL: string, r: Rig): Promise<WebImClient> {
+  const im = new WebImClient({ url: baseURL.replace('http', 'ws') + '/im', WebSocket, storage: null });
+  await im.initSDK({ sdkAppID: 1, logLevel: 0, listener: {} });
+  const login = await im.login({ userID: r.bob.id, userSig: r.bob.sig });
+  if (login.code !== 0) throw new Error(`bob login ${login.code}`);
+  return im;
+}
+
+function modelList(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { __chat: { chatModel: { getMessageListByConvId(k: string): ImMessage[] }; group: string } };
+    return w.__chat.chatModel.getMessageListByConvId(w.__chat.group).map((m) => ({ msgID: m.msgID, text: m.textElem?.text, status: m.status, elemType: m.elemType }));
+  });
+}
+
+async function scrollBack(page: Page, px: number) {
+  await page.evaluate((d) => {
+    const el = document.querySelector('[data-testid="virtuoso-scroller"]') as HTMLElement;
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -d }));
+    el.scrollTop = el.scrollHeight - el.clientHeight - d;
+  }, px);
+  await page.waitForTimeout(150);
+}
+
+test('a message from the other member shows at once at the bottom, and waits behind the pill while scrolled back', async ({ page, request }) => {
+  const r = await rig(request, 30);
+  await open(page, r);
+  await expect(page.getByText('old 30', { exact: true })).toBeVisible();
+  await admin(request, '/test-admin/im/send', { sender: r.bob.id, groupID: r.group, text: 'hello now' });
+  await expect(page.getByText('hello now', { exact: true })).toBeInViewport();
+  await page.screenshot({ path: '/tmp/chat-new-message.png' });
+
+  await scrollBack(page, 600);
+  await admin(request, '/test-admin/im/send', { sender: r.bob.id, groupID: r.group, text: 'held one' });
+  await admin(request, '/test-admin/im/send', { sender: r.bob.id, groupID: r.group, text: 'held two' });
+  const pill = page.getByTestId('jump-pill');
+  await expect(pill).toHaveText('2条新消息');
+  await expect(page.getByText('held one', { exact: true })).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/chat-pill-unread.png' });
+  await pill.click();
+  await expect(page.getByText('held two', { exact: true })).toBeInViewport();
+  await expect(pill).toHaveCount(0);
+  const texts = (await modelList(page)).map((m) => m.text);
+  expect(texts.slice(0, 3)).toEqual(['held two', 'held one', 'hello now']);
+
+  // Far back without new messages: "回到最新位置".
+  // Older pages arrive while scrolling back; scroll again until 1.7 screens back.
+  await expect(async () => {
+    await scrollBack(page, 812 * 1.7 + 20);
+    await expect(pill).toHaveText('回到最新位置', { timeout: 300 });
+  }).toPass({ timeout: 5000 });
+  await page.screenshot({ path: '/tmp/chat-pill-latest.png' });
+  await pill.click();
+  await expect(page.getByText('held two', { exact: true })).toBeInViewport();
+  await expect(pill).toHaveCount(0);
+});
+
+test('a jump to a message 60 back pages back until loaded, centres and flashes it', async ({ page, request, baseURL }) => {
+  const r = await rig(request, 80);
+  await open(page, r);
+  await expect(page.getByText('old 80', { exact: true })).toBeVisible();
+  const bob = await bobClient(baseURL!, r);
+  try {
+    const page0 = await bob.messageManager.getHistoryMessageList({ getType: 1, groupID: r.group, count: 100 });
+    const target = page0.data!.find((m) => m.textElem?.text === 'old 20')!;
+    const created = await bob.messageManager.createTextMessage({ text: 'see the old one' });
+    const sent = await bob.messageManager.sendReplyMessage({ id: created.data!.id, groupID: r.group, replyMessage: target });
+    expect(sent.code).toBe(0);
+    await expect(page.getByText('see the old one')).toBeVisible();
+    await page.screenshot({ path: '/tmp/chat-reply.png' });
+    await page.getByTestId('reply-quote').click();
+    const row = page.locator(`.xelo-history-row[data-msgid="${target.msgID}"]`);
+    await expect(row.locator('[data-flash="on"]')).toBeVisible({ timeout: 5000 });
+    await page.screenshot({ path: '/tmp/chat-jump-flash.png' });
+    // Centred: the row's middle lies near the middle of the list.
+    const centre = await row.evaluate((el) => {
+      const sc = document.querySelector('[data-testid="virtuoso-scroller"]')!.getBoundingClientRect();
+      const b = el.getBoundingClientRect();
+      return Math.abs(b.top + b.height / 2 - (sc.top + sc.height / 2));
+    });
+    expect(centre).toBeLessThan(60);
+    await expect(row.locator('[data-flash="off"]')).toBeVisible({ timeout: 4000 });
+    const jumpID = await page.evaluate(() => (window as unknown as { __chat: { chatModel: { jumpMsgID: string } } }).__chat.chatModel.jumpMsgID);
+    expect(jumpID).toBe('');
+    const loaded = (await modelList(page)).filter((m) => m.elemType === 1);
+    expect(new Set(loaded.map((m) => m.msgID)).size).toBe(loaded.length);
+  } finally {
+    await bob.logout();
+  }
+});
+
+test('send, a refused send, and resend', async ({ page, request }) => {
+  const r = await rig(request, 3);
+  await open(page, r);
+  const field = page.getByTestId('input-field');
+  await field.fill('first try');
+  await field.press('Enter');
+  await expect(page.locator('.xelo-message-row[data-self="1"][data-status="2"]').getByText('first try')).toBeVisible();
+
+  await admin(request, '/test-admin/im/refuse-sends', { userID: r.alice.id, code: 80001, count: 1 });
+  await field.fill('refused text');
+  await field.press('Enter');
+  const failed = page.locator('.xelo-message-row[data-status="3"]');
+  await expect(failed.getByText('refused text')).toBeVisible();
+  await expect(failed.getByTestId('send-failed')).toBeVisible();
+  await page.screenshot({ path: '/tmp/chat-send-failed.png' });
+  await failed.getByTestId('send-failed').click();
+  await expect(page.getByRole('alertdialog')).toContainText('您确定要重发这条消息么？');
+  await page.screenshot({ path: '/tmp/chat-resend-dialog.png' });
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.xelo-message-row[data-status="3"]')).toHaveCount(0);
+  await expect(page.locator('.xelo-message-row[data-self="1"][data-status="2"]').getByText('refused text')).toBeVisible();
+  const mine = (await modelList(page)).filter((m) => m.text === 'refused text');
+  expect(mine.map((m) => m.status)).toEqual([2]);
+});
+
+test('revoke through the long-press menu, then re-edit', async ({ page, request }) => {
+  const r = await rig(request, 3);
+  await open(page, r, true);
+  const field = page.getByTestId('input-field');
+  await field.fill('oops typo');
+  await field.press('Enter');
+  const bubble = page.locator('.xelo-message-row[data-self="1"][data-status="2"]').getByTestId('bubble');
+  await expect(bubble).toContainText('oops typo');
+  await bubble.click({ button: 'right' });
+  const menu = page.getByTestId('message-menu');
+  await expect(menu).toBeVisible();
+  await page.screenshot({ path: '/tmp/chat-menu.png' });
+  await menu.locator('[data-menu-item="revoke"]').click();
+  await expect(page.getByText('您撤回了一条消息，')).toBeVisible();
+  await page.screenshot({ path: '/tmp/chat-revoked.png' });
+  await page.getByTestId('re-edit').click();
+  await expect(field).toHaveValue('oops typo');
+
+  // Bob's revoked message shows his name.
+  const sent = await admin<{ msgID: string }>(request, '/test-admin/im/send', { sender: r.bob.id, groupID: r.group, text: 'bob says' });
+  await expect(page.getByText('bob says')).toBeVisible();
+  expect(sent.msgID).toBeTruthy();
+});
+
+test('with the long-press menu off a long press opens nothing', async ({ page, request }) => {
+  const r = await rig(request, 3);
+  await open(page, r, false);
+  const bubble = page.getByTestId('bubble').filter({ hasText: 'old 3' });
+  await bubble.click({ button: 'right' });
+  await bubble.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.getByTestId('message-menu')).toHaveCount(0);
+});
+
+const hostile: [string, string][] = [
+  ['script tag', '<script>window.__pwned=1</script>'],
+  ['img onerror', '<img src=x onerror="window.__pwned=1">'],
+  ['javascript link', 'javascript:window.__pwned=1'],
+  ['markdown link', '[click](javascript:window.__pwned=1)'],
+  ['entity', '&lt;b&gt;bold&lt;/b&gt; <b>bold</b>'],
+  ['svg', '<svg onload="window.__pwned=1"></svg>'],
+  ['quoted url', 'https://a.example/"onmouseover="window.__pwned=1'],
+];
+
+test('hostile texts and names show as plain text and run nothing', async ({ page, request }) => {
+  const r = await rig(request, 0);
+  const evil = await user(request, '<img src=x onerror="window.__pwned=1">');
+  await admin(request, '/test-admin/im/group', { op: 'add', groupID: r.group, userIDs: [evil.id], opUserID: r.alice.id });
+  for (const [, text] of hostile) await admin(request, '/test-admin/im/send', { sender: evil.id, groupID: r.group, text });
+  await admin(request, '/test-admin/im/send', { sender: r.bob.id, groupID: r.group, text: 'https://example.com/ok' });
+  await page.goto('about:blank');
+  await open(page, r);
+  await expect(page.getByText('https://example.com/ok')).toBeVisible();
+  for (const [, text] of hostile) await expect(page.locator('.xelo-text').filter({ hasText: text }).first()).toBeAttached();
+  await expect(page.getByTestId('sender-name').first()).toHaveText('<img src=x onerror="window.__pwned=1">');
+  await page.screenshot({ path: '/tmp/chat-hostile.png' });
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(await page.locator('.xelo-history-row script, .xelo-history-row img[src="x"], .xelo-history-row svg[onload]').count()).toBe(0);
+  // Links only for http(s), opened without a handle on the chat page.
+  const hrefs = await page.locator('.xelo-history-row a').evaluateAll((as) => as.map((a) => [(a as HTMLAnchorElement).href, (a as HTMLAnchorElement).rel]));
+  for (const [href, rel] of hrefs) {
+    expect(href).toMatch(/^https?:/);
+    expect(rel).toContain('noopener');
+  }
+  expect(hrefs.some(([h]) => h === 'https://example.com/ok')).toBe(true);
+});
