@@ -1,6 +1,7 @@
 // IM fan-out: 50 connected clients in one group, 2,000 messages from rotating senders, sent as a
 // burst (throughput) and paced at 200/s (delivery latency), beside a bare `ws` broadcast with no
-// storage and no checks. Prints lost / duplicated / out-of-order deliveries (all must be 0).
+// storage and no checks: once with tiny frames, once with frames as large as the events we deliver
+// per message. Prints lost / duplicated / out-of-order deliveries (all must be 0).
 //   npx tsx bench/im-fanout.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,7 +88,8 @@ async function imRun(clients: WebImClient[], groupID: string, paced: boolean, ru
 
 // ---------- bare broadcast: no storage, no checks ----------
 
-async function bareRun(paced: boolean): Promise<{ seconds: number; tally: Tally }> {
+async function bareRun(paced: boolean, padBytes = 0): Promise<{ seconds: number; tally: Tally }> {
+  const pad = 'x'.repeat(padBytes);
   const wss = new WebSocketServer({ port: 0, perMessageDeflate: false });
   await new Promise((r) => wss.once('listening', r));
   wss.on('connection', (ws) => {
@@ -128,7 +130,7 @@ async function bareRun(paced: boolean): Promise<{ seconds: number; tally: Tally 
     }
     const from = n % CLIENTS;
     sentAt[n] = performance.now();
-    sockets[from]!.send(JSON.stringify({ n, from, text: `bare:${n}` }));
+    sockets[from]!.send(JSON.stringify({ n, from, text: `bare:${n}`, pad }));
   }
   await waitUntil(() => tally.received >= expected, 30_000);
   const seconds = (performance.now() - start) / 1000;
@@ -170,19 +172,37 @@ async function main() {
   }
   console.log(`IM fan-out: ${CLIENTS} clients in one group, ${MESSAGES} messages from rotating senders (SQLite file, WAL)`);
 
-  // Warm-up so that JIT and caches do not land in the first figures.
+  // Warm-up so that JIT and caches do not land in the first figures; it also measures how many
+  // bytes of events one delivery takes, for the same-size bare broadcast.
+  let eventBytes = 0;
+  let eventFrames = 0;
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, data: unknown, ...rest: unknown[]) {
+    if (typeof data === 'string' && data.startsWith('{"events"')) {
+      eventBytes += Buffer.byteLength(data);
+      eventFrames++;
+    }
+    return (send as (...a: unknown[]) => void).call(this, data, ...rest);
+  } as typeof send;
   await imRun(clients, groupID, false, 'warm');
+  WebSocket.prototype.send = send;
+  const perDelivery = Math.round(eventBytes / (MESSAGES * CLIENTS));
+  console.log(`  ${perDelivery} bytes of events per delivery (${eventFrames} frames for ${MESSAGES * (CLIENTS - 1)} deliveries)`);
 
   console.log('burst');
   const imBurst = line('ours', await imRun(clients, groupID, false, 'burst'), false);
   const bareBurst = line('bare', await bareRun(false), false);
+  const sameBurst = line('bare=', await bareRun(false, perDelivery), false);
   console.log(`paced at ${PACE_PER_S} msg/s`);
   const imPaced = line('ours', await imRun(clients, groupID, true, 'paced'), true);
   const barePaced = line('bare', await bareRun(true), true);
+  line('bare=', await bareRun(true, perDelivery), true);
 
   const ratio = imBurst.rate / bareBurst.rate;
-  console.log('summary');
+  const sameRatio = imBurst.rate / sameBurst.rate;
+  console.log('summary ("bare=" sends frames of our size per delivery)');
   console.log(`  burst throughput ours / bare: ${ratio.toFixed(2)} (target >= 0.50) ${ratio >= 0.5 ? 'ok' : 'MISSED'}`);
+  console.log(`  burst throughput ours / bare=: ${sameRatio.toFixed(2)}`);
   console.log(
     `  paced p99 ours ${imPaced.p99.toFixed(2)} ms vs bare ${barePaced.p99.toFixed(2)} ms, ratio ${(imPaced.p99 / barePaced.p99).toFixed(1)} (target p99 <= 10 ms) ${imPaced.p99 <= 10 ? 'ok' : 'MISSED'}`,
   );
