@@ -62,6 +62,7 @@ test.describe('login page', () => {
     await prompt.getByTestId('dialog-ok').click();
     await expect(page.getByTestId('tabbar-page')).toBeVisible({ timeout: 15000 });
     await expect(page.getByTestId('login-page')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/e2e-tabbar.png' });
     expect(imLogins).toHaveLength(1);
 

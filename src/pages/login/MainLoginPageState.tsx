@@ -14,6 +14,27 @@ import { readUserTool, type UserTool } from '../../tools/UserTool';
 import { UserModel } from '../../models/UserModel';
 import { LazyTabbarPage } from '../tabbar/LazyTabbarPage';
 import { AgreementDialog } from './AgreementDialog';
+import { AlertDialog } from '../../Custom/AlertDialog';
+import { Platform } from '../../platform/network/Platform';
+import { methodChannel } from '../../platform/push/MethodChannel';
+
+/** Android: a prompt to allow notifications, over the tab frame. */
+async function showNotificationPrompt(): Promise<void> {
+  const open = await appNavigator.showDialog<boolean>(
+    () => (
+      <AlertDialog
+        title="温馨提示"
+        content={<p>前往打开app通知栏权限,可接收离线消息推送</p>}
+        actions={[
+          { text: '取消', onPress: () => appNavigator.pop(false) },
+          { text: '设置', onPress: () => appNavigator.pop(true) },
+        ]}
+      />
+    ),
+    { barrierDismissible: false },
+  );
+  if (open) void methodChannel('orvane_app').invokeMethod('openAppSettings').catch(() => undefined);
+}
 
 export const CODE_SECONDS = 59;
 export const IDEOGRAPHIC_SPACE = '\u3000';
@@ -241,6 +262,7 @@ export class MainLoginPageState extends ChangeNotifier {
       .catch(() => undefined);
     setTimeout(() => {
       void appNavigator.pushAndRemoveAll({ name: '/', build: () => <LazyTabbarPage index={0} /> });
+      if (Platform.isAndroid) void showNotificationPrompt();
     }, 500);
   }
 }
