@@ -10,6 +10,10 @@ CREATE TABLE IF NOT EXISTS im_users (
   revoked_before INTEGER NOT NULL DEFAULT 0,
   last_login INTEGER
 );
+CREATE TABLE IF NOT EXISTS im_revoked_sigs (
+  hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS im_groups (
   group_id TEXT PRIMARY KEY,
   group_type TEXT NOT NULL,

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import type { ServerConfig } from '../config';
 import { verifyUserSig } from '../common/usersig';
@@ -23,6 +23,8 @@ export interface Session {
   readonly id: number;
   userID: string | null;
   uploadToken: string | null;
+  /** The signature this session signed in with. */
+  userSig?: string;
   /** Sends a frame of events (JSON text {"events": [[name, args], ...], "cursor"?}). */
   push(frame: string): void;
   /** Ends the connection after telling the client why (kicked, signature revoked). */
@@ -96,6 +98,7 @@ const MAX_MERGE_DEPTH = 5;
 const now = () => Math.floor(Date.now() / 1000);
 const c2cKey = (a: string, b: string) => (a < b ? `c2c:${a}|${b}` : `c2c:${b}|${a}`);
 const newID = () => randomBytes(12).toString('hex');
+const sigHash = (sig: string) => createHash('sha256').update(sig).digest('hex');
 
 export class ImService {
   private readonly sessions = new Map<string, Session>();
@@ -193,9 +196,10 @@ export class ImService {
         : { code: Code.sigInvalid, desc: 'user signature invalid' };
     }
     const row = this.q.user.get(userID);
-    if (row && row.revoked_before > 0 && this.sigIssuedAt(sig) < row.revoked_before) {
-      return { code: Code.sigExpired, desc: 'user signature revoked' };
-    }
+    const revoked =
+      (row && row.revoked_before > 0 && this.sigIssuedAt(sig) < row.revoked_before) ||
+      !!this.db.prepare('SELECT 1 FROM im_revoked_sigs WHERE hash = ?').get(sigHash(sig));
+    if (revoked) return { code: Code.sigExpired, desc: 'user signature revoked' };
     return { code: 0, desc: '' };
   }
 
@@ -1492,11 +1496,15 @@ export class ImService {
   }
 
   revokeUser(userID: string): void {
-    const t = now() + 1;
+    // Signatures issued before this second no longer sign in (one issued in the same second still does).
+    const t = now();
     this.db
       .prepare('INSERT INTO im_users (user_id, revoked_before) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revoked_before = excluded.revoked_before')
       .run(userID, t);
     const s = this.sessions.get(userID);
+    if (s?.userSig) {
+      this.db.prepare('INSERT OR IGNORE INTO im_revoked_sigs (hash, user_id) VALUES (?, ?)').run(sigHash(s.userSig), userID);
+    }
     if (s) {
       this.unbind(s);
       s.end('onUserSigExpired');

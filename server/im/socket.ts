@@ -100,6 +100,7 @@ export class ImSocketServer {
     const check = this.service.checkLogin(userID, userSig);
     if (check.code !== 0) return check;
     this.service.bind(session, userID);
+    session.userSig = userSig;
     const resume = typeof since === 'number' && Number.isSafeInteger(since) && since > 0;
     if (resume) this.service.replay(userID, since);
     return { code: 0, desc: '', data: { uploadToken: session.uploadToken, cursor: resume ? since : this.service.cursor() } };

@@ -40,6 +40,9 @@ describe('IM login', () => {
     await c.waitFor('onUserSigExpired');
     const again = await connectClient(rig, '1', { login: false });
     expect((await again.im.login({ userID: '1', userSig: s })).code).toBe(70001);
+    // A signature issued after the revocation (the next sign-in) works at once.
+    const later = sig(rig, '1', 3601);
+    expect((await again.im.login({ userID: '1', userSig: later })).code).toBe(0);
   });
 
   it('answers profiles', async () => {
