@@ -1,7 +1,17 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { RouteSpec } from './global/navigator';
 import { BaseWebViewPage } from './Custom/BaseWebViewPage';
 import { LazyTabbarPage } from './pages/tabbar/LazyTabbarPage';
+import type { ChatDetailModel } from './models/ChatDetailModel';
+import type { ChatListModel } from './models/ChatListModel';
+
+// Goal pages load apart from the login page.
+const ChatDetailPage = lazy(() => import('./pages/chat/ChatDetailPage').then((m) => ({ default: m.ChatDetailPage })));
+const FoundMuBanPage = lazy(() => import('./pages/chat/FoundMuBanPage').then((m) => ({ default: m.FoundMuBanPage })));
+
+function Loading({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<div className="orvane-page" />}>{children}</Suspense>;
+}
 
 /** A page builder: with the request's argument when one was given. */
 export type RouteBuilder = (args?: unknown) => ReactNode;
@@ -11,6 +21,16 @@ export class Routes {
   static readonly routes: Readonly<Record<string, RouteBuilder>> = {
     '/': () => <LazyTabbarPage index={0} />,
     '/BaseWebView': (args) => <BaseWebViewPage args={args} />,
+    '/ChatDetail': (args) => (
+      <Loading>
+        <ChatDetailPage arguments={args as ChatListModel | undefined} />
+      </Loading>
+    ),
+    '/FoundMuBan': (args) => (
+      <Loading>
+        <FoundMuBanPage arguments={args as ChatDetailModel | undefined} />
+      </Loading>
+    ),
   };
 
   /**
