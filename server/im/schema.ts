@@ -119,6 +119,8 @@ CREATE TABLE IF NOT EXISTS im_conversations (
   PRIMARY KEY (user_id, conv_id)
 );
 CREATE INDEX IF NOT EXISTS im_conversations_key ON im_conversations(conv_key);
+-- Hidden (deleted) conversations, which a new message shows again.
+CREATE INDEX IF NOT EXISTS im_conversations_hidden ON im_conversations(conv_key) WHERE visible = 0;
 -- The newest message position of each conversation: every member's order key.
 CREATE TABLE IF NOT EXISTS im_conv_keys (
   conv_key TEXT PRIMARY KEY,

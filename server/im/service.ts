@@ -16,6 +16,7 @@ import type {
 import { Args } from './args';
 import { Code, refuse } from './codes';
 import { migrate } from './schema';
+import { compactConversation, compactMessage } from '../../src/platform/im/wire';
 
 
 /** A signed-in connection as the service sees it. */
@@ -100,10 +101,31 @@ const c2cKey = (a: string, b: string) => (a < b ? `c2c:${a}|${b}` : `c2c:${b}|${
 const newID = () => randomBytes(12).toString('hex');
 const sigHash = (sig: string) => createHash('sha256').update(sig).digest('hex');
 
+/**
+ * One user's events waiting for the next flush. `slots` names the events that a newer one of the
+ * same kind replaces (a conversation's state, the total unread count): only the newest is sent.
+ */
+interface Batch {
+  events: string[];
+  cursor: number;
+  dropped: number;
+  slots: Map<string, number>;
+}
+
+/** The slot of an event that only matters in its newest form, or undefined. */
+function slotOf(name: string, args: unknown[]): string | undefined {
+  if (name === 'onTotalUnreadMessageCountChanged') return 't';
+  if (name === 'onConversationChanged') {
+    const list = args[0];
+    if (Array.isArray(list) && list.length === 1) return `c|${(list[0] as ImConversation).conversationID}`;
+  }
+  return undefined;
+}
+
 export class ImService {
   private readonly sessions = new Map<string, Session>();
   /** Per user, the events (JSON texts) waiting for the next flush. */
-  private pending = new Map<string, { events: string[]; cursor: number }>();
+  private pending = new Map<string, Batch>();
   /** userID -> total unread count, kept while the user is online. */
   private totals = new Map<string, number>();
   /** userID -> conversation ID -> unread count, kept while the user is online. */
@@ -255,13 +277,24 @@ export class ImService {
   }
 
   emit(userID: string, name: string, ...args: unknown[]): void {
-    if (this.sessions.has(userID)) this.emitRaw(userID, JSON.stringify([name, args]));
+    if (this.sessions.has(userID)) this.emitRaw(userID, JSON.stringify([name, args]), 0, slotOf(name, args));
   }
 
-  /** Queues one event given as JSON text; events leave together on the next turn of the loop. */
-  private emitRaw(userID: string, event: string, mid = 0): void {
+  /**
+   * Queues one event given as JSON text; events leave together on the next turn of the loop.
+   * An event with a `slot` replaces the queued one of the same slot (it moves to the end).
+   */
+  private emitRaw(userID: string, event: string, mid = 0, slot?: string): void {
     let p = this.pending.get(userID);
-    if (!p) this.pending.set(userID, (p = { events: [], cursor: 0 }));
+    if (!p) this.pending.set(userID, (p = { events: [], cursor: 0, dropped: 0, slots: new Map() }));
+    if (slot !== undefined) {
+      const at = p.slots.get(slot);
+      if (at !== undefined) {
+        p.events[at] = '';
+        p.dropped++;
+      }
+      p.slots.set(slot, p.events.length);
+    }
     p.events.push(event);
     if (mid > p.cursor) p.cursor = mid;
     if (!this.flushScheduled) {
@@ -271,7 +304,7 @@ export class ImService {
   }
 
   private emitMessage(userID: string, msg: ImMessage, mid: number): void {
-    if (this.sessions.has(userID)) this.emitRaw(userID, `["onRecvNewMessage",[${JSON.stringify(msg)}]]`, mid);
+    if (this.sessions.has(userID)) this.emitRaw(userID, `["onRecvNewMessage",[${JSON.stringify(compactMessage(msg))}]]`, mid);
   }
 
   flush(): void {
@@ -279,7 +312,10 @@ export class ImService {
     const pending = this.pending;
     this.pending = new Map();
     for (const [userID, p] of pending) {
-      this.sessions.get(userID)?.push(`{"events":[${p.events.join(',')}]${p.cursor ? `,"cursor":${p.cursor}` : ''}}`);
+      const session = this.sessions.get(userID);
+      if (!session) continue;
+      const events = p.dropped ? p.events.filter((e) => e !== '') : p.events;
+      session.push(`{"events":[${events.join(',')}]${p.cursor ? `,"cursor":${p.cursor}` : ''}}`);
     }
   }
 
@@ -593,23 +629,24 @@ export class ImService {
     const messageJSON = (u: string) => {
       const key = `${u === opts.sender ? 1 : 0}|${opts.groupID ? '' : u}|${this.remarks(u).get(opts.sender) ?? ''}`;
       let json = views.get(key);
-      if (json === undefined) views.set(key, (json = JSON.stringify(this.toMessage(row, u))));
+      if (json === undefined) views.set(key, (json = JSON.stringify(compactMessage(this.toMessage(row, u)))));
       return json;
     };
     // The part of a group conversation's record that is the same for every member.
     let groupHead = '';
     if (opts.groupID && !opts.excludedLast) {
       const g = this.groupRow(opts.groupID);
-      groupHead = JSON.stringify({
-        conversationID: `group_${opts.groupID}`,
-        type: 2,
-        userID: '',
-        groupID: opts.groupID,
-        showName: g?.group_name ?? '',
-        faceUrl: g?.face_url ?? '',
-        groupType: g?.group_type ?? '',
-        orderkey: row.mid,
-      }).slice(0, -1);
+      groupHead = JSON.stringify(
+        compactConversation({
+          conversationID: `group_${opts.groupID}`,
+          type: 2,
+          groupID: opts.groupID,
+          showName: g?.group_name ?? '',
+          faceUrl: g?.face_url ?? '',
+          groupType: g?.group_type ?? '',
+          orderkey: row.mid,
+        }),
+      ).slice(0, -1);
     }
     for (const user of audience) {
       if (!this.sessions.has(user)) continue;
@@ -626,8 +663,10 @@ export class ImService {
       const json = messageJSON(user);
       if (user !== opts.sender) this.emitRaw(user, `["onRecvNewMessage",[${json}]]`, row.mid);
       const conv = groupHead
-        ? `${groupHead},"unreadCount":${this.unreadOf(convRow)},"draftText":${JSON.stringify(convRow.draft_text)},"draftTimestamp":${convRow.draft_time},"groupAtInfoList":${JSON.stringify(this.conversation(convRow, null).groupAtInfoList)}}`
-        : JSON.stringify(this.conversation({ ...convRow, orderkey: opts.excludedLast ? convRow.orderkey : row.mid }, opts.excludedLast ? undefined : null));
+        ? groupHead + this.groupConvTail(convRow)
+        : JSON.stringify(
+            compactConversation(this.conversation({ ...convRow, orderkey: opts.excludedLast ? convRow.orderkey : row.mid }, opts.excludedLast ? undefined : null)),
+          );
       // The conversation's last message is the message just sent: a recipient has it in the same
       // frame, so the record names it by ID ("lastMessageRef") instead of repeating it.
       const withLast = opts.excludedLast
@@ -635,10 +674,24 @@ export class ImService {
         : user === opts.sender
           ? `${conv.slice(0, -1)},"lastMessage":${json}}`
           : `${conv.slice(0, -1)},"lastMessageRef":"${row.msg_id}"}`;
-      this.emitRaw(user, `["${fresh.has(user) ? 'onNewConversation' : 'onConversationChanged'}",[[${withLast}]]]`);
-      if (bumped) this.emitRaw(user, `["onTotalUnreadMessageCountChanged",[${this.totalUnread(user)}]]`);
+      if (fresh.has(user)) this.emitRaw(user, `["onNewConversation",[[${withLast}]]]`);
+      else this.emitRaw(user, `["onConversationChanged",[[${withLast}]]]`, 0, `c|${convRow.conv_id}`);
+      if (bumped) this.emitRaw(user, `["onTotalUnreadMessageCountChanged",[${this.totalUnread(user)}]]`, 0, 't');
     }
     return row;
+  }
+
+  /** The member's own fields of a group conversation record, as JSON text ending the object. */
+  private groupConvTail(convRow: ConvRow): string {
+    const unread = this.unreadOf(convRow);
+    let tail = unread ? `,"unreadCount":${unread}` : '';
+    if (convRow.draft_text) tail += `,"draftText":${JSON.stringify(convRow.draft_text)}`;
+    if (convRow.draft_time) tail += `,"draftTimestamp":${convRow.draft_time}`;
+    if (this.marked.has(`${convRow.user_id}|${convRow.conv_id}`)) {
+      const marks = this.q.atMarks.all(convRow.user_id, convRow.conv_id).map((a) => ({ seq: String(a.seq), atType: a.at_type }));
+      if (marks.length) tail += `,"groupAtInfoList":${JSON.stringify(marks)}`;
+    }
+    return `${tail}}`;
   }
 
   /** Writes a group-tips message into a group (excluded from unread counts). */

@@ -22,6 +22,7 @@ import type {
   ImSendOptions,
   ImValueResult,
 } from './types';
+import { completeConversation, completeMessage } from './wire';
 
 /** The part of a WebSocket this client uses (the browser's, or the `ws` package's). */
 interface SocketLike {
@@ -400,12 +401,12 @@ export class WebImClient implements ImClient {
   /** Adds what only this client knows (local data, absolute media URLs) to a message from the service. */
   private decorate(m: ImMessage | undefined): ImMessage {
     if (!m || typeof m !== 'object') return m as unknown as ImMessage;
+    completeMessage(m);
     if (m.msgID) {
       m.localCustomData = this.local.d[m.msgID] ?? '';
       m.localCustomInt = this.local.i[m.msgID] ?? 0;
       if (typeof m.version === 'number') this.versions.set(m.msgID, m.version);
     }
-    m.cloudCustomData ??= '';
     m.imageElem?.imageList?.forEach((img) => (img.url = this.abs(img.url) as string));
     if (m.soundElem) m.soundElem.url = this.abs(m.soundElem.url) as string;
     if (m.videoElem) {
@@ -423,6 +424,7 @@ export class WebImClient implements ImClient {
   private decorateConversations(list: ImConversation[] | undefined): ImConversation[] {
     if (!Array.isArray(list)) return [];
     for (const c of list) {
+      if (c && typeof c === 'object') completeConversation(c);
       const ref = (c as { lastMessageRef?: unknown })?.lastMessageRef;
       if (typeof ref === 'string') {
         delete (c as { lastMessageRef?: unknown }).lastMessageRef;
