@@ -10,7 +10,7 @@ const target = `http://127.0.0.1:${serverPort}`;
 // they are served only by the test server, never with the app.
 export default defineConfig(({ mode }) => {
   if (mode === 'harness') {
-    const root = resolve(__dirname, 'harness');
+    const root = resolve(import.meta.dirname, 'harness');
     const input = Object.fromEntries(
       readdirSync(root)
         .filter((f) => f.endsWith('.html'))
@@ -20,7 +20,7 @@ export default defineConfig(({ mode }) => {
       root,
       base: '/harness/',
       plugins: [react()],
-      build: { outDir: resolve(__dirname, 'dist-harness'), emptyOutDir: true, rollupOptions: { input } },
+      build: { outDir: resolve(import.meta.dirname, 'dist-harness'), emptyOutDir: true, rollupOptions: { input } },
     };
   }
   return {
@@ -28,10 +28,12 @@ export default defineConfig(({ mode }) => {
     server: {
       host: '127.0.0.1',
       port: Number(process.env.ORVANE_WEB_PORT ?? 5173),
+      watch: { ignored: ['**/dist/**', '**/dist-harness/**', '**/test-results/**', '**/data/**'] },
       proxy: {
         '/api': target,
         '/media': target,
-        '/im': { target: target.replace('http', 'ws'), ws: true },
+        // Only the IM socket itself: a bare '/im' prefix would also catch '/images/...'.
+        '^/im(\\?.*)?$': { target: target.replace('http', 'ws'), ws: true },
       },
     },
     build: { outDir: 'dist', sourcemap: false },
