@@ -2,7 +2,10 @@
 // one group conversation in the kit's chat screen. Query:
 //   real stand-in: ?user=<IM user ID>&sig=<user signature>&group=<group ID>[&menu=0|1]
 //   in-memory:     ?fake=1&count=<messages>[&images=1][&menu=0|1]
+//   plain list of the same in-memory messages (benchmark baseline): add &baseline=1 [&paged=1]
+import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Virtuoso } from 'react-virtuoso';
 import { FakeImClient } from '../src/platform/im/fake';
 import { setImClient, type ImMessage } from '../src/platform/im';
 import { DovuChatViewModel } from '../src/xelo_ui_kit/business_logic/DovuChatViewModel';
@@ -43,6 +46,30 @@ function seedFake(count: number, images: boolean): { fake: FakeImClient; user: s
   return { fake, user, group };
 }
 
+function PlainRow({ m }: { m: ImMessage }) {
+  const img = m.imageElem?.imageList?.[0];
+  return <div className="plain-row" style={{ padding: '8px 16px' }}>{m.elemType === 3 ? <img src={img?.url} width={img?.width} height={img?.height} alt="" /> : m.textElem?.text}</div>;
+}
+
+function PlainList({ data, firstItemIndex, startReached }: { data: ImMessage[]; firstItemIndex: number; startReached?: () => void }) {
+  return (
+    <Virtuoso
+      style={{ height: '100%' }}
+      data={data}
+      firstItemIndex={firstItemIndex}
+      initialTopMostItemIndex={data.length - 1}
+      startReached={startReached}
+      itemContent={(_, m) => <PlainRow m={m} />}
+    />
+  );
+}
+
+/** The plain list fed in pages of 20 from the newest end, prepended as the top is reached. */
+function PagedPlainList({ all }: { all: ImMessage[] }) {
+  const [start, setStart] = useState(Math.max(0, all.length - 20));
+  return <PlainList data={all.slice(start)} firstItemIndex={1_000_000 + start} startReached={() => setTimeout(() => setStart((s) => Math.max(0, s - 20)), 0)} />;
+}
+
 async function main() {
   const menu = q.get('menu') !== '0';
   let user = q.get('user') ?? '';
@@ -56,6 +83,12 @@ async function main() {
     group = seeded.group;
     sig = 'fake';
     setImClient(fake);
+  }
+  if (fake && q.get('baseline') === '1') {
+    const all = fake.messages.get(group) ?? [];
+    root.render(q.get('paged') === '1' ? <PagedPlainList all={all} /> : <PlainList data={all} firstItemIndex={0} />);
+    status('ready');
+    return;
   }
   const core = XeloUIKitCore.getInstance();
   status('init');

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import type { ImGroupInfo, ImGroupMember } from '../../../../platform/im/types';
+import { useSelector } from '../../../../platform/observable/hooks';
 import { ImMemberFilter } from '../../../../platform/im/types';
 import { DovuChatViewModel } from '../../../business_logic/DovuChatViewModel';
 import { GroupServices } from '../../../data_services/group/GroupServices';
@@ -163,6 +164,7 @@ function ChatBody(
 ) {
   const { chatModel, groupListenerModel } = useChatScope();
   const { conversationID, inputController } = props;
+  const isMultiSelect = useSelector(chatModel, (m) => m.isMultiSelect);
   const hidePanels = useMemo(() => throttle(() => inputController.hideAllPanel(), 60), [inputController]);
 
   // A change of this group's members or profile reloads them, after this build.
@@ -193,7 +195,7 @@ function ChatBody(
         />
       </div>
       <div onClick={(e) => e.stopPropagation()}>
-        {chatModel.isMultiSelect ? (
+        {isMultiSelect ? (
           <MultiSelectPanel />
         ) : (
           <InputBar

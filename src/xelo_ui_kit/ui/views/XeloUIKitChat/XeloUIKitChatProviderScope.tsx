@@ -43,7 +43,8 @@ export interface XeloUIKitChatProviderScopeProps {
  * The newest page is asked for by the chat screen once per opening, not here on every build.
  */
 export function XeloUIKitChatProviderScope(props: XeloUIKitChatProviderScopeProps) {
-  const chatModel = useListenable(XeloUIKitChatProviderScope.model);
+  // Elements select what they read of the chat model, so a notification rebuilds only those.
+  const chatModel = XeloUIKitChatProviderScope.model;
   const themeModel = useListenable(serviceLocator.get(DovuThemeViewModel));
   const groupListenerModel = useListenable(serviceLocator.get(DovuGroupListenerModel));
   const scope: ChatScope = {

@@ -40,7 +40,7 @@ export interface XeloUIKitAppBarProps {
 
 export function XeloUIKitAppBarTitle(props: { title?: ReactNode; text: string; conversationID: string }) {
   const { chatModel } = useChatScope();
-  const typing = chatModel.getC2cMessageEditStatus(props.conversationID) !== 0;
+  const typing = useSelector(chatModel, (m) => m.getC2cMessageEditStatus(props.conversationID) !== 0);
   const style: CSSProperties = { color: '#FFFFFF', fontSize: 17, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
   if (typing) return <span style={style}>对方正在输入中...</span>;
   if (props.title !== undefined) return <>{props.title}</>;

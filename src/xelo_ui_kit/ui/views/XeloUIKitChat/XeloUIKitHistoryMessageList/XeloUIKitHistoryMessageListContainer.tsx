@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useDeferredValue, useState } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import type { AutoScrollController } from '../common/AutoScrollController';
@@ -20,7 +20,8 @@ export interface XeloUIKitHistoryMessageListContainerProps {
 export function XeloUIKitHistoryMessageListContainer(props: XeloUIKitHistoryMessageListContainerProps) {
   const { chatModel, config } = useChatScope();
   const [controller] = useState(() => new XeloUIKitHistoryMessageListController(props.scrollController));
-  const messageList = useSelector(chatModel, (m) => m.getMessageListByConvId(props.conversationID));
+  // Rendered at transition priority, so that a new page is drawn in slices between frames.
+  const messageList = useDeferredValue(useSelector(chatModel, (m) => m.getMessageListByConvId(props.conversationID)));
 
   const requestForData = useCallback(
     async (lastMsgID: string | undefined, count = 20) => {

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { useSelector } from '../../../../../platform/observable/hooks';
 import { ChatColors } from '../../../constants/ChatColors';
 import { kitText, kitTextTemplate } from '../../../utils/kitText';
 import { HistoryMessagePosition } from '../HistoryMessagePosition';
@@ -80,8 +81,9 @@ export function XeloUIKitHistoryMessageListTongueContainer({ scrollController }:
     return () => scrollController.removeListener(onScroll);
   }, [scrollController, chatModel]);
 
-  const unread = chatModel.unreadCountForConversation;
-  const type = tongueType(unread, chatModel.listPosition);
+  const unread = useSelector(chatModel, (m) => m.unreadCountForConversation);
+  const position = useSelector(chatModel, (m) => m.listPosition);
+  const type = tongueType(unread, position);
   const onClick = () => {
     if (chatModel.listPosition !== HistoryMessagePosition.awayTwoScreen && chatModel.unreadCountForConversation <= 0) return;
     chatModel.showLatestUnread(chatModel.currentSelectedConv);

@@ -17,14 +17,6 @@ export function ChatAvatar({ faceUrl, size = 40 }: { faceUrl?: string; size?: nu
   const [broken, setBroken] = useState(false);
   const src = broken ? undefined : safeImageSrc(faceUrl);
   const box = { width: size, height: size, borderRadius: 4, flex: 'none' as const, display: 'block' };
-  if (!src) {
-    return (
-      <svg viewBox="0 0 40 40" style={box} aria-hidden="true">
-        <rect width="40" height="40" rx="4" fill="#D8DEE6" />
-        <circle cx="20" cy="15" r="7" fill="#FFFFFF" />
-        <path d="M7 36c1-8 6-12 13-12s12 4 13 12z" fill="#FFFFFF" />
-      </svg>
-    );
-  }
+  if (!src) return <img src="/kit/images/avatar_default.svg" alt="" style={box} />;
   return <img src={src} alt="" style={{ ...box, objectFit: 'cover' }} onError={() => setBroken(true)} referrerPolicy="no-referrer" />;
 }

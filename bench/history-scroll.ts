@@ -1,0 +1,142 @@
+// Scrolls a 5,000-message conversation (text and images) from newest to oldest in headless
+// Chromium, unthrottled and with the CPU throttled 4x, for the kit's history list and for a plain
+// react-virtuoso list of the same messages with simple rows. Prints frame times, long tasks,
+// mounted rows and JS heap.
+//   npx tsx bench/history-scroll.ts        (builds the app and the harness pages first)
+//   BENCH_SKIP_BUILD=1 BENCH_COUNT=5000 npx tsx bench/history-scroll.ts
+import { execSync } from 'node:child_process';
+import { chromium, type Page } from '@playwright/test';
+import { buildServer } from '../server/app';
+import { testConfig } from '../server/config';
+import { findChromium } from '../e2e/support/chromium';
+
+const COUNT = Number(process.env.BENCH_COUNT ?? 5000);
+const STEP_PX = Number(process.env.BENCH_STEP_PX ?? 240);
+const IMAGES = process.env.BENCH_IMAGES !== '0';
+
+interface Figures {
+  frames: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  longTasks: number;
+  longestTask: number;
+  maxRows: number;
+  heapMB: number;
+  reachedOldest: boolean;
+  seconds: number;
+}
+
+function pct(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function run(page: Page, url: string, rowSelector: string, oldestText: string): Promise<Figures> {
+  await page.goto(url);
+  await page.waitForFunction(() => document.body.dataset.harness === 'ready', undefined, { timeout: 60_000 });
+  await page.waitForSelector(rowSelector, { timeout: 60_000 });
+  await page.waitForTimeout(500);
+  const t0 = Date.now();
+  const result = await page.evaluate(
+    async ({ rowSelector, stepPx, oldestText }) => {
+      const sc = document.querySelector('[data-testid="virtuoso-scroller"]') as HTMLElement;
+      const longTasks: number[] = [];
+      const obs = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)));
+      obs.observe({ type: 'longtask', buffered: false });
+      const frames: number[] = [];
+      let maxRows = 0;
+      let last = performance.now();
+      let stillAtTop = 0;
+      const deadline = performance.now() + 240_000;
+      await new Promise<void>((done) => {
+        const tick = (now: number) => {
+          frames.push(now - last);
+          last = now;
+          maxRows = Math.max(maxRows, document.querySelectorAll(rowSelector).length);
+          sc.dispatchEvent(new WheelEvent('wheel', { deltaY: -stepPx }));
+          sc.scrollTop -= stepPx;
+          const oldestShown = [...document.querySelectorAll(rowSelector)].some((r) => r.textContent?.includes(oldestText));
+          if (sc.scrollTop <= 0 && oldestShown) stillAtTop++;
+          if (stillAtTop > 30 || now > deadline) done();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame((now) => {
+          last = now;
+          requestAnimationFrame(tick);
+        });
+      });
+      obs.disconnect();
+      const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+      const reached = [...document.querySelectorAll(rowSelector)].some((r) => r.textContent?.includes(oldestText));
+      return { frames: frames.slice(1), longTasks, maxRows, heap, reached };
+    },
+    { rowSelector, stepPx: STEP_PX, oldestText },
+  );
+  const sorted = [...result.frames].sort((a, b) => a - b);
+  return {
+    frames: sorted.length,
+    p50: pct(sorted, 50),
+    p95: pct(sorted, 95),
+    p99: pct(sorted, 99),
+    longTasks: result.longTasks.filter((d) => d > 50).length,
+    longestTask: Math.max(0, ...result.longTasks),
+    maxRows: result.maxRows,
+    heapMB: result.heap / 1024 / 1024,
+    reachedOldest: result.reached,
+    seconds: (Date.now() - t0) / 1000,
+  };
+}
+
+function line(name: string, f: Figures): string {
+  const n = (x: number) => x.toFixed(1).padStart(6);
+  return `${name.padEnd(26)} ${n(f.p50)} ${n(f.p95)} ${n(f.p99)}   ${String(f.longTasks).padStart(4)} (max ${f.longestTask.toFixed(0)} ms)   ${String(f.maxRows).padStart(5)}   ${f.heapMB.toFixed(1).padStart(6)} MB   ${f.frames} frames, ${f.seconds.toFixed(0)} s${f.reachedOldest ? '' : '  (oldest not reached)'}`;
+}
+
+async function main() {
+  if (!process.env.BENCH_SKIP_BUILD) {
+    execSync('npx vite build', { stdio: 'inherit' });
+    execSync('npx vite build --mode harness', { stdio: 'inherit' });
+  }
+  const server = await buildServer(testConfig({ staticDir: 'dist', harnessDir: 'dist-harness' }));
+  const port = await server.listen();
+  const base = `http://127.0.0.1:${port}/harness/chat.html?fake=1&images=${IMAGES ? 1 : 0}&count=${COUNT}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
+  const rows: [string, Figures][] = [];
+  try {
+    for (const rate of (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)) {
+      for (const [name, url, selector] of [
+        ['kit history list', `${base}&menu=0`, '.xelo-history-row'],
+        ['plain react-virtuoso list', `${base}&baseline=1`, '.plain-row'],
+        ['plain list, paged by 20', `${base}&baseline=1&paged=1`, '.plain-row'],
+      ] as const) {
+        const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+        const page = await context.newPage();
+        // tsx keeps function names with a helper that the page does not have.
+        await page.addInitScript('window.__name = (f) => f');
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const f = await run(page, url, selector, 'message 1 ');
+        rows.push([`${name}, CPU ${rate}x`, f]);
+        console.log(line(`${name}, CPU ${rate}x`, f));
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  console.log(`\n${COUNT} messages (every 5th an image), scrolled newest to oldest, ${STEP_PX} px per frame`);
+  console.log(`${'list'.padEnd(26)}  p50    p95    p99  (frame ms)  long>50ms      rows      heap`);
+  for (const [name, f] of rows) console.log(line(name, f));
+  const ours = rows.find(([n]) => n === 'kit history list, CPU 4x')?.[1];
+  const plain = rows.find(([n]) => n === 'plain react-virtuoso list, CPU 4x')?.[1];
+  if (ours && plain) {
+    console.log(`\ntargets at 4x: p95 ${ours.p95.toFixed(1)} vs plain ${plain.p95.toFixed(1)} ms ${ours.p95 <= plain.p95 ? 'ok' : 'WORSE'}; long tasks over 50 ms: ${ours.longTasks} ${ours.longTasks === 0 ? 'ok' : 'NOT MET'}; mounted rows ${ours.maxRows} ${ours.maxRows < 100 ? 'ok' : 'NOT MET'}`);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
