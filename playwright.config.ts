@@ -10,7 +10,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: Number(process.env.ORVANE_E2E_WORKERS ?? 4),
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: process.env.ORVANE_TEST_RESULTS ?? 'test-results',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 375, height: 812 },
@@ -31,8 +31,8 @@ export default defineConfig({
     env: {
       ORVANE_PORT: String(port),
       ORVANE_DB: ':memory:',
-      ORVANE_STATIC_DIR: 'dist',
-      ORVANE_HARNESS_DIR: 'dist-harness',
+      ORVANE_STATIC_DIR: process.env.ORVANE_DIST ?? 'dist',
+      ORVANE_HARNESS_DIR: process.env.ORVANE_DIST_HARNESS ?? 'dist-harness',
       ORVANE_SMS_FIXED_CODE: '1234',
       ORVANE_TEST_ADMIN: '1',
     },

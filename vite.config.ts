@@ -20,7 +20,7 @@ export default defineConfig(({ mode }) => {
       root,
       base: '/harness/',
       plugins: [react()],
-      build: { outDir: resolve(import.meta.dirname, 'dist-harness'), emptyOutDir: true, rollupOptions: { input } },
+      build: { outDir: resolve(import.meta.dirname, process.env.ORVANE_DIST_HARNESS ?? 'dist-harness'), emptyOutDir: true, rollupOptions: { input } },
     };
   }
   return {
@@ -36,6 +36,6 @@ export default defineConfig(({ mode }) => {
         '^/im(\\?.*)?$': { target: target.replace('http', 'ws'), ws: true },
       },
     },
-    build: { outDir: 'dist', sourcemap: false },
+    build: { outDir: process.env.ORVANE_DIST ?? 'dist', emptyOutDir: true, sourcemap: false },
   };
 });
