@@ -112,12 +112,15 @@ interface Batch {
   slots: Map<string, number>;
 }
 
+/** Slot of the total unread count; a conversation's slot is its ID. */
+const TOTAL_SLOT = '#total';
+
 /** The slot of an event that only matters in its newest form, or undefined. */
 function slotOf(name: string, args: unknown[]): string | undefined {
-  if (name === 'onTotalUnreadMessageCountChanged') return 't';
+  if (name === 'onTotalUnreadMessageCountChanged') return TOTAL_SLOT;
   if (name === 'onConversationChanged') {
     const list = args[0];
-    if (Array.isArray(list) && list.length === 1) return `c|${(list[0] as ImConversation).conversationID}`;
+    if (Array.isArray(list) && list.length === 1) return (list[0] as ImConversation).conversationID;
   }
   return undefined;
 }
@@ -130,8 +133,8 @@ export class ImService {
   private totals = new Map<string, number>();
   /** userID -> conversation ID -> unread count, kept while the user is online. */
   private unreadCache = new Map<string, Map<string, number>>();
-  /** "user|conversation" -> conversation row, for the message fan-out. */
-  private rowCache = new Map<string, ConvRow>();
+  /** conversation ID -> user -> conversation row, for the message fan-out. */
+  private rowCache = new Map<string, Map<string, ConvRow>>();
   /** conversation key -> users that have a conversation row for it. */
   private convRows = new Map<string, Set<string>>();
   /** "user|conversation" keys that have mention marks. */
@@ -519,17 +522,18 @@ export class ImService {
 
   /** A conversation row for the message fan-out; forgotten wherever the row is written. */
   private cachedConvRow(userID: string, convID: string): ConvRow | undefined {
-    const key = `${userID}|${convID}`;
-    let r = this.rowCache.get(key);
+    let rows = this.rowCache.get(convID);
+    if (!rows) this.rowCache.set(convID, (rows = new Map()));
+    let r = rows.get(userID);
     if (!r) {
       r = this.q.conv.get(userID, convID);
-      if (r) this.rowCache.set(key, r);
+      if (r) rows.set(userID, r);
     }
     return r;
   }
 
   private forgetRow(userID: string, convID: string): void {
-    this.rowCache.delete(`${userID}|${convID}`);
+    this.rowCache.get(convID)?.delete(userID);
   }
 
   private hasRow(convKey: string, userID: string): boolean {
@@ -624,13 +628,19 @@ export class ImService {
       this.forgetRow(u, convIDOf(u));
     }
 
-    // One JSON text of the message per distinct view of it (own copy, each remark).
-    const views = new Map<string, string>();
-    const messageJSON = (u: string) => {
-      const key = `${u === opts.sender ? 1 : 0}|${opts.groupID ? '' : u}|${this.remarks(u).get(opts.sender) ?? ''}`;
-      let json = views.get(key);
-      if (json === undefined) views.set(key, (json = JSON.stringify(compactMessage(this.toMessage(row, u)))));
-      return json;
+    // One JSON text of the message (and of its new-message event) per distinct view of it: own
+    // copy, each remark; in a group most members share the plain view.
+    const views = new Map<string, { json: string; event: string }>();
+    const view = (u: string) => {
+      const self = u === opts.sender;
+      const remark = this.remarks(u).get(opts.sender) ?? '';
+      const key = opts.groupID && !self && !remark ? '' : `${self ? 1 : 0}|${opts.groupID ? '' : u}|${remark}`;
+      let v = views.get(key);
+      if (v === undefined) {
+        const json = JSON.stringify(compactMessage(this.toMessage(row, u)));
+        views.set(key, (v = { json, event: `["onRecvNewMessage",[${json}]]` }));
+      }
+      return v;
     };
     // The part of a group conversation's record that is the same for every member.
     let groupHead = '';
@@ -648,6 +658,7 @@ export class ImService {
         }),
       ).slice(0, -1);
     }
+    const lastRef = `,"lastMessageRef":"${row.msg_id}"}`;
     for (const user of audience) {
       if (!this.sessions.has(user)) continue;
       const convRow = this.cachedConvRow(user, convIDOf(user));
@@ -660,38 +671,35 @@ export class ImService {
         const n = per?.get(convRow.conv_id);
         if (n !== undefined) per!.set(convRow.conv_id, n + 1);
       }
-      const json = messageJSON(user);
-      if (user !== opts.sender) this.emitRaw(user, `["onRecvNewMessage",[${json}]]`, row.mid);
-      const conv = groupHead
-        ? groupHead + this.groupConvTail(convRow)
-        : JSON.stringify(
-            compactConversation(this.conversation({ ...convRow, orderkey: opts.excludedLast ? convRow.orderkey : row.mid }, opts.excludedLast ? undefined : null)),
-          );
+      const v = view(user);
+      const json = v.json;
+      if (user !== opts.sender) this.emitRaw(user, v.event, row.mid);
       // The conversation's last message is the message just sent: a recipient has it in the same
       // frame, so the record names it by ID ("lastMessageRef") instead of repeating it.
-      const withLast = opts.excludedLast
-        ? conv
-        : user === opts.sender
-          ? `${conv.slice(0, -1)},"lastMessage":${json}}`
-          : `${conv.slice(0, -1)},"lastMessageRef":"${row.msg_id}"}`;
+      const last = user === opts.sender ? `,"lastMessage":${json}}` : lastRef;
+      const withLast = groupHead
+        ? groupHead + this.groupConvTail(convRow) + last
+        : opts.excludedLast
+          ? JSON.stringify(compactConversation(this.conversation(convRow)))
+          : JSON.stringify(compactConversation(this.conversation({ ...convRow, orderkey: row.mid }, null))).slice(0, -1) + last;
       if (fresh.has(user)) this.emitRaw(user, `["onNewConversation",[[${withLast}]]]`);
-      else this.emitRaw(user, `["onConversationChanged",[[${withLast}]]]`, 0, `c|${convRow.conv_id}`);
-      if (bumped) this.emitRaw(user, `["onTotalUnreadMessageCountChanged",[${this.totalUnread(user)}]]`, 0, 't');
+      else this.emitRaw(user, `["onConversationChanged",[[${withLast}]]]`, 0, convRow.conv_id);
+      if (bumped) this.emitRaw(user, `["onTotalUnreadMessageCountChanged",[${this.totalUnread(user)}]]`, 0, TOTAL_SLOT);
     }
     return row;
   }
 
-  /** The member's own fields of a group conversation record, as JSON text ending the object. */
+  /** The member's own fields of a group conversation record, as JSON text (the object left open). */
   private groupConvTail(convRow: ConvRow): string {
     const unread = this.unreadOf(convRow);
     let tail = unread ? `,"unreadCount":${unread}` : '';
     if (convRow.draft_text) tail += `,"draftText":${JSON.stringify(convRow.draft_text)}`;
     if (convRow.draft_time) tail += `,"draftTimestamp":${convRow.draft_time}`;
-    if (this.marked.has(`${convRow.user_id}|${convRow.conv_id}`)) {
+    if (this.marked.size && this.marked.has(`${convRow.user_id}|${convRow.conv_id}`)) {
       const marks = this.q.atMarks.all(convRow.user_id, convRow.conv_id).map((a) => ({ seq: String(a.seq), atType: a.at_type }));
       if (marks.length) tail += `,"groupAtInfoList":${JSON.stringify(marks)}`;
     }
-    return `${tail}}`;
+    return tail;
   }
 
   /** Writes a group-tips message into a group (excluded from unread counts). */

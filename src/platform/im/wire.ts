@@ -59,9 +59,22 @@ export function compactConversation(c: ImConversation): ImConversation {
   return out;
 }
 
-/** Puts back the fields a pushed message left out (in place). */
+/** Puts back the fields a pushed message left out (in place; spelled out, it runs per delivery). */
 export function completeMessage(m: ImMessage): ImMessage {
-  fill(m as Record<string, unknown>, MESSAGE_DEFAULTS);
+  m.nickName ??= '';
+  m.faceUrl ??= '';
+  m.friendRemark ??= '';
+  m.nameCard ??= '';
+  m.groupID ??= '';
+  m.userID ??= '';
+  m.status ??= 2;
+  m.cloudCustomData ??= '';
+  m.isSelf ??= false;
+  m.needReadReceipt ??= false;
+  m.priority ??= 2;
+  m.isExcludedFromUnreadCount ??= false;
+  m.isExcludedFromLastMessage ??= false;
+  m.version ??= 0;
   return m;
 }
 

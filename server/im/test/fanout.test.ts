@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ImHistoryGetType, type ImConversation, type ImMessage } from '../../../src/platform/im/types';
+import { connectClient, startRig, type Rig } from './helpers';
+
+let rig: Rig;
+beforeEach(async () => {
+  rig = await startRig();
+});
+afterEach(async () => {
+  await rig.close();
+});
+
+describe('IM fan-out', () => {
+  it('delivers a burst in order with complete records; a conversation and the total are reported once, in their newest state', async () => {
+    const [a, b, c] = [await connectClient(rig, '1'), await connectClient(rig, '2'), await connectClient(rig, '3')];
+    const groupID = rig.server.im.admin.createGroup({ groupName: 'Goal', ownerID: '1', memberIDs: ['1', '2', '3'] });
+    rig.server.im.admin.makeFriends('3', '2');
+    rig.service.setFriendRemark('3', '2', 'Bee');
+    await c.waitFor('onNewConversation');
+    c.seen.length = 0;
+
+    // One turn of the loop: every event below leaves in one frame per user.
+    const texts = ['one', 'two', 'three', 'four'];
+    texts.forEach((t, i) => rig.service.sendAs(i % 2 ? '2' : '1', { groupID }, t));
+    await c.waitFor('onTotalUnreadMessageCountChanged');
+
+    const got = c.of('onRecvNewMessage').map(([m]) => m as ImMessage);
+    expect(got.map((m) => m.textElem?.text)).toEqual(texts);
+    expect(got.map((m) => Number(m.seq))).toEqual([...got.map((m) => Number(m.seq))].sort((x, y) => x - y));
+    // A pushed message is the same record the history answers (the fields it left out filled back).
+    const hist = await c.im.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.getCloudOlderMsg, groupID, count: 4 });
+    expect(got).toEqual([...hist.data!].reverse());
+    expect(got[1]).toMatchObject({ friendRemark: 'Bee', nickName: 'user2', isSelf: false, status: 2, cloudCustomData: '', version: 0 });
+
+    const changed = c.of('onConversationChanged');
+    expect(changed).toHaveLength(1);
+    const conv = (changed[0]![0] as ImConversation[])[0]!;
+    const listed = (await c.im.conversationManager.getConversationList({ nextSeq: '0', count: 100 })).data!.conversationList[0]!;
+    expect(conv).toEqual(listed);
+    expect(conv).toMatchObject({ unreadCount: 4, draftText: '', draftTimestamp: 0, groupAtInfoList: [], faceUrl: '', userID: '' });
+    expect(conv.lastMessage).toEqual(got[3]);
+    expect(c.of('onTotalUnreadMessageCountChanged')).toEqual([[4]]);
+    // The queue keeps the order of what is left: the conversation and the total follow the messages.
+    expect(c.seen.map((e) => e[0]).slice(-2)).toEqual(['onConversationChanged', 'onTotalUnreadMessageCountChanged']);
+
+    // The sender of the last message gets its own copy of it in the conversation.
+    const own = b.of('onConversationChanged').map(([l]) => (l as ImConversation[])[0]!);
+    expect(own).toHaveLength(1);
+    expect(own[0]!.lastMessage).toMatchObject({ isSelf: true, sender: '2', nickName: 'user2', friendRemark: '', textElem: { text: 'four' } });
+    expect(a.of('onConversationChanged').map(([l]) => (l as ImConversation[])[0]!.lastMessage?.isSelf)).toEqual([false]);
+  });
+});
