@@ -3,11 +3,15 @@ import type { ImMessage } from '../../../../platform/im/types';
 import { MessageUtils } from '../../utils/MessageUtils';
 import { kitText } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/kitDeps';
 import { safeMediaUrl } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/mediaUrl';
+import { Avatar } from '../Avatar/Avatar';
+import { XeloUIKitCustomElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitCustomElem';
+import { XeloUIKitFaceElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitFaceElem';
 import { XeloUIKitFileElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitFileElem';
 import { XeloUIKitImageElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitImageElem';
 import { XeloUIKitMergerElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitMergerElem';
 import { XeloUIKitReplyElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitReplyElem';
 import { XeloUIKitSoundElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitSoundElem';
+import { XeloUIKitTextElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitTextElem';
 import { XeloUIKitVideoElem } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitVideoElem';
 import { isReplyMessage } from '../../utils/CloudCustomData';
 
@@ -16,13 +20,8 @@ export interface MergerMessageScreenProps {
   onClose: () => void;
 }
 
-function Avatar({ url }: { url?: string }) {
-  const src = safeMediaUrl(url);
-  return src ? (
-    <img src={src} alt="" style={{ width: 40, height: 40, borderRadius: 4, objectFit: 'cover', flex: 'none' }} />
-  ) : (
-    <div style={{ width: 40, height: 40, borderRadius: 4, background: '#D8D8D8', flex: 'none' }} />
-  );
+function PlainText({ text }: { text: string }) {
+  return <div style={{ color: '#444', fontSize: 14 }}>{text}</div>;
 }
 
 function elementOf(m: ImMessage): ReactNode {
@@ -33,8 +32,10 @@ function elementOf(m: ImMessage): ReactNode {
       return isReplyMessage(m) ? (
         <XeloUIKitReplyElem message={m} onScrollToIndex={() => {}} isJumpTarget={false} isShowMessageReaction={false} />
       ) : (
-        <div style={{ background: '#EDEDED', borderRadius: 10, padding: 10, fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{m.textElem?.text ?? ''}</div>
+        <XeloUIKitTextElem message={m} isFromSelf={self} isJumpTarget={false} />
       );
+    case 2:
+      return <XeloUIKitCustomElem customElem={m.customElem} isFromSelf={self} message={m} />;
     case 3:
       return <XeloUIKitImageElem key={key} message={m} isJumpTarget={false} heroTagSuffix="merger" isShowMessageReaction={false} />;
     case 4:
@@ -45,12 +46,16 @@ function elementOf(m: ImMessage): ReactNode {
       return <XeloUIKitVideoElem message={m} isJumpTarget={false} heroTagSuffix="merger" />;
     case 6:
       return m.fileElem ? <XeloUIKitFileElem messageID={m.msgID} fileElem={m.fileElem} isFromSelf={self} isJumpTarget={false} message={m} isShowMessageReaction={false} /> : null;
+    case 7:
+      return <PlainText text={kitText('[位置]')} />;
+    case 8:
+      return <XeloUIKitFaceElem path={m.faceElem?.data ?? ''} isJumpTarget={false} message={m} isShowMessageReaction={false} />;
     case 10:
       return m.mergerElem ? (
         <XeloUIKitMergerElem isFromSelf={self} isJumpTarget={false} mergerElem={m.mergerElem} message={m} messageID={m.msgID ?? ''} isShowMessageReaction={false} />
       ) : null;
     default:
-      return <div style={{ color: '#444', fontSize: 14 }}>{MessageUtils.getAbstractMessage(m)}</div>;
+      return <PlainText text={kitText('[未知消息]')} />;
   }
 }
 
@@ -67,7 +72,9 @@ export function MergerMessageScreen(p: MergerMessageScreenProps) {
       <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
         {p.messageList.map((m, i) => (
           <div key={m.msgID ?? i} data-testid="merger-item" style={{ display: 'flex', gap: 12, marginBottom: 20, alignItems: 'flex-start' }}>
-            <Avatar url={m.faceUrl} />
+            <div style={{ width: 40, height: 40, flex: 'none' }}>
+              <Avatar faceUrl={safeMediaUrl(m.faceUrl) ?? ''} showName={MessageUtils.getDisplayName(m)} type={1} />
+            </div>
             <div style={{ minWidth: 0, flex: 1 }}>
               <div style={{ color: '#999', fontSize: 12, marginBottom: 4 }}>{MessageUtils.getDisplayName(m)}</div>
               {elementOf(m)}

@@ -2,6 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { ChangeNotifier } from '../../../../../platform/observable/ChangeNotifier';
+import { appNavigator, NavigatorView } from '../../../../../global/navigator';
+import { stickerUrl } from '../../../constants/stickers';
+import { kitText } from '../../../utils/kitText';
 import { SoundPlayer } from '../../../utils/SoundPlayer';
 import { setElemChatModelProvider, type ElemChatModel } from './media/chatModel';
 import { clearStoredFiles, hasStoredFile, storedFileKey } from './media/fileStore';
@@ -70,6 +73,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  appNavigator.resetForTests();
   document.querySelectorAll('.xelo-overlay').forEach((n) => n.remove());
   vi.unstubAllGlobals();
 });
@@ -234,6 +238,102 @@ describe('reply', () => {
     expect(screen.getByTestId('reply-quote').textContent).toBe('Ann:[图片消息]');
     fireEvent.click(screen.getByText('answer'));
     expect(jump).not.toHaveBeenCalled();
+  });
+});
+
+describe('reply quote', () => {
+  const replyTo = (quoteID: string, reply: Record<string, unknown> = { messageAbstract: '[消息]', messageSender: 'Ann' }): ImMessage => ({
+    msgID: 'r1',
+    groupID: 'g1',
+    elemType: 1,
+    textElem: { text: 'answer' },
+    cloudCustomData: JSON.stringify({ messageReply: { ...reply, messageID: quoteID } }),
+  });
+  const quoted = (elemType: number, extra: Partial<ImMessage> = {}): ImMessage => ({ msgID: 'q1', groupID: 'g1', timestamp: 10, elemType, ...extra });
+
+  it.each([
+    ['a location', quoted(7), `Ann:${kitText('[位置]')}`],
+    ['a group tips message', quoted(9, { groupTipsElem: { type: 1 } }), `Ann:${kitText('[未知消息]')}`],
+    ['a custom message', quoted(2, { customElem: { data: '{}' } }), `Ann:${kitText('[自定义]')}`],
+    ['a voice message', quoted(4, { soundElem: { duration: 2 } }), `Ann:${kitText('[语音消息]')}`],
+    ['a text without text', quoted(1), 'Ann:'],
+    ['a message not found', undefined, 'Ann:[消息]'],
+  ])('quoting %s shows %s', async (_n, found, text) => {
+    chat.store = found ? [found] : [];
+    render(<XeloUIKitReplyElem message={replyTo('q1')} onScrollToIndex={() => {}} isJumpTarget={false} />);
+    await act(async () => {});
+    expect(screen.getByTestId('reply-quote').textContent).toBe(text);
+  });
+
+  it('shows ":" alone without a sender', async () => {
+    render(<XeloUIKitReplyElem message={replyTo('q1', { messageAbstract: 'x' })} onScrollToIndex={() => {}} isJumpTarget={false} />);
+    await act(async () => {});
+    expect(screen.getByTestId('reply-quote').firstElementChild!.textContent).toBe(':');
+  });
+
+  it('draws a quoted sticker with the sticker element, and a tap on it jumps', async () => {
+    const sticker = quoted(8, { faceElem: { index: 0, data: 'smile' } });
+    chat.store = [sticker];
+    const jump = vi.fn();
+    render(<XeloUIKitReplyElem message={replyTo('q1')} onScrollToIndex={jump} isJumpTarget={false} />);
+    await act(async () => {});
+    const img = screen.getByTestId('reply-quote').querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(stickerUrl('smile'));
+    fireEvent.click(img);
+    expect(jump).toHaveBeenCalledWith(sticker);
+  });
+
+  it('draws nothing for data that is no reply', async () => {
+    const m: ImMessage = { msgID: 'r2', groupID: 'g1', elemType: 1, textElem: { text: 't' }, cloudCustomData: '{"messageReply":{"messageAbstract":"a"}}' };
+    const { container } = render(<XeloUIKitReplyElem message={m} onScrollToIndex={() => {}} isJumpTarget={false} />);
+    await act(async () => {});
+    expect(container.innerHTML).toBe('');
+  });
+});
+
+describe('kit pages on the app navigator', () => {
+  function withBase() {
+    void appNavigator.push({ build: () => <div data-testid="base">chat</div>, transition: 'none' });
+    return render(<NavigatorView />);
+  }
+
+  it('opens the picture viewer as a route above the chat and closes it', async () => {
+    withBase();
+    render(<XeloUIKitImageElem message={{ msgID: 'i1', elemType: 3, imageElem: { imageList: [{ type: 2, width: 10, height: 10, url: '/media/s.png' }] } }} isJumpTarget={false} />);
+    act(() => fireEvent.click(screen.getByTestId('image-picture')));
+    expect(appNavigator.routes).toHaveLength(2);
+    expect(appNavigator.current!.spec.opaque).toBe(false);
+    expect(screen.getByTestId('image-screen').dataset['heroTag']).toBe('i1');
+    // The chat stays built under the viewer.
+    expect(screen.getByTestId('base')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByTestId('image-screen-close')));
+    expect(appNavigator.routes).toHaveLength(1);
+    expect(screen.queryByTestId('image-screen')).toBeNull();
+    expect(document.querySelector('.xelo-overlay')).toBeNull();
+  });
+
+  it('a merged message inside a merged history opens a further history; two taps push two pages', async () => {
+    withBase();
+    const inner: ImMessage = { msgID: 'm2', elemType: 10, nickName: 'Bob', mergerElem: { title: 'Inner', abstractList: ['x'] } };
+    chat.merged = [{ msgID: 't1', elemType: 1, nickName: 'Bob', textElem: { text: 'inside' } }, inner];
+    render(<XeloUIKitMergerElem isFromSelf={false} isJumpTarget={false} mergerElem={{ title: 'Outer' }} message={{ msgID: 'm1', elemType: 10 }} messageID="m1" />);
+    await act(async () => {
+      fireEvent.click(screen.getAllByTestId('merger-elem')[0]!);
+    });
+    expect(appNavigator.routes).toHaveLength(2);
+    const screenEl = screen.getByTestId('merger-screen');
+    // Texts are drawn by the text element.
+    expect(screenEl.querySelector('.xelo-text-elem')?.textContent).toBe('inside');
+    const innerCard = screenEl.querySelector('[data-testid="merger-elem"]') as HTMLElement;
+    await act(async () => {
+      fireEvent.click(innerCard);
+    });
+    await act(async () => {
+      fireEvent.click(innerCard);
+    });
+    expect(appNavigator.routes).toHaveLength(4);
+    act(() => fireEvent.click(screen.getAllByTestId('merger-screen-close').at(-1)!));
+    expect(appNavigator.routes).toHaveLength(3);
   });
 });
 

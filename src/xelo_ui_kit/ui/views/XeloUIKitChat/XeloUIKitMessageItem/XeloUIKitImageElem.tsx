@@ -6,7 +6,7 @@ import { downloadWithProgress, progressPercent, saveBlobAs } from './media/downl
 import { heroTag as makeHeroTag } from './media/heroTag';
 import { ImageClipper, kitText, onXeloCallback, useAvailableWidth, WarningIcon } from './media/kitDeps';
 import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
-import { openOverlay } from './media/overlay';
+import { pushKitRoute } from './media/overlay';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
 import { chooseImageSource, fallbackRatio, getBigPicUrl, getImageFromList, imageBoxSize } from './XeloUIKitImageElemSize';
 
@@ -82,9 +82,10 @@ export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
   const box = imageBoxSize(ratio, available);
 
   const openViewer = (provider: ImageProvider) => {
-    void openOverlay((close) => (
-      <ImageScreen imageProvider={provider} heroTag={tag} messageID={message.msgID ?? ''} onDownload={() => void saveImageOfMessage(message)} onClose={close} />
-    ));
+    void pushKitRoute(
+      (close) => <ImageScreen imageProvider={provider} heroTag={tag} messageID={message.msgID ?? ''} onDownload={() => void saveImageOfMessage(message)} onClose={close} />,
+      { opaque: false, transition: 'fade' },
+    );
   };
 
   let content;

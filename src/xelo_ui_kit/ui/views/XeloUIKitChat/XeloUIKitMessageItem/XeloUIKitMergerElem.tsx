@@ -2,7 +2,7 @@ import type { ImMergerElem, ImMessage } from '../../../../../platform/im/types';
 import { MergerMessageScreen } from '../../../widgets/viewers/MergerMessageScreen';
 import { elemChatModel } from './media/chatModel';
 import { ChatColors, kitText, useJumpFlash } from './media/kitDeps';
-import { openOverlay } from './media/overlay';
+import { pushKitRoute } from './media/overlay';
 import { XeloUIKitMessageReactionShowPanel } from './media/reactions';
 
 export interface XeloUIKitMergerElemProps {
@@ -36,7 +36,7 @@ export function XeloUIKitMergerElem(props: XeloUIKitMergerElemProps) {
     if (props.messageID === '') return;
     const list = await elemChatModel().downloadMergerMessage(props.messageID);
     if (!list) return;
-    void openOverlay((close) => <MergerMessageScreen messageList={list} onClose={close} />);
+    void pushKitRoute((close) => <MergerMessageScreen messageList={list} onClose={close} />, { opaque: true, transition: 'slide' });
   };
 
   const r = props.isFromSelf ? '10px 0 10px 10px' : '0 10px 10px 10px';

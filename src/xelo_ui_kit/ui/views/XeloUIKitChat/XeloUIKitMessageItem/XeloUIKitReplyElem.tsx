@@ -1,12 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { ImMessage } from '../../../../../platform/im/types';
-import { tryParseJson } from '../../../../../platform/json/json';
+import type { ImGroupMember, ImMessage } from '../../../../../platform/im/types';
 import { getRepliedData, type MessageRepliedData } from '../../../utils/CloudCustomData';
-import { LinkUtils, safeLinkUrl } from '../common/LinkUtils';
+import { LinkPreviewWidget, readLinkPreview } from '../common/LinkPreviewWidget';
 import { elemChatModel } from './media/chatModel';
 import { bubbleRadius, ChatColors, kitText, onXeloCallback, useJumpFlash } from './media/kitDeps';
-import { safeMediaUrl } from './media/mediaUrl';
 import { XeloUIKitMessageReactionShowPanel } from './media/reactions';
+import { XeloUIKitFaceElem } from './XeloUIKitFaceElem';
 import { XeloUIKitFileElem } from './XeloUIKitFileElem';
 import { XeloUIKitImageElem } from './XeloUIKitImageElem';
 import { XeloUIKitMergerElem } from './XeloUIKitMergerElem';
@@ -19,7 +18,7 @@ export interface XeloUIKitReplyElemProps {
   isJumpTarget: boolean;
   clearJump?: () => void;
   /** The chat view model; with it the reply's own text may show as a link preview card. */
-  chatModel?: unknown;
+  chatModel?: { readonly groupMemberList?: readonly (ImGroupMember | undefined)[] };
   /** Absent counts as true. */
   isShowMessageReaction?: boolean;
 }
@@ -60,7 +59,7 @@ function rawMessageBuilder(quoted: ImMessage | undefined, data: MessageRepliedDa
     case 7:
       return <QuoteText text={kitText('[位置]')} />;
     case 8:
-      return <QuoteText text={kitText('[表情]')} />;
+      return <XeloUIKitFaceElem path={quoted.faceElem?.data ?? ''} isJumpTarget={false} message={quoted} isShowMessageReaction={false} />;
     case 10:
       return quoted.mergerElem ? (
         <XeloUIKitMergerElem isFromSelf={quoted.isSelf ?? false} isJumpTarget={false} mergerElem={quoted.mergerElem} message={quoted} messageID={quoted.msgID ?? ''} isShowMessageReaction={false} />
@@ -70,42 +69,6 @@ function rawMessageBuilder(quoted: ImMessage | undefined, data: MessageRepliedDa
     default:
       return <QuoteText text={kitText('[未知消息]')} />;
   }
-}
-
-interface Preview {
-  url: string;
-  image?: string;
-  title?: string;
-  description?: string;
-}
-
-function readPreview(text: string | undefined): Preview | undefined {
-  if (!text) return undefined;
-  const j = tryParseJson(text) as Record<string, unknown> | undefined;
-  if (!j || typeof j !== 'object' || typeof j['url'] !== 'string') return undefined;
-  const opt = (k: string) => (typeof j[k] === 'string' ? (j[k] as string) : undefined);
-  const p: Preview = { url: j['url'], image: opt('image'), title: opt('title'), description: opt('description') };
-  return p.image || p.title || p.description ? p : undefined;
-}
-
-function PreviewCard({ p }: { p: Preview }) {
-  const img = safeMediaUrl(p.image);
-  return (
-    <div
-      data-testid="reply-preview"
-      onClick={(e) => {
-        e.stopPropagation();
-        if (safeLinkUrl(p.url)) LinkUtils.launchURL(p.url);
-      }}
-      style={{ marginTop: 8, background: '#fff', borderRadius: 6, padding: 8, display: 'flex', gap: 8 }}
-    >
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 14, fontWeight: 500 }}>{p.title ?? ''}</div>
-        <div style={{ fontSize: 12, color: '#999' }}>{p.description ?? ''}</div>
-      </div>
-      {img && <img src={img} alt="" style={{ width: 40, height: 40, objectFit: 'cover' }} />}
-    </div>
-  );
 }
 
 export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
@@ -154,7 +117,7 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
     }
   };
 
-  const preview = props.chatModel ? readPreview(message.localCustomData) : undefined;
+  const preview = props.chatModel ? readLinkPreview(message.localCustomData) : undefined;
   return (
     <div
       className="xelo-reply-elem"
@@ -186,9 +149,15 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
           </div>
         </div>
         <div style={{ height: 12 }} />
-        {preview ? <PreviewCard p={preview} /> : <div style={{ fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{message.textElem?.text ?? ''}</div>}
+        {preview ? (
+          <div data-testid="reply-preview" style={{ marginTop: 8 }}>
+            <LinkPreviewWidget preview={preview} />
+          </div>
+        ) : (
+          <div style={{ fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{message.textElem?.text ?? ''}</div>
+        )}
       </div>
-      {(props.isShowMessageReaction ?? true) && <XeloUIKitMessageReactionShowPanel message={message} />}
+      {(props.isShowMessageReaction ?? true) && <XeloUIKitMessageReactionShowPanel message={message} members={props.chatModel?.groupMemberList} />}
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { VideoScreen } from '../../../widgets/viewers/VideoScreen';
 import { heroTag as makeHeroTag } from './media/heroTag';
 import { PlayMark } from './media/icons';
 import { kitText, useAvailableWidth, WarningIcon } from './media/kitDeps';
-import { openOverlay } from './media/overlay';
+import { pushKitRoute } from './media/overlay';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
 import { chooseSnapshot, videoBoxSize } from './XeloUIKitVideoElemSize';
 
@@ -38,7 +38,7 @@ export function XeloUIKitVideoElem(props: XeloUIKitVideoElemProps) {
   const box = videoBoxSize(message.videoElem, available);
   const snapshot = chooseSnapshot(message);
   const open = () => {
-    void openOverlay((close) => <VideoScreen message={message} heroTag={tag} onClose={close} />);
+    void pushKitRoute((close) => <VideoScreen message={message} heroTag={tag} onClose={close} />, { opaque: false, transition: 'fade' });
   };
   return (
     <div className="xelo-video-elem" data-testid="video-elem" data-msg-id={message.msgID} data-hero-tag={tag} onClick={open} style={{ cursor: 'pointer' }}>

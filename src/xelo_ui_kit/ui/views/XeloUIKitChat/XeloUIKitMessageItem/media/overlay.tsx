@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appNavigator } from '../../../../../../global/navigator';
 
 /**
- * Shows a full-screen page over everything (the viewers' non-opaque routes). `render` gets the
- * close callback; the returned promise settles when the page is closed.
+ * Shows a full-screen page over everything, outside any navigator. `render` gets the close
+ * callback; the returned promise settles when the page is closed.
  */
 export function openOverlay(render: (close: () => void) => ReactNode): Promise<void> {
   return new Promise((resolve) => {
@@ -25,4 +26,26 @@ export function openOverlay(render: (close: () => void) => ReactNode): Promise<v
     };
     root.render(render(close));
   });
+}
+
+export interface KitRouteOptions {
+  /** false for the viewers: the chat stays drawn under them. */
+  opaque: boolean;
+  transition: 'slide' | 'fade';
+}
+
+/**
+ * Pushes a page of the kit (viewer, merged history) on the app's navigator, so it sits in the
+ * route stack above the chat and the chat stays built while covered. A host without a route
+ * stack (the kit shown outside the app shell) gets the page as an overlay instead.
+ */
+export function pushKitRoute(render: (close: () => void) => ReactNode, options: KitRouteOptions): Promise<void> {
+  if (appNavigator.routes.length === 0) return openOverlay(render);
+  let id: number | undefined;
+  const close = () => {
+    if (id !== undefined) appNavigator.removeRoute(id);
+  };
+  const done = appNavigator.push({ build: () => render(close), opaque: options.opaque, transition: options.transition });
+  id = appNavigator.current?.id;
+  return done.then(() => undefined);
 }
