@@ -1,6 +1,7 @@
 // Result codes of the IM service (answers {code, desc, data}; 0 is success).
 export const Code = {
   ok: 0,
+  internal: 6000, // internal error, or the request's writes could not be stored
   badFrame: 6001, // not JSON / not an object
   noConnection: 6002, // client side: no connection to the service
   timeout: 6012, // client side: no answer in time

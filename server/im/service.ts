@@ -140,6 +140,8 @@ export class ImService {
   /** "user|conversation" keys that have mention marks. */
   private marked = new Set<string>();
   private flushScheduled = false;
+  /** Socket requests of this turn of the loop; they run and commit together (see `submit`). */
+  private queue: { work: () => string; done: (answer: string | undefined) => void }[] = [];
   private userCache = new Map<string, ImUserProfile>();
   private remarkCache = new Map<string, Map<string, string>>();
   private memberCache = new Map<string, Map<string, MemberRow>>();
@@ -308,6 +310,51 @@ export class ImService {
 
   private emitMessage(userID: string, msg: ImMessage, mid: number): void {
     if (this.sessions.has(userID)) this.emitRaw(userID, `["onRecvNewMessage",[${JSON.stringify(compactMessage(msg))}]]`, mid);
+  }
+
+  /**
+   * Runs a socket request in this turn's batch: the batch's requests run in order inside one
+   * transaction, and only after it is committed do their answers (`done`) and then their events
+   * leave. If the commit fails, `done` gets undefined and the batch's events are dropped.
+   */
+  submit(work: () => string, done: (answer: string | undefined) => void): void {
+    if (!this.queue.length) setImmediate(() => this.runQueue());
+    this.queue.push({ work, done });
+  }
+
+  private runQueue(): void {
+    const jobs = this.queue;
+    this.queue = [];
+    this.flush(); // events from before the batch leave ahead of it
+    let answers: (string | undefined)[] = [];
+    try {
+      this.db.transaction(() => {
+        answers = jobs.map((j) => j.work());
+      })();
+    } catch (e) {
+      console.error('IM batch not stored', e);
+      answers = jobs.map(() => undefined);
+      this.pending = new Map();
+      this.forgetCaches();
+    }
+    jobs.forEach((j, i) => j.done(answers[i]));
+    this.flush();
+  }
+
+  /** Drops every cached row and count (after a batch was not stored); they are read again. */
+  private forgetCaches(): void {
+    this.totals.clear();
+    this.unreadCache.clear();
+    this.rowCache.clear();
+    this.convRows.clear();
+    this.memberCache.clear();
+    this.groupCache.clear();
+    this.userCache.clear();
+    this.remarkCache.clear();
+    this.marked.clear();
+    for (const r of this.db.prepare<[], { user_id: string; conv_id: string }>('SELECT DISTINCT user_id, conv_id FROM im_at_marks').all()) {
+      this.marked.add(`${r.user_id}|${r.conv_id}`);
+    }
   }
 
   flush(): void {

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { Code, ImError } from './codes';
 import type { ImService, Session } from './service';
 
@@ -54,25 +54,39 @@ export class ImSocketServer {
         ws.close(event === 'onKickedOffline' ? 4001 : 4003, event === 'onKickedOffline' ? 'kicked' : 'signed out');
       },
     };
+    // Requests run in the service's batch of this turn: answered in order, after their writes are committed.
     ws.on('message', (data, isBinary) => {
-      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as ArrayBuffer).byteLength;
-      if (isBinary) return send({ id: null, code: Code.badFrame, desc: 'binary frames are not accepted' });
-      if (size > MAX_FRAME) return send({ id: null, code: Code.frameTooLarge, desc: `frame larger than ${MAX_FRAME} bytes` });
-      let frame: Frame;
-      try {
-        frame = JSON.parse(data.toString());
-      } catch {
-        return send({ id: null, code: Code.badFrame, desc: 'frame is not JSON' });
-      }
-      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
-        return send({ id: null, code: Code.badFrame, desc: 'frame is not an object' });
-      }
-      const id = typeof frame.id === 'number' || typeof frame.id === 'string' ? frame.id : null;
-      if (typeof frame.op !== 'string') return send({ id, code: Code.badArgs, desc: '"op" must be a text' });
-      send({ id, ...this.answer(session, frame.op, frame.args) });
+      let id: string | number | null = null;
+      this.service.submit(
+        () => {
+          const r = this.handle(session, data, isBinary);
+          id = r.id;
+          return JSON.stringify(r);
+        },
+        (answer) => {
+          if (ws.readyState !== ws.OPEN) return;
+          ws.send(answer ?? JSON.stringify({ id, code: Code.internal, desc: 'not stored, try again' }));
+        },
+      );
     });
     ws.on('close', () => this.service.unbind(session));
     ws.on('error', () => this.service.unbind(session));
+  }
+
+  private handle(session: Session, data: RawData, isBinary: boolean): { id: string | number | null; code: number; desc: string; data?: unknown } {
+    const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as ArrayBuffer).byteLength;
+    if (isBinary) return { id: null, code: Code.badFrame, desc: 'binary frames are not accepted' };
+    if (size > MAX_FRAME) return { id: null, code: Code.frameTooLarge, desc: `frame larger than ${MAX_FRAME} bytes` };
+    let frame: Frame;
+    try {
+      frame = JSON.parse(data.toString());
+    } catch {
+      return { id: null, code: Code.badFrame, desc: 'frame is not JSON' };
+    }
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) return { id: null, code: Code.badFrame, desc: 'frame is not an object' };
+    const id = typeof frame.id === 'number' || typeof frame.id === 'string' ? frame.id : null;
+    if (typeof frame.op !== 'string') return { id, code: Code.badArgs, desc: '"op" must be a text' };
+    return { id, ...this.answer(session, frame.op, frame.args) };
   }
 
   private answer(session: Session, op: string, args: unknown): { code: number; desc: string; data?: unknown } {
@@ -89,7 +103,7 @@ export class ImSocketServer {
     } catch (e) {
       if (e instanceof ImError) return { code: e.code, desc: e.message, data: e.data };
       console.error('IM operation failed', op, e);
-      return { code: 6000, desc: 'internal error' };
+      return { code: Code.internal, desc: 'internal error' };
     }
   }
 

@@ -49,4 +49,31 @@ describe('IM fan-out', () => {
     expect(own[0]!.lastMessage).toMatchObject({ isSelf: true, sender: '2', nickName: 'user2', friendRemark: '', textElem: { text: 'four' } });
     expect(a.of('onConversationChanged').map(([l]) => (l as ImConversation[])[0]!.lastMessage?.isSelf)).toEqual([false]);
   });
+
+  it('answers nothing as done and pushes nothing when a batch cannot be committed', async () => {
+    const [a, b] = [await connectClient(rig, '1'), await connectClient(rig, '2')];
+    const groupID = rig.server.im.admin.createGroup({ groupName: 'Goal', ownerID: '1', memberIDs: ['1', '2'] });
+    await b.waitFor('onNewConversation');
+    rig.service.sendAs('1', { groupID }, 'kept');
+    await b.waitFor('onTotalUnreadMessageCountChanged', (n) => n === 1);
+
+    const answer = await new Promise<string | undefined>((resolve) =>
+      rig.service.submit(() => {
+        rig.service.sendAs('1', { groupID }, 'lost');
+        rig.service.db.exec('ROLLBACK'); // the storage gives up before the commit
+        return 'stored';
+      }, resolve),
+    );
+    expect(answer).toBeUndefined();
+
+    // A request of the next batch is stored and counted as if the lost one never happened.
+    const made = await a.im.messageManager.createTextMessage({ text: 'after' });
+    expect((await a.im.messageManager.sendMessage({ id: made.data!.id, groupID, receiver: '' })).code).toBe(0);
+    await b.waitFor('onRecvNewMessage', (m: ImMessage) => m.textElem?.text === 'after');
+    expect(b.of('onRecvNewMessage').map(([m]) => (m as ImMessage).textElem?.text ?? `#${(m as ImMessage).elemType}`)).toEqual(['#9', 'kept', 'after']);
+    expect(b.of('onTotalUnreadMessageCountChanged').at(-1)).toEqual([2]);
+    const hist = await b.im.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.getCloudOlderMsg, groupID, count: 10 });
+    expect(hist.data!.map((m) => m.textElem?.text ?? `#${m.elemType}`)).toEqual(['after', 'kept', '#9']);
+    expect(hist.data!.slice(0, 2).map((m) => Number(m.seq))).toEqual([3, 2]);
+  });
 });
