@@ -14,6 +14,7 @@ interface Api {
   merger(ids: string[], title: string, abstracts: string[]): Promise<string>;
   call(actionType: number, callEnd?: number): Promise<string>;
   player(): { source: string; playing: boolean };
+  routes(): number;
   progress(id: string): number;
 }
 declare global {
@@ -37,6 +38,11 @@ async function openAs(browser: Browser, request: APIRequestContext, userID: stri
   await page.goto(`/harness/elements.html?user=${userID}&sig=${encodeURIComponent(userSig)}&group=${groupID}`);
   await page.waitForFunction(() => window.elements?.ready === true);
   return page;
+}
+
+/** Waits for the route that holds `testId` to finish its entry animation. */
+async function routeSettled(page: Page, testId: string) {
+  await page.getByTestId(testId).evaluate((el) => Promise.all((el.closest('.orvane-route')?.getAnimations() ?? []).map((a) => a.finished)));
 }
 
 const row = (page: Page, id: string) => page.locator(`[data-row-id="${id}"]`);
@@ -91,13 +97,18 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   // Tap opens the viewer; its download saves the picture with progress.
   await picture.click();
   await expect(b.getByTestId('image-screen')).toBeVisible();
+  // The viewer is a route above the chat, which stays built under it.
+  expect(await b.evaluate(() => window.elements.routes())).toBe(2);
+  await expect(b.getByTestId('chat')).toBeAttached();
   await expect(b.getByTestId('image-screen')).toHaveAttribute('data-hero-tag', ids.image);
+  await routeSettled(b, 'image-screen');
   await b.screenshot({ path: '/tmp/elements-image-viewer.png' });
   const [imageDownload] = await Promise.all([b.waitForEvent('download'), b.getByTestId('image-screen-download').click()]);
   expect(imageDownload.suggestedFilename()).toBe(`image-${ids.image}.png`);
   expect((await readFile((await imageDownload.path())!)).subarray(1, 4).toString()).toBe('PNG');
   await b.getByTestId('image-screen-close').click();
   await expect(b.getByTestId('image-screen')).toHaveCount(0);
+  expect(await b.evaluate(() => window.elements.routes())).toBe(1);
 
   // A broken image shows its error box; tapping it leaves the chat where it is.
   const failed = row(b, ids.broken).getByTestId('image-failed');
@@ -105,6 +116,7 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   await expect(failed).toBeVisible();
   await failed.click();
   await expect(b.locator('.xelo-overlay')).toHaveCount(0);
+  expect(await b.evaluate(() => window.elements.routes())).toBe(1);
   await expect(b.getByTestId('chat')).toBeVisible();
   await b.screenshot({ path: '/tmp/elements-broken-image.png' });
 
@@ -144,6 +156,7 @@ test('message elements on the stand-in with real media', async ({ browser, reque
     return v.play();
   });
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0 || v.ended)).toBe(true);
+  await routeSettled(b, 'video-screen');
   await b.screenshot({ path: '/tmp/elements-video-screen.png' });
   await b.getByTestId('video-screen-close').click();
   await expect(b.getByTestId('video-screen')).toHaveCount(0);
@@ -176,7 +189,10 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   await card.click();
   await expect(b.getByTestId('merger-screen')).toBeVisible();
   await expect(b.getByTestId('merger-item')).toHaveCount(2);
-  await expect(b.getByTestId('merger-screen')).toContainText('hello elements');
+  await expect(b.getByTestId('merger-screen').locator('.xelo-text-elem')).toHaveText('hello elements');
+  await expect(b.getByTestId('merger-screen').getByTestId('image-picture')).toHaveAttribute('data-hero-tag', `${ids.image}merger`);
+  expect(await b.evaluate(() => window.elements.routes())).toBe(2);
+  await routeSettled(b, 'merger-screen');
   await b.screenshot({ path: '/tmp/elements-merger-screen.png' });
   await b.getByTestId('merger-screen-close').click();
   await expect(b.getByTestId('merger-screen')).toHaveCount(0);

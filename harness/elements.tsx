@@ -1,7 +1,10 @@
 // Browser-test page for the message elements: signs in to the IM stand-in as ?user= with ?sig=,
 // shows group ?group= through the chat model with each message's element, and offers
-// `window.elements` to send messages of every kind from this page.
+// `window.elements` to send messages of every kind from this page. The chat is the first route
+// of the app's navigator.
 import { createRoot } from 'react-dom/client';
+import '../src/global/app.css';
+import { appNavigator, NavigatorView } from '../src/global/navigator';
 import type { ReactNode } from 'react';
 import { getImClient, type ImCreatedMessage, type ImMessage, type ImValueResult } from '../src/platform/im';
 import { useListenable } from '../src/platform/observable/hooks';
@@ -148,6 +151,9 @@ const api = {
   player() {
     return { source: SoundPlayer.currentSource, playing: SoundPlayer.isPlaying };
   },
+  routes() {
+    return appNavigator.routes.length;
+  },
   progress(msgID: string) {
     return serviceLocator.get(DovuChatViewModel).getMessageProgress(msgID);
   },
@@ -164,7 +170,21 @@ async function start() {
   if (login.code !== 0) throw new Error(`login failed: ${login.desc}`);
   const chat = serviceLocator.get(DovuChatViewModel);
   await chat.loadData(20, groupID);
-  createRoot(document.getElementById('root')!).render(<App chat={chat} />);
+  // The chat is the first route of the app's navigator, as in the app; the kit's viewers and
+  // merged histories are pushed above it.
+  void appNavigator.push({
+    build: () => (
+      <div className="orvane-page" data-testid="chat-page">
+        <App chat={chat} />
+      </div>
+    ),
+    transition: 'none',
+  });
+  createRoot(document.getElementById('root')!).render(
+    <div className="orvane-app">
+      <NavigatorView />
+    </div>,
+  );
   api.ready = true;
 }
 
