@@ -110,6 +110,7 @@ async function main() {
         ['plain react-virtuoso list', `${base}&baseline=1`, '.plain-row'],
         ['plain list, paged by 20', `${base}&baseline=1&paged=1`, '.plain-row'],
       ] as const) {
+        if (process.env.BENCH_ONLY && !name.startsWith(process.env.BENCH_ONLY)) continue;
         const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
         const page = await context.newPage();
         // tsx keeps function names with a helper that the page does not have.

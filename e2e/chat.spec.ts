@@ -275,3 +275,36 @@ test('hostile texts and names show as plain text and run nothing', async ({ page
   }
   expect(hrefs.some(([h]) => h === 'https://example.com/ok')).toBe(true);
 });
+
+test('a member joining reloads the members without dropping paged-back history or moving the rows', async ({ page, request }) => {
+  const r = await rig(request, 45);
+  await open(page, r);
+  await expect(page.getByText('old 45', { exact: true })).toBeVisible();
+  // Page back until everything is loaded.
+  await expect(async () => {
+    await page.evaluate(() => {
+      const el = document.querySelector('[data-testid="virtuoso-scroller"]') as HTMLElement;
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1000 }));
+      el.scrollTop = 0;
+    });
+    expect((await modelList(page)).filter((m) => m.elemType === 1)).toHaveLength(45);
+  }).toPass({ timeout: 8000 });
+  await page.waitForTimeout(300);
+  const anchor = async () =>
+    page.evaluate(() => {
+      const row = document.querySelector<HTMLElement>('.xelo-history-row[data-msgid]:not([data-msgid=""])');
+      return row ? { key: row.dataset.rowKey, top: Math.round(row.getBoundingClientRect().top) } : null;
+    });
+  const before = await anchor();
+  const carol = await user(request, 'Carol');
+  await admin(request, '/test-admin/im/group', { op: 'add', groupID: r.group, userIDs: [carol.id], opUserID: r.alice.id });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __chat: { chatModel: { groupMemberList: unknown[] } } }).__chat.chatModel.groupMemberList.length))
+    .toBe(3);
+  await page.waitForTimeout(300);
+  expect((await modelList(page)).filter((m) => m.elemType === 1)).toHaveLength(45);
+  const after = await anchor();
+  expect(after?.key).toBe(before?.key);
+  expect(Math.abs((after?.top ?? 0) - (before?.top ?? 0))).toBeLessThanOrEqual(1);
+  await page.screenshot({ path: '/tmp/chat-member-joined.png' });
+});

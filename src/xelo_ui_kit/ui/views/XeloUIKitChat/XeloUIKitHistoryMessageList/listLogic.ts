@@ -41,8 +41,18 @@ export function jumpStep(list: readonly ImMessage[], target: ImMessage, haveMore
 /** The row's React key: stable from the waiting copy of a send to the answered message. */
 export class RowKeys {
   private byCreationId = new Map<string, string>();
+  private byRecord = new WeakMap<ImMessage, string>();
 
   keyOf(m: ImMessage): string {
+    let k = this.byRecord.get(m);
+    if (k === undefined || (k.startsWith('m:') && k !== `m:${m.msgID ?? ''}`)) {
+      k = this.computeKey(m);
+      this.byRecord.set(m, k);
+    }
+    return k;
+  }
+
+  private computeKey(m: ImMessage): string {
     if (isTimeDivider(m)) return `t:${m.timestamp ?? 0}`;
     if (m.id) {
       const known = this.byCreationId.get(m.id);

@@ -51,12 +51,19 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
   const { message } = props;
   const { chatModel } = useChatScope();
   const msgID = message.msgID ?? '';
-  const isMultiSelect = useSelector(chatModel, (m) => m.isMultiSelect);
-  const isSelected = useSelector(chatModel, (m) => m.multiSelectedMessageList.some((x) => x === message || (!!msgID && x.msgID === msgID)));
-  const isJumpTarget = useSelector(chatModel, (m) => msgID !== '' && m.jumpMsgID === msgID);
-  const receipt = useSelector(chatModel, (m) => m.getMessageReadReceipt(msgID));
-  const convType = useSelector(chatModel, (m) => m.currentSelectedConvType);
-  const showC2cReadStatus = useSelector(chatModel, (m) => m.chatConfig.showC2cReadStatus);
+  // What the row reads of the chat model; it rebuilds only when one of these changes.
+  const { isMultiSelect, isSelected, isJumpTarget, receipt, convType, showC2cReadStatus } = useSelector(
+    chatModel,
+    (m) => ({
+      isMultiSelect: m.isMultiSelect,
+      isSelected: m.isMultiSelect && m.multiSelectedMessageList.some((x) => x === message || (!!msgID && x.msgID === msgID)),
+      isJumpTarget: msgID !== '' && m.jumpMsgID === msgID,
+      receipt: msgID ? m.getMessageReadReceipt(msgID) : undefined,
+      convType: m.currentSelectedConvType,
+      showC2cReadStatus: m.chatConfig.showC2cReadStatus,
+    }),
+    sameRowState,
+  );
   const rowRef = useRef<HTMLDivElement | null>(null);
   const [menu, setMenu] = useState<TooltipAnchor | null>(null);
 
@@ -248,6 +255,26 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
         />
       )}
     </div>
+  );
+}
+
+type RowState = {
+  isMultiSelect: boolean;
+  isSelected: boolean;
+  isJumpTarget: boolean;
+  receipt: unknown;
+  convType: number | undefined;
+  showC2cReadStatus: boolean;
+};
+
+function sameRowState(a: RowState, b: RowState): boolean {
+  return (
+    a.isMultiSelect === b.isMultiSelect &&
+    a.isSelected === b.isSelected &&
+    a.isJumpTarget === b.isJumpTarget &&
+    a.receipt === b.receipt &&
+    a.convType === b.convType &&
+    a.showC2cReadStatus === b.showC2cReadStatus
   );
 }
 

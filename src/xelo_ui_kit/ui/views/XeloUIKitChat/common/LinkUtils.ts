@@ -1,3 +1,6 @@
+import { Toast } from '../../../../../global/overlay';
+import { kitText } from '../../../utils/kitText';
+
 /** Link colour. */
 export const linkColor = '#015FFF';
 
@@ -16,9 +19,9 @@ export function safeLinkUrl(text: string): string | undefined {
 
 export type LinkNotice = (text: string) => void;
 
-let notice: LinkNotice = (text) => console.info(text);
+let notice: LinkNotice = (text) => Toast.show(kitText(text));
 
-/** Where "无法打开URL" is shown (the app shell sets its toast). */
+/** Where "无法打开URL" is shown; the app's toast unless replaced. */
 export function setLinkNotice(n: LinkNotice): void {
   notice = n;
 }

@@ -1,5 +1,14 @@
 import type { CSSProperties } from 'react';
+import { DovuThemeViewModel } from '../../../../business_logic/DovuThemeViewModel';
+import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { ChatColors } from '../../../constants/ChatColors';
+import { colorToCss } from '../../../utils/color';
+
+/** Shade 50 of the theme's light-primary swatch: the bubble of the user's own messages. */
+export function ownBubbleColor(): string {
+  if (!serviceLocator.isRegistered(DovuThemeViewModel)) return ChatColors.ownBubble;
+  return colorToCss(serviceLocator.get(DovuThemeViewModel).theme.lightPrimaryMaterialColor.shade(50));
+}
 
 /** Corners: radius 10, 2 at the top corner on the sender's side. */
 export function bubbleRadius(isFromSelf: boolean): string {
@@ -9,7 +18,7 @@ export function bubbleRadius(isFromSelf: boolean): string {
 /** The shared bubble look: own messages light blue, others grey; inset 10. */
 export function bubbleStyle(isFromSelf: boolean, flash = false): CSSProperties {
   return {
-    background: flash ? ChatColors.jumpFlash : isFromSelf ? ChatColors.ownBubble : ChatColors.othersBubble,
+    background: flash ? ChatColors.jumpFlash : isFromSelf ? ownBubbleColor() : ChatColors.othersBubble,
     borderRadius: bubbleRadius(isFromSelf),
     padding: 10,
     boxSizing: 'border-box',
