@@ -86,7 +86,7 @@ export class DovuFriendShipViewModel extends ChangeNotifier {
 
   async loadContactApplicationData(): Promise<void> {
     const answer = await this.friendshipService.getFriendApplicationList();
-    this._contactApplicationList = answer?.friendApplicationList.filter((a) => a.type === 1);
+    this._contactApplicationList = answer && (answer.friendApplicationList ?? []).filter((a) => a?.type === 1);
     this.notifyListeners();
   }
 

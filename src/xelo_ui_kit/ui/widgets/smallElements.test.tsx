@@ -111,6 +111,37 @@ describe('GroupProfileMemberList', () => {
     expect(container.querySelector('[data-az-index-bar]')).toBeNull();
   });
 
+  it('scrolling near the end calls back at most once per 300 ms, judged at the scroll let through', () => {
+    vi.useFakeTimers();
+    const touchBottom = vi.fn();
+    const { container } = render(
+      <GroupProfileMemberList memberList={[{ userID: 'a', nickName: 'a' }]} groupType="" touchBottomCallBack={touchBottom} />,
+    );
+    const scroller = container.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 1000 });
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 100 });
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+    };
+    // 0: 95 %, let through; 100: dropped (and away from the end); 350: 10 %, let through, no call;
+    // 700: the end, let through; 750: dropped.
+    const steps: [at: number, top: number][] = [[0, 855], [100, 50], [350, 90], [700, 900], [750, 900]];
+    let now = 0;
+    for (const [at, top] of steps) {
+      act(() => void vi.advanceTimersByTime(at - now));
+      now = at;
+      scrollTo(top);
+    }
+    expect(touchBottom).toHaveBeenCalledTimes(1);
+    act(() => void vi.advanceTimersByTime(249));
+    expect(touchBottom).toHaveBeenCalledTimes(1);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(touchBottom).toHaveBeenCalledTimes(2);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(touchBottom).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     [95, 100, true],
     [90, 100, true],

@@ -60,8 +60,8 @@ function IndexBar({ tags, onPick }: { tags: string[]; onPick: (tag: string) => v
         zIndex: 2,
       }}
     >
-      {tags.map((tag) => (
-        <div key={tag} data-az-tag={tag} style={{ fontSize: 11, lineHeight: '16px', color: '#666666', padding: '0 4px' }}>
+      {tags.map((tag, i) => (
+        <div key={i} data-az-tag={tag} style={{ fontSize: 11, lineHeight: '16px', color: '#666666', padding: '0 4px' }}>
           {tag}
         </div>
       ))}

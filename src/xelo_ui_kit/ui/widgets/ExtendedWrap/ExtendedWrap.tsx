@@ -1,5 +1,17 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { layoutLimitWrap, type WrapSize } from './limitWrapLayout';
+import { useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { layoutLimitWrap, plainWrapLayout, type WrapSize } from './limitWrapLayout';
+
+/** The wrap's box measurements for a parent that sizes it (all of them ignore `maxLines`). */
+export interface ExtendedWrapHandle {
+  /** Size of a plain wrap of every child (the overflow element too) under `maxWidth`. */
+  getDryLayout(maxWidth: number): WrapSize;
+  computeMinIntrinsicHeight(width: number): number;
+  computeMaxIntrinsicHeight(width: number): number;
+  /** The widest child's smallest width. */
+  computeMinIntrinsicWidth(): number;
+  /** The children's natural widths added up, gaps not counted. */
+  computeMaxIntrinsicWidth(): number;
+}
 
 export interface ExtendedWrapProps {
   children: ReactNode[];
@@ -10,6 +22,21 @@ export interface ExtendedWrapProps {
   overflowWidget?: ReactNode;
   /** The largest width; without it the wrap takes the width its parent offers. */
   maxWidth?: number;
+  ref?: Ref<ExtendedWrapHandle>;
+}
+
+/** Sizes of the measuring cells with their width rule changed for the moment of the reading. */
+function measureCells(cells: (HTMLDivElement | null)[], width: 'max-content' | 'min-content', maxWidth: number | null): WrapSize[] {
+  return cells.map((el) => {
+    if (!el) return { width: 0, height: 0 };
+    const saved = { width: el.style.width, maxWidth: el.style.maxWidth };
+    el.style.width = width;
+    el.style.maxWidth = maxWidth === null ? 'none' : `${maxWidth}px`;
+    const size = { width: el.offsetWidth, height: el.offsetHeight };
+    el.style.width = saved.width;
+    el.style.maxWidth = saved.maxWidth;
+    return size;
+  });
 }
 
 const sameSizes = (a: WrapSize[], b: WrapSize[]) =>
@@ -19,7 +46,7 @@ const sameSizes = (a: WrapSize[], b: WrapSize[]) =>
  * Lays its children out in lines like a wrap, at most `maxLines` of them; children that do not
  * fit get zero size, and the overflow element stands after the last shown one.
  */
-export function ExtendedWrap({ children, maxLines, spacing, runSpacing = 0, overflowWidget, maxWidth }: ExtendedWrapProps) {
+export function ExtendedWrap({ children, maxLines, spacing, runSpacing = 0, overflowWidget, maxWidth, ref }: ExtendedWrapProps) {
   const hasOverflow = overflowWidget !== undefined && overflowWidget !== null;
   const all = hasOverflow ? [...children, overflowWidget] : children;
   const frame = useRef<HTMLDivElement>(null);
@@ -28,6 +55,18 @@ export function ExtendedWrap({ children, maxLines, spacing, runSpacing = 0, over
   const [sizes, setSizes] = useState<WrapSize[] | null>(null);
   const [direction, setDirection] = useState<'ltr' | 'rtl'>('ltr');
   const W = maxWidth ?? offered;
+
+  useImperativeHandle(ref, () => {
+    const current = () => cells.current.slice(0, all.length);
+    const dry = (width: number) => plainWrapLayout(measureCells(current(), 'max-content', width), width, spacing, runSpacing);
+    return {
+      getDryLayout: dry,
+      computeMinIntrinsicHeight: (width) => dry(width).height,
+      computeMaxIntrinsicHeight: (width) => dry(width).height,
+      computeMinIntrinsicWidth: () => Math.max(0, ...measureCells(current(), 'min-content', null).map((c) => c.width)),
+      computeMaxIntrinsicWidth: () => measureCells(current(), 'max-content', null).reduce((sum, c) => sum + c.width, 0),
+    };
+  });
 
   // The width the parent offers.
   useLayoutEffect(() => {

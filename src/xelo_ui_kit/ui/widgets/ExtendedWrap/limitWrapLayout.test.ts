@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layoutLimitWrap, plainWrapHeight, type LimitWrapInput } from './limitWrapLayout';
+import { layoutLimitWrap, plainWrapHeight, plainWrapLayout, type LimitWrapInput } from './limitWrapLayout';
 
 const box = (width: number, height = 20) => ({ width, height });
 
@@ -89,5 +89,16 @@ describe('layoutLimitWrap without an overflow element', () => {
   it('the intrinsic height counts every line, whatever maxLines', () => {
     expect(plainWrapHeight([box(40), box(40), box(40), box(40, 30)], 100, 10, 24)).toBe(20 + 24 + 30);
     expect(plainWrapHeight([], 100, 10)).toBe(0);
+  });
+
+  it.each([
+    // width, children, expected dry size
+    [100, [box(40), box(40), box(40), box(40, 30)], { width: 90, height: 20 + 24 + 30 }],
+    [200, [box(40), box(40), box(40)], { width: 140, height: 20 }],
+    // a child wider than the width sits alone on its line; the width stays within the limit
+    [50, [box(80), box(10)], { width: 50, height: 20 + 24 + 20 }],
+    [100, [], { width: 0, height: 0 }],
+  ])('dry layout at width %i', (width, children, size) => {
+    expect(plainWrapLayout(children, width, 10, 24)).toEqual(size);
   });
 });

@@ -179,25 +179,36 @@ export function layoutLimitWrap(input: LimitWrapInput): LimitWrapResult {
   };
 }
 
-/** Height of a plain wrap of all children at `width`, ignoring the line limit (intrinsic height). */
-export function plainWrapHeight(children: WrapSize[], width: number, spacing: number, runSpacing = 0): number {
+/**
+ * Dry layout: a plain wrap of all children at `width`, ignoring the line limit and the overflow
+ * handling; the width is the widest line, limited to `width`.
+ */
+export function plainWrapLayout(children: WrapSize[], width: number, spacing: number, runSpacing = 0): WrapSize {
   let lineWidth = 0;
   let lineHeight = 0;
   let count = 0;
+  let widest = 0;
   let total = 0;
   let lines = 0;
+  const close = () => {
+    widest = Math.max(widest, lineWidth);
+    total += lineHeight + (lines > 0 ? runSpacing : 0);
+    lines++;
+    lineWidth = 0;
+    lineHeight = 0;
+    count = 0;
+  };
   for (const c of children) {
-    if (count > 0 && lineWidth + c.width + spacing > width) {
-      total += lineHeight + (lines > 0 ? runSpacing : 0);
-      lines++;
-      lineWidth = 0;
-      lineHeight = 0;
-      count = 0;
-    }
+    if (count > 0 && lineWidth + c.width + spacing > width) close();
     lineWidth += c.width + (count > 0 ? spacing : 0);
     lineHeight = Math.max(lineHeight, c.height);
     count++;
   }
-  if (count > 0) total += lineHeight + (lines > 0 ? runSpacing : 0);
-  return total;
+  if (count > 0) close();
+  return { width: Math.min(widest, width), height: total };
+}
+
+/** Height of a plain wrap of all children at `width`, ignoring the line limit (intrinsic height). */
+export function plainWrapHeight(children: WrapSize[], width: number, spacing: number, runSpacing = 0): number {
+  return plainWrapLayout(children, width, spacing, runSpacing).height;
 }

@@ -91,9 +91,9 @@ export const GroupProfileMemberList = XeloUIKitState<GroupProfileMemberListProps
   ({ memberList, groupType, canAtAll = false, onTapMemberItem, touchBottomCallBack, customTopArea }, { theme }) => {
     const items: ISuspensionBeanImpl<ImGroupMember>[] = memberListItems(memberList, groupType, canAtAll);
     // A new handler every build: it starts ready, while a call the old one scheduled still runs.
-    const nearEnd = OptimizeUtils.throttle((scroller: HTMLElement) => {
-      const max = scroller.scrollHeight - scroller.clientHeight;
-      if (isNearEnd(scroller.scrollTop, max)) touchBottomCallBack?.();
+    // It judges the position of the scroll that it let through, not the one 300 ms later.
+    const nearEnd = OptimizeUtils.throttle(({ position, maxExtent }: { position: number; maxExtent: number }) => {
+      if (isNearEnd(position, maxExtent)) touchBottomCallBack?.();
     }, 300);
     const nearEndRef = useRef(nearEnd);
     nearEndRef.current = nearEnd;
@@ -119,7 +119,7 @@ export const GroupProfileMemberList = XeloUIKitState<GroupProfileMemberListProps
             <AZListViewContainer
               memberList={items}
               isShowIndexBar
-              onScroll={(el) => nearEndRef.current(el)}
+              onScroll={(el) => nearEndRef.current({ position: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight })}
               susItemBuilder={(i) => <MemberHeader tag={items[i]!.getSuspensionTag()} />}
               itemBuilder={(i) => (
                 <MemberRow
