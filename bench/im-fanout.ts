@@ -1,7 +1,9 @@
 // IM fan-out: 50 connected clients in one group, 2,000 messages from rotating senders, sent as a
 // burst (throughput) and paced at 200/s (delivery latency), beside a bare `ws` broadcast with no
 // storage and no checks: once with tiny frames, once with frames as large as the events we deliver
-// per message. Prints lost / duplicated / out-of-order deliveries (all must be 0).
+// per message. Prints lost / duplicated / out-of-order deliveries (all must be 0). The burst runs
+// three rounds, ours and bare taking turns, and compares the medians: a single round of about a
+// second swings with whatever else the machine is doing.
 //   npx tsx bench/im-fanout.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,7 @@ import type { ImMessage } from '../src/platform/im/types';
 const CLIENTS = 50;
 const MESSAGES = 2000;
 const PACE_PER_S = 200;
+const BURST_ROUNDS = 3;
 
 type Tally = { latencies: number[]; received: number; lost: number; duplicated: number; outOfOrder: number };
 
@@ -171,6 +174,7 @@ async function main() {
     clients.push(c);
   }
   console.log(`IM fan-out: ${CLIENTS} clients in one group, ${MESSAGES} messages from rotating senders (SQLite file, WAL)`);
+  console.log('  each message is committed before its answer and its events leave (requests of one loop turn share a commit)');
 
   // Warm-up so that JIT and caches do not land in the first figures; it also measures how many
   // bytes of events one delivery takes, for the same-size bare broadcast.
@@ -189,10 +193,18 @@ async function main() {
   const perDelivery = Math.round(eventBytes / (MESSAGES * CLIENTS));
   console.log(`  ${perDelivery} bytes of events per delivery (${eventFrames} frames for ${MESSAGES * (CLIENTS - 1)} deliveries)`);
 
-  console.log('burst');
-  const imBurst = line('ours', await imRun(clients, groupID, false, 'burst'), false);
-  const bareBurst = line('bare', await bareRun(false), false);
-  const sameBurst = line('bare=', await bareRun(false, perDelivery), false);
+  console.log(`burst, ${BURST_ROUNDS} rounds taking turns (medians compared)`);
+  const rounds: { ours: number[]; bare: number[]; same: number[] } = { ours: [], bare: [], same: [] };
+  for (let r = 0; r < BURST_ROUNDS; r++) {
+    rounds.ours.push(line('ours', await imRun(clients, groupID, false, `burst${r}`), false).rate);
+    rounds.bare.push(line('bare', await bareRun(false), false).rate);
+    rounds.same.push(line('bare=', await bareRun(false, perDelivery), false).rate);
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const imBurst = { rate: median(rounds.ours) };
+  const bareBurst = { rate: median(rounds.bare) };
+  const sameBurst = { rate: median(rounds.same) };
+  console.log(`  medians: ours ${imBurst.rate.toFixed(0)}, bare ${bareBurst.rate.toFixed(0)}, bare= ${sameBurst.rate.toFixed(0)} msg/s`);
   console.log(`paced at ${PACE_PER_S} msg/s`);
   const imPaced = line('ours', await imRun(clients, groupID, true, 'paced'), true);
   const barePaced = line('bare', await bareRun(true), true);
@@ -201,7 +213,8 @@ async function main() {
   const ratio = imBurst.rate / bareBurst.rate;
   const sameRatio = imBurst.rate / sameBurst.rate;
   console.log('summary ("bare=" sends frames of our size per delivery)');
-  console.log(`  burst throughput ours / bare: ${ratio.toFixed(2)} (target >= 0.50) ${ratio >= 0.5 ? 'ok' : 'MISSED'}`);
+  const perRound = rounds.ours.map((o, i) => (o / rounds.bare[i]!).toFixed(2)).join(', ');
+  console.log(`  burst throughput ours / bare: ${ratio.toFixed(2)} (rounds ${perRound}) (target >= 0.50) ${ratio >= 0.5 ? 'ok' : 'MISSED'}`);
   console.log(`  burst throughput ours / bare=: ${sameRatio.toFixed(2)}`);
   console.log(
     `  paced p99 ours ${imPaced.p99.toFixed(2)} ms vs bare ${barePaced.p99.toFixed(2)} ms, ratio ${(imPaced.p99 / barePaced.p99).toFixed(1)} (target p99 <= 10 ms) ${imPaced.p99 <= 10 ? 'ok' : 'MISSED'}`,
