@@ -61,7 +61,12 @@ export class ImSocketServer {
         () => {
           const r = this.handle(session, data, isBinary);
           id = r.id;
-          return JSON.stringify(r);
+          try {
+            return JSON.stringify(r);
+          } catch (e) {
+            console.error('IM answer not encodable', e);
+            return JSON.stringify({ id, code: Code.internal, desc: 'internal error' });
+          }
         },
         (answer) => {
           if (ws.readyState !== ws.OPEN) return;
