@@ -25,6 +25,12 @@ test('member list with its search field, and the wrap with a line limit', async 
   expect(await rowY('1002')).toBeLessThan(await rowY('1003')); // Bob (admin) before alice
   expect(await rowY('1003')).toBeLessThan(await rowY('1007')); // A before J (the remark 静静 is shown)
 
+  // Scrolling to the end tells the caller.
+  await expect(page.getByTestId('near-end')).toHaveText('0');
+  await list.locator('[data-virtuoso-scroller]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByTestId('near-end')).not.toHaveText('0');
+  await list.locator('[data-virtuoso-scroller]').evaluate((el) => el.scrollTo(0, 0));
+
   // The index bar jumps to a section.
   await list.locator('[data-az-tag="#"]').click();
   await expect(list.locator('[data-member-row="1006"]')).toBeInViewport();
@@ -63,6 +69,19 @@ test('member list with its search field, and the wrap with a line limit', async 
   for (const el of await lines.locator('[data-shown="true"] [data-emoji]').all()) ys.add(Math.round((await box(el)).y));
   expect(ys.size).toBe(2);
   expect(await lines.locator('[data-shown="false"]').count()).toBeGreaterThan(0);
+
+  // Measured for a parent, the wrap reports every line, as the same wrap without a limit shows them.
+  const all = await box(page.getByTestId('wrap-all').locator('[data-extended-wrap] > div'));
+  const limited = await box(lines.locator('[data-extended-wrap] > div'));
+  const width = (await box(lines.locator('[data-extended-wrap]'))).width;
+  const measured = await page.evaluate((w) => {
+    const h = window.kitWrapLines!;
+    return { dry: h.getDryLayout(w), min: h.computeMinIntrinsicHeight(w), max: h.computeMaxIntrinsicHeight(w) };
+  }, width);
+  expect(all.height).toBeGreaterThan(limited.height);
+  expect(measured.min).toBeCloseTo(all.height, 0);
+  expect(measured.max).toBeCloseTo(all.height, 0);
+  expect(measured.dry.width).toBeCloseTo(all.width, 0);
 
   // Everything fits: the overflow element collapses.
   await expect(page.getByTestId('wrap-fits').locator('[data-wrap-child="overflow"]')).toHaveAttribute('data-shown', 'false');

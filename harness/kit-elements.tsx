@@ -2,6 +2,7 @@
 // (searching the fixed members below by name) and the wrap with a line limit, with and without
 // an overflow element. Needs no server.
 import { useState } from 'react';
+import type { ExtendedWrapHandle } from '../src/xelo_ui_kit/ui/widgets/ExtendedWrap/ExtendedWrap';
 import { createRoot } from 'react-dom/client';
 import type { ImGroupMember } from '../src/platform/im';
 import { kitText, kitTextTemplate, setKitLanguage } from '../src/xelo_ui_kit/ui/utils/kitText';
@@ -41,16 +42,27 @@ const pill: React.CSSProperties = {
   color: '#444',
 };
 
+const emojis = Array.from({ length: 24 }, (_, i) => `表情${i + 1}`);
+
+declare global {
+  interface Window {
+    /** The two-line wrap's box measurements, for the browser test. */
+    kitWrapLines?: ExtendedWrapHandle | null;
+  }
+}
+
 function Page() {
   const [keyword, setKeyword] = useState('');
   const [tapped, setTapped] = useState('');
   const [checked, setChecked] = useState(true);
+  const [nearEnd, setNearEnd] = useState(0);
   const shown = keyword ? members.filter((m) => memberDisplayName(m).toLowerCase().includes(keyword.toLowerCase())) : members;
   const pillWidth = Math.floor(window.innerWidth * 0.7 - 100);
   return (
     <div>
       <h2>
-        GroupProfileMemberList · <span data-testid="keyword">{keyword}</span> · <span data-testid="tapped">{tapped}</span>
+        GroupProfileMemberList · <span data-testid="keyword">{keyword}</span> · <span data-testid="tapped">{tapped}</span> ·{' '}
+        <span data-testid="near-end">{nearEnd}</span>
       </h2>
       <div data-testid="member-list" style={{ height: 430, background: '#fff' }}>
         <GroupProfileMemberList
@@ -58,7 +70,7 @@ function Page() {
           groupType=""
           canAtAll
           onTapMemberItem={(m) => setTapped(m.userID)}
-          touchBottomCallBack={() => {}}
+          touchBottomCallBack={() => setNearEnd((n) => n + 1)}
           customTopArea={<GroupMemberSearchTextField onTextChange={setKeyword} />}
         />
       </div>
@@ -86,9 +98,20 @@ function Page() {
 
       <h2>ExtendedWrap · maxLines 2 · spacing 18 · runSpacing 12 · no overflow</h2>
       <div data-testid="wrap-lines" style={{ background: '#fff', padding: 10 }}>
-        <ExtendedWrap maxLines={2} spacing={18} runSpacing={12}>
-          {Array.from({ length: 24 }, (_, i) => `表情${i + 1}`).map((e) => (
+        <ExtendedWrap maxLines={2} spacing={18} runSpacing={12} ref={(h) => void (window.kitWrapLines = h)}>
+          {emojis.map((e) => (
             <span key={e} data-emoji={e} style={pill}>
+              {e}
+            </span>
+          ))}
+        </ExtendedWrap>
+      </div>
+
+      <h2>ExtendedWrap · the same without a line limit</h2>
+      <div data-testid="wrap-all" style={{ background: '#fff', padding: 10 }}>
+        <ExtendedWrap maxLines={99} spacing={18} runSpacing={12}>
+          {emojis.map((e) => (
+            <span key={e} style={pill}>
               {e}
             </span>
           ))}
