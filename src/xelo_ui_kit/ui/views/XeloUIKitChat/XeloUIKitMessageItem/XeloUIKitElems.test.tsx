@@ -167,11 +167,8 @@ describe('file', () => {
   it('downloads under an app-made name and reaches 100', async () => {
     stubFetch(new Uint8Array(3000));
     render(<File m={fileMsg('f1', '../../evil.pdf')} />);
-    await act(async () => {
-      fireEvent.click(screen.getByTestId('file-elem'));
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(chat.getMessageProgress('f1')).toBe(100);
+    act(() => fireEvent.click(screen.getByTestId('file-elem')));
+    await act(() => vi.waitFor(() => expect(chat.getMessageProgress('f1')).toBe(100)));
     expect(hasStoredFile(storedFileKey('f1'))).toBe(true);
     expect(screen.getByTestId('file-elem').dataset['progress']).toBe('100');
   });
@@ -179,12 +176,10 @@ describe('file', () => {
   it('returns to 0 after two failed downloads', async () => {
     const f = stubFetch(new Uint8Array(1), false);
     render(<File m={fileMsg('f2')} />);
-    await act(async () => {
-      fireEvent.click(screen.getByTestId('file-elem'));
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    act(() => fireEvent.click(screen.getByTestId('file-elem')));
+    expect(chat.getMessageProgress('f2')).toBe(1);
+    await act(() => vi.waitFor(() => expect(chat.getMessageProgress('f2')).toBe(0)));
     expect(f).toHaveBeenCalledTimes(2);
-    expect(chat.getMessageProgress('f2')).toBe(0);
   });
 
   it("marks the sender's own file as on the device without downloading", () => {
