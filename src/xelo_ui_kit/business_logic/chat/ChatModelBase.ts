@@ -15,7 +15,7 @@ import { serviceLocator } from '../../data_services/serviceLocator';
 import { HistoryMessagePosition } from '../../ui/views/XeloUIKitChat/HistoryMessagePosition';
 import { defaultXeloUIKitChatConfig, type XeloUIKitChatConfig } from '../../ui/views/XeloUIKitChat/XeloUIKitChatConfig';
 import { ChatLocalCache } from './ChatLocalCache';
-import { buildDisplayList } from './displayList';
+import { buildDisplayList, prependToDisplayList } from './displayList';
 import { MessageList } from './MessageList';
 
 export interface DovuChatViewModelOptions {
@@ -123,7 +123,10 @@ export class ChatModelBase extends ChangeNotifier {
     if (!source || source.length === 0) return EMPTY;
     const memo = this.displayMemo.get(key);
     if (memo && memo.source === source) return memo.display;
-    const display = Object.freeze(buildDisplayList(source.toArray()));
+    // New messages in front (the common change) extend the previous display list.
+    const added = memo && source.newerSince(memo.source);
+    const display: readonly ImMessage[] =
+      added && memo ? prependToDisplayList(added, memo.source.newest, memo.display) : buildDisplayList(source.toArray());
     this.displayMemo.set(key, { source, display });
     return display;
   }

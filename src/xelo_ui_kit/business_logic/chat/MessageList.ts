@@ -40,6 +40,15 @@ export class MessageList {
     return new MessageList(buf, buf.length);
   }
 
+  /**
+   * When this list is `older` with newer messages put in front (and nothing else changed), those
+   * messages, oldest first; otherwise undefined. Costs only the number of added messages.
+   */
+  newerSince(older: MessageList): ImMessage[] | undefined {
+    if (older.length === 0 || this.buf !== older.buf || this.length < older.length) return undefined;
+    return this.buf.slice(older.length, this.length);
+  }
+
   /** A list with `newer` (newest first) in front of this one. */
   withNewer(newer: readonly ImMessage[]): MessageList {
     let out: MessageList = this;

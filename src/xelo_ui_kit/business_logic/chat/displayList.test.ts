@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ImMessage } from '../../../platform/im';
-import { buildDisplayList } from './displayList';
+import { buildDisplayList, prependToDisplayList } from './displayList';
 
 const at = (msgID: string, timestamp: number): ImMessage => ({ msgID, timestamp, elemType: 1 });
 /** Display list as labels: message IDs, and "|t" for a divider of timestamp t. */
@@ -24,5 +24,28 @@ describe('buildDisplayList', () => {
 
   it('a divider is display-only: ID is its timestamp, no user, not own', () => {
     expect(buildDisplayList([at('a', 123)])[1]).toEqual({ msgID: '123', timestamp: 123, userID: '', elemType: 11, isSelf: false });
+  });
+});
+
+describe('prependToDisplayList', () => {
+  // Lists newest first; `added` are the messages put in front of `base`.
+  it.each([
+    { name: 'exactly 300 s after the previous newest: no divider', base: [at('a', 100)], added: [at('b', 400)] },
+    { name: '301 s after the previous newest: a divider', base: [at('a', 100)], added: [at('b', 401)] },
+    {
+      name: 'several, with a gap among them',
+      base: [at('b', 200), at('a', 100)],
+      added: [at('e', 1200), at('d', 500), at('c', 450)],
+    },
+  ])('$name: same as a full build', ({ base, added }) => {
+    const previous = buildDisplayList(base);
+    const got = prependToDisplayList([...added].reverse(), base[0], previous);
+    expect(got).toEqual(buildDisplayList([...added, ...base]));
+    expect(got.slice(got.length - previous.length)).toEqual(previous);
+  });
+
+  it('a rebuilt list reuses the divider record of an unchanged message', () => {
+    const a = at('a', 100);
+    expect(buildDisplayList([at('b', 900), a])[3]).toBe(buildDisplayList([a])[1]);
   });
 });

@@ -5,10 +5,21 @@ export const TIME_DIVIDER_ELEM_TYPE = 11;
 /** A gap longer than this (seconds) between two messages gets a divider. */
 export const DIVIDER_GAP_SECONDS = 300;
 
+// One divider record per message record, so rebuilt lists keep unchanged rows' records.
+const dividers = new WeakMap<ImMessage, ImMessage>();
+
 export function timeDividerFor(message: ImMessage): ImMessage {
-  const timestamp = message.timestamp ?? 0;
-  return { msgID: String(timestamp), timestamp, userID: '', elemType: TIME_DIVIDER_ELEM_TYPE, isSelf: false };
+  let divider = dividers.get(message);
+  if (!divider) {
+    const timestamp = message.timestamp ?? 0;
+    divider = { msgID: String(timestamp), timestamp, userID: '', elemType: TIME_DIVIDER_ELEM_TYPE, isSelf: false };
+    dividers.set(message, divider);
+  }
+  return divider;
 }
+
+const needsDivider = (m: ImMessage, older: ImMessage | undefined) =>
+  !older || (m.timestamp ?? 0) - (older.timestamp ?? 0) > DIVIDER_GAP_SECONDS;
 
 export function isTimeDivider(message: ImMessage): boolean {
   return message.elemType === TIME_DIVIDER_ELEM_TYPE;
@@ -25,8 +36,28 @@ export function buildDisplayList(newestFirst: readonly ImMessage[]): ImMessage[]
   for (let i = 0; i < n; i++) {
     const m = newestFirst[i]!;
     out.push(m);
-    const older = newestFirst[i + 1];
-    if (!older || (m.timestamp ?? 0) - (older.timestamp ?? 0) > DIVIDER_GAP_SECONDS) out.push(timeDividerFor(m));
+    if (needsDivider(m, newestFirst[i + 1])) out.push(timeDividerFor(m));
   }
   return out;
+}
+
+/**
+ * The display list after `added` (oldest first) were put in front of a list whose newest message
+ * was `previousNewest` and whose display list was `previous`: equal to a full build, made
+ * by one copy of `previous`.
+ */
+export function prependToDisplayList(
+  added: readonly ImMessage[],
+  previousNewest: ImMessage | undefined,
+  previous: readonly ImMessage[],
+): ImMessage[] {
+  const head: ImMessage[] = [];
+  let older = previousNewest;
+  for (const m of added) {
+    if (needsDivider(m, older)) head.push(timeDividerFor(m));
+    head.push(m);
+    older = m;
+  }
+  head.reverse();
+  return head.concat(previous);
 }

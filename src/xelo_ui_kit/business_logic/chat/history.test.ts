@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../../platform/im';
 import { GroupReceptAllowType } from '../../data_services/core/GroupReceptAllowType';
 import { chatSetup, groupText, settle } from './chatTestSetup';
+import { HistoryMessagePosition } from '../../ui/views/XeloUIKitChat/HistoryMessagePosition';
+import { buildDisplayList } from './displayList';
 import { messageToJsonText } from './messageRecord';
 
 afterEach(() => vi.restoreAllMocks());
@@ -109,6 +111,31 @@ describe('display list', () => {
     expect(second).not.toBe(first);
     expect(second.map((m) => m.msgID).slice(0, 2)).toEqual(['n', '9999']);
     expect(model.getMessageListByConvId('nothing')).toEqual([]);
+  });
+
+  it.each([
+    ['new messages one at a time', (t: ReturnType<typeof withHistory>) => {
+      t.fake.emit.onRecvNewMessage(groupText('n1', 'x', { timestamp: 1100 }));
+      t.fake.emit.onRecvNewMessage(groupText('n2', 'x', { timestamp: 1401 }));
+    }],
+    ['held-back messages merged by the pill', (t: ReturnType<typeof withHistory>) => {
+      t.model.listPosition = HistoryMessagePosition.awayTwoScreen;
+      t.fake.emit.onRecvNewMessage(groupText('n1', 'x', { timestamp: 1100 }));
+      t.fake.emit.onRecvNewMessage(groupText('n2', 'x', { timestamp: 1500 }));
+      t.model.showLatestUnread('g');
+    }],
+    ['an older page', (t: ReturnType<typeof withHistory>) => {
+      void t.model.loadData(20, 'g', undefined, { lastMsgID: 'm6' });
+    }],
+    ['a revoke', (t: ReturnType<typeof withHistory>) => t.fake.emit.onRecvMessageRevoked('m20')],
+  ])('after %s it equals a full build of the stored list', async (_n, change) => {
+    const t = withHistory(25);
+    await t.model.loadData(20, 'g');
+    t.model.addListener(() => t.model.getMessageListByConvId('g'));
+    t.model.getMessageListByConvId('g');
+    change(t);
+    await settle();
+    expect(t.model.getMessageListByConvId('g')).toEqual(buildDisplayList(t.model.getConversationMessages('g')!));
   });
 });
 

@@ -96,6 +96,24 @@ describe('sending', () => {
   });
 
   it.each([
+    ['found by its message ID replaces that entry', 'known', ['known', 'older']],
+    ['found by neither goes first', 'fresh', ['fresh', 'known', 'older']],
+  ])('an answer whose waiting copy is gone: %s', async (_n, answeredID, want) => {
+    const { fake, model, ids } = inGroup();
+    await model.loadData(20, 'g');
+    fake.emit.onRecvNewMessage(groupText('older'));
+    fake.emit.onRecvNewMessage(groupText('known'));
+    fake.handle('sendMessage', async (o) => {
+      // The waiting copy leaves the list before the answer arrives.
+      await model.deleteMsg('', { id: (o as { id: string }).id });
+      return { code: 0, desc: '', data: groupText(answeredID, 'sent') };
+    });
+    await model.sendTextMessage('g', ConvType.group, 'hi');
+    expect(ids('g')).toEqual(want);
+    expect(model.getConversationMessages('g')![0]!.textElem?.text).toBe('sent');
+  });
+
+  it.each([
     ['/data/files/report.pdf', 'report.pdf'],
     ['report.pdf', 'report.pdf'],
     ['/dir/', ''],
@@ -207,8 +225,10 @@ describe('typing status', () => {
     expect(notified).toHaveBeenCalledOnce();
     expect(model.getConversationMessages('8')).toBeUndefined();
     signal(true);
+    notified.mockClear();
     signal(false);
     expect(model.getC2cMessageEditStatus('8')).toBe(0);
+    expect(notified).toHaveBeenCalledOnce();
   });
 
   it('a group message with typing data is stored like any message', () => {

@@ -52,9 +52,10 @@ describe('new messages', () => {
     model.listPosition = HistoryMessagePosition.awayTwoScreen;
     fake.emit.onRecvNewMessage(groupText('n1'));
     model.listPosition = HistoryMessagePosition.bottom;
-    fake.emit.onRecvNewMessage(groupText('n2'));
+    fake.emit.onRecvNewMessage(groupText('n2', 'n2', { needReadReceipt: true }));
     expect(model.unreadCountForConversation).toBe(2);
     model.showLatestUnread('g');
+    expect(fake.callsOf('sendMessageReadReceipts')).toEqual([]);
     expect(ids('g')).toEqual(['n2', 'n1', ...before]);
     expect(model.unreadCountForConversation).toBe(0);
     expect(model.heldBackMessageList).toEqual([]);
