@@ -89,17 +89,34 @@ export class ChatSendModel extends ChatEventsModel {
     opts: { isEditStatusMessage?: boolean; offlinePushInfo?: ImPushInfo; onlineUserOnly?: boolean } = {},
   ): Promise<ImValueResult<ImMessage>> {
     const generation = this.accountGeneration;
-    const answer = await this.messageService.sendMessage({
-      cloudCustomData: this.cloudCustomDataForSend(),
-      groupID: type === ConvType.group ? key : '',
-      id,
-      needReadReceipt: false,
-      offlinePushInfo: opts.offlinePushInfo,
-      onlineUserOnly: opts.onlineUserOnly ?? false,
-      receiver: type === ConvType.c2c ? key : '',
-    });
+    let answer: ImValueResult<ImMessage>;
+    try {
+      answer = await this.messageService.sendMessage({
+        cloudCustomData: this.cloudCustomDataForSend(),
+        groupID: type === ConvType.group ? key : '',
+        id,
+        needReadReceipt: false,
+        offlinePushInfo: opts.offlinePushInfo,
+        onlineUserOnly: opts.onlineUserOnly ?? false,
+        receiver: type === ConvType.c2c ? key : '',
+      });
+    } catch (e) {
+      // A send that broke off is a failed send: the copy shows so and can be resent.
+      if (!opts.isEditStatusMessage && generation === this.accountGeneration) this.markFailed(key, id);
+      throw e;
+    }
     if (!opts.isEditStatusMessage && generation === this.accountGeneration) this._updateMessage(answer, key, id);
     return answer;
+  }
+
+  /** Marks the waiting copy of creation `id` failed (status 3). */
+  private markFailed(key: string, id: string): void {
+    const list = this.listOf(key);
+    const i = list ? list.findIndex((m) => m.id === id) : -1;
+    if (list && i >= 0) {
+      this.setList(key, list.replaceAt(i, { ...list.at(i)!, status: 3 }));
+      this.notifyListeners();
+    }
   }
 
   /** Replaces the waiting copy by the answered message. */
@@ -111,7 +128,7 @@ export class ChatSendModel extends ChatEventsModel {
       // No message in the answer: the waiting copy is marked failed so it can be resent.
       const list = this.listOf(key);
       const i = list ? list.findIndex((m) => m.id === id) : -1;
-      if (list && i >= 0) this.setList(key, list.replaceAt(i, { ...list.at(i)!, status: 3 }));
+      if (list && i >= 0) this.setList(key, list.replaceAt(i, { ...list.at(i)!, status: answer.code === 0 ? 2 : 3 }));
     } else {
       const list = this.listOf(key);
       if (!list) this.setList(key, MessageList.of([sent]));

@@ -114,6 +114,19 @@ describe('sending', () => {
   });
 
   it.each([
+    ['refused without a message', () => ({ code: 80001, desc: 'x' }), 3, false],
+    ['accepted without a message', () => ({ code: 0, desc: '' }), 2, false],
+    ['broken off by an exception', () => Promise.reject(new Error('socket gone')), 3, true],
+  ])('a send %s leaves the copy with status %i, never waiting', async (_n, answer, status, throws) => {
+    const { fake, model } = inGroup();
+    fake.handle('sendMessage', answer);
+    const sent = model.sendTextMessage('g', ConvType.group, 'hi');
+    if (throws) await expect(sent).rejects.toThrow('socket gone');
+    else await sent;
+    expect(model.getConversationMessages('g')).toMatchObject([{ status, textElem: { text: 'hi' } }]);
+  });
+
+  it.each([
     ['/data/files/report.pdf', 'report.pdf'],
     ['report.pdf', 'report.pdf'],
     ['/dir/', ''],
