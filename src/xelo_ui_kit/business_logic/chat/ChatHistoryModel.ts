@@ -8,8 +8,8 @@ export const HISTORY_PAGE_SIZE = 20;
 
 /** History paging of the chat model. */
 export class ChatHistoryModel extends ChatModelBase {
-  /** Conversations with an older-page request under way. */
-  private readonly olderPageInFlight = new Set<string>();
+  /** The older-page request under way, per conversation. */
+  private readonly olderPageInFlight = new Map<string, Promise<boolean>>();
 
   get haveMoreData(): boolean {
     return this._haveMoreData;
@@ -18,36 +18,34 @@ export class ChatHistoryModel extends ChatModelBase {
   /**
    * Loads the newest page (no `lastMsgID`) or the page older than `lastMsgID`, and answers
    * `haveMoreData`. A failed query changes neither the store nor the cache and leaves paging on.
+   * While an older page of a conversation is under way, another older-page request of it waits
+   * for that one and answers with it instead of asking again.
    */
-  async loadData(
-    count: number,
-    groupID?: string,
-    userID?: string,
-    opts: { lastMsgID?: string } = {},
-  ): Promise<boolean> {
+  loadData(count: number, groupID?: string, userID?: string, opts: { lastMsgID?: string } = {}): Promise<boolean> {
+    const key = userID || groupID || '';
+    const lastMsgID = opts.lastMsgID || undefined;
+    if (lastMsgID === undefined) return this.loadPage(count, groupID, userID, undefined);
+    const running = this.olderPageInFlight.get(key);
+    if (running) return running;
+    const page = this.loadPage(count, groupID, userID, lastMsgID).finally(() => this.olderPageInFlight.delete(key));
+    this.olderPageInFlight.set(key, page);
+    return page;
+  }
+
+  private async loadPage(count: number, groupID: string | undefined, userID: string | undefined, lastMsgID: string | undefined): Promise<boolean> {
     const type = userID ? 1 : 2;
     this._currentSelectedConvType = type;
     this._haveMoreData = true;
     const key = userID || groupID || '';
-    const lastMsgID = opts.lastMsgID || undefined;
     const older = lastMsgID !== undefined;
-    if (older) {
-      if (this.olderPageInFlight.has(key)) return this._haveMoreData;
-      this.olderPageInFlight.add(key);
-    }
     const generation = this.accountGeneration;
-    let result;
-    try {
-      result = await this.messageService.getHistoryMessageListResult({
-        count,
-        getType: ImHistoryGetType.getCloudOlderMsg,
-        groupID: groupID || undefined,
-        lastMsgID,
-        userID: userID || undefined,
-      });
-    } finally {
-      if (older) this.olderPageInFlight.delete(key);
-    }
+    const result = await this.messageService.getHistoryMessageListResult({
+      count,
+      getType: ImHistoryGetType.getCloudOlderMsg,
+      groupID: groupID || undefined,
+      lastMsgID,
+      userID: userID || undefined,
+    });
     if (generation !== this.accountGeneration) return this._haveMoreData;
 
     if (result.code === 0) {

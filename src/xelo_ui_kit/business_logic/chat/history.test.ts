@@ -55,11 +55,15 @@ describe('history pages', () => {
   });
 
   it('only one older-page request per conversation at a time', async () => {
-    const { fake, model } = withHistory(45);
+    const { fake, model, ids } = withHistory(45);
     await model.loadData(20, 'g');
     const a = model.loadData(20, 'g', undefined, { lastMsgID: 'm26' });
-    const b = model.loadData(20, 'g', undefined, { lastMsgID: 'm26' });
-    await Promise.all([a, b]);
+    const b = model.loadData(40, 'g', undefined, { lastMsgID: 'm26' }).then((more) => {
+      // The second caller hears back only once the page is in.
+      expect(ids('g')).toHaveLength(40);
+      return more;
+    });
+    expect(await Promise.all([a, b])).toEqual([true, true]);
     expect(fake.callsOf('getHistoryMessageList')).toHaveLength(2);
   });
 
