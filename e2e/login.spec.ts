@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { createUser, dumpBrowserStorage, openApp, SMS_CODE, signInThroughUi, uniqueMobile } from './support/app';
+import { createUser, dumpBrowserStorage, openApp, SMS_CODE, signInThroughUi, storeUserText, uniqueMobile } from './support/app';
 
 test.describe('login page', () => {
   test('first start shows the consent dialog over the login page; after "同意" it never shows again', async ({ page }) => {
@@ -122,9 +122,7 @@ test.describe('login page', () => {
 
   test('a stored user record that is not a JSON object starts signed out', async ({ page, request }) => {
     const user = await createUser(request);
-    await page.goto('/');
-    await page.waitForFunction(() => 'orvaneTest' in window);
-    await page.evaluate(() => (window as unknown as { orvaneTest: { storeUser(t: string): Promise<void> } }).orvaneTest.storeUser('<html>not json'));
+    await storeUserText(page, '<html>not json');
     await page.reload();
     await expect(page.getByTestId('login-page')).toBeVisible();
     expect(user.token).toBeTruthy();

@@ -20,6 +20,24 @@ async function lockPortrait(): Promise<void> {
   await o?.lock?.('portrait-primary').catch(() => undefined);
 }
 
+/**
+ * Hooks for browser tests: only in builds made with VITE_ORVANE_TEST_HOOKS=1, and in the dev
+ * server. A release build leaves them out entirely (the condition is fixed at build time).
+ */
+function testHooksEnabled(): boolean {
+  return import.meta.env.VITE_ORVANE_TEST_HOOKS === '1' || import.meta.env.DEV;
+}
+
+/** Browser tests store a user as a finished sign-in does (the same protected store). */
+function exposeTestHooks(): void {
+  (window as { orvaneTest?: unknown }).orvaneTest = {
+    storeUser: async (userText: string) => {
+      await Storage.setString(StorageKeys.userInfo, userText);
+      await Storage.flush();
+    },
+  };
+}
+
 async function main(): Promise<void> {
   await lockPortrait();
   const text = await Storage.getString(StorageKeys.userInfo).catch((e) => {
@@ -32,13 +50,7 @@ async function main(): Promise<void> {
 
   applyDesignSize();
   exposeChannelsForTests();
-  // Browser tests store a user as a finished sign-in does (the same protected store).
-  (window as { orvaneTest?: unknown }).orvaneTest = {
-    storeUser: async (userText: string) => {
-      await Storage.setString(StorageKeys.userInfo, userText);
-      await Storage.flush();
-    },
-  };
+  if (testHooksEnabled()) exposeTestHooks();
   createRoot(document.getElementById('root')!).render(
     <UserToolProvider>
       <MyApp />

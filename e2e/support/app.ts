@@ -83,14 +83,24 @@ export async function signInThroughUi(page: Page, mobile: string = uniqueMobile(
   return mobile;
 }
 
+/**
+ * Puts a "userInfo" text into the browser's storage for the next start: through the app's test
+ * hook when the build has it (VITE_ORVANE_TEST_HOOKS=1), else as an earlier version's plain copy,
+ * which the app reads and moves into its protected store at start.
+ */
+export async function storeUserText(page: Page, text: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-page').or(page.getByTestId('tabbar-page')).first()).toBeAttached({ timeout: 15000 });
+  await page.evaluate(async (t) => {
+    const w = window as unknown as { orvaneTest?: { storeUser(text: string): Promise<void> } };
+    if (w.orvaneTest) await w.orvaneTest.storeUser(t);
+    else localStorage.setItem('orvane.userInfo', t);
+  }, text);
+}
+
 /** Stores a user in the browser as a finished sign-in would, then opens the app on the tab frame. */
 export async function openSignedIn(page: Page, user: UserRecord): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => 'orvaneTest' in window);
-  await page.evaluate(async (u) => {
-    const w = window as unknown as { orvaneTest?: { storeUser(text: string): Promise<void> } };
-    await w.orvaneTest!.storeUser(JSON.stringify(u));
-  }, user);
+  await storeUserText(page, JSON.stringify(user));
   await page.reload();
   await expect(page.getByTestId('tabbar-page')).toBeVisible({ timeout: 15000 });
 }
