@@ -1,6 +1,6 @@
 // Start-up of the login page: JavaScript transferred (gzip) and time from navigation to an
 // interactive login page, median of several cold loads in headless Chromium.
-//   npm run build && npx tsx bench/startup.ts        (ORVANE_BENCH_DIST=dist, ORVANE_BENCH_RUNS=7)
+//   npm run bench:startup        (ORVANE_BENCH_DIST, else ORVANE_DIST, else dist; ORVANE_BENCH_RUNS=7)
 import { chromium } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -9,7 +9,8 @@ import { buildServer } from '../server/app';
 import { testConfig } from '../server/config';
 import { findChromium } from '../e2e/support/chromium';
 
-const dist = resolve(process.env.ORVANE_BENCH_DIST ?? 'dist');
+// The folder `vite build` wrote to (ORVANE_DIST), unless another is named.
+const dist = resolve(process.env.ORVANE_BENCH_DIST ?? process.env.ORVANE_DIST ?? 'dist');
 const runs = Number(process.env.ORVANE_BENCH_RUNS ?? 7);
 const TARGET_KB = 200;
 const TARGET_MS = 1000;
