@@ -202,3 +202,21 @@ test('a revoked token on the goal list signs out to the login page', async ({ br
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('chat-page')).toHaveCount(0);
 });
+
+test('a start with a stored user lists the goals even when the chat kit loads late', async ({ browser, request }) => {
+  const user = await createUser(request, '戊用户');
+  const content = `早起 ${Date.now() % 100000}`;
+  const created = await apiPost(request, user, 'targets/addTarget', { content });
+  expect(created.code, created.msg).toBe(1);
+  const page = await signIn(browser, user);
+  await expect(row(page, content)).toBeVisible({ timeout: 15_000 });
+  // The chat kit arrives late, after the tab's first goal-list answer: its sign-in must come first.
+  await page.route(/XeloUIKitCore-[^/]*\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId('chat-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('filter-10')).toHaveText('进行中(1)', { timeout: 15_000 });
+  await expect(row(page, content)).toBeVisible();
+});

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Global } from '../../global/Global';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
+import { getKitCore } from '../../global/kit';
 import { getImClient } from '../../platform/im';
 import { useListenable } from '../../platform/observable/hooks';
 import { Storage } from '../../tools/Storage';
@@ -21,6 +22,8 @@ function createState(): ChatPageState {
     bus: goalBus,
     firstConversationPage: async () => {
       try {
+        // The kit's set-up comes first; the start-up sign-in, started on it, then holds the request.
+        await getKitCore();
         const res = await getImClient().conversationManager.getConversationList({ nextSeq: '0', count: 100 });
         return res.code === 0 ? res.data : undefined;
       } catch {
@@ -36,7 +39,6 @@ function createState(): ChatPageState {
       });
       void im.addGroupListener({ onMemberEnter: reload });
     },
-    retryDelay: (attempt) => new Promise((r) => setTimeout(r, 500 * attempt)),
     forgetUser: async () => {
       await Storage.remove();
       await currentUserRefresh();

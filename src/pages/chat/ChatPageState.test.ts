@@ -12,7 +12,7 @@ const conv = (groupID: string, unreadCount = 0): ImConversation => ({
 });
 const row = (groupid: string, name = groupid) => ChatListModel.fromJson({ groupid, name })!;
 
-function setup(pages: (ImConversationPage | undefined)[] = [], retryDelay?: (n: number) => Promise<void>) {
+function setup(pages: (ImConversationPage | undefined)[] = []) {
   const api = new FakeApi();
   const ui = new FakeUi();
   const nav = new FakeNav();
@@ -31,7 +31,6 @@ function setup(pages: (ImConversationPage | undefined)[] = [], retryDelay?: (n: 
     forgetUser: () => {
       forgot++;
     },
-    retryDelay,
   });
   return { state, api, ui, nav, bus, imReload: () => imReload(), pageResolvers, forgot: () => forgot };
 }
@@ -145,18 +144,6 @@ describe('message tab reloads', () => {
     await flush();
     expect(s.state.rows).toEqual([]);
     expect(s.state.titles[0]).toBe('进行中(0)');
-  });
-
-  it('asks the IM service again while it refuses, then merges', async () => {
-    const waits: number[] = [];
-    const s = setup([undefined, undefined, page(conv('a', 1))], async (n) => {
-      waits.push(n);
-    });
-    s.state.initState();
-    s.api.answer(listEnv([{ groupid: 'a' }]));
-    await flush();
-    expect(waits).toEqual([1, 2]);
-    expect(s.state.rows.map((r) => r.unreadNum)).toEqual([1]);
   });
 
   it('a transport failure dismisses the overlay and keeps the titles', async () => {

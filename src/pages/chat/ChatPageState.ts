@@ -22,18 +22,16 @@ export interface ChatPageDeps {
   ui: GoalUi;
   nav: GoalNavigator;
   bus: GoalBus;
-  /** The first page of conversations (marker "0", 100), or undefined when the IM service refused. */
+  /**
+   * The first page of conversations (marker "0", 100), or undefined when the IM service refused.
+   * Asked only once the IM client is set up, so that a sign-in under way holds the request.
+   */
   firstConversationPage(): Promise<ImConversationPage | undefined>;
   /** Registers the IM listeners whose events reload the list. */
   listenIm(reload: () => void): void;
   /** Removes the stored user and refreshes the current user. */
   forgetUser(): Promise<void> | void;
-  /** Waits before asking the IM service again (while its sign-in is still under way). */
-  retryDelay?(attempt: number): Promise<void>;
 }
-
-/** Tries of the conversation page before the merge gives up. */
-export const IM_PAGE_TRIES = 6;
 
 /**
  * Keeps, in conversation order, each row whose group has a conversation, with the conversation's
@@ -138,12 +136,7 @@ export class ChatPageState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    let page = await this.deps.firstConversationPage();
-    for (let attempt = 1; !page && attempt < IM_PAGE_TRIES && this.deps.retryDelay; attempt++) {
-      await this.deps.retryDelay(attempt);
-      if (seq !== this.seq) return;
-      page = await this.deps.firstConversationPage();
-    }
+    const page = await this.deps.firstConversationPage();
     if (seq !== this.seq) return;
     if (!page) {
       this.rows = [];

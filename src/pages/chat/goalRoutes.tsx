@@ -1,22 +1,21 @@
 import { appNavigator } from '../../global/navigator';
-import type { ChatDetailModel } from '../../models/ChatDetailModel';
-import type { ChatListModel } from '../../models/ChatListModel';
-import { ChatDetailPage } from './ChatDetailPage';
-import { FoundMuBanPage } from './FoundMuBanPage';
+import { Routes } from '../../routes';
 import { goalNav } from './goalShell';
 import type { GoalNavigator } from './goalDeps';
 
+const CHAT_DETAIL = '/ChatDetail';
+
 /**
  * The goal pages' navigator: the conversation page goes in a route named "/ChatDetail" (the forms
- * pop back to it by name); the content form is built here; other names go to the route table.
+ * pop back to it by name); every other name is an ordinary route of the table.
  */
 export const goalRouter: GoalNavigator = {
   ...goalNav,
   pushNamed(name, arg) {
-    if (name === '/ChatDetail')
-      return appNavigator.push({ name, build: () => <ChatDetailPage arguments={arg as ChatListModel | undefined} />, transition: 'slide' });
-    if (name === '/FoundMuBan')
-      return appNavigator.push({ build: () => <FoundMuBanPage arguments={arg as ChatDetailModel | undefined} />, transition: 'none' });
+    if (name === CHAT_DETAIL) {
+      const spec = Routes.onGenerateRoute(name, arg, arg !== undefined);
+      if (spec) return appNavigator.push({ ...spec, name });
+    }
     return goalNav.pushNamed(name, arg);
   },
 };
