@@ -84,9 +84,19 @@ describe('every goal path', () => {
     refused(await post(path, leader, { ...fields, [idField]: 999 }), '目标不存在');
   });
 
-  it.each(['targets/getDrafts', 'targetgroup/add_tatget'])('%s refuses a user who is not a participant', async (path) => {
+  it.each(['targets/getDrafts', 'targetgroup/getDrafts', 'targetgroup/add_tatget'])('%s refuses a user who is not a participant', async (path) => {
     const goal = path === 'targets/getDrafts' ? await newGoal() : await startManagement();
     refused(await post(path, stranger, { groupid: goal.groupid, content: '我的' }), '您不是该目标的成员');
+  });
+
+  it.each([
+    ['targets/getDrafts', 'management', '目标不存在'],
+    ['targetgroup/getDrafts', 'goal', '目标管理不存在'],
+    ['targetgroup/add_tatget', 'goal', '目标管理不存在'],
+    ['targets/getDrafts', 'none', '目标不存在'],
+  ] as const)('%s refuses the group of a %s', async (path, kind, msg) => {
+    const groupid = kind === 'none' ? '' : (kind === 'goal' ? await newGoal() : await startManagement()).groupid;
+    refused(await post(path, leader, { groupid, content: '我的' }), msg);
   });
 });
 
@@ -319,6 +329,15 @@ describe('leaving', () => {
     refused(await post('targets/getDrafts', member, { groupid: goal.groupid }), '您不是该目标的成员');
     refused(await post('targets/outTarget', leader, { target_id: goal.id }), '发起人不能退出目标');
   });
+
+  it('lets a member leave an ended goal before writing the summary', async () => {
+    const goal = await goalWithMember();
+    data(await post('targets/endGoal', leader, { target_id: goal.id, content: '完成了', score: 5 }));
+    expect(await list(member, '40')).toMatchObject({ end: 1 });
+    data(await post('targets/outTarget', member, { target_id: goal.id }));
+    expect(await list(member, '40')).toMatchObject({ end: 0, list: [] });
+    expect(await detail(goal, leader)).toMatchObject({ people_num: 0, assists: [] });
+  });
 });
 
 describe('ending and summaries', () => {
@@ -409,6 +428,15 @@ describe('management goals', () => {
     [{ type: '10', completetime: '2025-3-7 08:00' }, '完成时间需晚于当前时间'],
   ])('refuses to start with %j', async (fields, msg) => {
     refused(await post('targetgroup/start_tatget', leader, fields), msg);
+  });
+
+  it('a member writes a summary only once the leader has ended it; then it is closed to edits', async () => {
+    const m = await startManagement();
+    data(await addPeople(m, [member.userid]));
+    refused(await post('targets/endGoal', member, { target_id: m.id, content: '早了', score: 4 }), '目标管理尚未结束');
+    data(await post('targets/endGoal', leader, { target_id: m.id, content: '结束', score: 4 }));
+    refused(await post('targets/editTarget', leader, { id: m.id, content: '改' }), '目标管理已结束');
+    data(await post('targets/endGoal', member, { target_id: m.id, content: '好', score: 4 }));
   });
 
   it('refuses own goals in an overdue management goal and titles longer than 100', async () => {
