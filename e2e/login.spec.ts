@@ -31,6 +31,8 @@ test.describe('login page', () => {
     await consent.getByText('《隐私政策》').click();
     await expect(page.getByTestId('base-webview-page')).toBeVisible();
     await expect(page.locator('.orvane-appbar-title')).toHaveText('隐私政策');
+    await page.waitForTimeout(500); // slide-in finished
+    await page.screenshot({ path: '/tmp/e2e-webview.png' });
     await page.getByLabel('返回').click();
     await expect(page.getByTestId('base-webview-page')).toHaveCount(0);
     await consent.getByTestId('dialog-cancel').click();
