@@ -1,0 +1,28 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appNavigator } from '../../global/navigator';
+import { ChatDetailModel } from '../../models/ChatDetailModel';
+import { ChatListModel } from '../../models/ChatListModel';
+import { Routes } from '../../routes';
+import { goalRouter } from './goalRoutes';
+
+describe('goal router', () => {
+  beforeEach(() => {
+    appNavigator.resetForTests();
+    appNavigator.setRouteGenerator((name, args, hasArgs) => Routes.onGenerateRoute(name, args, hasArgs));
+    void appNavigator.push({ build: () => null });
+  });
+  afterEach(() => appNavigator.resetForTests());
+
+  it('opens a goal in a slide-in route named "/ChatDetail", so a form can pop back to it', async () => {
+    const returned = goalRouter.pushNamed('/ChatDetail', ChatListModel.fromJson({ groupid: 'g1' }));
+    expect(appNavigator.current!.spec).toMatchObject({ name: '/ChatDetail', transition: 'slide' });
+    void goalRouter.pushNamed('/FoundMuBan', ChatDetailModel.fromJson({ id: 1, genre_type: '10' }));
+    expect(appNavigator.current!.spec.name).toBeUndefined();
+    expect(appNavigator.current!.spec.transition).toBe('slide');
+    goalRouter.popUntil('/ChatDetail');
+    expect(appNavigator.routes).toHaveLength(2);
+    goalRouter.pop();
+    await expect(returned).resolves.toBeUndefined();
+  });
+
+});
