@@ -49,8 +49,10 @@ async function main(): Promise<void> {
   if (user) HttpClientUtils.token = user.token;
 
   applyDesignSize();
-  exposeChannelsForTests();
-  if (testHooksEnabled()) exposeTestHooks();
+  if (testHooksEnabled()) {
+    exposeChannelsForTests();
+    exposeTestHooks();
+  }
   createRoot(document.getElementById('root')!).render(
     <UserToolProvider>
       <MyApp />
