@@ -1,4 +1,22 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+/**
+ * The signing secret of a server with a database file: made once and kept beside the database
+ * (readable by its owner only), so IM signatures stay valid across restarts.
+ */
+function secretBeside(dbPath: string): string {
+  const file = join(dirname(dbPath), 'secret');
+  if (existsSync(file)) {
+    const text = readFileSync(file, 'utf8').trim();
+    if (text.length >= 32) return text;
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
 
 export interface ServerConfig {
   port: number;
@@ -7,7 +25,7 @@ export interface ServerConfig {
   dbPath: string;
   /** Folder of uploaded media. */
   mediaDir: string;
-  /** Secret that signs IM user signatures; a random one per start unless set. */
+  /** Secret that signs IM user signatures; unless set, random per start (in-memory database) or kept beside the database file. */
   secret: string;
   /** IM user signature lifetime, seconds. */
   userSigTtl: number;
@@ -30,7 +48,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.ORVANE_HOST ?? '127.0.0.1',
     dbPath,
     mediaDir: env.ORVANE_MEDIA_DIR ?? (dbPath === ':memory:' ? '' : 'data/media'),
-    secret: env.ORVANE_SECRET ?? randomBytes(32).toString('hex'),
+    secret: env.ORVANE_SECRET ?? (dbPath === ':memory:' ? randomBytes(32).toString('hex') : secretBeside(dbPath)),
     userSigTtl: Number(env.ORVANE_USERSIG_TTL ?? 7 * 24 * 3600),
     tokenTtl: Number(env.ORVANE_TOKEN_TTL ?? 30 * 24 * 3600),
     smsFixedCode: env.ORVANE_SMS_FIXED_CODE ?? null,
