@@ -885,7 +885,7 @@ export class ImService {
         }
         if (ok) {
           if (!row.merged || row.status === 6) return refuse(Code.messageNotFound, 'not a merged message');
-          return JSON.parse(row.merged) as ImMessage[];
+          return (JSON.parse(row.merged) as ImMessage[]).map((m) => this.viewCopy(m, u));
         }
       }
       // A merged message nested inside a merged message the user can read.
@@ -895,7 +895,7 @@ export class ImService {
       for (const it of items) {
         try {
           const root = this.readable(it.root_msg_id, u);
-          if (root.status !== 6) return JSON.parse(it.messages) as ImMessage[];
+          if (root.status !== 6) return (JSON.parse(it.messages) as ImMessage[]).map((m) => this.viewCopy(m, u));
         } catch {
           // try the next container
         }
@@ -1235,7 +1235,7 @@ export class ImService {
       const ids = m.strList('mergeMsgIDs', 300);
       if (!ids.length) return refuse(Code.badArgs, 'a merged message needs messages');
       const rows = ids.map((id) => this.readable(id, u));
-      merged = rows.map((r) => this.toMessage(r, u)).map(({ localCustomData: _l, localCustomInt: _i, ...rest }) => rest);
+      merged = rows.map((r) => this.copyOf(r));
       const me = m.obj('mergerElem')!;
       const depth = Math.max(0, ...rows.map((r) => this.mergeDepth(r)));
       elems = {
@@ -1269,6 +1269,28 @@ export class ImService {
     });
     if (merged && !onlineOnly) this.indexMerged(row.msg_id, merged, forwardOf);
     return this.toMessage(row, u);
+  }
+
+  /**
+   * The copy of a message kept inside a merged message: as nobody in particular sees it (a revoked
+   * message without its content), with `userID` the receiver of a one-to-one message. Readers get
+   * it through `viewCopy`.
+   */
+  private copyOf(r: MsgRow): ImMessage {
+    const m = this.toMessage(r, '');
+    delete m.isPeerRead;
+    m.friendRemark = '';
+    if (!r.group_id) m.userID = r.receiver;
+    return m;
+  }
+
+  /** A merged message's copy as `viewer` sees it: own-message flag and remark are the reader's. */
+  private viewCopy(m: ImMessage, viewer: string): ImMessage {
+    const { isPeerRead: _p, isRead: _r, localCustomData: _d, localCustomInt: _i, ...rest } = m;
+    const self = !!m.sender && m.sender === viewer;
+    const out: ImMessage = { ...rest, isSelf: self, friendRemark: m.sender ? (this.remarks(viewer).get(m.sender) ?? '') : '' };
+    if (!m.groupID && !self && m.sender) out.userID = m.sender;
+    return out;
   }
 
   private mergeDepth(r: MsgRow): number {

@@ -432,7 +432,9 @@ export class FakeImClient implements ImClient {
       downloadMergerMessage: (o) =>
         this.call('downloadMergerMessage', o, () => {
           const inner = this.merged.get(o.msgID);
-          return inner ? ok(clone(inner)) : fail(20001, 'not a merged message');
+          if (!inner) return fail(20001, 'not a merged message');
+          // Copies as the reader sees them: own-message flag is the reader's, local data is not copied.
+          return ok(clone(inner).map(({ isPeerRead: _p, ...m }) => ({ ...m, isSelf: m.sender === this.userID, localCustomData: '', localCustomInt: 0 })));
         }),
       revokeMessage: (o) =>
         this.call('revokeMessage', o, () => {
