@@ -64,11 +64,11 @@ async function snapshot(page: Page): Promise<Snapshot> {
   });
 }
 
-/** Waits until the list stops changing: rows, scroll offset and model the same for 3 polls. */
+/** Waits until the list stops changing: rows, scroll offset and model the same for 2 polls. */
 async function settle(page: Page) {
   let last = '';
   let stable = 0;
-  for (let i = 0; i < 100 && stable < 3; i++) {
+  for (let i = 0; i < 100 && stable < 2; i++) {
     await page.waitForTimeout(30);
     const now = await page.evaluate(() => {
       const sc = document.querySelector('[data-testid="virtuoso-scroller"]') as HTMLElement;
@@ -154,6 +154,16 @@ test('history list fuzz', async ({ page }) => {
       });
     }).observe(document.body, { childList: true, subtree: true });
   });
+  // History queries wait while a hold is on (see the page-back step).
+  await page.evaluate(() => {
+    const w = window as unknown as { __chat: { fake: { messageManager: Record<string, (...a: unknown[]) => Promise<unknown>> } }; __hold?: { on: boolean; wait: Promise<void> } };
+    const mm = w.__chat.fake.messageManager;
+    const orig = mm.getHistoryMessageList!.bind(mm);
+    mm.getHistoryMessageList = async (...a: unknown[]) => {
+      if (w.__hold?.on) await w.__hold.wait;
+      return orig(...a);
+    };
+  });
   await settle(page);
   let prev = await snapshot(page);
   check(null, prev, 'open', false);
@@ -180,12 +190,25 @@ test('history list fuzz', async ({ page }) => {
         }, delta);
       } else if (r < 0.62) {
         name = 'page back';
-        anchor = await page.evaluate(() => {
+        // Older pages are held until the scroll has settled, so that the row under the finger is
+        // measured just before they come in.
+        await page.evaluate(() => {
+          const w = window as unknown as { __hold: { on: boolean; release: () => void; wait: Promise<void> } };
+          let release = () => {};
+          const wait = new Promise<void>((r) => (release = r));
+          w.__hold = { on: true, release, wait };
           const sc = document.querySelector('[data-testid="virtuoso-scroller"]') as HTMLElement;
           sc.dispatchEvent(new WheelEvent('wheel', { deltaY: -5000 }));
           sc.scrollTop = 0;
+        });
+        await settle(page);
+        anchor = await page.evaluate(() => {
+          const sc = document.querySelector('[data-testid="virtuoso-scroller"]') as HTMLElement;
           const box = sc.getBoundingClientRect();
           const row = [...document.querySelectorAll<HTMLElement>('.xelo-history-row')].find((e) => e.getBoundingClientRect().top >= box.top + 40);
+          const w = window as unknown as { __hold: { on: boolean; release: () => void } };
+          w.__hold.on = false;
+          w.__hold.release();
           return row ? { key: row.dataset.rowKey ?? '', top: row.getBoundingClientRect().top } : null;
         });
       } else if (r < 0.7) {
