@@ -337,7 +337,7 @@ export interface ImConversation {
 }
 
 export interface ImConversationPage {
-  /** Marker of the next page, "0" when finished. */
+  /** Marker of the next page (a position text); `isFinished` tells whether there is one. */
   nextSeq: string;
   isFinished: boolean;
   conversationList: ImConversation[];
