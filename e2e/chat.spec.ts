@@ -5,6 +5,9 @@ import type { ImMessage } from '../src/platform/im/types';
 
 test.use({ locale: 'zh-CN' });
 
+// Screenshots for a person to look at; a folder of one's own when several runs share the machine.
+const shots = process.env.ORVANE_SHOTS ?? '/tmp';
+
 // Two users on the stand-in: Alice opens the group in the harness, Bob writes through the
 // stand-in's test-admin paths.
 
@@ -56,7 +59,7 @@ test('opens a 45-message conversation newest at the bottom and pages back withou
   const r = await rig(request, 45);
   await open(page, r);
   await expect(page.getByText('old 45', { exact: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/chat-open.png' });
+  await page.screenshot({ path: `${shots}/chat-open.png` });
   const sc = await scroller(page);
   const seen = new Set<string>();
   for (let round = 0; round < 10; round++) {
@@ -79,7 +82,7 @@ test('opens a 45-message conversation newest at the bottom and pages back withou
     expect(new Set(keys).size).toBe(keys.length);
     if (seen.has('old 1')) break;
   }
-  await page.screenshot({ path: '/tmp/chat-paged-top.png' });
+  await page.screenshot({ path: `${shots}/chat-paged-top.png` });
   expect(seen.has('old 1')).toBe(true);
   const stored = await page.evaluate(() => {
     const w = window as unknown as { __chat: { chatModel: { getMessageListByConvId(k: string): { msgID?: string; elemType?: number }[] }; group: string } };
@@ -121,7 +124,7 @@ test('a message from the other member shows at once at the bottom, and waits beh
   await expect(page.getByText('old 30', { exact: true })).toBeVisible();
   await admin(request, '/test-admin/im/send', { sender: r.bob.id, groupID: r.group, text: 'hello now' });
   await expect(page.getByText('hello now', { exact: true })).toBeInViewport();
-  await page.screenshot({ path: '/tmp/chat-new-message.png' });
+  await page.screenshot({ path: `${shots}/chat-new-message.png` });
 
   await scrollBack(page, 600);
   await admin(request, '/test-admin/im/send', { sender: r.bob.id, groupID: r.group, text: 'held one' });
@@ -129,7 +132,7 @@ test('a message from the other member shows at once at the bottom, and waits beh
   const pill = page.getByTestId('jump-pill');
   await expect(pill).toHaveText('2条新消息');
   await expect(page.getByText('held one', { exact: true })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/chat-pill-unread.png' });
+  await page.screenshot({ path: `${shots}/chat-pill-unread.png` });
   await pill.click();
   await expect(page.getByText('held two', { exact: true })).toBeInViewport();
   await expect(pill).toHaveCount(0);
@@ -142,7 +145,7 @@ test('a message from the other member shows at once at the bottom, and waits beh
     await scrollBack(page, 812 * 1.7 + 20);
     await expect(pill).toHaveText('回到最新位置', { timeout: 300 });
   }).toPass({ timeout: 5000 });
-  await page.screenshot({ path: '/tmp/chat-pill-latest.png' });
+  await page.screenshot({ path: `${shots}/chat-pill-latest.png` });
   await pill.click();
   await expect(page.getByText('held two', { exact: true })).toBeInViewport();
   await expect(pill).toHaveCount(0);
@@ -160,11 +163,11 @@ test('a jump to a message 60 back pages back until loaded, centres and flashes i
     const sent = await bob.messageManager.sendReplyMessage({ id: created.data!.id, groupID: r.group, replyMessage: target });
     expect(sent.code).toBe(0);
     await expect(page.getByText('see the old one')).toBeVisible();
-    await page.screenshot({ path: '/tmp/chat-reply.png' });
+    await page.screenshot({ path: `${shots}/chat-reply.png` });
     await page.getByTestId('reply-quote').click();
     const row = page.locator(`.xelo-history-row[data-msgid="${target.msgID}"]`);
     await expect(row.locator('[data-flash="on"]')).toBeVisible({ timeout: 5000 });
-    await page.screenshot({ path: '/tmp/chat-jump-flash.png' });
+    await page.screenshot({ path: `${shots}/chat-jump-flash.png` });
     // Centred: the row's middle lies near the middle of the list.
     const centre = await row.evaluate((el) => {
       const sc = document.querySelector('[data-testid="virtuoso-scroller"]')!.getBoundingClientRect();
@@ -196,10 +199,10 @@ test('send, a refused send, and resend', async ({ page, request }) => {
   const failed = page.locator('.xelo-message-row[data-status="3"]');
   await expect(failed.getByText('refused text')).toBeVisible();
   await expect(failed.getByTestId('send-failed')).toBeVisible();
-  await page.screenshot({ path: '/tmp/chat-send-failed.png' });
+  await page.screenshot({ path: `${shots}/chat-send-failed.png` });
   await failed.getByTestId('send-failed').click();
   await expect(page.getByRole('alertdialog')).toContainText('您确定要重发这条消息么？');
-  await page.screenshot({ path: '/tmp/chat-resend-dialog.png' });
+  await page.screenshot({ path: `${shots}/chat-resend-dialog.png` });
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.locator('.xelo-message-row[data-status="3"]')).toHaveCount(0);
   await expect(page.locator('.xelo-message-row[data-self="1"][data-status="2"]').getByText('refused text')).toBeVisible();
@@ -218,14 +221,14 @@ test('revoke through the long-press menu, then re-edit', async ({ page, request 
   await bubble.click({ button: 'right' });
   const menu = page.getByTestId('message-menu');
   await expect(menu).toBeVisible();
-  await page.screenshot({ path: '/tmp/chat-menu.png' });
+  await page.screenshot({ path: `${shots}/chat-menu.png` });
   await menu.locator('[data-menu-item="revoke"]').click();
   await expect(page.getByText('您撤回了一条消息，')).toBeVisible();
-  await page.screenshot({ path: '/tmp/chat-revoked.png' });
+  await page.screenshot({ path: `${shots}/chat-revoked.png` });
   await page.getByTestId('re-edit').click();
   await expect(field).toHaveValue('oops typo');
 
-  // Bob's revoked message shows his name.
+  // Messages of others still arrive after the revoke (his revoke line: the revoke-lines test).
   const sent = await admin<{ msgID: string }>(request, '/test-admin/im/send', { sender: r.bob.id, groupID: r.group, text: 'bob says' });
   await expect(page.getByText('bob says')).toBeVisible();
   expect(sent.msgID).toBeTruthy();
@@ -264,7 +267,7 @@ test('hostile texts and names show as plain text and run nothing', async ({ page
   await expect(page.getByText('https://example.com/ok')).toBeVisible();
   for (const [, text] of hostile) await expect(page.locator('.xelo-text').filter({ hasText: text }).first()).toBeAttached();
   await expect(page.getByTestId('sender-name').first()).toHaveText('<img src=x onerror="window.__pwned=1">');
-  await page.screenshot({ path: '/tmp/chat-hostile.png' });
+  await page.screenshot({ path: `${shots}/chat-hostile.png` });
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   expect(await page.locator('.xelo-history-row script, .xelo-history-row img[src="x"], .xelo-history-row svg[onload]').count()).toBe(0);
   // Links only for http(s), opened without a handle on the chat page.
@@ -306,5 +309,110 @@ test('a member joining reloads the members without dropping paged-back history o
   const after = await anchor();
   expect(after?.key).toBe(before?.key);
   expect(Math.abs((after?.top ?? 0) - (before?.top ?? 0))).toBeLessThanOrEqual(1);
-  await page.screenshot({ path: '/tmp/chat-member-joined.png' });
+  await page.screenshot({ path: `${shots}/chat-member-joined.png` });
+});
+
+const menuIds = (page: Page) => page.getByTestId('message-menu').locator('[data-menu-item]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.menuItem));
+
+test('the long-press menu offers its items in order, revoke only on a fresh own message; multi-select, reply and delete', async ({ page, request }) => {
+  const r = await rig(request, 2);
+  await open(page, r, true);
+  const field = page.getByTestId('input-field');
+  await field.fill('mine');
+  await field.press('Enter');
+  const own = page.locator('.xelo-message-row[data-self="1"][data-status="2"]').getByTestId('bubble');
+  await expect(own).toContainText('mine');
+
+  await own.click({ button: 'right' });
+  expect(await menuIds(page)).toEqual(['copyMessage', 'forwardMessage', 'multiSelect', 'replyMessage', 'delete', 'revoke']);
+  // A second long press on the same row closes the menu.
+  await own.dispatchEvent('contextmenu');
+  await expect(page.getByTestId('message-menu')).toHaveCount(0);
+
+  const bobs = page.getByTestId('bubble').filter({ hasText: 'old 2' });
+  await bobs.click({ button: 'right' });
+  expect(await menuIds(page)).toEqual(['copyMessage', 'forwardMessage', 'multiSelect', 'replyMessage', 'delete']);
+
+  // Reply on another member's message: the reply target is set and the sender is mentioned.
+  await page.getByTestId('message-menu').locator('[data-menu-item="replyMessage"]').click();
+  await expect(page.getByTestId('message-menu')).toHaveCount(0);
+  await expect(page.getByTestId('reply-preview')).toContainText('old 2');
+  await expect(field).toHaveValue(/@Bob $/);
+  await page.screenshot({ path: `${shots}/chat-reply-preview.png` });
+  await field.fill('kept text');
+
+  // Multi-select: check boxes, the panel instead of the input bar, a tap on a bubble toggles.
+  await own.click({ button: 'right' });
+  await page.getByTestId('message-menu').locator('[data-menu-item="multiSelect"]').click();
+  await expect(page.getByTestId('multi-select-panel')).toBeVisible();
+  await expect(page.getByTestId('input-field')).toHaveCount(0);
+  const boxes = page.getByTestId('select-box');
+  await expect(boxes.first()).toBeVisible();
+  const ownRow = page.locator('.xelo-message-row[data-self="1"]');
+  await expect(ownRow.getByTestId('select-box')).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: `${shots}/chat-multi-select.png` });
+  // The bubble takes no taps now; the tap lands on its row.
+  await own.click({ force: true });
+  await expect(ownRow.getByTestId('select-box')).toHaveAttribute('aria-checked', 'false');
+  await page.locator('.xelo-message-row').filter({ hasText: 'old 1' }).click();
+  await expect(page.locator('.xelo-message-row').filter({ hasText: 'old 1' }).getByTestId('select-box')).toHaveAttribute('aria-checked', 'true');
+  await page.locator('.xelo-appbar-cancel').click();
+  await expect(page.getByTestId('select-box')).toHaveCount(0);
+  // The input bar marks mentions with U+FEFF; the words typed are what must survive.
+  expect((await page.getByTestId('input-field').inputValue()).replace(/\uFEFF/g, '')).toBe('kept text');
+
+  // Delete removes the row.
+  await own.click({ button: 'right' });
+  await page.getByTestId('message-menu').locator('[data-menu-item="delete"]').click();
+  await expect(page.getByTestId('bubble').filter({ hasText: 'mine' })).toHaveCount(0);
+});
+
+test('revoke lines: another member by name; an own text past 120 s without re-edit', async ({ page, request, baseURL }) => {
+  const r = await rig(request, 1);
+  const bob = await bobClient(baseURL!, r);
+  try {
+    await open(page, r, true);
+    const field = page.getByTestId('input-field');
+    await field.fill('too late to edit');
+    await field.press('Enter');
+    await expect(page.locator('.xelo-message-row[data-self="1"][data-status="2"]')).toContainText('too late to edit');
+
+    const created = await bob.messageManager.createTextMessage({ text: 'bob takes it back' });
+    const sent = await bob.messageManager.sendMessage({ id: created.data!.id, groupID: r.group });
+    expect(sent.code).toBe(0);
+    await expect(page.getByText('bob takes it back')).toBeVisible();
+    expect((await bob.messageManager.revokeMessage({ msgID: sent.data!.msgID! })).code).toBe(0);
+    await expect(page.getByText('Bob撤回了一条消息', { exact: true })).toBeVisible();
+    await expect(page.getByText('bob takes it back')).toHaveCount(0);
+
+    // Revoke the own message, then reopen with its time 121 s back: no "重新编辑".
+    const own = page.locator('.xelo-message-row[data-self="1"][data-status="2"]').getByTestId('bubble');
+    await own.click({ button: 'right' });
+    await page.getByTestId('message-menu').locator('[data-menu-item="revoke"]').click();
+    await expect(page.getByTestId('re-edit')).toBeVisible();
+    const mine = (await modelList(page)).find((m) => m.text === 'too late to edit')!;
+    expect(mine.status).toBe(6);
+    await admin(request, '/test-admin/im/message-time', { msgID: mine.msgID, timestamp: Math.floor(Date.now() / 1000) - 121 });
+    await page.goto('about:blank');
+    await open(page, r, true);
+    await expect(page.getByText('您撤回了一条消息', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('re-edit')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/chat-revoke-lines.png` });
+  } finally {
+    await bob.logout();
+  }
+});
+
+test('time dividers read as noon word and 12-hour clock; the app bar title follows a rename of this group', async ({ page, request }) => {
+  const r = await rig(request, 3);
+  await open(page, r);
+  // A short history is drawn at once, not only after the next message arrives.
+  await expect(page.getByText('old 3', { exact: true })).toBeVisible();
+  const divider = page.locator('.xelo-time-divider').first();
+  await expect(divider).toHaveText(/^(上午|下午) (0[1-9]|1[0-2]):[0-5]\d$/);
+  await expect(page.getByTestId('app-bar-title')).toHaveText('');
+  await admin(request, '/test-admin/im/group', { op: 'rename', groupID: r.group, groupName: '<b>Team 2</b>', opUserID: r.bob.id });
+  await expect(page.getByTestId('app-bar-title')).toHaveText('<b>Team 2</b>');
+  await expect(page.getByText('Bob修改群名称为  <b>Team 2</b>', { exact: true })).toBeVisible();
+  await page.screenshot({ path: `${shots}/chat-app-bar-title.png` });
 });
