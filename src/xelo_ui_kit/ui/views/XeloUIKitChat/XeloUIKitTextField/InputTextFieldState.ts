@@ -66,11 +66,15 @@ export class InputTextFieldState {
   private debounce?: ReturnType<typeof setTimeout>;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private mounted = false;
+  /** The reply target the field's marker was added for; a bar built during a reply starts with it. */
+  private markedReply?: ImMessage;
 
   constructor(
     public props: InputBarProps,
     private readonly deps: InputBarDeps,
-  ) {}
+  ) {
+    this.markedReply = deps.chatModel.repliedMessage;
+  }
 
   private get text() {
     return this.props.controller.textEditingController;
@@ -119,11 +123,14 @@ export class InputTextFieldState {
 
   onModelChanged(): void {
     const m = this.deps.chatModel;
-    if (m.repliedMessage) {
+    // One marker per reply target: other notifications (an arriving message, multi-select on and
+    // off) leave the text, the cursor and the focus alone.
+    if (m.repliedMessage && m.repliedMessage !== this.markedReply) {
       this.deps.focus();
       this.text.text = REPLY_MARKER + this.text.text;
       this.keyboardShown = true;
     }
+    this.markedReply = m.repliedMessage;
     if (m.editRevokedMsg) {
       const t = m.editRevokedMsg;
       this.deps.focus();

@@ -175,11 +175,36 @@ describe('sending', () => {
     expect(model.sent).toEqual([['reply', 'g1', 'group', 'ok']]);
   });
 
-  it('every notification during a reply adds one marker', () => {
-    const { field, model } = setup();
+  it('one marker per reply target: other notifications leave text and cursor alone', () => {
+    const { field, model, calls } = setup();
     model.setRepliedMessage({ msgID: 'm1' });
+    expect(field.text).toBe(M);
+    field.setValue(M + 'ab', 1);
+    const focused = calls.filter((c) => c === 'focus').length;
     model.notifyListeners();
-    expect(field.text).toBe(M + M);
+    model.notifyListeners();
+    expect(field.text).toBe(M + 'ab');
+    expect(field.selectionStart).toBe(1);
+    expect(calls.filter((c) => c === 'focus').length).toBe(focused);
+    model.setRepliedMessage({ msgID: 'm2' });
+    expect(field.text).toBe(M + M + 'ab');
+    model.setRepliedMessage(undefined);
+    model.setRepliedMessage({ msgID: 'm2' });
+    expect(field.text).toBe(M + M + M + 'ab');
+  });
+
+  it('a bar built during a reply adds no marker on the next notification', () => {
+    const { model, controller } = setup();
+    model.setRepliedMessage({ msgID: 'm1' });
+    controller.textEditingController.text = 'kept text';
+    const again = new InputTextFieldState(
+      { conversationID: 'g1', controller, groupMemberList: [] },
+      { chatModel: model, setConversationDraft: () => Promise.resolve(), selfUserID: () => '7', groupConvType: 'group', focus: () => {}, unfocus: () => {}, scrollToNewest: () => {}, checkMicrophone: async () => true, rebuild: () => {}, now: () => 0 },
+    );
+    again.mount();
+    model.notifyListeners();
+    expect(controller.textEditingController.text).toBe('kept text');
+    again.unmount();
   });
 
   it('a long-pressed avatar mentions the member: keyboard send is a mention, emoji send plain', () => {
