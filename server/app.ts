@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import { openDb, type Db } from './db';
 import { createIm, type ImServer } from './im/index';
 import { registerApi } from './api/index';
+import { registerLinkPreview } from './linkPreview/routes';
 
 export interface OrvaneServer {
   app: FastifyInstance;
@@ -23,6 +24,7 @@ export async function buildServer(config: ServerConfig): Promise<OrvaneServer> {
   const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
   const im = createIm({ db, config, app });
   await registerApi(app, { db, config, im: im.admin });
+  await registerLinkPreview(app, { allowLoopback: config.testAdmin });
 
   app.get('/healthz', async () => ({ ok: true }));
   if (config.harnessDir && existsSync(config.harnessDir)) {

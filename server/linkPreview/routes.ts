@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { FetchRefused, defaultLimits, guardedFetch, type FetchLimits } from './guardedFetch';
+import { readPageMeta } from './htmlMeta';
+
+export interface LinkPreviewOptions {
+  /** Lets the server's own loopback pages be fetched (test servers only). */
+  allowLoopback?: boolean;
+  limits?: Partial<FetchLimits>;
+}
+
+function decodeBody(body: Buffer, contentType: string): string {
+  const charset = /charset\s*=\s*"?([\w-]+)/i.exec(contentType)?.[1] ?? 'utf-8';
+  try {
+    return new TextDecoder(charset).decode(body);
+  } catch {
+    return new TextDecoder('utf-8').decode(body);
+  }
+}
+
+/**
+ * POST /api-kit/link-preview {url} → {url, title, description, image}: the page's preview as
+ * plain text. 400 for an address that may not be fetched, 502 when the page cannot be read.
+ */
+export async function registerLinkPreview(app: FastifyInstance, options: LinkPreviewOptions = {}): Promise<void> {
+  const limits: FetchLimits = { ...defaultLimits, ...options.limits, allowLoopback: options.allowLoopback === true };
+  app.post('/api-kit/link-preview', { bodyLimit: 8 * 1024 }, async (req, reply) => {
+    const url = (req.body as { url?: unknown } | null | undefined)?.url;
+    if (typeof url !== 'string' || url.length === 0 || url.length > 2048) return reply.code(400).send({ error: 'url required' });
+    try {
+      const page = await guardedFetch(url, limits);
+      const isHtml = /^(text\/html|application\/xhtml\+xml)\b/i.test(page.contentType.trim());
+      const meta = isHtml ? readPageMeta(decodeBody(page.body, page.contentType), page.url) : { title: '', description: '', image: '' };
+      return { url, ...meta };
+    } catch (e) {
+      if (e instanceof FetchRefused) return reply.code(400).send({ error: 'address not allowed' });
+      return reply.code(502).send({ error: 'page not readable' });
+    }
+  });
+}
