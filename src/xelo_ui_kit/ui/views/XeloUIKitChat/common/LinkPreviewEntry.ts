@@ -1,0 +1,104 @@
+import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Settings } from '../../../../../global/settings';
+import { getImClient } from '../../../../../platform/im';
+import type { ImMessage, ImResult } from '../../../../../platform/im/types';
+import { asString, isJsonObject, parseJson } from '../../../../../platform/json/json';
+import type { LinkPreviewModel } from './LinkPreviewWidget';
+import { HyperlinksText, firstLink } from './linkText';
+
+export interface LinkPreviewDeps {
+  /** The preview of a page, an empty one when the page has none; undefined when it cannot be read. */
+  scrape(url: string): Promise<LinkPreviewModel | undefined>;
+  setLocalCustomData(msgID: string, localCustomData: string): Promise<ImResult>;
+}
+
+/** The stand-in's guarded scraper: it never fetches a private address. */
+async function scrapeThroughStandIn(url: string): Promise<LinkPreviewModel | undefined> {
+  try {
+    const res = await fetch(`${Settings.apiBaseUrl}api-kit/link-preview`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ url }),
+    });
+    if (!res.ok) return undefined;
+    const json = parseJson(await res.text());
+    if (!isJsonObject(json)) return undefined;
+    return { url, image: asString(json['image']) ?? '', title: asString(json['title']) ?? '', description: asString(json['description']) ?? '' };
+  } catch {
+    return undefined;
+  }
+}
+
+export const defaultLinkPreviewDeps: LinkPreviewDeps = {
+  scrape: scrapeThroughStandIn,
+  setLocalCustomData: (msgID, localCustomData) => getImClient().messageManager.setLocalCustomData({ msgID, localCustomData }),
+};
+
+/**
+ * What the text element does with a message's stored preview: 'fetch' when none or an empty one is
+ * stored, 'keep' for a full one, 'skip' when the stored data cannot be read.
+ */
+export function linkPreviewStep(localCustomData: string | undefined): 'fetch' | 'keep' | 'skip' {
+  if (!localCustomData) return 'fetch';
+  try {
+    const json = parseJson(localCustomData);
+    if (!isJsonObject(json)) return 'skip';
+    const fields = ['url', 'image', 'title', 'description'].map((k) => json[k]);
+    if (fields.some((v) => v !== undefined && v !== null && typeof v !== 'string')) return 'skip';
+    const [, image, title, description] = fields as (string | undefined | null)[];
+    return image || title || description ? 'keep' : 'fetch';
+  } catch {
+    return 'skip';
+  }
+}
+
+export const LinkPreviewEntry = {
+  /**
+   * Scrapes the first link of the message's text and stores the preview (an empty one too) in the
+   * message's local custom data; `onStored` runs once the store answers code 0. Answers the preview,
+   * or undefined without a link or when the page cannot be read. A message without an ID stores nothing.
+   */
+  async getFirstLinkPreviewContent(message: ImMessage, onStored?: () => void, deps: LinkPreviewDeps = defaultLinkPreviewDeps): Promise<LinkPreviewModel | undefined> {
+    const url = firstLink(message.textElem?.text ?? '');
+    if (!url) return undefined;
+    const preview = await deps.scrape(url);
+    if (!preview) return undefined;
+    const msgID = message.msgID;
+    if (msgID) {
+      const data = JSON.stringify({ url: preview.url, image: preview.image ?? '', title: preview.title ?? '', description: preview.description ?? '' });
+      void deps.setLocalCustomData(msgID, data).then(
+        (r) => {
+          if (r.code === 0) onStored?.();
+        },
+        () => {},
+      );
+    }
+    return preview;
+  },
+
+  /** The message's text with tappable links, for a given style; undefined when it has no text. */
+  getHyperlinksText(message: ImMessage): ((style?: CSSProperties) => ReactNode) | undefined {
+    const text = message.textElem?.text;
+    if (!text) return undefined;
+    return (style) => createElement(HyperlinksText, { text, style });
+  },
+};
+
+/**
+ * The text element's preview hook: when it is first shown, and again when the message gains its ID
+ * (the sent message replacing its waiting copy), a missing or empty stored preview is scraped and
+ * stored, then `onStored` (msgID) runs. A waiting copy is not scraped: it could not store the result.
+ */
+export function useLinkPreview(message: ImMessage, onStored: (msgID: string) => void, deps: LinkPreviewDeps = defaultLinkPreviewDeps): void {
+  const msgID = message.msgID ?? '';
+  const latest = useRef({ message, onStored, deps });
+  latest.current = { message, onStored, deps };
+  const ranFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (!msgID || ranFor.current !== null) return;
+    ranFor.current = msgID;
+    const { message: m, onStored: stored, deps: d } = latest.current;
+    if (linkPreviewStep(m.localCustomData) !== 'fetch') return;
+    void LinkPreviewEntry.getFirstLinkPreviewContent(m, () => stored(msgID), d);
+  }, [msgID]);
+}
