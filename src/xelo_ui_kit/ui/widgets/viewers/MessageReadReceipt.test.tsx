@@ -1,0 +1,64 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { ImReadMemberPage } from '../../../../platform/im/types';
+import { setKitLanguage } from '../../utils/kitText';
+import { MessageReadReceipt, ReadMemberPager, type ReadMemberLoader } from './MessageReadReceipt';
+
+setKitLanguage('zh-CN');
+
+const members = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ userID: `u${from + i}`, nickName: `N${from + i}` }));
+
+/** Pages of the read (filter 0) or unread (filter 1) members: marker → page. */
+function loader(pages: Record<string, ImReadMemberPage>, code = 0): ReadMemberLoader {
+  return vi.fn(async (_id, filter, seq) => ({ code, desc: '', data: code === 0 ? pages[`${filter}:${seq}`] : undefined }));
+}
+
+describe('ReadMemberPager', () => {
+  it('pages on from each marker until finished, dropping repeated members', async () => {
+    const load = loader({
+      '0:0': { nextSeq: 7, isFinished: false, memberInfoList: members(1, 2) },
+      '0:7': { nextSeq: 0, isFinished: true, memberInfoList: [...members(2, 1), ...members(3, 1)] },
+    });
+    const pager = new ReadMemberPager('m1', 0, load);
+    await Promise.all([pager.loadMore(), pager.loadMore()]);
+    await pager.loadMore();
+    await pager.loadMore();
+    expect(pager.members.map((m) => m.userID)).toEqual(['u1', 'u2', 'u3']);
+    expect(pager.isFinished).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a refused page', loader({}, 10007)],
+    ['a thrown request', vi.fn(async () => Promise.reject(new Error('x'))) as ReadMemberLoader],
+  ])('%s is marked failed and can be retried', async (_n, load) => {
+    const pager = new ReadMemberPager('m1', 1, load);
+    await pager.loadMore();
+    expect(pager).toMatchObject({ failed: true, isFinished: false, isLoading: false, members: [] });
+  });
+
+  it('a message without an ID asks nothing', async () => {
+    const load = loader({});
+    await new ReadMemberPager('', 0, load).loadMore();
+    expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('MessageReadReceipt', () => {
+  it('shows the title, both counts, each tab its own members, and a tap reports the member', async () => {
+    const load = loader({
+      '0:0': { nextSeq: 0, isFinished: true, memberInfoList: [{ userID: 'u1', nickName: 'Ann', nameCard: 'Annie' }] },
+      '1:0': { nextSeq: 0, isFinished: true, memberInfoList: [{ userID: 'u2', nickName: 'Bob' }, { userID: 'u3' }] },
+    });
+    const onTap = vi.fn();
+    render(<MessageReadReceipt message={{ msgID: 'm1' }} readCount={1} unreadCount={2} onTapAvatar={onTap} onClose={() => {}} loader={load} />);
+    expect(screen.getByText('消息详情')).toBeTruthy();
+    expect(screen.getByTestId('receipt-tab-read').textContent).toBe('1人已读');
+    expect(screen.getByTestId('receipt-tab-unread').textContent).toBe('2人未读');
+    await waitFor(() => expect(screen.getAllByTestId('receipt-member').map((b) => b.textContent)).toEqual(['Annie']));
+    act(() => fireEvent.click(screen.getByTestId('receipt-tab-unread')));
+    await waitFor(() => expect(screen.getAllByTestId('receipt-member').map((b) => b.textContent)).toEqual(['Bob', 'u3']));
+    fireEvent.click(screen.getAllByTestId('receipt-member')[0]!);
+    expect(onTap).toHaveBeenCalledWith('u2');
+  });
+});
