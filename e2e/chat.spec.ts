@@ -358,8 +358,8 @@ test('the long-press menu offers its items in order, revoke only on a fresh own 
   await expect(page.locator('.xelo-message-row').filter({ hasText: 'old 1' }).getByTestId('select-box')).toHaveAttribute('aria-checked', 'true');
   await page.locator('.xelo-appbar-cancel').click();
   await expect(page.getByTestId('select-box')).toHaveCount(0);
-  // The input bar marks mentions with U+FEFF; the words typed are what must survive.
-  expect((await page.getByTestId('input-field').inputValue()).replace(/\uFEFF/g, '')).toBe('kept text');
+  // Leaving multi-select brings the input bar back with its text exactly as it was.
+  await expect(page.getByTestId('input-field')).toHaveValue('kept text');
 
   // Delete removes the row.
   await own.click({ button: 'right' });

@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ImMessage } from '../../../../../platform/im/types';
-import { Toast } from '../../../../../global/overlay';
 import { DovuSelfInfoViewModel } from '../../../../business_logic/DovuSelfInfoViewModel';
 import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
 import { KitCallback } from '../../../../data_services/core/KitCallback';
@@ -51,9 +50,9 @@ export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
         chatModel.addToMultiSelectedMessageList(message);
         break;
       case 'forwardMessage':
-        chatModel.addToMultiSelectedMessageList(message);
-        // The forward screen is not part of this build yet.
-        Toast.show(kitText('暂未实现'));
+        // Without a forward screen the message is not added to the selection, where it would
+        // stay ticked for the next multi-select.
+        info();
         break;
       case 'copyMessage':
         if (message.elemType === 1) {
@@ -127,6 +126,37 @@ async function writeReaction(message: ImMessage, codePoint: number, selfID: stri
   }
 }
 
+const ARROW = 8;
+
+/** Where the arrow's tip stands inside the bubble: under the target's centre, kept off the rounded corners. */
+export function arrowOffset(targetCentreX: number, boxLeft: number, boxWidth: number): number {
+  const min = 8 + ARROW;
+  const max = boxWidth - 8 - ARROW;
+  if (max < min) return boxWidth / 2;
+  return Math.min(max, Math.max(min, targetCentreX - boxLeft));
+}
+
+/** A white triangle on the bubble's edge next to the target: the bottom edge when the bubble is above it. */
+function MenuArrow({ x, down }: { x: number; down: boolean }) {
+  return (
+    <div
+      data-testid="menu-arrow"
+      style={{
+        position: 'absolute',
+        left: x - ARROW,
+        [down ? 'bottom' : 'top']: -ARROW + 1,
+        width: 0,
+        height: 0,
+        borderLeft: `${ARROW}px solid transparent`,
+        borderRight: `${ARROW}px solid transparent`,
+        [down ? 'borderTop' : 'borderBottom']: `${ARROW}px solid #FFFFFF`,
+        filter: `drop-shadow(0 ${down ? 2 : -2}px 1px rgba(0,0,0,0.12))`,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
+
 /** The menu bubble over a white veil, anchored to the long-pressed message. */
 export function MessageTooltipOverlay(props: {
   anchor: TooltipAnchor;
@@ -138,9 +168,24 @@ export function MessageTooltipOverlay(props: {
   const { anchor, message } = props;
   const boxRef = useRef<HTMLDivElement | null>(null);
   const [height, setHeight] = useState(0);
+  const [box, setBox] = useState({ left: 0, width: 0 });
+  const measure = () => {
+    const el = boxRef.current;
+    setHeight(el?.offsetHeight ?? 0);
+    const r = el?.getBoundingClientRect();
+    const left = Math.round(r?.left ?? 0);
+    const width = Math.round(r?.width ?? 0);
+    setBox((b) => (b.left === left && b.width === width ? b : { left, width }));
+  };
+  useLayoutEffect(measure);
+  // The content changes size on its own (the reaction strip expanding): place the bubble again.
   useLayoutEffect(() => {
-    setHeight(boxRef.current?.offsetHeight ?? 0);
-  });
+    const el = boxRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => measure());
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
   const rowTop = anchor.row?.isConnected ? anchor.row.getBoundingClientRect().top : undefined;
   const { strip, above } = menuPlacement(rowTop, anchor.isLongMessage);
   const target = anchor.bubble.getBoundingClientRect();
@@ -148,6 +193,7 @@ export function MessageTooltipOverlay(props: {
   const distance = Math.round(target.height / 2) + (anchor.isLongMessage ? -120 : 10);
   const top = above ? centre - distance - 10 - height : centre + distance + 10;
   const horizontal = message.isSelf ? { right: 60 } : { left: 60 };
+  const arrowX = arrowOffset(target.left + target.width / 2, box.left, box.width);
   const pick = (codePoint: number) => {
     props.onClose();
     void writeReaction(message, codePoint, serviceLocator.get(DovuSelfInfoViewModel).loginInfo?.userID);
@@ -168,6 +214,7 @@ export function MessageTooltipOverlay(props: {
           onPickEmoji={pick}
           onClose={props.onClose}
         />
+        {box.width > 0 && <MenuArrow x={arrowX} down={above} />}
       </div>
     </div>,
     document.body,

@@ -1,4 +1,5 @@
-import { Toast } from '../../../../../global/overlay';
+import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
+import { KitCallback } from '../../../../data_services/core/KitCallback';
 import { DovuChatViewModel } from '../../../../business_logic/DovuChatViewModel';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { kitText } from '../../../utils/kitText';
@@ -6,8 +7,8 @@ import { kitText } from '../../../utils/kitText';
 /** The bar shown instead of the input bar while messages are being selected. */
 export function MultiSelectPanel() {
   const chatModel = serviceLocator.get(DovuChatViewModel);
-  // Forwarding needs the forward screen, which is not part of this build yet.
-  const notYet = () => Toast.show(kitText('暂未实现'));
+  // Forwarding needs the forward screen, which is not built yet: only the kit's info callback.
+  const notYet = () => serviceLocator.get(CoreServicesImpl).callOnCallback(new KitCallback('info'));
   const button = { flex: 1, height: 56, border: 0, background: 'none', fontSize: 14, color: '#444444', cursor: 'pointer' } as const;
   return (
     <div className="xelo-multi-select-panel" data-testid="multi-select-panel" style={{ display: 'flex', borderTop: '1px solid #E5E6E9', background: '#FFFFFF', paddingBottom: 'env(safe-area-inset-bottom)' }}>

@@ -1,0 +1,123 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+test.use({ locale: 'zh-CN' });
+
+const shots = process.env.ORVANE_SHOTS ?? '/tmp';
+
+// Alice opens the group in the harness; Bob's messages are seeded through the test-admin paths.
+
+interface Rig {
+  alice: { id: string; sig: string };
+  bob: { id: string; sig: string };
+  group: string;
+}
+
+async function admin<T = unknown>(request: APIRequestContext, path: string, data: Record<string, unknown>): Promise<T> {
+  const res = await request.post(path, { data });
+  const body = await res.json();
+  const ok = path.startsWith('/test-admin/api/') ? body.code === 1 : body.code === 0;
+  if (!ok) throw new Error(`${path}: ${JSON.stringify(body)}`);
+  return body.data as T;
+}
+
+async function user(request: APIRequestContext, nickname: string) {
+  const data = await admin<{ userinfo: { ry_user_id: number | string; ry_token: string } }>(request, '/test-admin/api/user/create', { nickname });
+  return { id: String(data.userinfo.ry_user_id), sig: data.userinfo.ry_token };
+}
+
+async function rig(request: APIRequestContext, seeded: number, text = 'old {n}'): Promise<Rig> {
+  const alice = await user(request, 'Alice');
+  const bob = await user(request, 'Bob');
+  const { groupID } = await admin<{ groupID: string }>(request, '/test-admin/im/create-group', {
+    ownerID: alice.id,
+    memberIDs: [alice.id, bob.id],
+    groupName: 'Team',
+    groupType: 'Work',
+  });
+  if (seeded > 0) await admin(request, '/test-admin/im/seed-messages', { groupID, sender: bob.id, count: seeded, text });
+  return { alice, bob, group: groupID };
+}
+
+async function open(page: Page, r: Rig) {
+  await page.goto(`/harness/chat.html?user=${r.alice.id}&sig=${encodeURIComponent(r.alice.sig)}&group=${r.group}&menu=1`);
+  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
+}
+
+const bubble = (page: Page, text: string) => page.getByTestId('bubble').filter({ hasText: text });
+const menu = (page: Page) => page.getByTestId('message-menu');
+
+test('forward from the menu leaves no selection behind and shows no notice', async ({ page, request }) => {
+  const r = await rig(request, 3);
+  await open(page, r);
+  await bubble(page, 'old 1').click({ button: 'right' });
+  await expect(menu(page).getByTestId('menu-arrow')).toHaveCount(1);
+  await page.screenshot({ path: `${shots}/gaps-menu-below.png` });
+  await menu(page).locator('[data-menu-item="forwardMessage"]').click();
+  await expect(menu(page)).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  await bubble(page, 'old 3').click({ button: 'right' });
+  await menu(page).locator('[data-menu-item="multiSelect"]').click();
+  const ticked = await page
+    .locator('.xelo-message-row')
+    .evaluateAll((rows) => rows.filter((r) => r.querySelector('[data-testid="select-box"][aria-checked="true"]')).map((r) => (r as HTMLElement).innerText));
+  expect(ticked).toHaveLength(1);
+  expect(ticked[0]).toContain('old 3');
+
+  // The panel's forward buttons give no notice either, and keep the selection.
+  await page.getByTestId('multi-select-panel').getByText('逐条转发').click();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.getByTestId('multi-select-panel')).toBeVisible();
+});
+
+test('the reaction strip is one line until expanded; the bubble points at its message', async ({ page, request }) => {
+  const r = await rig(request, 3);
+  await open(page, r);
+  const target = bubble(page, 'old 3');
+  await target.click({ button: 'right' });
+  const strip = menu(page).locator('.xelo-reaction-strip');
+  await expect(strip.locator('[data-wrap-child][data-shown="true"]').first()).toBeVisible();
+  const collapsed = await strip.locator('[data-wrap-child][data-shown="true"]').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+  expect(collapsed.length).toBeGreaterThan(1);
+  expect(new Set(collapsed).size).toBe(1);
+  const total = await strip.locator('[data-emoji]').count();
+  expect(collapsed.length).toBeLessThan(total);
+  await expect(menu(page).locator('[data-menu-item]').first()).toBeVisible();
+
+  // The arrow sits on the bubble's edge facing the message, within the target's width.
+  const arrow = menu(page).getByTestId('menu-arrow');
+  await expect(arrow).toHaveCount(1);
+  const a = (await arrow.boundingBox())!;
+  const t = (await target.boundingBox())!;
+  const centre = a.x + a.width / 2;
+  expect(centre).toBeGreaterThanOrEqual(t.x - 1);
+  expect(centre).toBeLessThanOrEqual(t.x + t.width + 1);
+  const gapAbove = t.y - (a.y + a.height);
+  const gapBelow = a.y - (t.y + t.height);
+  expect(Math.max(gapAbove, gapBelow)).toBeGreaterThanOrEqual(0);
+  await page.screenshot({ path: `${shots}/gaps-menu.png` });
+
+  await strip.getByTestId('reaction-expand').click();
+  await expect(menu(page).locator('[data-menu-item]')).toHaveCount(0);
+  await expect(strip.locator('[data-wrap-child][data-shown="true"]')).toHaveCount(total);
+  // The taller bubble is placed again: it still stays clear of the message.
+  await expect
+    .poll(async () => {
+      const box = (await menu(page).getByTestId('menu-arrow').boundingBox())!;
+      return box.y + box.height <= t.y + 1 || box.y >= t.y + t.height - 1;
+    })
+    .toBe(true);
+  const lines = await strip.locator('[data-wrap-child][data-shown="true"]').evaluateAll((els) => new Set(els.map((e) => Math.round(e.getBoundingClientRect().top))).size);
+  expect(lines).toBeGreaterThan(1);
+  expect(lines).toBeLessThanOrEqual(5);
+  await page.screenshot({ path: `${shots}/gaps-menu-expanded.png` });
+});
+
+test('the link-preview scraper reads the stand-in\'s own page on a test server', async ({ page, request, baseURL }) => {
+  const res = await request.post('/api-kit/link-preview', { data: { url: `${baseURL}/harness/chat.html` } });
+  expect(res.status()).toBe(200);
+  expect(await res.json()).toMatchObject({ title: 'chat harness', description: '', image: '' });
+  const refused = await request.post('/api-kit/link-preview', { data: { url: 'http://169.254.169.254/latest/meta-data/' } });
+  expect(refused.status()).toBe(400);
+  expect((await request.post('/api-kit/link-preview', { data: { url: 'file:///etc/passwd' } })).status()).toBe(400);
+});
