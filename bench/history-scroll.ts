@@ -4,6 +4,9 @@
 // mounted rows and JS heap.
 //   npx tsx bench/history-scroll.ts        (builds the app and the harness pages first)
 //   BENCH_SKIP_BUILD=1 BENCH_COUNT=5000 npx tsx bench/history-scroll.ts
+// Flags: BENCH_COUNT (messages), BENCH_IMAGES=0 (text only), BENCH_RATES (CPU throttle rates, "1,4"),
+// BENCH_ONLY (run only lists whose name starts with it), BENCH_STEP_PX (scroll per frame),
+// BENCH_SKIP_BUILD (use the existing builds). ORVANE_DIST / ORVANE_DIST_HARNESS name the build folders.
 import { execSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
@@ -98,7 +101,7 @@ async function main() {
     execSync('npx vite build', { stdio: 'inherit' });
     execSync('npx vite build --mode harness', { stdio: 'inherit' });
   }
-  const server = await buildServer(testConfig({ staticDir: 'dist', harnessDir: 'dist-harness' }));
+  const server = await buildServer(testConfig({ staticDir: process.env.ORVANE_DIST ?? 'dist', harnessDir: process.env.ORVANE_DIST_HARNESS ?? 'dist-harness' }));
   const port = await server.listen();
   const base = `http://127.0.0.1:${port}/harness/chat.html?fake=1&images=${IMAGES ? 1 : 0}&count=${COUNT}`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });

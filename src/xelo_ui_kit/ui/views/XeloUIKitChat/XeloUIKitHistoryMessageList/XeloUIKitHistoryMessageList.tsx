@@ -5,7 +5,7 @@ import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImp
 import { KitCallback } from '../../../../data_services/core/KitCallback';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { useChatScope } from '../XeloUIKitChatProviderScope';
-import { FirstIndexTracker, RowKeys, XeloUIKitChatUtils, jumpStep } from './listLogic';
+import { FirstIndexTracker, RowKeys, XeloUIKitChatUtils, jumpStep, nextListView, type ListView } from './listLogic';
 import { ScrollType, type XeloUIKitHistoryMessageListController } from './XeloUIKitHistoryMessageListController';
 import { XeloUIKitHistoryMessageListTongueContainer } from './XeloUIKitHistoryMessageListTongue';
 
@@ -71,10 +71,12 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
   const readRef = useRef(props.readList ?? (() => listRef.current));
   readRef.current = props.readList ?? (() => listRef.current);
 
-  // Oldest first for the list; display index i sits at data index length - 1 - i.
-  const data = useMemo(() => messageList.slice().reverse(), [messageList]);
-  const keys = useMemo(() => data.map((m) => keysRef.current.keyOf(m)), [data]);
-  const firstItemIndex = useMemo(() => trackerRef.current.update(keys), [keys]);
+  // Oldest first for the list; display index i sits at data index length - 1 - i. Made from the
+  // last view, so a page costs its own entries' keys.
+  const viewRef = useRef<ListView | undefined>(undefined);
+  const view = useMemo(() => nextListView(viewRef.current, messageList, keysRef.current, trackerRef.current), [messageList]);
+  viewRef.current = view;
+  const { data, keys, firstItemIndex } = view;
 
   useLayoutEffect(() => {
     scroll.attach(handleRef.current, scrollerRef.current, messageList.length);

@@ -38,6 +38,13 @@ export function jumpStep(list: readonly ImMessage[], target: ImMessage, haveMore
   return { kind: 'fail' };
 }
 
+/** Whether a record's earlier key still holds: an `m:` key must still name its msgID. */
+function keyStillFits(k: string, m: ImMessage): boolean {
+  if (!k.startsWith('m:')) return true;
+  const id = m.msgID ?? '';
+  return k.length === id.length + 2 && k.endsWith(id);
+}
+
 /** The row's React key: stable from the waiting copy of a send to the answered message. */
 export class RowKeys {
   private byCreationId = new Map<string, string>();
@@ -45,7 +52,7 @@ export class RowKeys {
 
   keyOf(m: ImMessage): string {
     let k = this.byRecord.get(m);
-    if (k === undefined || (k.startsWith('m:') && k !== `m:${m.msgID ?? ''}`)) {
+    if (k === undefined || !keyStillFits(k, m)) {
       k = this.computeKey(m);
       this.byRecord.set(m, k);
     }
@@ -83,10 +90,14 @@ export class FirstIndexTracker {
     return this.first;
   }
 
-  /** `keys` oldest first. */
-  update(keys: readonly string[]): number {
+  /**
+   * `keys` oldest first. `anchorAt`, when given, is where the caller expects the last anchor to
+   * be now; it is checked, and the list searched only when it is wrong.
+   */
+  update(keys: readonly string[], anchorAt?: (previousPos: number) => number): number {
     if (this.anchorKey !== undefined) {
-      const pos = keys.indexOf(this.anchorKey);
+      const hint = anchorAt?.(this.anchorPos);
+      const pos = hint !== undefined && keys[hint] === this.anchorKey ? hint : keys.indexOf(this.anchorKey);
       if (pos >= 0) this.first -= pos - this.anchorPos;
       else this.first = FirstIndexTracker.BASE - keys.length;
     } else {
@@ -97,4 +108,47 @@ export class FirstIndexTracker {
     this.anchorPos = anchor;
     return this.first;
   }
+}
+
+/** The list as the virtualiser takes it: oldest first, with row keys and `firstItemIndex`. */
+export interface ListView {
+  /** The newest-first display list this view was made from. */
+  display: readonly ImMessage[];
+  data: ImMessage[];
+  keys: string[];
+  firstItemIndex: number;
+}
+
+/**
+ * The view of `display`, reusing the keys of `prev` for the records both lists share at either
+ * end (older pages go at the end of a newest-first list, new messages at its start), so a page
+ * costs a copy of the list and key work only for its own entries.
+ */
+export function nextListView(prev: ListView | undefined, display: readonly ImMessage[], rowKeys: RowKeys, tracker: FirstIndexTracker): ListView {
+  const n = display.length;
+  const data = new Array<ImMessage>(n);
+  const keys = new Array<string>(n);
+  const old = prev?.display ?? [];
+  const m = old.length;
+  // Shared newest-side run (display indices below `p`) and oldest-side run (the last `q`).
+  let p = 0;
+  while (p < n && p < m && display[p] === old[p]) p++;
+  let q = 0;
+  while (q < n - p && q < m - p && display[n - 1 - q] === old[m - 1 - q]) q++;
+  for (let i = 0; i < n; i++) {
+    const rec = display[i]!;
+    data[n - 1 - i] = rec;
+    let key: string | undefined;
+    if (prev && i < p) key = prev.keys[m - 1 - i];
+    else if (prev && i >= n - q) key = prev.keys[m - 1 - (i - (n - m))];
+    keys[n - 1 - i] = key !== undefined && keyStillFits(key, rec) ? key : rowKeys.keyOf(rec);
+  }
+  const firstItemIndex = tracker.update(keys, (pos) => {
+    // The previous anchor sat at data position `pos`, display index m - 1 - pos.
+    const at = m - 1 - pos;
+    if (at < p) return n - 1 - at;
+    if (at >= m - q) return pos;
+    return -1;
+  });
+  return { display, data, keys, firstItemIndex };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import { ConvType } from '../../../../data_services/core/ConvType';
@@ -27,6 +27,7 @@ import { isRevokable, type ToolTipsConfig } from '../XeloUIKitMessageTooltip/Too
 import { MessageTooltipOverlay, type TooltipAnchor } from '../XeloUIKitMessageTooltip/XeloUIKitMessageTooltip';
 import { showResendMsgFailDialg } from './resendDialog';
 import { XeloUIKitMessageReadReceipt } from './XeloUIKitMessageReadReceipt';
+import '../common/chatStyles.css';
 
 export interface XeloUIKitHistoryMessageListItemProps {
   message: ImMessage;
@@ -38,7 +39,6 @@ export interface XeloUIKitHistoryMessageListItemProps {
   toolTipsConfig: ToolTipsConfig;
 }
 
-const grey12 = { color: ChatColors.grey, fontSize: 12, textAlign: 'center' as const, padding: '20px 0' };
 const noop = () => {};
 
 /** Screen width minus 150: the widest a bubble may be. */
@@ -67,8 +67,6 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
   const rowRef = useRef<HTMLDivElement | null>(null);
   const [menu, setMenu] = useState<TooltipAnchor | null>(null);
 
-  useEffect(() => () => setMenu(null), []);
-
   const clearJump = () => {
     chatModel.jumpMsgID = '';
   };
@@ -92,7 +90,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
   // 1. time divider
   if (message.elemType === 11) {
     return (
-      <div className="xelo-time-divider" style={grey12}>
+      <div className="xelo-time-divider">
         {new TimeAgo().getTimeForMessage(message.timestamp ?? 0)}
       </div>
     );
@@ -112,7 +110,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
     const name = message.isSelf ? kitText('您') : message.nickName || message.sender || '';
     if (message.isSelf && message.elemType === 1 && isRevokable(message.timestamp)) {
       return (
-        <div className="xelo-revoked" style={grey12}>
+        <div className="xelo-revoked">
           <span>{kitText('您撤回了一条消息，')}</span>
           <span
             role="button"
@@ -129,7 +127,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
       );
     }
     return (
-      <div className="xelo-revoked" style={grey12}>
+      <div className="xelo-revoked">
         {kitTextTemplate('{{option2}}撤回了一条消息', { option2: name })}
       </div>
     );
@@ -147,7 +145,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
 
   const avatar = (
     <div
-      style={{ marginTop: isGroup ? 2 : 0, flex: 'none' }}
+      className={isGroup ? 'xelo-row-avatar xelo-in-group' : 'xelo-row-avatar'}
       onClick={isSelf ? undefined : () => props.onTapAvatar?.(message.sender ?? '')}
       {...(isSelf ? {} : avatarLongPress(() => props.onLongPressAvatar?.(message.sender ?? '', message.nickName)))}
     >
@@ -206,9 +204,8 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
 
   const bubble = (
     <div
-      className="xelo-bubble"
+      className={`xelo-bubble${isMultiSelect ? ' xelo-no-taps' : ''}${props.enableLongPressMenu ? ' xelo-no-select' : ''}`}
       data-testid="bubble"
-      style={{ maxWidth: getMaxWidth(), pointerEvents: isMultiSelect ? 'none' : undefined, WebkitTouchCallout: 'none', userSelect: props.enableLongPressMenu ? 'none' : undefined }}
       {...longPress}
     >
       {messageItemBuilder(message, { isJumpTarget, clearJump, chatModel, onScrollToIndex: props.onScrollToIndex })}
@@ -222,22 +219,21 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
       data-self={isSelf ? '1' : '0'}
       data-status={message.status ?? ''}
       onClick={isMultiSelect ? toggleSelection : undefined}
-      style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', paddingBottom: 20 }}
     >
       {isMultiSelect && (
         <div style={{ marginTop: 10, marginRight: 12 }}>
           <CheckBox isChecked={isSelected} onChanged={(v) => (v ? chatModel.addToMultiSelectedMessageList(message) : chatModel.removeFromMultiSelectedMessageList(message))} />
         </div>
       )}
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: isSelf ? 'flex-end' : 'flex-start', alignItems: 'flex-start' }}>
+      <div className="xelo-row-main">
         {!isSelf && avatar}
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: isSelf ? 'flex-end' : 'flex-start', marginLeft: isSelf ? 0 : 13, marginRight: isSelf ? 13 : 0, minWidth: 0 }}>
+        <div className="xelo-row-body">
           {!isSelf && isGroup && (
-            <div data-testid="sender-name" style={{ color: ChatColors.grey, fontSize: 12, maxWidth: (globalThis.innerWidth || 375) / 1.7, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', marginBottom: 4 }}>
+            <div data-testid="sender-name" className="xelo-sender-name">
               {MessageUtils.getDisplayName(message)}
             </div>
           )}
-          <div style={{ display: 'flex', alignItems: 'flex-end' }}>
+          <div className="xelo-row-line">
             {isSelf && status}
             {bubble}
             {!isSelf && unplayedDot}

@@ -1,5 +1,7 @@
 import type { ImMessage } from '../../../../../platform/im/types';
-import { bubbleStyle } from '../common/bubbleStyle';
+import { ChatColors } from '../../../constants/ChatColors';
+import { ownBubbleColor } from '../common/bubbleStyle';
+import '../common/chatStyles.css';
 import { useJumpFlash } from '../common/jumpFlash';
 import { HyperlinksText } from '../common/linkText';
 import { LinkPreviewWidget, readLinkPreview } from '../common/LinkPreviewWidget';
@@ -19,9 +21,13 @@ export function XeloUIKitTextElem({ message, isFromSelf, isJumpTarget, clearJump
   const flash = useJumpFlash(isJumpTarget, clearJump);
   const preview = readLinkPreview(message.localCustomData);
   return (
-    <div className="xelo-text-elem" data-flash={flash ? 'on' : 'off'} style={{ ...bubbleStyle(isFromSelf, flash), maxWidth: '70vw' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        <HyperlinksText text={message.textElem?.text ?? ''} style={{ fontSize: 16, lineHeight: 1.4, color: '#000000' }} />
+    <div
+      className={isFromSelf ? 'xelo-text-elem xelo-from-self' : 'xelo-text-elem'}
+      data-flash={flash ? 'on' : 'off'}
+      style={{ background: flash ? ChatColors.jumpFlash : isFromSelf ? ownBubbleColor() : ChatColors.othersBubble }}
+    >
+      <div className="xelo-text-col">
+        <HyperlinksText text={message.textElem?.text ?? ''} className="xelo-text-body" />
         {preview && (
           <div style={{ marginTop: 8 }}>
             <LinkPreviewWidget preview={preview} />

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import './chatStyles.css';
 
 /** Only web and same-origin pictures are loaded as avatars. */
 export function safeImageSrc(url: string | undefined): string | undefined {
@@ -16,7 +17,8 @@ export function safeImageSrc(url: string | undefined): string | undefined {
 export function ChatAvatar({ faceUrl, size = 40 }: { faceUrl?: string; size?: number }) {
   const [broken, setBroken] = useState(false);
   const src = broken ? undefined : safeImageSrc(faceUrl);
-  const box = { width: size, height: size, borderRadius: 4, flex: 'none' as const, display: 'block' };
-  if (!src) return <img src="/kit/images/avatar_default.svg" alt="" style={box} />;
-  return <img src={src} alt="" style={{ ...box, objectFit: 'cover' }} onError={() => setBroken(true)} referrerPolicy="no-referrer" />;
+  // The 40 box is in the stylesheet; other sizes are set here.
+  const box = size === 40 ? undefined : { width: size, height: size };
+  if (!src) return <img className="xelo-avatar" src="/kit/images/avatar_default.svg" alt="" style={box} />;
+  return <img className="xelo-avatar" src={src} alt="" style={box} onError={() => setBroken(true)} referrerPolicy="no-referrer" />;
 }

@@ -50,10 +50,20 @@ export function SafeLink({ url, children, style }: { url: string; children: Reac
 }
 
 /** A message text with its links tappable; rendered as text, never as markup. */
-export function HyperlinksText({ text, style }: { text: string; style?: CSSProperties }) {
+export function HyperlinksText({ text, style, className }: { text: string; style?: CSSProperties; className?: string }) {
+  const parts = splitLinks(text);
+  const cls = className ? `xelo-text ${className}` : 'xelo-text';
+  // Plain text (the common case) needs no inner spans.
+  if (parts.length === 1 && !parts[0]!.url) {
+    return (
+      <span className={cls} style={style}>
+        {parts[0]!.text}
+      </span>
+    );
+  }
   return (
-    <span className="xelo-text" style={style}>
-      {splitLinks(text).map((p, i) =>
+    <span className={cls} style={style}>
+      {parts.map((p, i) =>
         p.url ? (
           <SafeLink key={i} url={p.url}>
             {p.text}
