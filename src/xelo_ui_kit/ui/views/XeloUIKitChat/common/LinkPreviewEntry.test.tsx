@@ -39,7 +39,7 @@ describe('useLinkPreview', () => {
   it('scrapes the first link and stores the preview as JSON, then reports the ID', async () => {
     const { deps, stored } = fakeDeps();
     const onStored = vi.fn();
-    renderHook(() => useLinkPreview(text('see https://a.example/x and https://b.example/'), onStored, deps));
+    renderHook(() => useLinkPreview(text('see https://a.example/x and https://b.example/'), onStored, { deps }));
     await waitFor(() => expect(onStored).toHaveBeenCalledWith('m1'));
     expect(deps.scrape).toHaveBeenCalledExactlyOnceWith('https://a.example/x');
     expect(JSON.parse(stored[0]![1])).toEqual({ url: 'https://a.example/x', image: 'https://a.example/p.png', title: 'Page', description: 'About' });
@@ -51,7 +51,14 @@ describe('useLinkPreview', () => {
     ['unreadable stored data', text('https://a.example/', { localCustomData: '{oops' })],
   ])('%s: nothing is scraped', async (_n, m) => {
     const { deps } = fakeDeps();
-    renderHook(() => useLinkPreview(m, () => {}, deps));
+    renderHook(() => useLinkPreview(m, () => {}, { deps }));
+    await Promise.resolve();
+    expect(deps.scrape).not.toHaveBeenCalled();
+  });
+
+  it('disabled: nothing is scraped', async () => {
+    const { deps } = fakeDeps();
+    renderHook(() => useLinkPreview(text('https://a.example/'), () => {}, { deps, enabled: false }));
     await Promise.resolve();
     expect(deps.scrape).not.toHaveBeenCalled();
   });
@@ -59,14 +66,14 @@ describe('useLinkPreview', () => {
   it('an empty stored preview is scraped again', async () => {
     const { deps } = fakeDeps();
     const onStored = vi.fn();
-    renderHook(() => useLinkPreview(text('https://a.example/', { localCustomData: empty }), onStored, deps));
+    renderHook(() => useLinkPreview(text('https://a.example/', { localCustomData: empty }), onStored, { deps }));
     await waitFor(() => expect(onStored).toHaveBeenCalledOnce());
   });
 
   it('a waiting copy is scraped only once its ID arrives, and only once', async () => {
     const { deps, stored } = fakeDeps();
     const onStored = vi.fn();
-    const { rerender } = renderHook(({ m }) => useLinkPreview(m, onStored, deps), { initialProps: { m: text('https://a.example/', { msgID: undefined }) } });
+    const { rerender } = renderHook(({ m }) => useLinkPreview(m, onStored, { deps }), { initialProps: { m: text('https://a.example/', { msgID: undefined }) } });
     await Promise.resolve();
     expect(deps.scrape).not.toHaveBeenCalled();
     rerender({ m: text('https://a.example/', { msgID: 'm9' }) });

@@ -88,9 +88,14 @@ export const LinkPreviewEntry = {
  * The text element's preview hook: when it is first shown, and again when the message gains its ID
  * (the sent message replacing its waiting copy), a missing or empty stored preview is scraped and
  * stored, then `onStored` (msgID) runs. A waiting copy is not scraped: it could not store the result.
+ * `enabled` false (a copy outside the open chat, such as a merged history) scrapes nothing.
  */
-export function useLinkPreview(message: ImMessage, onStored: (msgID: string) => void, deps: LinkPreviewDeps = defaultLinkPreviewDeps): void {
-  const msgID = message.msgID ?? '';
+export function useLinkPreview(
+  message: ImMessage,
+  onStored: (msgID: string) => void,
+  { enabled = true, deps = defaultLinkPreviewDeps }: { enabled?: boolean; deps?: LinkPreviewDeps } = {},
+): void {
+  const msgID = enabled ? (message.msgID ?? '') : '';
   const latest = useRef({ message, onStored, deps });
   latest.current = { message, onStored, deps };
   const ranFor = useRef<string | null>(null);
