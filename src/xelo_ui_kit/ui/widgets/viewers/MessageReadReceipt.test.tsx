@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import type { ImReadMemberPage } from '../../../../platform/im/types';
 import { setKitLanguage } from '../../utils/kitText';
+import { XeloUIKitMessageReadReceipt } from '../../views/XeloUIKitChat/XeloUIKitHistoryMessageListItem/XeloUIKitMessageReadReceipt';
 import { MessageReadReceipt, ReadMemberPager, type ReadMemberLoader } from './MessageReadReceipt';
 
 setKitLanguage('zh-CN');
@@ -60,5 +61,21 @@ describe('MessageReadReceipt', () => {
     await waitFor(() => expect(screen.getAllByTestId('receipt-member').map((b) => b.textContent)).toEqual(['Bob', 'u3']));
     fireEvent.click(screen.getAllByTestId('receipt-member')[0]!);
     expect(onTap).toHaveBeenCalledWith('u2');
+  });
+});
+
+describe('the read badge that opens the screen', () => {
+  it.each([
+    ['all read: a grey check, nothing to open', { readCount: 4, unreadCount: 0 }, 'read-all', '', false],
+    ['3 read, 2 not: a ring with 3 that opens', { readCount: 3, unreadCount: 2 }, 'read-count', '3', true],
+    ['none read yet: an empty ring that opens nothing', { readCount: 0, unreadCount: 5 }, 'read-count', '', false],
+  ])('%s', (_n, receipt, testId, text, opens) => {
+    const open = vi.fn();
+    const { unmount } = render(<XeloUIKitMessageReadReceipt message={{ msgID: 'm1' }} messageReadReceipt={receipt} onOpenReceipt={open} />);
+    const badge = screen.getByTestId(testId);
+    expect(badge.textContent).toBe(text);
+    fireEvent.click(badge);
+    expect(open.mock.calls).toEqual(opens ? [[{ msgID: 'm1' }, receipt.readCount, receipt.unreadCount]] : []);
+    unmount();
   });
 });
