@@ -70,6 +70,17 @@ describe('useLinkPreview', () => {
     await waitFor(() => expect(onStored).toHaveBeenCalledOnce());
   });
 
+  it('a page that gave an empty preview is not asked again when the row is built again', async () => {
+    const { deps } = fakeDeps({ scrape: vi.fn(async (url: string) => ({ url, title: '', description: '', image: '' })) });
+    const m = text('https://a.example/', { msgID: 'm-empty' });
+    const first = renderHook(() => useLinkPreview(m, () => {}, { deps }));
+    await waitFor(() => expect(deps.setLocalCustomData).toHaveBeenCalledOnce());
+    first.unmount();
+    renderHook(() => useLinkPreview({ ...m, localCustomData: empty }, () => {}, { deps }));
+    await Promise.resolve();
+    expect(deps.scrape).toHaveBeenCalledOnce();
+  });
+
   it('a waiting copy is scraped only once its ID arrives, and only once', async () => {
     const { deps, stored } = fakeDeps();
     const onStored = vi.fn();

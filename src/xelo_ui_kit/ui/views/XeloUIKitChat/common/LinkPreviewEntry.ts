@@ -52,6 +52,9 @@ export function linkPreviewStep(localCustomData: string | undefined): 'fetch' | 
   }
 }
 
+/** Messages whose page gave an empty preview in this session: rows built again do not ask again. */
+const emptyThisSession = new Set<string>();
+
 export const LinkPreviewEntry = {
   /**
    * Scrapes the first link of the message's text and stores the preview (an empty one too) in the
@@ -64,6 +67,7 @@ export const LinkPreviewEntry = {
     const preview = await deps.scrape(url);
     if (!preview) return undefined;
     const msgID = message.msgID;
+    if (msgID && !preview.image && !preview.title && !preview.description) emptyThisSession.add(msgID);
     if (msgID) {
       const data = JSON.stringify({ url: preview.url, image: preview.image ?? '', title: preview.title ?? '', description: preview.description ?? '' });
       void deps.setLocalCustomData(msgID, data).then(
@@ -88,7 +92,8 @@ export const LinkPreviewEntry = {
  * The text element's preview hook: when it is first shown, and again when the message gains its ID
  * (the sent message replacing its waiting copy), a missing or empty stored preview is scraped and
  * stored, then `onStored` (msgID) runs. A waiting copy is not scraped: it could not store the result.
- * `enabled` false (a copy outside the open chat, such as a merged history) scrapes nothing.
+ * `enabled` false (a copy outside the open chat, such as a merged history) scrapes nothing. A page
+ * that gave an empty preview is not asked again in this session (rows are rebuilt as they scroll).
  */
 export function useLinkPreview(
   message: ImMessage,
@@ -102,6 +107,7 @@ export function useLinkPreview(
   useEffect(() => {
     if (!msgID || ranFor.current !== null) return;
     ranFor.current = msgID;
+    if (emptyThisSession.has(msgID)) return;
     const { message: m, onStored: stored, deps: d } = latest.current;
     if (linkPreviewStep(m.localCustomData) !== 'fetch') return;
     void LinkPreviewEntry.getFirstLinkPreviewContent(m, () => stored(msgID), d);
