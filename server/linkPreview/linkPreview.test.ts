@@ -50,11 +50,13 @@ const pages: Record<string, (res: import('node:http').ServerResponse) => void> =
     res.end('<title>Not found</title>');
   },
   '/slow': () => {
+    slowRequests++;
     // never answers
   },
 };
 
 let site: Server;
+let slowRequests = 0;
 let base = '';
 let open: FastifyInstance;
 let strict: OrvaneServer;
@@ -104,6 +106,18 @@ describe('POST /api-kit/link-preview', () => {
     ['a page that never answers', '/slow', 502],
   ])('%s is refused', async (_name, path, status) => {
     expect((await preview(open, base + path)).statusCode).toBe(status);
+  });
+
+  it('answers busy while too many fetches run, and serves again after', async () => {
+    const one = Fastify();
+    await registerLinkPreview(one, { allowLoopback: true, maxConcurrent: 1, limits: { timeoutMs: 300 } });
+    const seen = slowRequests;
+    const slow = preview(one, `${base}/slow`);
+    while (slowRequests === seen) await new Promise((r) => setImmediate(r));
+    expect((await preview(one, `${base}/og`)).statusCode).toBe(503);
+    expect((await slow).statusCode).toBe(502);
+    expect((await preview(one, `${base}/og`)).statusCode).toBe(200);
+    await one.close();
   });
 
   it.each([['ftp://example.com/'], ['javascript:alert(1)'], ['not a url'], [''], [42], ['http://user:pw@example.com/']])('refuses %s', async (url) => {

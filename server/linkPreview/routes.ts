@@ -6,6 +6,8 @@ export interface LinkPreviewOptions {
   /** Lets the server's own loopback pages be fetched (test servers only). */
   allowLoopback?: boolean;
   limits?: Partial<FetchLimits>;
+  /** Fetches running at once; more are answered 503. */
+  maxConcurrent?: number;
 }
 
 function decodeBody(body: Buffer, contentType: string): string {
@@ -23,9 +25,13 @@ function decodeBody(body: Buffer, contentType: string): string {
  */
 export async function registerLinkPreview(app: FastifyInstance, options: LinkPreviewOptions = {}): Promise<void> {
   const limits: FetchLimits = { ...defaultLimits, ...options.limits, allowLoopback: options.allowLoopback === true };
+  const maxConcurrent = options.maxConcurrent ?? 16;
+  let running = 0;
   app.post('/api-kit/link-preview', { bodyLimit: 8 * 1024 }, async (req, reply) => {
     const url = (req.body as { url?: unknown } | null | undefined)?.url;
     if (typeof url !== 'string' || url.length === 0 || url.length > 2048) return reply.code(400).send({ error: 'url required' });
+    if (running >= maxConcurrent) return reply.code(503).send({ error: 'busy' });
+    running++;
     try {
       const page = await guardedFetch(url, limits);
       const isHtml = /^(text\/html|application\/xhtml\+xml)\b/i.test(page.contentType.trim());
@@ -34,6 +40,8 @@ export async function registerLinkPreview(app: FastifyInstance, options: LinkPre
     } catch (e) {
       if (e instanceof FetchRefused) return reply.code(400).send({ error: 'address not allowed' });
       return reply.code(502).send({ error: 'page not readable' });
+    } finally {
+      running--;
     }
   });
 }
