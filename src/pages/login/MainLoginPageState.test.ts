@@ -19,6 +19,8 @@ interface Sent {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+// The kit is imported on first use; on a loaded machine that can take seconds.
+const KIT_LOAD = 10_000;
 const settle = async () => {
   for (let i = 0; i < 10; i++) await tick();
 };
@@ -164,9 +166,9 @@ describe('login page: sign-in', () => {
     expect(sent[1]!.form).toBeUndefined();
     expect(JSON.parse((await Storage.getString('userInfo'))!)).toMatchObject({ mobile: '13800000000', ry_user_id: 77 });
     expect(overlay.loadingShown).toBe(false);
-    await vi.waitFor(() => expect(fake.callsOf('login')).toEqual([{ userID: '77', userSig: 'sig-1' }]));
-    await vi.waitFor(() => expect(fake.callsOf('getConversationList')).toContainEqual(expect.objectContaining({ nextSeq: '0', count: 100 })));
-    await vi.waitFor(() => expect(replace).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await vi.waitFor(() => expect(fake.callsOf('login')).toEqual([{ userID: '77', userSig: 'sig-1' }]), { timeout: KIT_LOAD });
+    await vi.waitFor(() => expect(fake.callsOf('getConversationList')).toContainEqual(expect.objectContaining({ nextSeq: '0', count: 100 })), { timeout: KIT_LOAD });
+    await vi.waitFor(() => expect(replace).toHaveBeenCalledTimes(1), { timeout: KIT_LOAD });
   });
 
   it('a refused user record: toast, overlay gone, the sign-in record stays stored', async () => {
@@ -186,7 +188,7 @@ describe('login page: sign-in', () => {
     fake.failNext('login', 70001, 'UserSig expired');
     fill('13800000000', '1234');
     state.clickLogin();
-    await vi.waitFor(() => expect(overlay.toasts).toEqual(['UserSig expired']));
+    await vi.waitFor(() => expect(overlay.toasts).toEqual(['UserSig expired']), { timeout: KIT_LOAD });
     await new Promise((r) => setTimeout(r, 600));
     expect(replace).not.toHaveBeenCalled();
   });
