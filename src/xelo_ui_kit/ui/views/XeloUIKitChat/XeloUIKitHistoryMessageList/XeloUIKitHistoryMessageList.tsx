@@ -186,32 +186,54 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
     return () => controller.removeListener(onRequest);
   }, [controller, continueJump, scroll]);
 
+  // Handlers kept across renders: the virtualiser re-arms its follow-the-bottom check whenever
+  // `followOutput` changes, and would then snap a list scrolled back to its end on a size change.
+  const followOutput = useCallback((atBottom: boolean): 'auto' | false => (atBottom ? 'auto' : false), []);
+  const onResized = useCallback(() => scroll.contentResized(), [scroll]);
+  const onRange = useCallback(
+    (r: ListRange) => {
+      rangeRef.current = r;
+      checkOldestBuilt();
+    },
+    [checkOldestBuilt],
+  );
+  const setScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      scrollerRef.current = el instanceof HTMLElement ? el : null;
+      scroll.attach(handleRef.current, scrollerRef.current, listRef.current.length);
+    },
+    [scroll],
+  );
+  const keysNow = useRef(keys);
+  keysNow.current = keys;
+  const firstNow = useRef(firstItemIndex);
+  firstNow.current = firstItemIndex;
+  const itemKey = useCallback((index: number) => keysNow.current[index - firstNow.current] ?? String(index), []);
+  const itemContent = useCallback(
+    (index: number, m: ImMessage) => <Row message={m} rowKey={keysNow.current[index - firstNow.current] ?? ''} build={itemBuilder} signature={mutableSignature(m)} />,
+    [itemBuilder],
+  );
+
   if (messageList.length === 0) return null;
 
   return (
     <div className="xelo-history" style={{ position: 'relative', height: '100%', margin: '0 16px' }}>
       <Virtuoso
         ref={handleRef}
-        scrollerRef={(el) => {
-          scrollerRef.current = el instanceof HTMLElement ? el : null;
-          scroll.attach(handleRef.current, scrollerRef.current, listRef.current.length);
-        }}
+        scrollerRef={setScroller}
         style={{ height: '100%' }}
         data={data}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={{ index: data.length - 1, align: 'end' }}
-        computeItemKey={(index) => keys[index - firstItemIndex] ?? String(index)}
+        computeItemKey={itemKey}
         increaseViewportBy={BUILD_AHEAD_PX}
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        followOutput={followOutput}
         atBottomThreshold={1}
         // Heights settle after the first layout; the position is measured again each time.
-        atBottomStateChange={() => scroll.contentResized()}
-        totalListHeightChanged={() => scroll.contentResized()}
-        rangeChanged={(r) => {
-          rangeRef.current = r;
-          checkOldestBuilt();
-        }}
-        itemContent={(index, m) => <Row message={m} rowKey={keys[index - firstItemIndex] ?? ''} build={itemBuilder} signature={mutableSignature(m)} />}
+        atBottomStateChange={onResized}
+        totalListHeightChanged={onResized}
+        rangeChanged={onRange}
+        itemContent={itemContent}
       />
       <XeloUIKitHistoryMessageListTongueContainer scrollController={scroll} />
       {loadingPlace === LoadingPlace.top && (

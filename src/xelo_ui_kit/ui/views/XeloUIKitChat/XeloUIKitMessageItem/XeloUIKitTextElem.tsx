@@ -6,6 +6,7 @@ import { useJumpFlash } from '../common/jumpFlash';
 import { HyperlinksText } from '../common/linkText';
 import { LinkPreviewWidget, readLinkPreview } from '../common/LinkPreviewWidget';
 import { XeloUIKitMessageReactionShowPanel } from '../XeloUIKitMessageReaction/XeloUIKitMessageReactionShowPanel';
+import { readReactions } from '../XeloUIKitMessageReaction/reactionData';
 import type { DovuChatViewModel } from '../../../../business_logic/DovuChatViewModel';
 
 export interface XeloUIKitTextElemProps {
@@ -20,21 +21,27 @@ export interface XeloUIKitTextElemProps {
 export function XeloUIKitTextElem({ message, isFromSelf, isJumpTarget, clearJump, chatModel }: XeloUIKitTextElemProps) {
   const flash = useJumpFlash(isJumpTarget, clearJump);
   const preview = readLinkPreview(message.localCustomData);
+  const plain = !preview && readReactions(message).length === 0;
   return (
     <div
       className={isFromSelf ? 'xelo-text-elem xelo-from-self' : 'xelo-text-elem'}
       data-flash={flash ? 'on' : 'off'}
       style={{ background: flash ? ChatColors.jumpFlash : isFromSelf ? ownBubbleColor() : ChatColors.othersBubble }}
     >
-      <div className="xelo-text-col">
-        <HyperlinksText text={message.textElem?.text ?? ''} className="xelo-text-body" />
-        {preview && (
-          <div style={{ marginTop: 8 }}>
-            <LinkPreviewWidget preview={preview} />
-          </div>
-        )}
-        <XeloUIKitMessageReactionShowPanel message={message} members={chatModel?.groupMemberList} />
-      </div>
+      {plain ? (
+        // The common case: the text alone, laid out as the column below would lay it out.
+        <HyperlinksText text={message.textElem?.text ?? ''} className="xelo-text-body xelo-text-solo" />
+      ) : (
+        <div className="xelo-text-col">
+          <HyperlinksText text={message.textElem?.text ?? ''} className="xelo-text-body" />
+          {preview && (
+            <div style={{ marginTop: 8 }}>
+              <LinkPreviewWidget preview={preview} />
+            </div>
+          )}
+          <XeloUIKitMessageReactionShowPanel message={message} members={chatModel?.groupMemberList} />
+        </div>
+      )}
     </div>
   );
 }
