@@ -56,8 +56,21 @@ export class ChatHistoryModel extends ChatModelBase {
         this.setList(key, MessageList.of([...keptAcrossReload(current, page), ...page]));
         void this.storeMsgToLocal(this.listOf(key), key, !current?.length);
       } else {
+        // A message already held has its page copy's timestamp: only those in the page's span are
+        // looked at, which keeps a page's cost from growing with the list.
+        let lo = Infinity;
+        let hi = -Infinity;
+        for (const m of page) {
+          const ts = m.timestamp ?? 0;
+          if (ts < lo) lo = ts;
+          if (ts > hi) hi = ts;
+        }
         const known = new Set<string>();
-        for (const m of current.toArray()) if (m.msgID) known.add(m.msgID);
+        for (let i = 0; i < current.length; i++) {
+          const m = current.at(i)!;
+          const ts = m.timestamp ?? 0;
+          if (ts >= lo && ts <= hi && m.msgID) known.add(m.msgID);
+        }
         this.setList(key, current.withOlder(page.filter((m) => !m.msgID || !known.has(m.msgID))));
       }
       if (page.length < HISTORY_PAGE_SIZE) this._haveMoreData = false;

@@ -15,7 +15,7 @@ import { serviceLocator } from '../../data_services/serviceLocator';
 import { HistoryMessagePosition } from '../../ui/views/XeloUIKitChat/HistoryMessagePosition';
 import { defaultXeloUIKitChatConfig, type XeloUIKitChatConfig } from '../../ui/views/XeloUIKitChat/XeloUIKitChatConfig';
 import { ChatLocalCache } from './ChatLocalCache';
-import { buildDisplayList, prependToDisplayList } from './displayList';
+import { appendToDisplayList, buildDisplayList, prependToDisplayList } from './displayList';
 import { MessageList } from './MessageList';
 
 export interface DovuChatViewModelOptions {
@@ -123,10 +123,15 @@ export class ChatModelBase extends ChangeNotifier {
     if (!source || source.length === 0) return EMPTY;
     const memo = this.displayMemo.get(key);
     if (memo && memo.source === source) return memo.display;
-    // New messages in front (the common change) extend the previous display list.
+    // New messages in front (the common change) or an older page behind extend the previous
+    // display list.
     const added = memo && source.newerSince(memo.source);
+    const older = memo && !added ? source.olderSince(memo.source) : undefined;
+    const previousOldest = memo?.source.at(memo.source.length - 1);
     const display: readonly ImMessage[] =
-      added && memo ? prependToDisplayList(added, memo.source.newest, memo.display) : buildDisplayList(source.toArray());
+      (added && memo ? prependToDisplayList(added, memo.source.newest, memo.display) : undefined) ??
+      (older && memo && previousOldest ? appendToDisplayList(memo.display, previousOldest, older) : undefined) ??
+      buildDisplayList(source.toArray());
     this.displayMemo.set(key, { source, display });
     return display;
   }

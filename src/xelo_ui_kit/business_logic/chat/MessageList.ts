@@ -12,6 +12,8 @@ export class MessageList {
     /** Oldest first; only indices below `length` belong to this version. */
     private readonly buf: ImMessage[],
     readonly length: number,
+    /** Set when this list is `base` with `added` older messages behind it. */
+    private readonly origin?: { base: MessageList; added: number },
   ) {}
 
   static readonly empty = new MessageList([], 0);
@@ -49,6 +51,17 @@ export class MessageList {
     return this.buf.slice(older.length, this.length);
   }
 
+  /**
+   * When this list was made by `older.withOlder(...)`, the messages put behind it, newest first;
+   * otherwise undefined. Costs only the number of added messages.
+   */
+  olderSince(older: MessageList): ImMessage[] | undefined {
+    if (!this.origin || this.origin.base !== older) return undefined;
+    const out: ImMessage[] = [];
+    for (let i = this.origin.added - 1; i >= 0; i--) out.push(this.buf[i]!);
+    return out;
+  }
+
   /** A list with `newer` (newest first) in front of this one. */
   withNewer(newer: readonly ImMessage[]): MessageList {
     let out: MessageList = this;
@@ -61,7 +74,7 @@ export class MessageList {
     if (!older.length) return this;
     const buf = [...older].reverse();
     for (let i = 0; i < this.length; i++) buf.push(this.buf[i]!);
-    return new MessageList(buf, buf.length);
+    return new MessageList(buf, buf.length, { base: this, added: older.length });
   }
 
   /** The messages newest first, as a read-only array (made once per list). */

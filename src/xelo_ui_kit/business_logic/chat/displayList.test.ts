@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ImMessage } from '../../../platform/im';
-import { buildDisplayList, prependToDisplayList } from './displayList';
+import { appendToDisplayList, buildDisplayList, prependToDisplayList } from './displayList';
 
 const at = (msgID: string, timestamp: number): ImMessage => ({ msgID, timestamp, elemType: 1 });
 /** Display list as labels: message IDs, and "|t" for a divider of timestamp t. */
@@ -47,5 +47,23 @@ describe('prependToDisplayList', () => {
   it('a rebuilt list reuses the divider record of an unchanged message', () => {
     const a = at('a', 100);
     expect(buildDisplayList([at('b', 900), a])[3]).toBe(buildDisplayList([a])[1]);
+  });
+});
+
+describe('appendToDisplayList', () => {
+  // Lists newest first; `added` are the messages put behind `base`.
+  it.each([
+    { name: 'exactly 300 s before the previous oldest: its divider goes', base: [at('b', 400)], added: [at('a', 100)] },
+    { name: '301 s before the previous oldest: its divider stays', base: [at('b', 401)], added: [at('a', 100)] },
+    { name: 'several, with a gap among them', base: [at('e', 1200), at('d', 1100)], added: [at('c', 1000), at('b', 500), at('a', 450)] },
+    { name: 'nothing added', base: [at('b', 200), at('a', 100)], added: [] },
+  ])('$name: same as a full build', ({ base, added }) => {
+    const previous = buildDisplayList(base);
+    expect(appendToDisplayList(previous, base[base.length - 1]!, added)).toEqual(buildDisplayList([...base, ...added]));
+  });
+
+  it('answers undefined for a list that does not end in its oldest message and divider', () => {
+    const a = at('a', 100);
+    expect(appendToDisplayList([a], a, [at('z', 50)])).toBeUndefined();
   });
 });

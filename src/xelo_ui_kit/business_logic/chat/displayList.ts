@@ -61,3 +61,23 @@ export function prependToDisplayList(
   head.reverse();
   return head.concat(previous);
 }
+
+/**
+ * The display list after `added` (newest first) were put behind a list whose oldest message was
+ * `previousOldest` and whose display list was `previous`: equal to a full build. The previous
+ * oldest divider goes when the added messages are close enough; the rest of `previous` is kept.
+ * Undefined when `previous` does not end as a built list does.
+ */
+export function appendToDisplayList(previous: readonly ImMessage[], previousOldest: ImMessage, added: readonly ImMessage[]): ImMessage[] | undefined {
+  // A previous list that does not end in its oldest message's divider was not built here.
+  if (previous[previous.length - 1] !== timeDividerFor(previousOldest) || previous[previous.length - 2] !== previousOldest) return undefined;
+  const out = previous.slice();
+  if (added.length && !needsDivider(previousOldest, added[0])) out.pop();
+  const n = added.length;
+  for (let i = 0; i < n; i++) {
+    const m = added[i]!;
+    out.push(m);
+    if (needsDivider(m, added[i + 1])) out.push(timeDividerFor(m));
+  }
+  return out;
+}
