@@ -121,3 +121,72 @@ test('the link-preview scraper reads the stand-in\'s own page on a test server',
   expect(refused.status()).toBe(400);
   expect((await request.post('/api-kit/link-preview', { data: { url: 'file:///etc/passwd' } })).status()).toBe(400);
 });
+
+// ---- checks of the row and text element wiring ----
+
+const tapped = (page: Page) => page.evaluate(() => (window as unknown as { __tappedAvatars?: string[] }).__tappedAvatars ?? []);
+
+test('a long press on another member\'s avatar mentions them and is not also a tap', async ({ page, request }) => {
+  const r = await rig(request, 2);
+  await open(page, r);
+  const avatar = page.locator('.xelo-message-row[data-self="0"] .xelo-row-avatar').first();
+  // Rows are hit-tested only once shown.
+  await expect(avatar).toBeVisible();
+  const box = (await avatar.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.getByTestId('input-field')).toHaveValue('@Bob ');
+  expect(await tapped(page)).toEqual([]);
+  // A plain tap is a tap.
+  await avatar.click();
+  expect(await tapped(page)).toEqual([r.bob.id]);
+
+  // In multi-select a tap on the avatar toggles the row instead.
+  await bubble(page, 'old 2').click({ button: 'right' });
+  await menu(page).locator('[data-menu-item="multiSelect"]').click();
+  const row = page.locator('.xelo-message-row').filter({ hasText: 'old 1' });
+  await row.locator('.xelo-row-avatar').click();
+  await expect(row.getByTestId('select-box')).toHaveAttribute('aria-checked', 'true');
+  expect(await tapped(page)).toEqual([r.bob.id]);
+});
+
+test('a link from another member gets its preview card from the scraped page', async ({ page, request, baseURL }) => {
+  const r = await rig(request, 1);
+  await open(page, r);
+  await admin(request, '/test-admin/im/send', { sender: r.bob.id, groupID: r.group, text: `see ${baseURL}/harness/chat.html please` });
+  const card = bubble(page, 'see').locator('.xelo-link-preview');
+  await expect(card).toContainText('chat harness');
+  await expect(card).toBeVisible();
+  await page.screenshot({ path: `${shots}/gaps-link-card.png` });
+});
+
+test('the read badge opens the message details with read and unread members', async ({ page, request }) => {
+  const r = await rig(request, 1);
+  await open(page, r);
+  const field = page.getByTestId('input-field');
+  await field.fill('read me');
+  await field.press('Enter');
+  const own = page.locator('.xelo-message-row[data-self="1"][data-status="2"]');
+  await expect(own).toContainText('read me');
+  const msgID = await page.evaluate(() => {
+    const w = window as unknown as { __chat: { chatModel: { getMessageListByConvId(k: string): { msgID?: string; textElem?: { text?: string } }[] }; group: string } };
+    return w.__chat.chatModel.getMessageListByConvId(w.__chat.group).find((m) => m.textElem?.text === 'read me')?.msgID;
+  });
+  expect(msgID).toBeTruthy();
+  await page.evaluate((id) => {
+    const w = window as unknown as { __chat: { chatModel: { _onRecvMessageReadReceipts(r: unknown[]): void } } };
+    w.__chat.chatModel._onRecvMessageReadReceipts([{ msgID: id, readCount: 1, unreadCount: 1 }]);
+  }, msgID);
+  await own.getByTestId('read-count').click();
+  const screen = page.getByTestId('read-receipt-screen');
+  await expect(screen).toContainText('消息详情');
+  await expect(screen.getByTestId('receipt-tab-read')).toHaveText('1人已读');
+  await expect(screen.getByTestId('receipt-tab-unread')).toHaveText('1人未读');
+  await screen.getByTestId('receipt-tab-unread').click();
+  await expect(screen.getByTestId('receipt-member')).toHaveText(['Bob']);
+  await page.screenshot({ path: `${shots}/gaps-read-receipt.png` });
+  await screen.getByTestId('receipt-member').click();
+  expect(await tapped(page)).toEqual([r.bob.id]);
+});

@@ -102,7 +102,12 @@ async function main() {
   (window as unknown as Record<string, unknown>).__chat = { chatModel, fake, user, group };
   root.render(
     <div style={{ height: '100%' }}>
-      <XeloUIKitChat conversationID={group} conversationType={2} config={new XeloUIKitChatConfig({ enableLongPressMenu: menu })} />
+      <XeloUIKitChat
+        conversationID={group}
+        conversationType={2}
+        config={new XeloUIKitChatConfig({ enableLongPressMenu: menu })}
+        onTapAvatar={(id) => ((window as unknown as { __tappedAvatars: string[] }).__tappedAvatars ??= []).push(id)}
+      />
     </div>,
   );
   status('ready');

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import { ConvType } from '../../../../data_services/core/ConvType';
@@ -27,6 +27,7 @@ import { isRevokable, type ToolTipsConfig } from '../XeloUIKitMessageTooltip/Too
 import { MessageTooltipOverlay, type TooltipAnchor } from '../XeloUIKitMessageTooltip/XeloUIKitMessageTooltip';
 import { showResendMsgFailDialg } from './resendDialog';
 import { XeloUIKitMessageReadReceipt } from './XeloUIKitMessageReadReceipt';
+import { openMessageReadReceipt } from '../../../widgets/viewers/MessageReadReceipt';
 import '../common/chatStyles.css';
 
 export interface XeloUIKitHistoryMessageListItemProps {
@@ -86,6 +87,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
     }
   };
   const longPress = useLongPressIf(props.enableLongPressMenu && !isMultiSelect, openMenu);
+  const avatarPress = useAvatarLongPress(() => props.onLongPressAvatar?.(message.sender ?? '', message.nickName));
 
   // 1. time divider
   if (message.elemType === 11) {
@@ -146,8 +148,9 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
   const avatar = (
     <div
       className={isGroup ? 'xelo-row-avatar xelo-in-group' : 'xelo-row-avatar'}
-      onClick={isSelf ? undefined : () => props.onTapAvatar?.(message.sender ?? '')}
-      {...(isSelf ? {} : avatarLongPress(() => props.onLongPressAvatar?.(message.sender ?? '', message.nickName)))}
+      // In multi-select a tap on the avatar goes on to the row, which toggles the selection.
+      onClick={isSelf || isMultiSelect ? undefined : () => props.onTapAvatar?.(message.sender ?? '')}
+      {...(isSelf || isMultiSelect ? {} : avatarPress)}
     >
       <ChatAvatar faceUrl={message.faceUrl ?? ''} />
     </div>
@@ -163,7 +166,13 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
       );
     }
     if (convType === 2 && message.status === 2 && receipt) {
-      status.push(<XeloUIKitMessageReadReceipt key="receipt" message={message} messageReadReceipt={receipt} onTapAvatar={props.onTapAvatar} />);
+      status.push(<XeloUIKitMessageReadReceipt
+          key="receipt"
+          message={message}
+          messageReadReceipt={receipt}
+          onTapAvatar={props.onTapAvatar}
+          onOpenReceipt={(m, read, unread) => void openMessageReadReceipt(m, read, unread, props.onTapAvatar)}
+        />);
     }
     if (message.status === 1) {
       status.push(
@@ -278,23 +287,43 @@ function useLongPressIf(on: boolean, cb: (el: HTMLElement) => void) {
   return useLongPress(on ? cb : undefined);
 }
 
-function avatarLongPress(cb: () => void) {
-  let timer: ReturnType<typeof setTimeout> | null = null;
+/**
+ * The avatar's long press: after 500 ms (or a context menu) `cb` runs once, and the click that
+ * ends that press is swallowed, so it is not also a tap.
+ */
+function useAvatarLongPress(cb: () => void) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({ timer: null, fired: false });
+  const latest = useRef(cb);
+  latest.current = cb;
   const cancel = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
+    if (press.current.timer) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  useEffect(() => cancel, []);
+  const fire = () => {
+    press.current.timer = null;
+    if (press.current.fired) return;
+    press.current.fired = true;
+    latest.current();
   };
   return {
     onPointerDown: () => {
       cancel();
-      timer = setTimeout(cb, 500);
+      press.current.fired = false;
+      press.current.timer = setTimeout(fire, 500);
     },
     onPointerUp: cancel,
     onPointerLeave: cancel,
-    onContextMenu: (e: React.MouseEvent) => {
+    onContextMenu: (e: MouseEvent) => {
       e.preventDefault();
       cancel();
-      cb();
+      fire();
+    },
+    onClickCapture: (e: MouseEvent) => {
+      if (!press.current.fired) return;
+      press.current.fired = false;
+      e.preventDefault();
+      e.stopPropagation();
     },
   };
 }

@@ -5,6 +5,7 @@ import '../common/chatStyles.css';
 import { useJumpFlash } from '../common/jumpFlash';
 import { HyperlinksText } from '../common/linkText';
 import { LinkPreviewWidget, readLinkPreview } from '../common/LinkPreviewWidget';
+import { useLinkPreview } from '../common/LinkPreviewEntry';
 import { XeloUIKitMessageReactionShowPanel } from '../XeloUIKitMessageReaction/XeloUIKitMessageReactionShowPanel';
 import { readReactions } from '../XeloUIKitMessageReaction/reactionData';
 import type { DovuChatViewModel } from '../../../../business_logic/DovuChatViewModel';
@@ -20,6 +21,8 @@ export interface XeloUIKitTextElemProps {
 /** A text message: its text with tappable links, a stored link preview and its reactions. */
 export function XeloUIKitTextElem({ message, isFromSelf, isJumpTarget, clearJump, chatModel }: XeloUIKitTextElemProps) {
   const flash = useJumpFlash(isJumpTarget, clearJump);
+  // Only a row of the open chat scrapes and stores a preview; the chat model then re-reads the message.
+  useLinkPreview(message, (id) => void chatModel?.updateMessageFromController(id), { enabled: !!chatModel });
   const preview = readLinkPreview(message.localCustomData);
   const plain = !preview && readReactions(message).length === 0;
   return (
