@@ -1,52 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { WebImClient } from '../src/platform/im/web';
 import type { ImMessage } from '../src/platform/im/types';
 
+import { admin, open, rig, shots, user, type Rig } from './support/chatRig';
+
 test.use({ locale: 'zh-CN' });
-
-// Screenshots for a person to look at; a folder of one's own when several runs share the machine.
-const shots = process.env.ORVANE_SHOTS ?? '/tmp';
-
-// Two users on the stand-in: Alice opens the group in the harness, Bob writes through the
-// stand-in's test-admin paths.
-
-interface Rig {
-  alice: { id: string; sig: string };
-  bob: { id: string; sig: string };
-  group: string;
-}
-
-async function admin<T = unknown>(request: APIRequestContext, path: string, data: Record<string, unknown>): Promise<T> {
-  const res = await request.post(path, { data });
-  const body = await res.json();
-  const ok = path.startsWith('/test-admin/api/') ? body.code === 1 : body.code === 0;
-  if (!ok) throw new Error(`${path}: ${JSON.stringify(body)}`);
-  return body.data as T;
-}
-
-async function user(request: APIRequestContext, nickname: string) {
-  const data = await admin<{ userinfo: { ry_user_id: number | string; ry_token: string } }>(request, '/test-admin/api/user/create', { nickname });
-  return { id: String(data.userinfo.ry_user_id), sig: data.userinfo.ry_token };
-}
-
-async function rig(request: APIRequestContext, seeded: number): Promise<Rig> {
-  const alice = await user(request, 'Alice');
-  const bob = await user(request, 'Bob');
-  const { groupID } = await admin<{ groupID: string }>(request, '/test-admin/im/create-group', {
-    ownerID: alice.id,
-    memberIDs: [alice.id, bob.id],
-    groupName: 'Team',
-    groupType: 'Work',
-  });
-  if (seeded > 0) await admin(request, '/test-admin/im/seed-messages', { groupID, sender: bob.id, count: seeded, text: 'old {n}' });
-  return { alice, bob, group: groupID };
-}
-
-async function open(page: Page, r: Rig, menu = true) {
-  await page.goto(`/harness/chat.html?user=${r.alice.id}&sig=${encodeURIComponent(r.alice.sig)}&group=${r.group}&menu=${menu ? 1 : 0}`);
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
-}
 
 const rows = (page: Page) => page.locator('.xelo-history-row');
 const rowTexts = (page: Page) => page.locator('.xelo-history-row .xelo-text').allInnerTexts();
