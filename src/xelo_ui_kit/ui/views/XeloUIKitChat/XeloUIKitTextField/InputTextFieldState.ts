@@ -202,23 +202,23 @@ export class InputTextFieldState {
     void Promise.resolve(answer).catch(() => {});
   }
 
-  onSubmitted(): void {
-    const text = textToSend(this.text.text);
-    if (!text) return;
+  /** Sends a text: as a reply while there is a reply target, else with mentions when there are any. */
+  private sendText(text: string, mentionIDs: string[]): void {
     const m = this.deps.chatModel;
     const id = this.props.conversationID;
     const type = this.deps.groupConvType;
     if (m.repliedMessage) this.handleAnswer(m.sendReplyMessage(id, type, text));
-    else if (this.mentionMap.size === 0) this.handleAnswer(m.sendTextMessage(id, type, text));
-    else
-      this.handleAnswer(
-        m.sendTextAtMessage(
-          [...this.mentionMap.values()].map((x) => x.userID),
-          id,
-          type,
-          text,
-        ),
-      );
+    else if (mentionIDs.length === 0) this.handleAnswer(m.sendTextMessage(id, type, text));
+    else this.handleAnswer(m.sendTextAtMessage(mentionIDs, id, type, text));
+  }
+
+  onSubmitted(): void {
+    const text = textToSend(this.text.text);
+    if (!text) return;
+    this.sendText(
+      text,
+      [...this.mentionMap.values()].map((x) => x.userID),
+    );
     this.text.clear();
     this.deps.focus();
     this.lastText = '';
@@ -232,11 +232,7 @@ export class InputTextFieldState {
   onEmojiSubmitted(): void {
     const text = textToSend(this.text.text);
     if (!text) return;
-    const m = this.deps.chatModel;
-    const id = this.props.conversationID;
-    const type = this.deps.groupConvType;
-    if (m.repliedMessage) this.handleAnswer(m.sendReplyMessage(id, type, text));
-    else this.handleAnswer(m.sendTextMessage(id, type, text));
+    this.sendText(text, []);
     this.text.clear();
     this.goDownBottom();
   }
