@@ -74,7 +74,8 @@ export function XeloUIKitHistoryMessageListTongueContainer({ scrollController }:
     const onScroll = () => {
       const el = scrollController.scrollElement;
       if (!el) return;
-      const next = positionFor(metricsOf(el, window.innerHeight), chatModel.listPosition);
+      // Kept to the newest end, it counts as there while a snap back is pending.
+      const next = scrollController.keepsToEnd ? HistoryMessagePosition.bottom : positionFor(metricsOf(el, window.innerHeight), chatModel.listPosition);
       if (next !== chatModel.listPosition) chatModel.listPosition = next;
     };
     scrollController.addListener(onScroll);

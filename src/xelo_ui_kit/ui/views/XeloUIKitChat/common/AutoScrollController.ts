@@ -13,6 +13,7 @@ export class AutoScrollController extends ChangeNotifier {
   private scroller: HTMLElement | null = null;
   private length = 0;
   private animation = 0;
+  private pendingSnap = 0;
   /** Whether the list keeps to its newest end while row heights settle. */
   private stick = true;
   private lastUserInput = -Infinity;
@@ -27,7 +28,7 @@ export class AutoScrollController extends ChangeNotifier {
       const now = performance.now();
       const deliberate = now - this.lastUserInput < 1000 || now - this.lastProgrammatic < 1000;
       if (deliberate) this.stick = offset <= 1;
-      else if (this.stick && offset > 1) this.snapToEnd();
+      else if (this.stick && offset > 1) this.snapSoon();
     }
     this.notifyListeners();
   };
@@ -55,6 +56,28 @@ export class AutoScrollController extends ChangeNotifier {
     const el = this.scroller;
     if (el && this.stick && el.scrollHeight - el.clientHeight - el.scrollTop > 1) this.snapToEnd();
     this.notifyListeners();
+  }
+
+  /**
+   * Snaps back two frames later rather than inside the scroll event: the virtualiser measures rows
+   * it mounted for this scroll a frame later, and an instant snap could unmount them first, over
+   * and over.
+   */
+  private snapSoon(): void {
+    if (this.pendingSnap) return;
+    this.pendingSnap = requestAnimationFrame(() => {
+      this.pendingSnap = requestAnimationFrame(() => {
+        this.pendingSnap = 0;
+        const el = this.scroller;
+        if (el && this.stick && el.scrollHeight - el.clientHeight - el.scrollTop > 1) this.snapToEnd();
+        this.notifyListeners();
+      });
+    });
+  }
+
+  /** Whether the list keeps to its newest end (and is there, or a snap there is pending). */
+  get keepsToEnd(): boolean {
+    return this.stick;
   }
 
   private snapToEnd(): void {
@@ -105,6 +128,7 @@ export class AutoScrollController extends ChangeNotifier {
 
   override dispose(): void {
     cancelAnimationFrame(this.animation);
+    cancelAnimationFrame(this.pendingSnap);
     this.listen(this.scroller, false);
     super.dispose();
   }
