@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { admin, open, rig, shots } from './support/chatRig';
+import { admin, open, rig, shots, user } from './support/chatRig';
 
 test.use({ locale: 'zh-CN' });
 
@@ -74,13 +74,16 @@ test('the reaction strip is one line until expanded; the bubble points at its me
   await page.screenshot({ path: `${shots}/gaps-menu-expanded.png` });
 });
 
-test('the link-preview scraper reads the stand-in\'s own page on a test server', async ({ page, request, baseURL }) => {
-  const res = await request.post('/api-kit/link-preview', { data: { url: `${baseURL}/harness/chat.html` } });
+test('the link-preview scraper reads the stand-in\'s own page on a test server, for signed-in callers only', async ({ request, baseURL }) => {
+  const me = await user(request, 'Carol');
+  const headers = { 'x-user-id': me.id, 'x-user-sig': me.sig };
+  const res = await request.post('/api-kit/link-preview', { data: { url: `${baseURL}/harness/chat.html` }, headers });
   expect(res.status()).toBe(200);
   expect(await res.json()).toMatchObject({ title: 'chat harness', description: '', image: '' });
-  const refused = await request.post('/api-kit/link-preview', { data: { url: 'http://169.254.169.254/latest/meta-data/' } });
+  expect((await request.post('/api-kit/link-preview', { data: { url: `${baseURL}/harness/chat.html` } })).status()).toBe(401);
+  const refused = await request.post('/api-kit/link-preview', { data: { url: 'http://169.254.169.254/latest/meta-data/' }, headers });
   expect(refused.status()).toBe(400);
-  expect((await request.post('/api-kit/link-preview', { data: { url: 'file:///etc/passwd' } })).status()).toBe(400);
+  expect((await request.post('/api-kit/link-preview', { data: { url: 'file:///etc/passwd' }, headers })).status()).toBe(400);
 });
 
 // ---- checks of the row and text element wiring ----

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type OrvaneServer } from '../app';
+import { signUserSig } from '../common/usersig';
 import { testConfig } from '../config';
 import { isAllowedAddress } from './addressGuard';
 import { readPageMeta } from './htmlMeta';
@@ -58,17 +59,21 @@ const pages: Record<string, (res: import('node:http').ServerResponse) => void> =
 let site: Server;
 let slowRequests = 0;
 let base = '';
+let requestCount = 0;
 let open: FastifyInstance;
 let strict: OrvaneServer;
 
 beforeAll(async () => {
-  site = createServer((req, res) => (pages[req.url ?? ''] ?? pages['/missing']!)(res));
+  site = createServer((req, res) => {
+    requestCount++;
+    (pages[req.url ?? ''] ?? pages['/missing']!)(res);
+  });
   await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
   open = Fastify();
-  await registerLinkPreview(open, { allowLoopback: true, limits: { timeoutMs: 500 } });
+  await registerLinkPreview(open, { allowLoopback: true, secret: SECRET, limits: { timeoutMs: 500 } });
   // The stand-in as it runs outside tests: no test admin, so no loopback.
-  strict = await buildServer(testConfig({ testAdmin: false }));
+  strict = await buildServer(testConfig({ testAdmin: false, secret: SECRET }));
 });
 
 afterAll(async () => {
@@ -78,9 +83,24 @@ afterAll(async () => {
   await new Promise((r) => site.close(r));
 });
 
-const preview = (app: FastifyInstance, url: unknown) => app.inject({ method: 'POST', url: '/api-kit/link-preview', payload: { url } });
+const SECRET = 'preview-secret';
+const signedIn = { 'x-user-id': '10001', 'x-user-sig': signUserSig(SECRET, '10001', 3600) };
+const preview = (app: FastifyInstance, url: unknown, headers: Record<string, string> = signedIn) =>
+  app.inject({ method: 'POST', url: '/api-kit/link-preview', payload: { url }, headers });
 
 describe('POST /api-kit/link-preview', () => {
+  it.each([
+    ['no signature', {}],
+    ['a signature of another user', { 'x-user-id': '10002', 'x-user-sig': signUserSig(SECRET, '10001', 3600) }],
+    ['an expired signature', { 'x-user-id': '10001', 'x-user-sig': signUserSig(SECRET, '10001', -10) }],
+    ['a signature made with another secret', { 'x-user-id': '10001', 'x-user-sig': signUserSig('other', '10001', 3600) }],
+  ])('refuses a caller with %s, before fetching anything', async (_name, headers) => {
+    const seen = requestCount;
+    const r = await preview(open, `${base}/og`, headers as Record<string, string>);
+    expect(r.statusCode).toBe(401);
+    expect(requestCount).toBe(seen);
+  });
+
   it('answers og values as plain text with the picture made absolute', async () => {
     const r = await preview(open, `${base}/og`);
     expect(r.statusCode).toBe(200);
@@ -110,7 +130,7 @@ describe('POST /api-kit/link-preview', () => {
 
   it('answers busy while too many fetches run, and serves again after', async () => {
     const one = Fastify();
-    await registerLinkPreview(one, { allowLoopback: true, maxConcurrent: 1, limits: { timeoutMs: 300 } });
+    await registerLinkPreview(one, { allowLoopback: true, secret: SECRET, maxConcurrent: 1, limits: { timeoutMs: 300 } });
     const seen = slowRequests;
     const slow = preview(one, `${base}/slow`);
     while (slowRequests === seen) await new Promise((r) => setImmediate(r));

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { verifyUserSig } from '../common/usersig';
 import { FetchRefused, defaultLimits, guardedFetch, type FetchLimits } from './guardedFetch';
 import { readPageMeta } from './htmlMeta';
 
 export interface LinkPreviewOptions {
+  /** The server's signing secret: callers prove who they are with their IM user signature. */
+  secret: string;
   /** Lets the server's own loopback pages be fetched (test servers only). */
   allowLoopback?: boolean;
   limits?: Partial<FetchLimits>;
@@ -21,13 +24,19 @@ function decodeBody(body: Buffer, contentType: string): string {
 
 /**
  * POST /api-kit/link-preview {url} → {url, title, description, image}: the page's preview as
- * plain text. 400 for an address that may not be fetched, 502 when the page cannot be read.
+ * plain text. The caller signs in with the `x-user-id` and `x-user-sig` headers (its IM user and
+ * signature), else 401. 400 for an address that may not be fetched, 502 when the page cannot be read.
  */
-export async function registerLinkPreview(app: FastifyInstance, options: LinkPreviewOptions = {}): Promise<void> {
+export async function registerLinkPreview(app: FastifyInstance, options: LinkPreviewOptions): Promise<void> {
   const limits: FetchLimits = { ...defaultLimits, ...options.limits, allowLoopback: options.allowLoopback === true };
   const maxConcurrent = options.maxConcurrent ?? 16;
   let running = 0;
   app.post('/api-kit/link-preview', { bodyLimit: 8 * 1024 }, async (req, reply) => {
+    const userID = req.headers['x-user-id'];
+    const sig = req.headers['x-user-sig'];
+    if (typeof userID !== 'string' || typeof sig !== 'string' || !userID || !verifyUserSig(options.secret, userID, sig).ok) {
+      return reply.code(401).send({ error: 'sign-in required' });
+    }
     const url = (req.body as { url?: unknown } | null | undefined)?.url;
     if (typeof url !== 'string' || url.length === 0 || url.length > 2048) return reply.code(400).send({ error: 'url required' });
     if (running >= maxConcurrent) return reply.code(503).send({ error: 'busy' });

@@ -19,6 +19,12 @@ const LOG_LEVEL = 3;
 
 export class CoreServicesImpl implements CoreServices {
   private _loginUserInfo: ImUserProfile | undefined;
+  private _credentials: { userID: string; userSig: string } | undefined;
+
+  /** The signed-in IM user and signature, for the kit's own requests to the server; none when signed out. */
+  get loginCredentials(): { userID: string; userSig: string } | undefined {
+    return this._credentials;
+  }
 
   /** The signed-in user's profile; kept after sign-out. */
   get loginUserInfo(): ImUserProfile | undefined {
@@ -51,6 +57,7 @@ export class CoreServicesImpl implements CoreServices {
       this.callOnCallback(new KitCallback(KitCallbackType.apiError));
       return result;
     }
+    this._credentials = { userID, userSig };
     // The chat store and its cache belong to the signed-in user.
     serviceLocator.get(DovuChatViewModel).useAccount(userID);
     this.initDataModel();
@@ -68,6 +75,7 @@ export class CoreServicesImpl implements CoreServices {
   }
 
   logout(): Promise<ImResult> {
+    this._credentials = undefined;
     return getImClient().logout();
   }
 

@@ -1,6 +1,8 @@
 import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Settings } from '../../../../../global/settings';
 import { getImClient } from '../../../../../platform/im';
+import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
+import { serviceLocator } from '../../../../data_services/serviceLocator';
 import type { ImMessage, ImResult } from '../../../../../platform/im/types';
 import { asString, isJsonObject, parseJson } from '../../../../../platform/json/json';
 import type { LinkPreviewModel } from './LinkPreviewWidget';
@@ -12,12 +14,14 @@ export interface LinkPreviewDeps {
   setLocalCustomData(msgID: string, localCustomData: string): Promise<ImResult>;
 }
 
-/** The stand-in's guarded scraper: it never fetches a private address. */
+/** The stand-in's guarded scraper: it never fetches a private address, and serves signed-in users only. */
 async function scrapeThroughStandIn(url: string): Promise<LinkPreviewModel | undefined> {
+  const who = serviceLocator.get(CoreServicesImpl).loginCredentials;
+  if (!who) return undefined;
   try {
     const res = await fetch(`${Settings.apiBaseUrl}api-kit/link-preview`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-user-id': who.userID, 'x-user-sig': who.userSig },
       body: JSON.stringify({ url }),
     });
     if (!res.ok) return undefined;
