@@ -47,7 +47,6 @@ export function XeloUIKitTongueItem(props: { type: MessageListTongueType; onClic
         background: '#FFFFFF',
         border: '1px solid #E5E5E5',
         boxShadow: '0 0 10px 2px #E5E6E9',
-        borderRadius: 18.5,
         display: 'flex',
         alignItems: 'center',
         color: ChatColors.blue,
