@@ -131,19 +131,23 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
     [model],
   );
 
-  /** Asks for a new run of rows when the built one no longer covers the view, or is far too long. */
+  /**
+   * Asks for a new run of rows when the built one keeps less than `overscan` beyond the view (a
+   * render soon, with half as much again, so a fast scroll finds rows built a frame ahead), leaves
+   * part of the view blank (at once, when `urgent`), or is far too long.
+   */
   const checkRange = useCallback(
     (top: number, urgent: boolean) => {
       if (model.length === 0) return;
       const r = st.rendered;
       const visible = rangeAround(top, 0);
-      const near = rangeAround(top, overscan / 4);
+      const near = rangeAround(top, overscan);
       const far = rangeAround(top, overscan * 3);
       const blank = r.newest < 0 || r.oldest < visible.oldest || r.newest > visible.newest;
       const short = r.oldest < near.oldest || r.newest > near.newest;
       const long = r.oldest > far.oldest || r.newest < far.newest;
       if (!blank && !short && !long) return;
-      const want = rangeAround(top, overscan);
+      const want = rangeAround(top, overscan * 1.5);
       const next = { newest: model.keyAt(want.newest), oldest: model.keyAt(want.oldest) };
       const apply = () => setRange((cur) => (cur.newest === next.newest && cur.oldest === next.oldest ? cur : next));
       if (blank && urgent) flushSync(apply);
