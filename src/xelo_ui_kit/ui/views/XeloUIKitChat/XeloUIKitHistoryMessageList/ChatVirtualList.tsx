@@ -77,6 +77,8 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
     rendered: { newest: -1, oldest: -1, total: -1 },
   }).current;
   const [range, setRange] = useState<RangeKeys>(EMPTY);
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
   const propsRef = useRef(props);
   propsRef.current = props;
 
@@ -134,7 +136,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   /**
    * Asks for a new run of rows when the built one keeps less than `overscan` beyond the view (a
    * render soon, with half as much again, so a fast scroll finds rows built a frame ahead), leaves
-   * part of the view blank (at once, when `urgent`), or is far too long.
+   * part of the view blank (at once, when `urgent`), or reaches beyond three times `overscan`.
    */
   const checkRange = useCallback(
     (top: number, urgent: boolean) => {
@@ -147,7 +149,15 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       const short = r.oldest < near.oldest || r.newest > near.newest;
       const long = r.oldest > far.oldest || r.newest < far.newest;
       if (!blank && !short && !long) return;
+      // Built rows within the far bound stay: a row dropped and built again in one update would
+      // be a new node, and heights that settle after mounting can bring the view back to it.
       const want = rangeAround(top, overscan * 1.5);
+      const keepNewest = Math.max(r.newest, far.newest);
+      const keepOldest = Math.min(r.oldest, far.oldest);
+      if (r.newest >= 0 && keepNewest <= keepOldest) {
+        want.newest = Math.min(want.newest, keepNewest);
+        want.oldest = Math.max(want.oldest, keepOldest);
+      }
       const next = { newest: model.keyAt(want.newest), oldest: model.keyAt(want.oldest) };
       const apply = () => setRange((cur) => (cur.newest === next.newest && cur.oldest === next.oldest ? cur : next));
       if (blank && urgent) flushSync(apply);
@@ -198,6 +208,9 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       if (!st.pending) st.atEnd = total - sc.clientHeight - top <= 1;
       const before = st.rendered;
       st.rendered = { newest, oldest, total };
+      // A run made up in render (the asked-for one had lost its rows) is kept from here on.
+      if (newestKey !== undefined && oldestKey !== undefined && (rangeRef.current.newest !== newestKey || rangeRef.current.oldest !== oldestKey))
+        setRange({ newest: newestKey, oldest: oldestKey });
       captureAnchor(top);
       if (before.newest !== newest || before.oldest !== oldest) propsRef.current.onRangeChange?.({ newest, oldest });
       if (before.total !== total) propsRef.current.onHeightChange?.();
@@ -287,7 +300,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   let oldest = range.oldest ? model.indexOf(range.oldest) : -1;
   if (n > 0 && (newest < 0 || oldest < 0 || newest > oldest)) {
     const top = wantedTop() ?? st.lastTop;
-    ({ newest, oldest } = rangeAround(top, overscan));
+    ({ newest, oldest } = rangeAround(top, overscan * 1.5));
   }
   const rows: ReactNode[] = [];
   if (n > 0) {
@@ -298,7 +311,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   }
 
   return (
-    <div ref={setScroller} data-testid="virtuoso-scroller" style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', position: 'relative', outline: 'none', WebkitOverflowScrolling: 'touch' } as CSSProperties}>
+    <div ref={setScroller} data-testid="virtuoso-scroller" tabIndex={0} style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', position: 'relative', outline: 'none', WebkitOverflowScrolling: 'touch' } as CSSProperties}>
       <div ref={innerEl} style={{ boxSizing: 'border-box', overflowAnchor: 'none' }}>
         {rows}
       </div>
