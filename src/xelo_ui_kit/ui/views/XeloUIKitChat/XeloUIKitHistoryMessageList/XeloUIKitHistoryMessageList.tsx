@@ -1,10 +1,10 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
 import { KitCallback } from '../../../../data_services/core/KitCallback';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { useChatScope } from '../XeloUIKitChatProviderScope';
+import { ChatVirtualList, type ChatListRange, type ChatVirtualListHandle } from './ChatVirtualList';
 import { FirstIndexTracker, RowKeys, XeloUIKitChatUtils, jumpStep, nextListView, type ListView } from './listLogic';
 import { ScrollType, type XeloUIKitHistoryMessageListController } from './XeloUIKitHistoryMessageListController';
 import { XeloUIKitHistoryMessageListTongueContainer } from './XeloUIKitHistoryMessageListTongue';
@@ -59,11 +59,11 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
   const scroll = controller.scrollController;
   const [loadingPlace, setLoadingPlace] = useState<LoadingPlace>(LoadingPlace.none);
   const targetRef = useRef<ImMessage | undefined>(undefined);
-  const handleRef = useRef<VirtuosoHandle>(null);
+  const handleRef = useRef<ChatVirtualListHandle | null>(null);
   const scrollerRef = useRef<HTMLElement | null>(null);
   const keysRef = useRef(new RowKeys());
   const trackerRef = useRef(new FirstIndexTracker());
-  const rangeRef = useRef<ListRange | null>(null);
+  const rangeRef = useRef<ChatListRange | null>(null);
   const listRef = useRef(messageList);
   listRef.current = messageList;
   const loadRef = useRef(onLoadData);
@@ -76,7 +76,7 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
   const viewRef = useRef<ListView | undefined>(undefined);
   const view = useMemo(() => nextListView(viewRef.current, messageList, keysRef.current, trackerRef.current), [messageList]);
   viewRef.current = view;
-  const { data, keys, firstItemIndex } = view;
+  const { data, keys } = view;
 
   useLayoutEffect(() => {
     scroll.attach(handleRef.current, scrollerRef.current, messageList.length);
@@ -104,7 +104,7 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
 
   const checkOldestBuilt = useCallback(() => {
     const r = rangeRef.current;
-    if (r && listRef.current.length > 0 && r.startIndex <= trackerRef.current.current) requestOlder();
+    if (r && listRef.current.length > 0 && r.oldest >= listRef.current.length - 1) requestOlder();
   }, [requestOlder]);
 
   // A page that still leaves the oldest entry built asks for the next one.
@@ -186,54 +186,43 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
     return () => controller.removeListener(onRequest);
   }, [controller, continueJump, scroll]);
 
-  // Handlers kept across renders: the virtualiser re-arms its follow-the-bottom check whenever
-  // `followOutput` changes, and would then snap a list scrolled back to its end on a size change.
-  const followOutput = useCallback((atBottom: boolean): 'auto' | false => (atBottom ? 'auto' : false), []);
   const onResized = useCallback(() => scroll.contentResized(), [scroll]);
   const onRange = useCallback(
-    (r: ListRange) => {
+    (r: ChatListRange) => {
       rangeRef.current = r;
       checkOldestBuilt();
     },
     [checkOldestBuilt],
   );
   const setScroller = useCallback(
-    (el: HTMLElement | Window | null) => {
-      scrollerRef.current = el instanceof HTMLElement ? el : null;
+    (el: HTMLElement | null) => {
+      scrollerRef.current = el;
       scroll.attach(handleRef.current, scrollerRef.current, listRef.current.length);
     },
     [scroll],
   );
-  const keysNow = useRef(keys);
-  keysNow.current = keys;
-  const firstNow = useRef(firstItemIndex);
-  firstNow.current = firstItemIndex;
-  const itemKey = useCallback((index: number) => keysNow.current[index - firstNow.current] ?? String(index), []);
-  const itemContent = useCallback(
-    (index: number, m: ImMessage) => <Row message={m} rowKey={keysNow.current[index - firstNow.current] ?? ''} build={itemBuilder} signature={mutableSignature(m)} />,
-    [itemBuilder],
+  const setHandle = useCallback(
+    (h: ChatVirtualListHandle | null) => {
+      handleRef.current = h;
+      scroll.attach(handleRef.current, scrollerRef.current, listRef.current.length);
+    },
+    [scroll],
   );
+  const renderRow = useCallback((m: ImMessage, key: string) => <Row message={m} rowKey={key} build={itemBuilder} signature={mutableSignature(m)} />, [itemBuilder]);
 
   if (messageList.length === 0) return null;
 
   return (
     <div className="xelo-history" style={{ position: 'relative', height: '100%', margin: '0 16px' }}>
-      <Virtuoso
-        ref={handleRef}
-        scrollerRef={setScroller}
-        style={{ height: '100%' }}
+      <ChatVirtualList
         data={data}
-        firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={{ index: data.length - 1, align: 'end' }}
-        computeItemKey={itemKey}
-        increaseViewportBy={BUILD_AHEAD_PX}
-        followOutput={followOutput}
-        atBottomThreshold={1}
-        // Heights settle after the first layout; the position is measured again each time.
-        atBottomStateChange={onResized}
-        totalListHeightChanged={onResized}
-        rangeChanged={onRange}
-        itemContent={itemContent}
+        keys={keys}
+        renderRow={renderRow}
+        overscan={BUILD_AHEAD_PX}
+        handleRef={setHandle}
+        scrollerRef={setScroller}
+        onRangeChange={onRange}
+        onHeightChange={onResized}
       />
       <XeloUIKitHistoryMessageListTongueContainer scrollController={scroll} />
       {loadingPlace === LoadingPlace.top && (

@@ -1,7 +1,11 @@
-import type { VirtuosoHandle } from 'react-virtuoso';
 import { ChangeNotifier } from '../../../../../platform/observable/ChangeNotifier';
 
 export type ScrollAlign = 'center' | 'start' | 'end';
+
+/** The history list's side of a jump: `index` is a display position (0 = newest). */
+export interface ScrollToIndexHandle {
+  scrollToIndex(index: number, align: ScrollAlign): void;
+}
 
 /**
  * The chat screen's one scroll-to-index controller, shared by the history list, the jump pill
@@ -9,7 +13,7 @@ export type ScrollAlign = 'center' | 'start' | 'end';
  * scroll of the list.
  */
 export class AutoScrollController extends ChangeNotifier {
-  private handle: VirtuosoHandle | null = null;
+  private handle: ScrollToIndexHandle | null = null;
   private scroller: HTMLElement | null = null;
   private length = 0;
   private animation = 0;
@@ -34,7 +38,7 @@ export class AutoScrollController extends ChangeNotifier {
   };
 
   /** Called by the history list when it mounts, updates or unmounts. */
-  attach(handle: VirtuosoHandle | null, scroller: HTMLElement | null, length: number): void {
+  attach(handle: ScrollToIndexHandle | null, scroller: HTMLElement | null, length: number): void {
     this.handle = handle;
     this.length = length;
     if (scroller !== this.scroller) {
@@ -99,8 +103,7 @@ export class AutoScrollController extends ChangeNotifier {
     cancelAnimationFrame(this.animation);
     this.lastProgrammatic = performance.now();
     this.stick = false;
-    // Reversed: display index 0 is the last row of the list.
-    this.handle.scrollToIndex({ index: this.length - 1 - index, align, behavior: 'auto' });
+    this.handle.scrollToIndex(index, align);
   }
 
   /** Scrolls to the newest end over `durationMs` with an ease curve. */

@@ -19,6 +19,7 @@ export function ChatAvatar({ faceUrl, size = 40 }: { faceUrl?: string; size?: nu
   const src = broken ? undefined : safeImageSrc(faceUrl);
   // The 40 box is in the stylesheet; other sizes are set here.
   const box = size === 40 ? undefined : { width: size, height: size };
-  if (!src) return <img className="xelo-avatar" src="/kit/images/avatar_default.svg" alt="" style={box} />;
+  // The silhouette is the stylesheet's background: no picture element or load per row.
+  if (!src) return <div className="xelo-avatar xelo-avatar-default" style={box} />;
   return <img className="xelo-avatar" src={src} alt="" style={box} onError={() => setBroken(true)} referrerPolicy="no-referrer" />;
 }

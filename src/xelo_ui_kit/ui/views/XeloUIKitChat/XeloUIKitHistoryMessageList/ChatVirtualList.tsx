@@ -1,0 +1,320 @@
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import type { ScrollAlign } from '../common/AutoScrollController';
+import { ChatSizeModel } from './chatSizeModel';
+
+/** What the scroll controller drives. Indices are display positions, 0 = newest. */
+export interface ChatVirtualListHandle {
+  scrollToIndex(index: number, align: ScrollAlign): void;
+}
+
+/** The rows drawn, as display indices: `newest` at the bottom of the run, `oldest` at its top. */
+export interface ChatListRange {
+  newest: number;
+  oldest: number;
+}
+
+export interface ChatVirtualListProps<T> {
+  /** Oldest first. */
+  data: readonly T[];
+  /** Row keys, parallel to `data`. */
+  keys: readonly string[];
+  /** The row; its root element must carry `data-row-key` with the row's key. */
+  renderRow: (item: T, key: string) => ReactNode;
+  /** Rows are built this far beyond the visible area. */
+  overscan: number;
+  handleRef?: (h: ChatVirtualListHandle | null) => void;
+  scrollerRef?: (el: HTMLElement | null) => void;
+  onRangeChange?: (r: ChatListRange) => void;
+  onHeightChange?: () => void;
+}
+
+interface ScrollState {
+  /** Kept to the newest end. */
+  atEnd: boolean;
+  /**
+   * The rows the view is held by when rows change above or below it (the first still listed
+   * counts; a row such as a time divider may go when a page comes in), each with its top minus
+   * scrollTop.
+   */
+  anchors: { key: string; delta: number }[];
+  /** A jump kept aligned while rows settle, until the list is scrolled by someone else. */
+  pending: { key: string; align: ScrollAlign } | null;
+  /** scrollTop as last seen or set here; a different value is someone else's scroll. */
+  lastTop: number;
+  /** The keys of the last commit: a render in between has moved the model ahead of the rows. */
+  committedKeys: readonly string[] | null;
+  rendered: { newest: number; oldest: number; total: number };
+}
+
+interface RangeKeys {
+  newest: string;
+  oldest: string;
+}
+
+const EMPTY: RangeKeys = { newest: '', oldest: '' };
+
+/**
+ * A bottom-anchored virtual list for the chat history: rows in normal flow between a top padding
+ * and a minimum height that stand for the rows not built, measured in one pass per commit and by
+ * one ResizeObserver, and the view held on a row by explicit scrollTop corrections (browser
+ * scroll anchoring is off).
+ */
+export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
+  const { data, keys, renderRow, overscan } = props;
+  const modelRef = useRef<ChatSizeModel | null>(null);
+  modelRef.current ??= new ChatSizeModel();
+  const model = modelRef.current;
+  model.setKeys(keys);
+  const scrollerEl = useRef<HTMLDivElement | null>(null);
+  const innerEl = useRef<HTMLDivElement | null>(null);
+  const st = useRef<ScrollState>({
+    atEnd: true,
+    anchors: [],
+    pending: null,
+    lastTop: 0,
+    committedKeys: null,
+    rendered: { newest: -1, oldest: -1, total: -1 },
+  }).current;
+  const [range, setRange] = useState<RangeKeys>(EMPTY);
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  const clientHeight = () => scrollerEl.current?.clientHeight || globalThis.innerHeight || 800;
+
+  /** Where the view's top should be to keep the anchor where it was. */
+  const anchoredTop = useCallback((): number | undefined => {
+    for (const a of st.anchors) {
+      const d = model.indexOf(a.key);
+      if (d >= 0) return model.topOf(d) - a.delta;
+    }
+    return undefined;
+  }, [model, st]);
+
+  /** Where the view's top should be, by the jump, the end or the anchor. */
+  const wantedTop = useCallback((): number | undefined => {
+    const ch = clientHeight();
+    const max = Math.max(0, model.total() - ch);
+    let top: number | undefined;
+    if (st.pending) {
+      const d = model.indexOf(st.pending.key);
+      if (d < 0) st.pending = null;
+      else {
+        const t = model.topOf(d);
+        const h = model.heightAt(d);
+        top = st.pending.align === 'start' ? t : st.pending.align === 'end' ? t + h - ch : t + h / 2 - ch / 2;
+      }
+    }
+    if (top === undefined && st.atEnd) top = max;
+    if (top === undefined) top = anchoredTop();
+    return top === undefined ? undefined : Math.max(0, Math.min(max, top));
+  }, [model, st, anchoredTop]);
+
+  /** Anchors on the built row at the view's top, or the built row nearest the view: rows on screen keep their place. */
+  const captureAnchor = useCallback(
+    (top: number) => {
+      let d = model.indexAtY(top);
+      const r = st.rendered;
+      if (d >= 0 && r.newest >= 0 && r.oldest >= r.newest) d = Math.max(r.newest, Math.min(r.oldest, d));
+      st.anchors = [];
+      for (let i = d; i >= 0 && i > d - 3; i--) st.anchors.push({ key: model.keyAt(i), delta: model.topOf(i) - top });
+    },
+    [model, st],
+  );
+
+  /** The run of rows to build around a view whose top is at `top`. */
+  const rangeAround = useCallback(
+    (top: number, ahead: number): { newest: number; oldest: number } => ({
+      newest: model.indexAtY(top + clientHeight() + ahead),
+      oldest: model.indexAtY(top - ahead),
+    }),
+    [model],
+  );
+
+  /**
+   * Asks for a new run of rows when the built one keeps less than `overscan` beyond the view (a
+   * render soon, with half as much again, so a fast scroll finds rows built a frame ahead), leaves
+   * part of the view blank (at once, when `urgent`), or reaches beyond three times `overscan`.
+   */
+  const checkRange = useCallback(
+    (top: number, urgent: boolean) => {
+      if (model.length === 0) return;
+      const r = st.rendered;
+      const visible = rangeAround(top, 0);
+      const near = rangeAround(top, overscan);
+      const far = rangeAround(top, overscan * 3);
+      const blank = r.newest < 0 || r.oldest < visible.oldest || r.newest > visible.newest;
+      const short = r.oldest < near.oldest || r.newest > near.newest;
+      const long = r.oldest > far.oldest || r.newest < far.newest;
+      if (!blank && !short && !long) return;
+      // Built rows within the far bound stay: a row dropped and built again in one update would
+      // be a new node, and heights that settle after mounting can bring the view back to it.
+      const want = rangeAround(top, overscan * 1.5);
+      const keepNewest = Math.max(r.newest, far.newest);
+      const keepOldest = Math.min(r.oldest, far.oldest);
+      if (r.newest >= 0 && keepNewest <= keepOldest) {
+        want.newest = Math.min(want.newest, keepNewest);
+        want.oldest = Math.max(want.oldest, keepOldest);
+      }
+      const next = { newest: model.keyAt(want.newest), oldest: model.keyAt(want.oldest) };
+      const apply = () => setRange((cur) => (cur.newest === next.newest && cur.oldest === next.oldest ? cur : next));
+      if (blank && urgent) flushSync(apply);
+      else apply();
+    },
+    [model, st, overscan, rangeAround],
+  );
+
+  /**
+   * Brings the view in line with the model after rows or heights changed: measures the built rows,
+   * sets the paddings, puts the view back on its anchor (or end, or jump target) and checks the
+   * built run. `measure` false trusts heights just taken by the ResizeObserver; `urgent` draws
+   * missing visible rows at once (not from inside a commit).
+   */
+  const sync = useCallback(
+    (measure: boolean, urgent: boolean) => {
+      const sc = scrollerEl.current;
+      const inner = innerEl.current;
+      if (!sc || !inner) return;
+      // A scroll not yet seen here: keep it, on top of the anchor.
+      const seenTop = sc.scrollTop;
+      const moved = seenTop - st.lastTop;
+      const foreign = Math.abs(moved) > 0.5;
+      if (foreign) st.pending = null;
+      if (measure) {
+        for (const el of inner.children as HTMLCollectionOf<HTMLElement>) {
+          const k = el.dataset.rowKey;
+          if (k !== undefined) model.setHeight(k, el.getBoundingClientRect().height);
+        }
+      }
+      const rows = inner.children;
+      const newestKey = (rows[rows.length - 1] as HTMLElement | undefined)?.dataset.rowKey;
+      const oldestKey = (rows[0] as HTMLElement | undefined)?.dataset.rowKey;
+      const newest = newestKey === undefined ? -1 : model.indexOf(newestKey);
+      const oldest = oldestKey === undefined ? -1 : model.indexOf(oldestKey);
+      const total = model.total();
+      const padTop = oldest >= 0 ? model.topOf(oldest) : 0;
+      inner.style.paddingTop = `${padTop}px`;
+      inner.style.minHeight = `${total}px`;
+      let target: number | undefined;
+      if (foreign) {
+        const a = anchoredTop();
+        target = a !== undefined ? Math.max(0, Math.min(total - sc.clientHeight, a + moved)) : seenTop;
+      } else target = wantedTop();
+      if (target !== undefined && Math.abs(sc.scrollTop - target) >= 0.5) sc.scrollTop = target;
+      const top = sc.scrollTop;
+      st.lastTop = top;
+      if (!st.pending) st.atEnd = total - sc.clientHeight - top <= 1;
+      const before = st.rendered;
+      st.rendered = { newest, oldest, total };
+      // A run made up in render (the asked-for one had lost its rows) is kept from here on.
+      if (newestKey !== undefined && oldestKey !== undefined && (rangeRef.current.newest !== newestKey || rangeRef.current.oldest !== oldestKey))
+        setRange({ newest: newestKey, oldest: oldestKey });
+      captureAnchor(top);
+      if (before.newest !== newest || before.oldest !== oldest) propsRef.current.onRangeChange?.({ newest, oldest });
+      if (before.total !== total) propsRef.current.onHeightChange?.();
+      checkRange(top, urgent);
+    },
+    [model, st, wantedTop, captureAnchor, checkRange],
+  );
+
+  // After every commit, before paint.
+  useLayoutEffect(() => {
+    st.committedKeys = keys;
+    sync(true, false);
+  });
+
+  // One observer for every built row: later size changes (pictures, edits) move the view back.
+  const observer = useRef<ResizeObserver | null>(null);
+  const observed = useRef(new Set<Element>());
+  useLayoutEffect(() => {
+    const inner = innerEl.current;
+    const ro = observer.current;
+    if (!inner || !ro) return;
+    const now = new Set<Element>(inner.children);
+    for (const el of observed.current) if (!now.has(el)) ro.unobserve(el);
+    for (const el of now) if (!observed.current.has(el)) ro.observe(el);
+    observed.current = now;
+  });
+  useEffect(() => {
+    const ro = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const e of entries) {
+        const k = (e.target as HTMLElement).dataset.rowKey;
+        const h = e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height;
+        if (k !== undefined && model.setHeight(k, h)) changed = true;
+      }
+      // A render on its way will set the view when it commits.
+      if (changed && st.committedKeys === model.keys) sync(false, true);
+    });
+    observer.current = ro;
+    const inner = innerEl.current;
+    if (inner) for (const el of inner.children) ro.observe(el);
+    observed.current = new Set(inner ? inner.children : []);
+    return () => {
+      ro.disconnect();
+      observer.current = null;
+      observed.current = new Set();
+    };
+  }, [model, st, sync]);
+
+  const onScroll = useCallback(() => {
+    const sc = scrollerEl.current;
+    if (!sc || st.committedKeys !== model.keys) return;
+    const top = sc.scrollTop;
+    if (Math.abs(top - st.lastTop) > 0.5) st.pending = null;
+    st.lastTop = top;
+    st.atEnd = model.total() - sc.clientHeight - top <= 1;
+    captureAnchor(top);
+    checkRange(top, true);
+  }, [model, st, captureAnchor, checkRange]);
+
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollerEl.current?.removeEventListener('scroll', onScroll);
+      scrollerEl.current = el;
+      // The owner's scroll listeners go first: they see a scroll before the heights it brings.
+      propsRef.current.scrollerRef?.(el);
+      el?.addEventListener('scroll', onScroll, { passive: true });
+    },
+    [onScroll],
+  );
+
+  useEffect(() => {
+    const handle: ChatVirtualListHandle = {
+      scrollToIndex(index, align) {
+        if (index < 0 || index >= model.length) return;
+        st.pending = { key: model.keyAt(index), align };
+        st.atEnd = false;
+        sync(false, false);
+      },
+    };
+    propsRef.current.handleRef?.(handle);
+    return () => propsRef.current.handleRef?.(null);
+  }, [model, st, sync]);
+
+  // The run to build: the one asked for, or, when its rows are gone, the one around the view.
+  const n = model.length;
+  let newest = range.newest ? model.indexOf(range.newest) : -1;
+  let oldest = range.oldest ? model.indexOf(range.oldest) : -1;
+  if (n > 0 && (newest < 0 || oldest < 0 || newest > oldest)) {
+    const top = wantedTop() ?? st.lastTop;
+    ({ newest, oldest } = rangeAround(top, overscan * 1.5));
+  }
+  const rows: ReactNode[] = [];
+  if (n > 0) {
+    for (let d = oldest; d >= newest; d--) {
+      const i = n - 1 - d;
+      rows.push(<Fragment key={keys[i]}>{renderRow(data[i]!, keys[i]!)}</Fragment>);
+    }
+  }
+
+  return (
+    <div ref={setScroller} data-testid="virtuoso-scroller" tabIndex={0} style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', position: 'relative', outline: 'none', WebkitOverflowScrolling: 'touch' } as CSSProperties}>
+      <div ref={innerEl} style={{ boxSizing: 'border-box', overflowAnchor: 'none' }}>
+        {rows}
+      </div>
+    </div>
+  );
+}
