@@ -5,7 +5,7 @@ import { KitCallback } from '../../../../data_services/core/KitCallback';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { useChatScope } from '../XeloUIKitChatProviderScope';
 import { ChatVirtualList, type ChatListRange, type ChatVirtualListHandle } from './ChatVirtualList';
-import { FirstIndexTracker, RowKeys, XeloUIKitChatUtils, jumpStep, nextListView, type ListView } from './listLogic';
+import { RowKeys, XeloUIKitChatUtils, jumpStep, nextListView, type ListView } from './listLogic';
 import { ScrollType, type XeloUIKitHistoryMessageListController } from './XeloUIKitHistoryMessageListController';
 import { XeloUIKitHistoryMessageListTongueContainer } from './XeloUIKitHistoryMessageListTongue';
 
@@ -62,7 +62,6 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
   const handleRef = useRef<ChatVirtualListHandle | null>(null);
   const scrollerRef = useRef<HTMLElement | null>(null);
   const keysRef = useRef(new RowKeys());
-  const trackerRef = useRef(new FirstIndexTracker());
   const rangeRef = useRef<ChatListRange | null>(null);
   const listRef = useRef(messageList);
   listRef.current = messageList;
@@ -74,7 +73,7 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
   // Oldest first for the list; display index i sits at data index length - 1 - i. Made from the
   // last view, so a page costs its own entries' keys.
   const viewRef = useRef<ListView | undefined>(undefined);
-  const view = useMemo(() => nextListView(viewRef.current, messageList, keysRef.current, trackerRef.current), [messageList]);
+  const view = useMemo(() => nextListView(viewRef.current, messageList, keysRef.current), [messageList]);
   viewRef.current = view;
   const { data, keys } = view;
 

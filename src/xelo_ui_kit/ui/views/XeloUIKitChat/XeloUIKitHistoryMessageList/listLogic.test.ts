@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ImMessage } from '../../../../../platform/im/types';
-import { FirstIndexTracker, RowKeys, XeloUIKitChatUtils, jumpStep, nextListView, type ListView } from './listLogic';
+import { RowKeys, XeloUIKitChatUtils, jumpStep, nextListView, type ListView } from './listLogic';
 
 const msg = (id: string, ts: number): ImMessage => ({ msgID: id, timestamp: ts, elemType: 1 });
 const div = (ts: number): ImMessage => ({ msgID: String(ts), timestamp: ts, elemType: 11 });
@@ -46,22 +46,7 @@ describe('RowKeys', () => {
   });
 });
 
-describe('FirstIndexTracker', () => {
-  const B = FirstIndexTracker.BASE;
-  it('lowers the index by the prepended count and keeps it on appends', () => {
-    const t = new FirstIndexTracker();
-    expect(t.update(['t:1', 'm:a', 'm:b'])).toBe(B - 3);
-    // newer message appended
-    expect(t.update(['t:1', 'm:a', 'm:b', 'm:c'])).toBe(B - 3);
-    // older page prepended: the old oldest divider is gone, three entries come before "a"
-    expect(t.update(['t:0', 'm:x', 'm:y', 'm:a', 'm:b', 'm:c'])).toBe(B - 5);
-    // a replaced list starts over
-    expect(t.update(['t:9', 'm:q'])).toBe(B - 2);
-  });
-});
-
 describe('nextListView', () => {
-  const B = FirstIndexTracker.BASE;
   const a = msg('a', 1000);
   const b = msg('b', 1010);
   const c = msg('c', 1020);
@@ -70,32 +55,29 @@ describe('nextListView', () => {
   const dA = div(1000);
   const dX = div(900);
   const waiting: ImMessage = { id: 'w1', timestamp: 1030, elemType: 1 };
-  // Steps applied in order to one view: newest-first display list, expected keys (oldest first), firstItemIndex.
-  const steps: [string, ImMessage[], string[], number][] = [
-    ['first page', [c, b, a, dA], ['t:1000', 'm:a', 'm:b', 'm:c'], B - 4],
-    ['a send waiting at the newest end', [waiting, c, b, a, dA], ['t:1000', 'm:a', 'm:b', 'm:c', 'c:w1'], B - 4],
-    ['older page: the old divider goes, two older before it', [waiting, c, b, a, y, x, dX], ['t:900', 'm:x', 'm:y', 'm:a', 'm:b', 'm:c', 'c:w1'], B - 6],
-    ['the waiting copy answered in a new record', [{ ...waiting, msgID: 'm-w' }, c, b, a, y, x, dX], ['t:900', 'm:x', 'm:y', 'm:a', 'm:b', 'm:c', 'c:w1'], B - 6],
-    ['a replaced list starts over', [msg('q', 5000), div(5000)], ['t:5000', 'm:q'], B - 2],
+  // Steps applied in order to one view: newest-first display list, expected keys (oldest first).
+  const steps: [string, ImMessage[], string[]][] = [
+    ['first page', [c, b, a, dA], ['t:1000', 'm:a', 'm:b', 'm:c']],
+    ['a send waiting at the newest end', [waiting, c, b, a, dA], ['t:1000', 'm:a', 'm:b', 'm:c', 'c:w1']],
+    ['older page: the old divider goes, two older before it', [waiting, c, b, a, y, x, dX], ['t:900', 'm:x', 'm:y', 'm:a', 'm:b', 'm:c', 'c:w1']],
+    ['the waiting copy answered in a new record', [{ ...waiting, msgID: 'm-w' }, c, b, a, y, x, dX], ['t:900', 'm:x', 'm:y', 'm:a', 'm:b', 'm:c', 'c:w1']],
+    ['a replaced list starts over', [msg('q', 5000), div(5000)], ['t:5000', 'm:q']],
   ];
   it('follows a list through its changes', () => {
     const keys = new RowKeys();
-    const tracker = new FirstIndexTracker();
     let view: ListView | undefined;
-    for (const [name, display, expectedKeys, first] of steps) {
-      view = nextListView(view, display, keys, tracker);
+    for (const [name, display, expectedKeys] of steps) {
+      view = nextListView(view, display, keys);
       expect(view.data, name).toEqual(display.slice().reverse());
       expect(view.keys, name).toEqual(expectedKeys);
-      expect(view.firstItemIndex, name).toBe(first);
     }
   });
   it('gives a record whose msgID changed in place its new key', () => {
     const keys = new RowKeys();
-    const tracker = new FirstIndexTracker();
     const rec = msg('old', 10);
     const list = [rec];
-    const first = nextListView(undefined, list, keys, tracker);
+    const first = nextListView(undefined, list, keys);
     rec.msgID = 'new';
-    expect(nextListView(first, [...list], keys, tracker).keys).toEqual(['m:new']);
+    expect(nextListView(first, [...list], keys).keys).toEqual(['m:new']);
   });
 });

@@ -74,49 +74,12 @@ export class RowKeys {
   }
 }
 
-/**
- * Keeps react-virtuoso's `firstItemIndex` in step with a list that grows at both ends: entries
- * added before the oldest known message lower it by their number; entries added at the newest
- * end leave it. A list with none of the known messages starts over.
- */
-export class FirstIndexTracker {
-  static readonly BASE = 1_000_000_000;
-  private first = FirstIndexTracker.BASE;
-  private anchorKey: string | undefined;
-  private anchorPos = 0;
-
-  /** The list index of the oldest entry. */
-  get current(): number {
-    return this.first;
-  }
-
-  /**
-   * `keys` oldest first. `anchorAt`, when given, is where the caller expects the last anchor to
-   * be now; it is checked, and the list searched only when it is wrong.
-   */
-  update(keys: readonly string[], anchorAt?: (previousPos: number) => number): number {
-    if (this.anchorKey !== undefined) {
-      const hint = anchorAt?.(this.anchorPos);
-      const pos = hint !== undefined && keys[hint] === this.anchorKey ? hint : keys.indexOf(this.anchorKey);
-      if (pos >= 0) this.first -= pos - this.anchorPos;
-      else this.first = FirstIndexTracker.BASE - keys.length;
-    } else {
-      this.first = FirstIndexTracker.BASE - keys.length;
-    }
-    const anchor = keys.findIndex((k) => !k.startsWith('t:'));
-    this.anchorKey = anchor >= 0 ? keys[anchor] : undefined;
-    this.anchorPos = anchor;
-    return this.first;
-  }
-}
-
-/** The list as the virtualiser takes it: oldest first, with row keys and `firstItemIndex`. */
+/** The list as the virtualiser takes it: oldest first, with row keys. */
 export interface ListView {
   /** The newest-first display list this view was made from. */
   display: readonly ImMessage[];
   data: ImMessage[];
   keys: string[];
-  firstItemIndex: number;
 }
 
 /**
@@ -124,7 +87,7 @@ export interface ListView {
  * end (older pages go at the end of a newest-first list, new messages at its start), so a page
  * costs a copy of the list and key work only for its own entries.
  */
-export function nextListView(prev: ListView | undefined, display: readonly ImMessage[], rowKeys: RowKeys, tracker: FirstIndexTracker): ListView {
+export function nextListView(prev: ListView | undefined, display: readonly ImMessage[], rowKeys: RowKeys): ListView {
   const n = display.length;
   const data = new Array<ImMessage>(n);
   const keys = new Array<string>(n);
@@ -143,12 +106,5 @@ export function nextListView(prev: ListView | undefined, display: readonly ImMes
     else if (prev && i >= n - q) key = prev.keys[m - 1 - (i - (n - m))];
     keys[n - 1 - i] = key !== undefined && keyStillFits(key, rec) ? key : rowKeys.keyOf(rec);
   }
-  const firstItemIndex = tracker.update(keys, (pos) => {
-    // The previous anchor sat at data position `pos`, display index m - 1 - pos.
-    const at = m - 1 - pos;
-    if (at < p) return n - 1 - at;
-    if (at >= m - q) return pos;
-    return -1;
-  });
-  return { display, data, keys, firstItemIndex };
+  return { display, data, keys };
 }
