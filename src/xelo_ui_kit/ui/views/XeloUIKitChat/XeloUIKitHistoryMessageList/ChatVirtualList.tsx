@@ -1,12 +1,10 @@
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import type { ScrollAlign } from '../common/AutoScrollController';
+import type { ScrollAlign, ScrollToIndexHandle } from '../common/AutoScrollController';
 import { ChatSizeModel } from './chatSizeModel';
 
 /** What the scroll controller drives. Indices are display positions, 0 = newest. */
-export interface ChatVirtualListHandle {
-  scrollToIndex(index: number, align: ScrollAlign): void;
-}
+export type ChatVirtualListHandle = ScrollToIndexHandle;
 
 /** The rows drawn, as display indices: `newest` at the bottom of the run, `oldest` at its top. */
 export interface ChatListRange {
