@@ -24,7 +24,7 @@ export async function buildServer(config: ServerConfig): Promise<OrvaneServer> {
   const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
   const im = createIm({ db, config, app });
   await registerApi(app, { db, config, im: im.admin });
-  await registerLinkPreview(app, { allowLoopback: config.testAdmin, secret: config.secret });
+  await registerLinkPreview(app, { allowLoopback: config.testAdmin, checkCaller: (u, s) => im.service.checkLogin(u, s).code === 0 });
 
   app.get('/healthz', async () => ({ ok: true }));
   if (config.harnessDir && existsSync(config.harnessDir)) {

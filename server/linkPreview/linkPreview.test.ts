@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type OrvaneServer } from '../app';
-import { signUserSig } from '../common/usersig';
+import { signUserSig, verifyUserSig } from '../common/usersig';
 import { testConfig } from '../config';
 import { isAllowedAddress } from './addressGuard';
 import { readPageMeta } from './htmlMeta';
@@ -71,7 +71,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
   open = Fastify();
-  await registerLinkPreview(open, { allowLoopback: true, secret: SECRET, limits: { timeoutMs: 500 } });
+  await registerLinkPreview(open, { allowLoopback: true, checkCaller, limits: { timeoutMs: 500 } });
   // The stand-in as it runs outside tests: no test admin, so no loopback.
   strict = await buildServer(testConfig({ testAdmin: false, secret: SECRET }));
 });
@@ -84,6 +84,7 @@ afterAll(async () => {
 });
 
 const SECRET = 'preview-secret';
+const checkCaller = (userID: string, sig: string) => verifyUserSig(SECRET, userID, sig).ok;
 const signedIn = { 'x-user-id': '10001', 'x-user-sig': signUserSig(SECRET, '10001', 3600) };
 const preview = (app: FastifyInstance, url: unknown, headers: Record<string, string> = signedIn) =>
   app.inject({ method: 'POST', url: '/api-kit/link-preview', payload: { url }, headers });
@@ -130,7 +131,7 @@ describe('POST /api-kit/link-preview', () => {
 
   it('answers busy while too many fetches run, and serves again after', async () => {
     const one = Fastify();
-    await registerLinkPreview(one, { allowLoopback: true, secret: SECRET, maxConcurrent: 1, limits: { timeoutMs: 300 } });
+    await registerLinkPreview(one, { allowLoopback: true, checkCaller, maxConcurrent: 1, limits: { timeoutMs: 300 } });
     const seen = slowRequests;
     const slow = preview(one, `${base}/slow`);
     while (slowRequests === seen) await new Promise((r) => setImmediate(r));

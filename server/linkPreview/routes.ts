@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { verifyUserSig } from '../common/usersig';
 import { FetchRefused, defaultLimits, guardedFetch, type FetchLimits } from './guardedFetch';
 import { readPageMeta } from './htmlMeta';
 
 export interface LinkPreviewOptions {
-  /** The server's signing secret: callers prove who they are with their IM user signature. */
-  secret: string;
+  /** Whether an IM user and signature may sign in (the IM service's own login check). */
+  checkCaller: (userID: string, userSig: string) => boolean;
   /** Lets the server's own loopback pages be fetched (test servers only). */
   allowLoopback?: boolean;
   limits?: Partial<FetchLimits>;
@@ -34,7 +33,7 @@ export async function registerLinkPreview(app: FastifyInstance, options: LinkPre
   app.post('/api-kit/link-preview', { bodyLimit: 8 * 1024 }, async (req, reply) => {
     const userID = req.headers['x-user-id'];
     const sig = req.headers['x-user-sig'];
-    if (typeof userID !== 'string' || typeof sig !== 'string' || !userID || !verifyUserSig(options.secret, userID, sig).ok) {
+    if (typeof userID !== 'string' || typeof sig !== 'string' || !userID || !options.checkCaller(userID, sig)) {
       return reply.code(401).send({ error: 'sign-in required' });
     }
     const url = (req.body as { url?: unknown } | null | undefined)?.url;
