@@ -6,7 +6,9 @@
 //   BENCH_SKIP_BUILD=1 BENCH_COUNT=5000 npx tsx bench/history-scroll.ts
 // Flags: BENCH_COUNT (messages), BENCH_IMAGES=0 (text only), BENCH_RATES (CPU throttle rates, "1,4"),
 // BENCH_ONLY (run only lists whose name starts with it), BENCH_STEP_PX (scroll per frame),
-// BENCH_SKIP_BUILD (use the existing builds). ORVANE_DIST / ORVANE_DIST_HARNESS name the build folders.
+// BENCH_SKIP_BUILD (use the existing builds), BENCH_REPEAT (runs of each list, interleaved; the summary
+// gives each figure's median over them, as one slow spell of a shared machine can swamp a run).
+// ORVANE_DIST / ORVANE_DIST_HARNESS name the build folders.
 import { execSync } from 'node:child_process';
 import { chromium, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
@@ -16,6 +18,7 @@ import { findChromium } from '../e2e/support/chromium';
 const COUNT = Number(process.env.BENCH_COUNT ?? 5000);
 const STEP_PX = Number(process.env.BENCH_STEP_PX ?? 240);
 const IMAGES = process.env.BENCH_IMAGES !== '0';
+const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 3));
 
 interface Figures {
   frames: number;
@@ -91,6 +94,28 @@ async function run(page: Page, url: string, rowSelector: string, oldestText: str
   };
 }
 
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor((s.length - 1) / 2)]!;
+}
+
+/** Each figure's median over the runs; mounted rows and the oldest reached are the worst seen. */
+function summary(runs: Figures[]): Figures {
+  const m = (k: keyof Figures) => median(runs.map((f) => f[k] as number));
+  return {
+    frames: m('frames'),
+    p50: m('p50'),
+    p95: m('p95'),
+    p99: m('p99'),
+    longTasks: m('longTasks'),
+    longestTask: m('longestTask'),
+    maxRows: Math.max(...runs.map((f) => f.maxRows)),
+    heapMB: m('heapMB'),
+    reachedOldest: runs.every((f) => f.reachedOldest),
+    seconds: m('seconds'),
+  };
+}
+
 function line(name: string, f: Figures): string {
   const n = (x: number) => x.toFixed(1).padStart(6);
   return `${name.padEnd(26)} ${n(f.p50)} ${n(f.p95)} ${n(f.p99)}   ${String(f.longTasks).padStart(4)} (max ${f.longestTask.toFixed(0)} ms)   ${String(f.maxRows).padStart(5)}   ${f.heapMB.toFixed(1).padStart(6)} MB   ${f.frames} frames, ${f.seconds.toFixed(0)} s${f.reachedOldest ? '' : '  (oldest not reached)'}`;
@@ -105,32 +130,36 @@ async function main() {
   const port = await server.listen();
   const base = `http://127.0.0.1:${port}/harness/chat.html?fake=1&images=${IMAGES ? 1 : 0}&count=${COUNT}`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
-  const rows: [string, Figures][] = [];
+  const runs = new Map<string, Figures[]>();
   try {
     for (const rate of (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)) {
-      for (const [name, url, selector] of [
-        ['kit history list', `${base}&menu=0`, '.xelo-history-row'],
-        ['plain react-virtuoso list', `${base}&baseline=1`, '.plain-row'],
-        ['plain list, paged by 20', `${base}&baseline=1&paged=1`, '.plain-row'],
-      ] as const) {
-        if (process.env.BENCH_ONLY && !name.startsWith(process.env.BENCH_ONLY)) continue;
-        const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
-        const page = await context.newPage();
-        // tsx keeps function names with a helper that the page does not have.
-        await page.addInitScript('window.__name = (f) => f');
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const f = await run(page, url, selector, 'message 1 ');
-        rows.push([`${name}, CPU ${rate}x`, f]);
-        console.log(line(`${name}, CPU ${rate}x`, f));
-        await context.close();
+      for (let round = 0; round < REPEAT; round++) {
+        for (const [name, url, selector] of [
+          ['kit history list', `${base}&menu=0`, '.xelo-history-row'],
+          ['plain react-virtuoso list', `${base}&baseline=1`, '.plain-row'],
+          ['plain list, paged by 20', `${base}&baseline=1&paged=1`, '.plain-row'],
+        ] as const) {
+          if (process.env.BENCH_ONLY && !name.startsWith(process.env.BENCH_ONLY)) continue;
+          const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+          const page = await context.newPage();
+          // tsx keeps function names with a helper that the page does not have.
+          await page.addInitScript('window.__name = (f) => f');
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const f = await run(page, url, selector, 'message 1 ');
+          const label = `${name}, CPU ${rate}x`;
+          runs.set(label, [...(runs.get(label) ?? []), f]);
+          console.log(line(label, f));
+          await context.close();
+        }
       }
     }
   } finally {
     await browser.close();
     await server.close();
   }
-  console.log(`\n${COUNT} messages (every 5th an image), scrolled newest to oldest, ${STEP_PX} px per frame`);
+  const rows: [string, Figures][] = [...runs].map(([label, fs]) => [label, summary(fs)]);
+  console.log(`\n${COUNT} messages (every 5th an image), scrolled newest to oldest, ${STEP_PX} px per frame; median of ${REPEAT} run(s)`);
   console.log(`${'list'.padEnd(26)}  p50    p95    p99  (frame ms)  long>50ms      rows      heap`);
   for (const [name, f] of rows) console.log(line(name, f));
   const ours = rows.find(([n]) => n === 'kit history list, CPU 4x')?.[1];

@@ -81,8 +81,7 @@ async function settle(page: Page) {
   }
 }
 
-function check(prev: Snapshot | null, s: Snapshot, step: string, scrolled: boolean) {
-  const ctx = `seed ${SEED}, ${step}`;
+function check(prev: Snapshot | null, s: Snapshot, ctx: string, scrolled: boolean) {
   const keys = s.rendered.map((r) => r.key);
   // No message shows twice, in the DOM or the store.
   expect(new Set(keys).size, `${ctx}: a row is rendered twice`).toBe(keys.length);
@@ -119,11 +118,11 @@ function check(prev: Snapshot | null, s: Snapshot, step: string, scrolled: boole
   if (s.position === 'bottom') expect(s.offset, `${ctx}: reports bottom ${s.offset}px away from it`).toBeLessThanOrEqual(1);
 }
 
-test('history list fuzz', async ({ page }) => {
-  test.setTimeout(20 * 60_000);
-  console.log(`history fuzz seed ${SEED} (replay: FUZZ_SEED=${SEED})`);
-  test.info().annotations.push({ type: 'seed', description: String(SEED) });
-  const rnd = mulberry32(SEED);
+/** Walks `steps` random steps from `seed`, checking the list after each one. */
+async function walk(page: Page, seed: number, steps: number) {
+  console.log(`history fuzz seed ${seed} (replay: FUZZ_SEED=${seed})`);
+  test.info().annotations.push({ type: 'seed', description: String(seed) });
+  const rnd = mulberry32(seed);
   const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]!;
   await page.goto('/harness/chat.html?fake=1&count=150&menu=0');
   await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
@@ -166,10 +165,10 @@ test('history list fuzz', async ({ page }) => {
   });
   await settle(page);
   let prev = await snapshot(page);
-  check(null, prev, 'open', false);
+  check(null, prev, `seed ${seed}, open`, false);
   const log: string[] = [];
   try {
-    for (let step = 1; step <= STEPS; step++) {
+    for (let step = 1; step <= steps; step++) {
       const r = rnd();
       let name: string;
       let anchor: { key: string; top: number } | null = null;
@@ -271,16 +270,29 @@ test('history list fuzz', async ({ page }) => {
       const s = await snapshot(page);
       log.push(`${step} ${name}`);
       const label = `step ${step} (${name})`;
-      check(prev, s, label, /scroll|page|jump|newest|pill/.test(name));
+      check(prev, s, `seed ${seed}, ${label}`, /scroll|page|jump|newest|pill/.test(name));
       if (anchor && s.rendered.some((x) => x.key === anchor!.key)) {
         // The row under the finger stays put when older rows come in above it.
         const now = s.rendered.find((x) => x.key === anchor!.key)!;
-        expect(Math.abs(now.top - anchor.top), `seed ${SEED}, ${label}: row ${anchor.key} moved by a prepend`).toBeLessThanOrEqual(1);
+        expect(Math.abs(now.top - anchor.top), `seed ${seed}, ${label}: row ${anchor.key} moved by a prepend`).toBeLessThanOrEqual(1);
       }
       prev = s;
     }
   } catch (e) {
-    console.log(`history fuzz FAILED with seed ${SEED}; last steps: ${log.slice(-8).join(' | ')}`);
+    console.log(`history fuzz FAILED with seed ${seed}; last steps: ${log.slice(-8).join(' | ')}`);
     throw e;
   }
+}
+
+test('history list fuzz', async ({ page }) => {
+  test.setTimeout(20 * 60_000);
+  await walk(page, SEED, STEPS);
 });
+
+// Walks that once found a fault, replayed as far as the fault.
+for (const [seed, steps, fault] of [[1808310496, 24, 'a build-ahead render that came late dropped rows the view needed again']] as const) {
+  test(`history list fuzz, seed ${seed}: ${fault}`, async ({ page }) => {
+    test.skip(process.env.FUZZ_SEED !== undefined, 'replaying one seed');
+    await walk(page, seed, steps);
+  });
+}

@@ -80,8 +80,12 @@ export class DovuTheme {
     return createMaterialColor(this.lightPrimaryColor);
   }
 
+  private lightSwatch: MaterialColor | undefined;
+
+  /** Built once: the colours are fixed for the theme's life. */
   get lightPrimaryMaterialColor(): MaterialColor {
-    return this.createMaterialColor();
+    this.lightSwatch ??= this.createMaterialColor();
+    return this.lightSwatch;
   }
 
   toJson(): Record<string, Color | MaterialColor | undefined> {

@@ -44,9 +44,21 @@ describe('kitText / kitTextTemplate', () => {
     // values are not escaped: the elements render them as text
     ['en', '与{{option1}}的聊天记录', { option1: '<b>&' }, 'Chat history with <b>&'],
     ['zh-CN', '不在目录里 {{option1}}', { option1: 'x' }, '不在目录里 x'],
+    // a placeholder with no value stays; a value that looks like one is not filled in again
+    ['zh-CN', '{{option1}}和{{option2}}', { option1: 'A' }, 'A和{{option2}}'],
+    ['zh-CN', '{{option1}}和{{option2}}', { option1: '{{option2}}', option2: 'B' }, '{{option2}}和B'],
+    ['zh-CN', '{{option1}}', { toString: 'x' }, '{{option1}}'],
   ])('%s: %s', (lang, template, options, expected) => {
     setKitLanguage(lang);
     expect(kitTextTemplate(template, options)).toBe(expected);
+  });
+
+  it('follows a change of language after texts were looked up', () => {
+    setKitLanguage('en');
+    expect(kitText('暂无群成员')).toBe('No group members');
+    setKitLanguage('zh-TW');
+    expect(kitText('暂无群成员')).toBe('暫無群成員');
+    expect(kitTextTemplate('{{option1}}人已读', { option1: 2 })).toBe('2人已讀');
   });
 
   it('the translations keep every placeholder of their source', () => {

@@ -60,10 +60,27 @@ export function currentKitLanguage(): KitLanguage {
 
 /** The kit's text for the device language; the key is the Simplified Chinese source. */
 export function kitText(source: string): string {
-  return kitI18n().t(source, { defaultValue: source, interpolation: { skipOnVariables: true } });
+  const i = kitI18n();
+  if (plainLanguage !== i.language) {
+    plainTexts.clear();
+    plainLanguage = i.language;
+  }
+  let text = plainTexts.get(source);
+  if (text === undefined) {
+    text = i.t(source, { defaultValue: source, interpolation: { skipOnVariables: true } });
+    plainTexts.set(source, text);
+  }
+  return text;
 }
+
+// Rows ask for the same few texts on every build: looked up once per language.
+const plainTexts = new Map<string, string>();
+let plainLanguage: string | undefined;
 
 /** The text of a template with "{{option1}}"-style placeholders filled from `options`. */
 export function kitTextTemplate(template: string, options: KitTextOptions = {}): string {
-  return kitI18n().t(template, { ...options, defaultValue: template });
+  // A placeholder with no value stays as written; values are not read for placeholders again.
+  return kitText(template).replace(/\{\{\s*([^{}\s]+)\s*\}\}/g, (whole, name: string) =>
+    Object.hasOwn(options, name) ? String(options[name]) : whole,
+  );
 }

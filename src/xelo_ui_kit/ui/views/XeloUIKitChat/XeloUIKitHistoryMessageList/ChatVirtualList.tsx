@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ScrollAlign, ScrollToIndexHandle } from '../common/AutoScrollController';
 import { ChatSizeModel } from './chatSizeModel';
@@ -51,6 +51,9 @@ interface RangeKeys {
 }
 
 const EMPTY: RangeKeys = { newest: '', oldest: '' };
+
+/** The most rows one render adds on each side while the view itself is covered. */
+const BUILD_AHEAD_ROWS = 3;
 
 /**
  * A bottom-anchored virtual list for the chat history: rows in normal flow between a top padding
@@ -135,9 +138,10 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
    * Asks for a new run of rows when the built one keeps less than `overscan` beyond the view (a
    * render soon, with half as much again, so a fast scroll finds rows built a frame ahead), leaves
    * part of the view blank (at once, when `urgent`), or reaches beyond three times `overscan`.
+   * `inCommit`: called while a commit's effects run.
    */
   const checkRange = useCallback(
-    (top: number, urgent: boolean) => {
+    (top: number, urgent: boolean, inCommit = false) => {
       if (model.length === 0) return;
       const r = st.rendered;
       const visible = rangeAround(top, 0);
@@ -156,9 +160,23 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
         want.newest = Math.min(want.newest, keepNewest);
         want.oldest = Math.max(want.oldest, keepOldest);
       }
+      // Rows built only to be ready come a few per render, so that no single task grows long.
+      if (!blank && r.newest >= 0) {
+        want.oldest = Math.min(want.oldest, r.oldest + BUILD_AHEAD_ROWS);
+        want.newest = Math.max(want.newest, r.newest - BUILD_AHEAD_ROWS);
+      }
+      // Inside a commit, rows that only build ahead wait for a render of their own (a commit's
+      // update would render again in the same task). That render may come after the view has
+      // moved on, so it only adds rows: dropping is left to updates made for the view as it is.
+      const defer = inCommit && !blank && (want.newest < r.newest || want.oldest > r.oldest);
+      if (defer) {
+        want.newest = Math.min(want.newest, r.newest);
+        want.oldest = Math.max(want.oldest, r.oldest);
+      }
       const next = { newest: model.keyAt(want.newest), oldest: model.keyAt(want.oldest) };
       const apply = () => setRange((cur) => (cur.newest === next.newest && cur.oldest === next.oldest ? cur : next));
       if (blank && urgent) flushSync(apply);
+      else if (defer) startTransition(apply);
       else apply();
     },
     [model, st, overscan, rangeAround],
@@ -212,7 +230,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       captureAnchor(top);
       if (before.newest !== newest || before.oldest !== oldest) propsRef.current.onRangeChange?.({ newest, oldest });
       if (before.total !== total) propsRef.current.onHeightChange?.();
-      checkRange(top, urgent);
+      checkRange(top, urgent, !urgent);
     },
     [model, st, wantedTop, captureAnchor, checkRange],
   );
@@ -309,7 +327,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   }
 
   return (
-    <div ref={setScroller} data-testid="virtuoso-scroller" tabIndex={0} style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', position: 'relative', outline: 'none', WebkitOverflowScrolling: 'touch' } as CSSProperties}>
+    <div ref={setScroller} data-testid="virtuoso-scroller" tabIndex={0} style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', contain: 'strict', position: 'relative', outline: 'none', WebkitOverflowScrolling: 'touch' } as CSSProperties}>
       <div ref={innerEl} style={{ boxSizing: 'border-box', overflowAnchor: 'none' }}>
         {rows}
       </div>

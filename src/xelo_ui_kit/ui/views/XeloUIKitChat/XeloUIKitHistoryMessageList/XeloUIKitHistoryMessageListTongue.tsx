@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import { ChatColors } from '../../../constants/ChatColors';
 import { kitText, kitTextTemplate } from '../../../utils/kitText';
@@ -30,10 +30,12 @@ function DownArrow() {
 }
 
 export function XeloUIKitTongueItem(props: { type: MessageListTongueType; onClick: () => void; unreadCount: number }) {
-  const textType: Record<string, string> = {
-    [MessageListTongueType.showUnread]: kitTextTemplate('{{option1}}条新消息', { option1: props.unreadCount }),
-    [MessageListTongueType.toLatest]: kitText('回到最新位置'),
-  };
+  const label =
+    props.type === MessageListTongueType.showUnread
+      ? kitTextTemplate('{{option1}}条新消息', { option1: props.unreadCount })
+      : props.type === MessageListTongueType.toLatest
+        ? kitText('回到最新位置')
+        : undefined;
   return (
     <button
       type="button"
@@ -56,7 +58,7 @@ export function XeloUIKitTongueItem(props: { type: MessageListTongueType; onClic
       }}
     >
       <DownArrow />
-      {textType[props.type]}
+      {label}
     </button>
   );
 }
@@ -67,7 +69,7 @@ export function XeloUIKitHistoryMessageListTongue(props: { type: MessageListTong
 }
 
 /** Decides the pill, handles its tap and keeps the chat model's list position up to date. */
-export function XeloUIKitHistoryMessageListTongueContainer({ scrollController }: { scrollController: AutoScrollController }) {
+export const XeloUIKitHistoryMessageListTongueContainer = memo(function XeloUIKitHistoryMessageListTongueContainer({ scrollController }: { scrollController: AutoScrollController }) {
   const { chatModel } = useChatScope();
   useEffect(() => {
     const onScroll = () => {
@@ -95,4 +97,4 @@ export function XeloUIKitHistoryMessageListTongueContainer({ scrollController }:
       <XeloUIKitHistoryMessageListTongue type={type} onClick={onClick} unreadCount={unread} />
     </div>
   );
-}
+});

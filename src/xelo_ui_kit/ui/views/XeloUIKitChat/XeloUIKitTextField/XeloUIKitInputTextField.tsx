@@ -85,6 +85,9 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
   const text = useListenable(props.controller.textEditingController);
   const chatModel = services.chatModel;
   const replied = chatModel.repliedMessage;
+  state.getMuteType();
+  const banner = bannerText({ isGroupExist: chatModel.isGroupExist, isNotAMember: chatModel.isNotAMember, muteStatus: state.muteStatus });
+  const fieldShown = !banner;
 
   // Program writes of the text carry their own cursor.
   useLayoutEffect(() => {
@@ -98,13 +101,12 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
         // not focusable yet
       }
     }
+    // Sizing to the text forces a layout: only when the text changed or the field came back.
     el.style.height = 'auto';
     el.style.height = `${el.scrollHeight}px`;
-  });
+  }, [text.text, text.selectionStart, text.selectionEnd, fieldShown]);
 
-  state.getMuteType();
   const bottom = state.getBottomHeight(keyboardInset());
-  const banner = bannerText({ isGroupExist: chatModel.isGroupExist, isNotAMember: chatModel.isNotAMember, muteStatus: state.muteStatus });
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
