@@ -138,10 +138,10 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
    * Asks for a new run of rows when the built one keeps less than `overscan` beyond the view (a
    * render soon, with half as much again, so a fast scroll finds rows built a frame ahead), leaves
    * part of the view blank (at once, when `urgent`), or reaches beyond three times `overscan`.
-   * `inCommit`: called while a commit's effects run.
+   * Not `urgent` means called while a commit's effects run.
    */
   const checkRange = useCallback(
-    (top: number, urgent: boolean, inCommit = false) => {
+    (top: number, urgent: boolean) => {
       if (model.length === 0) return;
       const r = st.rendered;
       const visible = rangeAround(top, 0);
@@ -168,7 +168,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       // Inside a commit, rows that only build ahead wait for a render of their own (a commit's
       // update would render again in the same task). That render may come after the view has
       // moved on, so it only adds rows: dropping is left to updates made for the view as it is.
-      const defer = inCommit && !blank && (want.newest < r.newest || want.oldest > r.oldest);
+      const defer = !urgent && !blank && (want.newest < r.newest || want.oldest > r.oldest);
       if (defer) {
         want.newest = Math.min(want.newest, r.newest);
         want.oldest = Math.max(want.oldest, r.oldest);
@@ -230,7 +230,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       captureAnchor(top);
       if (before.newest !== newest || before.oldest !== oldest) propsRef.current.onRangeChange?.({ newest, oldest });
       if (before.total !== total) propsRef.current.onHeightChange?.();
-      checkRange(top, urgent, !urgent);
+      checkRange(top, urgent);
     },
     [model, st, wantedTop, captureAnchor, checkRange],
   );
