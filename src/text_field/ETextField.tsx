@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type CompositionEvent, type CSSProperties } from 'react';
+import { limitText } from '../tools/textLength';
 
 export class ETextFieldStyle {
   constructor(
@@ -34,18 +35,7 @@ export const EleTheme = {
   },
 };
 
-/** User-perceived characters. */
-function graphemes(text: string): string[] {
-  const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (!Seg) return Array.from(text);
-  return Array.from(new Seg(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
-}
-
-/** Keeps the first `max` user-perceived characters. */
-export function limitText(text: string, max: number): string {
-  const g = graphemes(text);
-  return g.length > max ? g.slice(0, max).join('') : text;
-}
+export { limitText };
 
 /** The counter: UTF-16 length less the text still being composed by the input method. */
 export function computeWordCount(text: string, composingLength: number): number {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../index';
 import { ok, refuse } from '../envelope';
+import { graphemeLength } from '../../common/text';
 import { userPath, type SignedInCall } from '../http';
 import { parseIntList } from '../form';
 import { contactsOf } from '../contacts';
@@ -37,12 +38,11 @@ const MAX_MANAGEMENT_TEXT = 100;
 const MAX_KEY_RESULT_TEXT = 30;
 const MAX_SUMMARY = 200;
 
-const length = (s: string) => [...s].length;
 
 /** A text field that must be given and not longer than `max` characters; sent texts are kept as typed. */
 function requiredText(value: string | undefined, max: number, empty: string, tooLong: string): string {
   if (value === undefined || value === '') refuse(empty);
-  if (length(value) > max) refuse(tooLong);
+  if (graphemeLength(value) > max) refuse(tooLong);
   return value;
 }
 
