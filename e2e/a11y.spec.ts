@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { api, createUser, openSignedIn, type UserRecord } from './support/app';
+import { api, createUser, openSignedIn, skipConsent, type UserRecord } from './support/app';
 
 // axe-core on every main page at the design size. Colour contrast (the app's given colours) and
 // meta-viewport (user-scalable=no of the app shell) are left out on purpose.
@@ -22,9 +22,14 @@ interface A11yPage {
   reach(ctx: Ctx): Promise<void>;
 }
 
+function makeCtx(page: Page, request: APIRequestContext): Ctx {
+  let user: UserRecord | undefined;
+  return { page, request, user: async () => (user ??= await createUser(request)) };
+}
+
 async function signedIn(ctx: Ctx): Promise<UserRecord> {
   const user = await ctx.user();
-  await ctx.page.context().addInitScript(() => localStorage.setItem('orvane.isFirst', 'No'));
+  await skipConsent(ctx.page.context());
   await openSignedIn(ctx.page, user);
   return user;
 }
@@ -58,9 +63,17 @@ const PAGES: A11yPage[] = [
   {
     name: 'login page',
     reach: async ({ page }) => {
-      await page.context().addInitScript(() => localStorage.setItem('orvane.isFirst', 'No'));
+      await skipConsent(page.context());
       await page.goto('/');
       await expect(page.getByTestId('login-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'agreement page',
+    reach: async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('alertdialog', { name: '用户协议和隐私政策' }).getByText('《用户协议》').click();
+      await expect(page.getByTestId('base-webview-page')).toBeVisible();
     },
   },
   { name: 'message tab', reach: (ctx) => openTab(ctx, 0) },
@@ -98,9 +111,7 @@ test.describe('accessibility', () => {
 
   for (const entry of PAGES) {
     test(`${entry.name}: no critical or serious axe findings`, async ({ page, request }) => {
-      let user: UserRecord | undefined;
-      const ctx: Ctx = { page, request, user: async () => (user ??= await createUser(request)) };
-      await entry.reach(ctx);
+      await entry.reach(makeCtx(page, request));
       // Let transitions settle before the scan.
       await page.waitForTimeout(400);
       await page.screenshot({ path: test.info().outputPath('page.png') });
@@ -109,4 +120,45 @@ test.describe('accessibility', () => {
       expect(findings(failing)).toEqual([]);
     });
   }
+});
+
+test.describe('keyboard and focus', () => {
+  test('the consent dialog takes the focus; Escape does not close it, as a tap outside does not', async ({ page }) => {
+    await page.goto('/');
+    const consent = page.getByRole('alertdialog', { name: '用户协议和隐私政策' });
+    await expect(consent).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(consent).toBeVisible();
+    await page.keyboard.press('Tab');
+    expect(await consent.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  });
+
+  test('the "模版" menu takes the focus; Escape closes it and the focus goes back to its button', async ({ page, request }) => {
+    await openTab(makeCtx(page, request), 0);
+    const muban = page.getByTestId('muban');
+    await muban.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByTestId('pop-menu');
+    await expect(menu).toBeVisible();
+    await expect(muban).toHaveAttribute('aria-expanded', 'true');
+    await expect(menu.getByRole('button').first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(muban).toBeFocused();
+  });
+
+  test('arrow keys move along the tab list', async ({ page, request }) => {
+    await openTab(makeCtx(page, request), 0);
+    const tab = (i: number) => page.getByRole('tab').nth(i);
+    await expect(page.getByRole('tablist').getByRole('tab')).toHaveCount(3);
+    await tab(0).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(tab(1)).toBeFocused();
+    await expect(tab(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel')).toHaveAttribute('data-testid', 'tab-page-1');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(tab(2)).toBeFocused();
+    await expect(page.getByTestId('tab-page-2')).toBeVisible();
+  });
 });

@@ -185,6 +185,7 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
             className={`orvane-route orvane-route-${isDialog ? 'dialog' : 'page'} orvane-enter-${transition}`}
             style={{ zIndex: i + 1, visibility: hidden ? 'hidden' : undefined }}
             aria-hidden={i < stack.length - 1 ? true : undefined}
+            inert={i < stack.length - 1 ? true : undefined}
             role={isDialog ? undefined : 'main'}
             data-route-id={entry.id}
             data-route-name={entry.spec.name}
