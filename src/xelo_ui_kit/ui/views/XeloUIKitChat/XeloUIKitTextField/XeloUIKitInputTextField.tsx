@@ -132,6 +132,13 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
     el.style.height = `${el.scrollHeight}px`;
   }, [text.text, text.selectionStart, text.selectionEnd, fieldShown]);
 
+  // Leaving voice mode gives the field, now drawn again, the focus it was given.
+  const wasVoice = useRef(state.isVoiceMode);
+  useEffect(() => {
+    if (wasVoice.current && !state.isVoiceMode) fieldRef.current?.focus();
+    wasVoice.current = state.isVoiceMode;
+  });
+
   const bottom = state.getBottomHeight(keyboardInset());
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
