@@ -210,3 +210,46 @@ test('emoji typed from the panel and deleted one at a time, a flag and a family 
   await a.context().close();
   await b.context().close();
 });
+
+test('the in-page camera takes a photo and a video; the other user gets a picture and a video with a poster', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const r = await rig(request, 0);
+  const a = await openAs(browser, r, 'alice');
+  const b = await openAs(browser, r, 'bob');
+  await a.getByRole('button', { name: '更多' }).click();
+  await a.getByTestId('more-screen').click();
+  const camera = a.getByTestId('camera-screen');
+  await expect(camera).toBeVisible();
+  await expect.poll(() => camera.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  await expect(camera).toContainText('轻触拍照，长按摄像');
+  await a.screenshot({ path: `${shots}/input-camera.png` });
+  await camera.getByTestId('camera-shutter').click();
+  await camera.getByRole('button', { name: '确认' }).click();
+  await expect(camera).toHaveCount(0);
+  const picture = b.getByTestId('image-picture').last();
+  await expect(picture).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+
+  await a.getByTestId('more-screen').click();
+  await expect.poll(() => camera.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  const shutter = camera.getByTestId('camera-shutter');
+  const box = (await shutter.boundingBox())!;
+  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await a.mouse.down();
+  await expect(camera).toContainText('录像');
+  await a.waitForTimeout(2200);
+  await a.mouse.up();
+  await camera.getByRole('button', { name: '确认' }).click();
+  await expect(camera).toHaveCount(0);
+  await expect.poll(async () => (await messages(b)).find((m) => m.elemType === 5)?.videoElem?.videoUrl, { timeout: 20_000 }).toBeTruthy();
+  const video = (await messages(b)).find((m) => m.elemType === 5)!;
+  expect(video.videoElem?.snapshotUrl).toBeTruthy();
+  expect(video.videoElem?.snapshotWidth).toBe(128);
+  // About 2.2 s held, less the long-press delay: cut to whole seconds.
+  expect(video.videoElem?.duration).toBeGreaterThanOrEqual(1);
+  expect(video.videoElem?.duration).toBeLessThanOrEqual(2);
+  await expect.poll(async () => liveTracks(a)).toBe(0);
+  await b.screenshot({ path: `${shots}/input-camera-received.png` });
+  await a.context().close();
+  await b.context().close();
+});
