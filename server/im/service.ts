@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import type { ServerConfig } from '../config';
-import { verifyUserSig } from '../common/usersig';
+import { issuedBefore, sigStamp, verifyUserSig } from '../common/usersig';
 import type {
   ImConversation,
   ImFriend,
@@ -224,16 +224,10 @@ export class ImService {
     }
     const row = this.q.user.get(userID);
     const revoked =
-      (row && row.revoked_before > 0 && this.sigIssuedAt(sig) < row.revoked_before) ||
+      (row && issuedBefore(sig, row.revoked_before, this.config.userSigTtl)) ||
       !!this.db.prepare('SELECT 1 FROM im_revoked_sigs WHERE hash = ?').get(sigHash(sig));
     if (revoked) return { code: Code.sigExpired, desc: 'user signature revoked' };
     return { code: 0, desc: '' };
-  }
-
-  private sigIssuedAt(sig: string): number {
-    const body = Buffer.from(sig.slice(0, sig.lastIndexOf('.')), 'base64url').toString('utf8');
-    const expiresAt = Number(body.slice(body.lastIndexOf('.') + 1));
-    return expiresAt - this.config.userSigTtl;
   }
 
   /** Binds a checked session to its user; kicks another connection of the same user. */
@@ -1626,8 +1620,8 @@ export class ImService {
   }
 
   revokeUser(userID: string): void {
-    // Signatures issued before this second no longer sign in (one issued in the same second still does).
-    const t = now();
+    // Every signature issued before this moment no longer signs in.
+    const t = sigStamp();
     this.db
       .prepare('INSERT INTO im_users (user_id, revoked_before) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revoked_before = excluded.revoked_before')
       .run(userID, t);
