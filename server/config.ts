@@ -23,7 +23,7 @@ export interface ServerConfig {
   host: string;
   /** SQLite file, or ":memory:" for tests. */
   dbPath: string;
-  /** Folder of uploaded media. */
+  /** Folder of uploaded media; '' is a temporary folder removed on close. */
   mediaDir: string;
   /** Secret that signs IM user signatures; unless set, random per start (in-memory database) or kept beside the database file. */
   secret: string;
@@ -47,11 +47,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port: Number(env.ORVANE_PORT ?? env.ORVANE_SERVER_PORT ?? 8787),
     host: env.ORVANE_HOST ?? '127.0.0.1',
     dbPath,
-    mediaDir: env.ORVANE_MEDIA_DIR ?? (dbPath === ':memory:' ? '' : 'data/media'),
+    mediaDir: env.ORVANE_MEDIA_DIR || (dbPath === ':memory:' ? '' : join(dirname(dbPath), 'media')),
     secret: env.ORVANE_SECRET ?? (dbPath === ':memory:' ? randomBytes(32).toString('hex') : secretBeside(dbPath)),
     userSigTtl: Number(env.ORVANE_USERSIG_TTL ?? 7 * 24 * 3600),
     tokenTtl: Number(env.ORVANE_TOKEN_TTL ?? 30 * 24 * 3600),
-    smsFixedCode: env.ORVANE_SMS_FIXED_CODE ?? null,
+    smsFixedCode: env.ORVANE_SMS_FIXED_CODE?.trim() || null,
     staticDir: env.ORVANE_STATIC_DIR ?? null,
     harnessDir: env.ORVANE_HARNESS_DIR ?? null,
     testAdmin: env.ORVANE_TEST_ADMIN === '1',

@@ -1691,18 +1691,4 @@ export class ImService {
   setMessageTime(msgID: string, timestamp: number): void {
     this.db.prepare('UPDATE im_messages SET timestamp = ? WHERE msg_id = ?').run(timestamp, msgID);
   }
-
-  storeMedia(owner: string, kind: string, contentType: string, data: Buffer, ext: string): string {
-    const name = `${randomBytes(16).toString('hex')}${ext}`;
-    this.db
-      .prepare('INSERT INTO im_media (name, owner, kind, content_type, size, data, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(name, owner, kind, contentType, data.length, data, now());
-    return name;
-  }
-
-  media(name: string): { kind: string; content_type: string; size: number; data: Buffer } | undefined {
-    return this.db
-      .prepare<[string], { kind: string; content_type: string; size: number; data: Buffer }>('SELECT kind, content_type, size, data FROM im_media WHERE name = ?')
-      .get(name);
-  }
 }
