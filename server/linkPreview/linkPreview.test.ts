@@ -261,6 +261,19 @@ describe('isAllowedAddress', () => {
     ['64:ff9b::a00:1', false],
     ['::', false],
     ['localhost', false],
+    ['::ffff:0:10.0.0.1', false],
+    ['::ffff:0:127.0.0.1', false],
+    ['::ffff:0:a00:1', false],
+    ['::ffff:0:8.8.8.8', true],
+    ['::ffff:192.168.0.1', false],
+    ['0:0:0:0:0:ffff:a9fe:a9fe', false],
+    ['::10.0.0.1', false],
+    ['2002:a00:1::', false],
+    ['2002:7f00:1::1', false],
+    ['2002:c0a8:101::1', false],
+    ['2002:a9fe:a9fe:1:2:3:4:5', false],
+    ['2002:808:808::1', true],
+    ['64:ff9b:1::a00:1', false],
   ])('%s → %s', (ip, allowed) => {
     expect(isAllowedAddress(ip)).toBe(allowed);
   });
