@@ -33,6 +33,8 @@ export interface ServerConfig {
   tokenTtl: number;
   /** When set, every SMS code is this value (tests only). */
   smsFixedCode: string | null;
+  /** Codes sent, and failed sign-ins, per client address and hour, at most (each). */
+  smsAddressLimit: number;
   /** Built app to serve at "/" (production-like runs and browser tests). */
   staticDir: string | null;
   /** Built browser-test pages to serve at "/harness/" (browser tests only). */
@@ -40,6 +42,11 @@ export interface ServerConfig {
   /** Enables the "/test-admin" paths that browser tests use to arrange data and faults. */
   testAdmin: boolean;
 }
+
+const positiveInt = (text: string | undefined, fallback: number) => {
+  const n = Number(text);
+  return text && Number.isSafeInteger(n) && n > 0 ? n : fallback;
+};
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dbPath = env.ORVANE_DB ?? 'data/orvane.sqlite';
@@ -52,6 +59,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     userSigTtl: Number(env.ORVANE_USERSIG_TTL ?? 7 * 24 * 3600),
     tokenTtl: Number(env.ORVANE_TOKEN_TTL ?? 30 * 24 * 3600),
     smsFixedCode: env.ORVANE_SMS_FIXED_CODE?.trim() || null,
+    smsAddressLimit: positiveInt(env.ORVANE_SMS_ADDRESS_LIMIT, 20),
     staticDir: env.ORVANE_STATIC_DIR ?? null,
     harnessDir: env.ORVANE_HARNESS_DIR ?? null,
     testAdmin: env.ORVANE_TEST_ADMIN === '1',
@@ -69,6 +77,7 @@ export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
     userSigTtl: 3600,
     tokenTtl: 3600,
     smsFixedCode: '1234',
+    smsAddressLimit: 20,
     staticDir: null,
     harnessDir: null,
     testAdmin: true,

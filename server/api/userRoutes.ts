@@ -24,15 +24,15 @@ export function signIn(ctx: ApiContext, user: UserRow, now: number) {
 export function registerUserRoutes(app: FastifyInstance, ctx: ApiContext): void {
   const { db, config } = ctx;
 
-  openPath(app, '/sms/send', ({ form, now }) => {
-    sendSmsCode(db, config, form.text('mobile')?.trim(), form.text('event')?.trim(), now);
+  openPath(app, '/sms/send', ({ req, form, now }) => {
+    sendSmsCode(db, config, req.ip, form.text('mobile')?.trim(), form.text('event')?.trim(), now);
     return ok(null, '验证码已发送');
   });
 
-  openPath(app, '/user/mobilelogin', ({ form, now }) => {
+  openPath(app, '/user/mobilelogin', ({ req, form, now }) => {
     const mobile = form.text('mobile')?.trim();
     if (!isMobile(mobile)) refuse('请输入正确的手机号');
-    useSmsCode(db, config, mobile, 'register', form.text('captcha')?.trim(), now);
+    useSmsCode(db, config, req.ip, mobile, 'register', form.text('captcha')?.trim(), now);
     const pushToken = form.text('pulsa_token')?.trim();
     const user = db.transaction(() => {
       const u = findUserByMobile(db, mobile) ?? createUser(db, mobile, {}, now);

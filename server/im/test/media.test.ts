@@ -31,7 +31,7 @@ function uploadToken(r: Rig, userID: string): string {
   return (session as unknown as { uploadToken: string }).uploadToken;
 }
 
-const upload = (r: Rig, token: string | null, kind: string, body: BodyInit, type = 'application/octet-stream') =>
+const upload = (r: Rig, token: string | null, kind: string, body: Uint8Array | ReadableStream<Uint8Array>, type = 'application/octet-stream') =>
   fetch(`http://127.0.0.1:${r.port}/media/upload?kind=${kind}`, {
     method: 'POST',
     body,
