@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isolatedName } from './bidi';
+import { inertName } from './bidi';
 
-describe('isolatedName', () => {
+describe('inertName', () => {
   it.each([
-    ['小明', '\u2068小明\u2069'],
-    ['\u202egnp.exe', '\u2068gnp.exe\u2069'],
-    ['a\u2069\u202eb', '\u2068ab\u2069'],
+    ['小明', '小明'],
+    ['\u202egnp.exe', 'gnp.exe'],
+    ['a\u2069\u2067\u202ab\u202c', 'ab'],
   ])('%j → %j', (name, shown) => {
-    expect(isolatedName(name)).toBe(shown);
+    expect(inertName(name)).toBe(shown);
   });
 });

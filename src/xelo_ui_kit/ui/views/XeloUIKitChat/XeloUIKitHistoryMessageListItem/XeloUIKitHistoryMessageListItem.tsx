@@ -29,7 +29,7 @@ import { showResendMsgFailDialg } from './resendDialog';
 import { XeloUIKitMessageReadReceipt } from './XeloUIKitMessageReadReceipt';
 import { openMessageReadReceipt } from '../../../widgets/viewers/MessageReadReceipt';
 import '../common/chatStyles.css';
-import { BIDI_ISOLATE_CLASS, isolatedName } from '../../../utils/bidi';
+import { BIDI_ISOLATE_CLASS, inertName } from '../../../utils/bidi';
 
 export interface XeloUIKitHistoryMessageListItemProps {
   message: ImMessage;
@@ -131,7 +131,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
     }
     return (
       <div className="xelo-revoked">
-        {kitTextTemplate('{{option2}}撤回了一条消息', { option2: isolatedName(name) })}
+        {kitTextTemplate('{{option2}}撤回了一条消息', { option2: inertName(name) })}
       </div>
     );
   }
