@@ -59,6 +59,15 @@ const pinger = setInterval(() => {
   ws.send(JSON.stringify({ id, op: 'ping' }));
 }, 5);
 
+// One ordinary preview first, so the first figure is not the warm-up of both sides' HTTP code.
+pages.plain = '<title>plain</title>';
+await (await fetch(`${base}/api-kit/link-preview`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', 'x-user-id': '10001', 'x-user-sig': sig },
+  body: JSON.stringify({ url: `${siteBase}/plain` }),
+})).text();
+delete pages.plain;
+
 console.log('link previews of 512 KB pathological pages');
 for (const name of Object.keys(pages)) {
   rtts = [];

@@ -97,23 +97,23 @@ function attributes(inside: string): Map<string, string> {
   return map;
 }
 
+const TAG_STOP = /[>"']/g;
+
 /** Index of the `>` ending a tag whose inside starts at `from` (quoted values may hold `>`), or -1. */
 function tagEnd(html: string, from: number): number {
-  let quote = '';
-  for (let i = from; i < html.length; i++) {
-    const c = html[i]!;
-    if (quote) {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") {
-      // Only a quote that opens a value counts; one inside a bare word does not.
-      if (html[i - 1] === '=' || isSpace(html.charCodeAt(i - 1))) quote = c;
-    } else if (c === '>') {
-      return i;
-    }
+  TAG_STOP.lastIndex = from;
+  for (;;) {
+    const m = TAG_STOP.exec(html);
+    if (!m) return -1;
+    if (m[0] === '>') return m.index;
+    // Only a quote that opens a value counts; one inside a bare word does not.
+    const before = html.charCodeAt(m.index - 1);
+    if (before !== 61 /* = */ && !isSpace(before)) continue;
+    const close = html.indexOf(m[0], m.index + 1);
+    if (close < 0) return -1;
+    TAG_STOP.lastIndex = close + 1;
   }
-  return -1;
 }
-
 
 /** An absolute http(s) address for a picture reference, or the empty text. */
 function imageUrl(ref: string, base: string): string {

@@ -215,6 +215,12 @@ describe('pathological pages', () => {
         ws.send(JSON.stringify({ id, op, args }));
       });
     expect((await call('login', { userID: '10001', userSig: signedIn['x-user-sig'] })).code).toBe(0);
+    // One ordinary preview first, so the first figure is not the server's warm-up.
+    await fetch(`http://127.0.0.1:${port}/api-kit/link-preview`, {
+      method: 'POST',
+      headers: { ...signedIn, 'content-type': 'application/json' },
+      body: JSON.stringify({ url: `${base}/og` }),
+    });
     for (const name of Object.keys(pathological)) {
       const started = performance.now();
       let pingMs = Infinity;
