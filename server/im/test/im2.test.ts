@@ -109,7 +109,7 @@ describe('IM durability', () => {
     await a.im.messageManager.sendMessage({ id: (await a.im.messageManager.createTextMessage({ text: 'before' })).data!.id, groupID });
     await b.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'before');
     // b's socket drops; a sends meanwhile; b reconnects by itself and gets it as a new message.
-    const wsOfB = (b.im as any).ws as WebSocket;
+    const wsOfB = (b.im as any).connection.ws as WebSocket;
     wsOfB.terminate();
     await tick(5);
     await a.im.messageManager.sendMessage({ id: (await a.im.messageManager.createTextMessage({ text: 'while away' })).data!.id, groupID });

@@ -45,9 +45,11 @@ import {
   type ImReadReceipt,
   type ImResult,
   type ImUserProfile,
+  type ImUnsubscribe,
   type ImUserStatus,
   type ImValueResult,
 } from './types';
+import { IM_EVENT_KIND } from './contract';
 
 type AnyResult = ImResult & { data?: unknown };
 type Handler = (args: unknown) => AnyResult | Promise<AnyResult>;
@@ -62,12 +64,6 @@ const ok = <T>(data?: T): ImValueResult<T> => ({ code: 0, desc: '', data });
 const fail = (code: number, desc: string): ImResult => ({ code, desc });
 const clone = <T>(v: T): T => structuredClone(v);
 const mediaPath = (m: ImMediaSource, n: number) => (typeof m === 'string' ? m : `blob:fake/${n}`);
-
-const connectionKeys = ['onConnecting', 'onConnectSuccess', 'onConnectFailed', 'onKickedOffline', 'onUserSigExpired', 'onSelfInfoUpdated', 'onUserStatusChanged'] as const;
-const messageKeys = ['onRecvNewMessage', 'onRecvMessageModified', 'onSendMessageProgress', 'onRecvC2CReadReceipt', 'onRecvMessageRevoked', 'onRecvMessageReadReceipts'] as const;
-const conversationKeys = ['onNewConversation', 'onConversationChanged', 'onTotalUnreadMessageCountChanged'] as const;
-const groupKeys = ['onMemberEnter', 'onMemberLeave', 'onMemberInvited', 'onMemberKicked', 'onGroupDismissed', 'onGroupInfoChanged', 'onReceiveJoinApplication', 'onQuitFromGroup'] as const;
-const friendKeys = ['onFriendApplicationListAdded', 'onFriendApplicationListDeleted', 'onFriendApplicationListRead', 'onFriendListAdded', 'onFriendListDeleted', 'onBlackListAdd', 'onBlackListDeleted', 'onFriendInfoChanged'] as const;
 
 export class FakeImClient implements ImClient {
   userID: string;
@@ -109,18 +105,12 @@ export class FakeImClient implements ImClient {
   constructor(opts: { userID?: string } = {}) {
     this.userID = opts.userID ?? '';
     const emit = {} as Record<string, (...a: unknown[]) => void>;
-    const wire = (keys: readonly string[], list: object[]) => {
-      for (const k of keys) {
-        emit[k] = (...a: unknown[]) => {
-          for (const l of [...list]) (l as Record<string, ((...x: unknown[]) => void) | undefined>)[k]?.(...a);
-        };
-      }
-    };
-    wire(connectionKeys, this.listeners.connection);
-    wire(messageKeys, this.listeners.message);
-    wire(conversationKeys, this.listeners.conversation);
-    wire(groupKeys, this.listeners.group);
-    wire(friendKeys, this.listeners.friendship);
+    for (const [k, kind] of Object.entries(IM_EVENT_KIND)) {
+      const list: object[] = this.listeners[kind];
+      emit[k] = (...a: unknown[]) => {
+        for (const l of [...list]) (l as Record<string, ((...x: unknown[]) => void) | undefined>)[k]?.(...a);
+      };
+    }
     this.emit = emit as unknown as ListenerCallbacks;
     this.conversationManager = this.buildConversationManager();
     this.messageManager = this.buildMessageManager();
@@ -247,6 +237,13 @@ export class FakeImClient implements ImClient {
     apply();
   }
 
+  /** Adds a listener to one of the lists; answers its unsubscribe. */
+  private subscribe<L>(op: string, l: L, list: L[]): ImUnsubscribe {
+    this.calls.push({ op, args: l });
+    if (!list.includes(l)) list.push(l);
+    return () => remove(list, l);
+  }
+
   // ---------- client ----------
 
   initSDK(opts: { sdkAppID: number; logLevel?: number; listener?: ImConnectionListener }) {
@@ -286,7 +283,7 @@ export class FakeImClient implements ImClient {
     });
   }
   addGroupListener(l: ImGroupListener) {
-    return this.listen('addGroupListener', l, () => void (this.listeners.group.includes(l) || this.listeners.group.push(l)));
+    return this.subscribe('addGroupListener', l, this.listeners.group);
   }
   removeGroupListener(l: ImGroupListener) {
     return this.listen('removeGroupListener', l, () => remove(this.listeners.group, l));
@@ -321,8 +318,7 @@ export class FakeImClient implements ImClient {
           c.draftText = opts.draftText;
           return ok();
         }),
-      addConversationListener: (l) =>
-        this.listen('addConversationListener', l, () => void (this.listeners.conversation.includes(l) || this.listeners.conversation.push(l))),
+      addConversationListener: (l) => this.subscribe('addConversationListener', l, this.listeners.conversation),
       removeConversationListener: (l) => this.listen('removeConversationListener', l, () => remove(this.listeners.conversation, l)),
     };
   }
@@ -503,8 +499,7 @@ export class FakeImClient implements ImClient {
         ),
       getGroupMessageReadMemberList: (o) =>
         this.call('getGroupMessageReadMemberList', o, () => ok({ nextSeq: 0, isFinished: true, memberInfoList: [] })),
-      addAdvancedMsgListener: (l) =>
-        this.listen('addAdvancedMsgListener', l, () => void (this.listeners.message.includes(l) || this.listeners.message.push(l))),
+      addAdvancedMsgListener: (l) => this.subscribe('addAdvancedMsgListener', l, this.listeners.message),
       removeAdvancedMsgListener: (l) => this.listen('removeAdvancedMsgListener', l, () => remove(this.listeners.message, l)),
     };
   }
@@ -519,8 +514,7 @@ export class FakeImClient implements ImClient {
         this.call('getFriendApplicationList', {}, () =>
           ok({ unreadCount: this.friendApplications.length, friendApplicationList: clone(this.friendApplications) }),
         ),
-      addFriendListener: (l) =>
-        this.listen('addFriendListener', l, () => void (this.listeners.friendship.includes(l) || this.listeners.friendship.push(l))),
+      addFriendListener: (l) => this.subscribe('addFriendListener', l, this.listeners.friendship),
       removeFriendListener: (l) => this.listen('removeFriendListener', l, () => remove(this.listeners.friendship, l)),
     };
   }
