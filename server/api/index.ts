@@ -1,19 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { Db } from '../db';
-import type { ServerConfig } from '../config';
-import type { ImAdmin } from '../common/imAdmin';
+import type { ApiContext } from './context';
 import { ensureApiSchema } from './schema';
 import { refusal } from './envelope';
 import { registerUserRoutes } from './userRoutes';
 import { registerTestAdmin } from './testAdmin';
 import { registerGoalRoutes } from './goals/routes';
 
-export interface ApiContext {
-  db: Db;
-  config: ServerConfig;
-  im: ImAdmin;
-}
+export type { ApiContext } from './context';
 
 const BODY_LIMIT = 30 * 1024 * 1024;
 
