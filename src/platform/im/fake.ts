@@ -22,7 +22,10 @@
  * 10007 when the signed-in user is not a member, history pages page by `lastMsgID`.
  */
 import {
+  ImElemType,
   ImHistoryGetType,
+  ImMessageStatus,
+  ImUserStatusType,
   type ImClient,
   type ImConnectionListener,
   type ImConversation,
@@ -172,7 +175,7 @@ export class FakeImClient implements ImClient {
       msgID: `m${++this.counter}`,
       seq: String(++this.seq),
       timestamp: Math.floor(Date.now() / 1000),
-      status: 2,
+      status: ImMessageStatus.sent,
       userID: '',
       groupID: '',
       cloudCustomData: '',
@@ -279,7 +282,7 @@ export class FakeImClient implements ImClient {
   getUserStatus(opts: { userIDList: string[] }) {
     return this.call('getUserStatus', opts, () => {
       if (opts.userIDList.length > 500) return fail(6017, 'at most 500 users');
-      return ok(opts.userIDList.map((id) => clone(this.statuses.get(id) ?? { userID: id, statusType: 2, customStatus: '' })));
+      return ok(opts.userIDList.map((id) => clone(this.statuses.get(id) ?? { userID: id, statusType: ImUserStatusType.offline, customStatus: '' })));
     });
   }
   addGroupListener(l: ImGroupListener) {
@@ -328,7 +331,7 @@ export class FakeImClient implements ImClient {
   private create(op: string, args: unknown, m: ImMessage): Promise<ImValueResult<ImCreatedMessage>> {
     return this.call(op, args, () => {
       const id = `created-${++this.counter}`;
-      const messageInfo: ImMessage = { id, status: 1, isSelf: true, sender: this.userID, cloudCustomData: '', localCustomData: '', localCustomInt: 0, ...m };
+      const messageInfo: ImMessage = { id, status: ImMessageStatus.sending, isSelf: true, sender: this.userID, cloudCustomData: '', localCustomData: '', localCustomInt: 0, ...m };
       this.created.set(id, messageInfo);
       return ok({ id, messageInfo: clone(messageInfo) });
     });
@@ -340,8 +343,8 @@ export class FakeImClient implements ImClient {
     this.created.delete(opts.id);
     if (opts.groupID) {
       const bad = this.groupCheck(opts.groupID);
-      if (bad) return { ...bad, data: { ...made, groupID: opts.groupID, status: 3 } };
-    } else if (!opts.receiver) return { ...fail(6017, 'no receiver'), data: { ...made, status: 3 } };
+      if (bad) return { ...bad, data: { ...made, groupID: opts.groupID, status: ImMessageStatus.failed } };
+    } else if (!opts.receiver) return { ...fail(6017, 'no receiver'), data: { ...made, status: ImMessageStatus.failed } };
     const msg = this.addMessage({
       ...made,
       groupID: opts.groupID ?? '',
@@ -349,39 +352,39 @@ export class FakeImClient implements ImClient {
       sender: this.userID,
       cloudCustomData: opts.cloudCustomData ?? made.cloudCustomData ?? '',
       needReadReceipt: opts.needReadReceipt ?? false,
-      status: 2,
+      status: ImMessageStatus.sent,
     });
     return ok(msg);
   }
 
   private buildMessageManager(): ImMessageManager {
     return {
-      createTextMessage: (o) => this.create('createTextMessage', o, { elemType: 1, textElem: { text: o.text } }),
-      createTextAtMessage: (o) => this.create('createTextAtMessage', o, { elemType: 1, textElem: { text: o.text }, groupAtUserList: [...o.atUserList] }),
+      createTextMessage: (o) => this.create('createTextMessage', o, { elemType: ImElemType.text, textElem: { text: o.text } }),
+      createTextAtMessage: (o) => this.create('createTextAtMessage', o, { elemType: ImElemType.text, textElem: { text: o.text }, groupAtUserList: [...o.atUserList] }),
       createImageMessage: (o) =>
-        this.create('createImageMessage', o, { elemType: 3, imageElem: { path: mediaPath(o.imagePath, ++this.counter), imageList: [] } }),
+        this.create('createImageMessage', o, { elemType: ImElemType.image, imageElem: { path: mediaPath(o.imagePath, ++this.counter), imageList: [] } }),
       createSoundMessage: (o) =>
-        this.create('createSoundMessage', o, { elemType: 4, soundElem: { path: mediaPath(o.soundPath, ++this.counter), duration: o.duration } }),
+        this.create('createSoundMessage', o, { elemType: ImElemType.sound, soundElem: { path: mediaPath(o.soundPath, ++this.counter), duration: o.duration } }),
       createVideoMessage: (o) =>
         this.create('createVideoMessage', o, {
-          elemType: 5,
+          elemType: ImElemType.video,
           videoElem: { videoPath: mediaPath(o.videoFilePath, ++this.counter), snapshotPath: mediaPath(o.snapshotPath, ++this.counter), duration: o.duration },
         }),
       createFileMessage: (o) =>
-        this.create('createFileMessage', o, { elemType: 6, fileElem: { path: mediaPath(o.filePath, ++this.counter), fileName: o.fileName } }),
+        this.create('createFileMessage', o, { elemType: ImElemType.file, fileElem: { path: mediaPath(o.filePath, ++this.counter), fileName: o.fileName } }),
       createCustomMessage: (o) =>
-        this.create('createCustomMessage', o, { elemType: 2, customElem: { data: o.data, desc: o.desc ?? '', extension: o.extension ?? '' } }),
+        this.create('createCustomMessage', o, { elemType: ImElemType.custom, customElem: { data: o.data, desc: o.desc ?? '', extension: o.extension ?? '' } }),
       createForwardMessage: (o) => {
         const src = this.findMsg(o.msgID);
         if (!src) return this.call('createForwardMessage', o, () => fail(20001, 'message not found'));
         const { msgID: _m, seq: _s, cloudCustomData: _c, ...content } = clone(src);
-        return this.create('createForwardMessage', o, { ...content, status: 1 });
+        return this.create('createForwardMessage', o, { ...content, status: ImMessageStatus.sending });
       },
       createMergerMessage: (o) => {
         const inner = o.msgIDList.map((id) => this.findMsg(id));
         if (!o.msgIDList.length || inner.some((m) => !m)) return this.call('createMergerMessage', o, () => fail(20001, 'message not found'));
         return this.create('createMergerMessage', o, {
-          elemType: 10,
+          elemType: ImElemType.merger,
           mergerElem: { title: o.title, abstractList: [...o.abstractList], isLayersOverLimit: false },
         }).then((r) => {
           if (r.code === 0 && r.data) this.merged.set(r.data.id, clone(inner as ImMessage[]));
@@ -438,7 +441,7 @@ export class FakeImClient implements ImClient {
           if (!m) return fail(20001, 'message not found');
           if (m.sender !== this.userID) return fail(20018, 'only the sender may revoke');
           if (Date.now() / 1000 - (m.timestamp ?? 0) > 120) return fail(20016, 'revoke time limit passed');
-          m.status = 6;
+          m.status = ImMessageStatus.revoked;
           return ok();
         }),
       modifyMessage: (o) =>
