@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { WebImClient } from '../../../src/platform/im/web';
 import { connectClient, sig, startRig, type Rig } from './helpers';
 
 let rig: Rig;
@@ -10,6 +12,38 @@ afterEach(async () => {
 });
 
 describe('IM login', () => {
+  it('signs in before the socket is open; a request made meanwhile waits for the sign-in', async () => {
+    rig.service.ensureUser('1', { nickName: 'one' });
+    const im = new WebImClient({ url: rig.url, WebSocket, storage: null, requestTimeoutMs: 5000 });
+    await im.initSDK({ sdkAppID: 1 });
+    const [login, info] = await Promise.all([im.login({ userID: '1', userSig: sig(rig, '1') }), im.getUsersInfo({ userIDList: ['1'] })]);
+    expect(login.code).toBe(0);
+    expect(info.code).toBe(0);
+    expect(info.data?.[0]?.nickName).toBe('one');
+    await im.unInitSDK();
+  });
+
+  it('hears nothing on a listener after its unsubscribe; remove works as before', async () => {
+    const a = await connectClient(rig, '1');
+    const b = await connectClient(rig, '2');
+    const heard: string[] = [];
+    const off = b.im.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => void heard.push(`off:${m.textElem?.text}`) });
+    const removed = { onRecvNewMessage: (m: { textElem?: { text?: string } }) => void heard.push(`removed:${m.textElem?.text}`) };
+    b.im.messageManager.addAdvancedMsgListener(removed);
+    const groupID = rig.server.im.admin.createGroup({ groupName: 'G', ownerID: '1', memberIDs: ['1', '2'] });
+    const send = async (text: string) => {
+      const made = await a.im.messageManager.createTextMessage({ text });
+      await a.im.messageManager.sendMessage({ id: made.data!.id, groupID });
+      await b.waitFor('onRecvNewMessage', (m) => m.textElem?.text === text);
+    };
+    await send('one');
+    off();
+    off();
+    await b.im.messageManager.removeAdvancedMsgListener(removed);
+    await send('two');
+    expect(heard.filter((h) => !h.endsWith(':undefined')).sort()).toEqual(['off:one', 'removed:one']);
+  });
+
   it('signs in, kicks the first client when the same user signs in elsewhere', async () => {
     const a1 = await connectClient(rig, '1');
     expect(a1.of('onConnectSuccess')).toHaveLength(1);
