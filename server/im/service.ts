@@ -14,7 +14,7 @@ import * as friends from './ops/friends';
 import * as groups from './ops/groups';
 import * as messages from './ops/messages';
 import * as users from './ops/users';
-import { ImStore, type MediaRow } from './storage';
+import { ImStore } from './storage';
 import * as seed from './testSeed';
 
 export type { Session } from './fanout';
@@ -159,15 +159,5 @@ export class ImService {
 
   setMessageTime(msgID: string, timestamp: number): void {
     seed.setMessageTime(this.core, msgID, timestamp);
-  }
-
-  // ---------- media ----------
-
-  storeMedia(owner: string, kind: string, contentType: string, data: Buffer, ext: string): string {
-    return this.store.storeMedia(owner, kind, contentType, data, ext);
-  }
-
-  media(name: string): MediaRow | undefined {
-    return this.store.media(name);
   }
 }

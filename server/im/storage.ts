@@ -76,13 +76,6 @@ export interface MemberRow {
   name_card: string;
 }
 
-export interface MediaRow {
-  kind: string;
-  content_type: string;
-  size: number;
-  data: Buffer;
-}
-
 const CONV_SELECT = 'SELECT c.*, COALESCE(k.last_mid, 0) AS orderkey FROM im_conversations c LEFT JOIN im_conv_keys k ON k.conv_key = c.conv_key';
 export const now = () => Math.floor(Date.now() / 1000);
 export const c2cKey = (a: string, b: string) => (a < b ? `c2c:${a}|${b}` : `c2c:${b}|${a}`);
@@ -482,17 +475,4 @@ export class ImStore {
     return set;
   }
 
-  // ---------- media ----------
-
-  storeMedia(owner: string, kind: string, contentType: string, data: Buffer, ext: string): string {
-    const name = `${randomBytes(16).toString('hex')}${ext}`;
-    this.db
-      .prepare('INSERT INTO im_media (name, owner, kind, content_type, size, data, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(name, owner, kind, contentType, data.length, data, now());
-    return name;
-  }
-
-  media(name: string): MediaRow | undefined {
-    return this.db.prepare<[string], MediaRow>('SELECT kind, content_type, size, data FROM im_media WHERE name = ?').get(name);
-  }
 }

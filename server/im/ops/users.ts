@@ -1,10 +1,9 @@
 // Users: sign-in checks, profiles, online statuses, revoking a user's signatures.
 import { createHash } from 'node:crypto';
-import { verifyUserSig } from '../../common/usersig';
+import { issuedBefore, sigStamp, verifyUserSig } from '../../common/usersig';
 import { ImUserStatusType } from '../../../src/platform/im/types';
 import { Code } from '../codes';
 import type { ImCore, ImOpTable } from '../core';
-import { now } from '../storage';
 
 const sigHash = (sig: string) => createHash('sha256').update(sig).digest('hex');
 
@@ -35,16 +34,10 @@ export function checkLogin(core: ImCore, userID: string, sig: string): { code: n
   }
   const row = core.store.q.user.get(userID);
   const revoked =
-    (row && row.revoked_before > 0 && sigIssuedAt(core, sig) < row.revoked_before) ||
+    (row && issuedBefore(sig, row.revoked_before, core.config.userSigTtl)) ||
     !!core.store.db.prepare('SELECT 1 FROM im_revoked_sigs WHERE hash = ?').get(sigHash(sig));
   if (revoked) return { code: Code.sigExpired, desc: 'user signature revoked' };
   return { code: 0, desc: '' };
-}
-
-function sigIssuedAt(core: ImCore, sig: string): number {
-  const body = Buffer.from(sig.slice(0, sig.lastIndexOf('.')), 'base64url').toString('utf8');
-  const expiresAt = Number(body.slice(body.lastIndexOf('.') + 1));
-  return expiresAt - core.config.userSigTtl;
 }
 
 /** Creates the user or updates the profile fields given; tells the user and their friends of a change. */
@@ -70,8 +63,8 @@ export function ensureUser(core: ImCore, userID: string, profile: { nickName?: s
 /** Makes the user's signatures so far fail and signs the user out. */
 export function revokeUser(core: ImCore, userID: string): void {
   const { store: s, fan } = core;
-  // Signatures issued before this second no longer sign in (one issued in the same second still does).
-  const t = now();
+  // Every signature issued before this moment no longer signs in.
+  const t = sigStamp();
   s.db
     .prepare('INSERT INTO im_users (user_id, revoked_before) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revoked_before = excluded.revoked_before')
     .run(userID, t);
