@@ -385,7 +385,8 @@ function readableContainer(core: ImCore, u: string, hash: string): boolean {
     .prepare<[string, string, string, string, string], { msg_id: string }>(
       `SELECT m.msg_id FROM im_messages m WHERE m.merged_hash = ? AND m.status != ${ImMessageStatus.revoked}
          AND ((m.group_id = '' AND (m.sender = ? OR m.receiver = ?))
-           OR EXISTS (SELECT 1 FROM im_members x WHERE x.group_id = m.group_id AND x.user_id = ?))
+           OR (EXISTS (SELECT 1 FROM im_members x WHERE x.group_id = m.group_id AND x.user_id = ?)
+             AND EXISTS (SELECT 1 FROM im_groups g WHERE g.group_id = m.group_id AND g.dismissed = 0)))
          AND NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.user_id = ? AND d.msg_id = m.msg_id)
        LIMIT 20`,
     )
