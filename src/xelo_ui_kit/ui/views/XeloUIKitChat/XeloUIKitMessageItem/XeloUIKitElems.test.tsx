@@ -8,6 +8,7 @@ import { kitText } from '../../../utils/kitText';
 import { SoundPlayer } from '../../../utils/SoundPlayer';
 import { setElemChatModelProvider, type ElemChatModel } from './media/chatModel';
 import { clearStoredFiles, hasStoredFile, storedFileKey } from './media/fileStore';
+import { XeloUIKitFaceElem } from './XeloUIKitFaceElem';
 import { XeloUIKitFileElem } from './XeloUIKitFileElem';
 import { XeloUIKitImageElem } from './XeloUIKitImageElem';
 import { XeloUIKitMergerElem } from './XeloUIKitMergerElem';
@@ -276,6 +277,26 @@ describe('reply quote', () => {
     expect(img.getAttribute('src')).toBe(stickerUrl('smile'));
     fireEvent.click(img);
     expect(jump).toHaveBeenCalledWith(sticker);
+  });
+
+  it.each([
+    ['an own sticker', 'smile', '/kit/stickers/smile.svg'],
+    ['another client\'s web address', 'https://cdn.example/face/7.png', 'https://cdn.example/face/7.png'],
+    ['an unknown local path', '/storage/face/7.png', undefined],
+  ])('a sticker of %s draws %s', (_n, path, src) => {
+    const m: ImMessage = { msgID: 'f1', elemType: 8, faceElem: { index: 0, data: path } };
+    const { container } = render(<XeloUIKitFaceElem path={path} message={m} isJumpTarget={false} isShowMessageReaction={false} />);
+    const img = container.querySelector('img');
+    expect(img?.getAttribute('src') ?? undefined).toBe(src);
+    if (!src) expect(container.textContent).toBe(kitText('[表情]'));
+  });
+
+  it('a sticker that fails to load shows "[表情]"', () => {
+    const m: ImMessage = { msgID: 'f2', elemType: 8, faceElem: { index: 0, data: 'https://cdn.example/gone.png' } };
+    const { container } = render(<XeloUIKitFaceElem path="https://cdn.example/gone.png" message={m} isJumpTarget={false} isShowMessageReaction={false} />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toBe(kitText('[表情]'));
   });
 
   it('draws nothing for data that is no reply', async () => {
