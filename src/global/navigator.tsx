@@ -2,6 +2,7 @@
 // Not a URL router: `pushNamed` resolves with what the route is popped with.
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/observable/ChangeNotifier';
+import { useDialogRouteFocus } from './dialogFocus';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -241,6 +242,8 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
     },
     () => navigator.version,
   );
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  useDialogRouteFocus(navigator, rootRef);
   const stack = navigator.routes;
   let firstShown = 0;
   for (let i = stack.length - 1; i >= 0; i--) {
@@ -250,7 +253,7 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
     }
   }
   return (
-    <div className="orvane-navigator">
+    <div className="orvane-navigator" ref={rootRef}>
       {stack.map((entry, i) => {
         const isDialog = entry.spec.kind === 'dialog';
         const transition = entry.spec.transition ?? (i === 0 ? 'none' : isDialog ? 'fade' : 'slide');
@@ -261,6 +264,9 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
             className={`orvane-route orvane-route-${isDialog ? 'dialog' : 'page'} orvane-enter-${transition}`}
             style={{ zIndex: i + 1, visibility: hidden ? 'hidden' : undefined }}
             aria-hidden={i < stack.length - 1 ? true : undefined}
+            inert={i < stack.length - 1 ? true : undefined}
+            role={isDialog ? undefined : 'main'}
+            data-route-id={entry.id}
             data-route-name={entry.spec.name}
           >
             {isDialog && (
