@@ -213,7 +213,7 @@ export function bindSystemBack(navigator: AppNavigator = appNavigator, win: Wind
   const onGuard = () => (history.state as Record<string, unknown> | null)?.[GUARD] === true;
   // A reload finds the guard in place and keeps the entries as they are.
   if (!onGuard()) {
-    history.replaceState({ ...(history.state ?? {}), [GUARD]: false }, '');
+    history.replaceState({ [GUARD]: false }, '');
     history.pushState({ [GUARD]: true }, '');
   }
   const onPopState = () => {
