@@ -30,6 +30,7 @@ import { Avatar } from '../../../widgets/Avatar/Avatar';
 import { CheckBoxButton } from '../../../widgets/CheckBoxButton/CheckBoxButton';
 import { safeMediaUrl } from '../XeloUIKitMessageItem/media/mediaUrl';
 import '../common/chatStyles.css';
+import { BIDI_ISOLATE_CLASS, inertName } from '../../../utils/bidi';
 
 export interface XeloUIKitHistoryMessageListItemProps {
   message: ImMessage;
@@ -131,7 +132,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
     }
     return (
       <div className="xelo-revoked">
-        {kitTextTemplate('{{option2}}撤回了一条消息', { option2: name })}
+        {kitTextTemplate('{{option2}}撤回了一条消息', { option2: inertName(name) })}
       </div>
     );
   }
@@ -240,7 +241,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
         {!isSelf && avatar}
         <div className="xelo-row-body">
           {!isSelf && isGroup && (
-            <div data-testid="sender-name" className="xelo-sender-name">
+            <div data-testid="sender-name" className={`xelo-sender-name ${BIDI_ISOLATE_CLASS}`}>
               {MessageUtils.getDisplayName(message)}
             </div>
           )}
