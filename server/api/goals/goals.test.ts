@@ -420,6 +420,17 @@ describe('management goals', () => {
       { user_id: member.userid, nickname: '队员', avatar: '', isRemark: '20' },
     ]);
     expect((await list(member)).list.map((r) => r.genre_type).sort()).toEqual(['10', '20']);
+    // The management goal's leader follows the member's own goal as its related person.
+    expect((await detail(own, member)).assists).toEqual([{ user_id: leader.userid, nickname: '队长', avatar: '', isRemark: '10' }]);
+    expect((await detail(own, leader)).is_groupleader).toBe(0);
+    expect((await list(leader)).list.map((r) => r.genre_type).sort()).toEqual(['10', '20']);
+    expect(api.im.of('addMembers').at(-1)).toEqual([own.groupid, [String(leader.userid)], String(member.userid)]);
+  });
+
+  it("the leader's own goal in a management goal has no related person", async () => {
+    const m = await startManagement();
+    const own = data<Created>(await post('targetgroup/add_tatget', leader, { content: '我的目标', groupid: m.groupid }));
+    expect((await detail(own, leader)).assists).toEqual([]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
 import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js';
@@ -29,6 +30,17 @@ export interface WheelSheetProps {
 
 /** A bottom sheet of wheels with a title and a "确定" slot; the cancel slot is empty. */
 export function WheelSheet(props: WheelSheetProps) {
+  // Ionic presents the sheet outside React's root, so the button is listened to directly.
+  const confirm = useRef(props.onConfirm);
+  confirm.current = props.onConfirm;
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const el = button.current;
+    if (!el) return;
+    const onClick = () => confirm.current();
+    el.addEventListener('click', onClick);
+    return () => el.removeEventListener('click', onClick);
+  }, []);
   return (
     <ion-modal
       class="goal-wheel-modal"
@@ -44,11 +56,11 @@ export function WheelSheet(props: WheelSheetProps) {
             {props.title}
           </span>
           <button
+            ref={button}
             type="button"
             className="goal-wheel-slot goal-wheel-confirm"
             data-testid="wheel-confirm"
             style={{ fontSize: ScreenAdaper.css.size(16), color: props.confirmActive ? Global.btnBackColor : Global.bottomTitleColor }}
-            onClick={props.onConfirm}
           >
             确定
           </button>
