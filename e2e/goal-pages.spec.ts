@@ -4,6 +4,8 @@ import { api, createUser, openSignedIn, skipConsent, testAdmin, type UserRecord 
 // Two users take a goal from creation to its summaries, and a management goal from its start to a
 // member's own goal, every step through the app's pages.
 
+test.use({ actionTimeout: 15_000 });
+
 const shots = process.env.ORVANE_SHOTS ?? '/tmp';
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/goal-pages-${name}.png` });
 
@@ -218,7 +220,9 @@ test('a management goal from a period and an hour; the member formulates an own 
   await title.getByTestId('nav-action').click();
   await expect(title).toHaveCount(0);
   await expect(detail.getByTestId('goal-strip')).toHaveText(renamed);
-  await detail.getByTestId('setup-card-10').getByTestId('card-start').click();
+  // The own-goal card lies over the related-people card: the settings page's row adds people.
+  await detail.getByTestId('look').click();
+  await fn.getByTestId('row-people').click();
   await a.getByTestId('add-person-page').getByTestId('contact-row').click();
   await a.getByTestId('add-person-page').getByTestId('nav-action').click();
   await expect(detail.getByTestId('setup-card-10')).toHaveCount(0);
