@@ -243,6 +243,17 @@ describe('content and key results', () => {
     refused(await post('targets/del_achievements', leader, { id: goal.id, achievements: '七' }), '关键结果不存在');
     refused(await post('targets/del_achievements', member, { id: goal.id, achievements: '二' }), '只有发起人可以操作');
   });
+
+  it.each([
+    ['emoji', '🏃'],
+    ['a family of joined emoji', '👨‍👩‍👧'],
+    ['a flag', '🇨🇳'],
+  ])('counts %s as one character of a key result', async (_name, ch) => {
+    const goal = await goalWithMember();
+    refused(await post('targets/editTarget', leader, { id: goal.id, achievements: ch.repeat(31) }), '关键结果最多30个字');
+    data(await post('targets/editTarget', leader, { id: goal.id, achievements: ch.repeat(30) }));
+    expect((await detail(goal, leader)).achievements).toEqual([ch.repeat(30)]);
+  });
 });
 
 describe('deadline', () => {
