@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { api, createUser, openSignedIn, skipConsent, testAdmin, type UserRecord } from './support/app';
 
 // Two users take a goal from creation to its summaries, and a management goal from its start to a
@@ -9,8 +9,14 @@ test.use({ actionTimeout: 15_000 });
 const shots = process.env.ORVANE_SHOTS ?? '/tmp';
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/goal-pages-${name}.png` });
 
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
 async function open(browser: Browser, user: UserRecord): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, reducedMotion: 'reduce', locale: 'zh-CN' });
+  contexts.push(context);
   await skipConsent(context);
   const page = await context.newPage();
   await openSignedIn(page, user);
@@ -249,4 +255,59 @@ test('a management goal from a period and an hour; the member formulates an own 
   await row(a, renamed).click();
   await detail.getByTestId('look').click();
   await expect(fn.getByTestId('person')).toContainText('已制定目标');
+});
+
+test('key results: limits by characters as seen, composition not cut; a removal runs once, its row disabled meanwhile', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const leader = await createUser(request, { nickname: '戊领队' });
+  const content = `限字测试 ${Date.now() % 100000}`;
+  expect((await api(request, 'targets/addTarget', leader.token, { content })).code).toBe(1);
+  const a = await open(browser, leader);
+  await row(a, content).click();
+  const detail = a.getByTestId('chat-detail-page');
+  await detail.getByTestId('setup-card-30').getByTestId('card-skip').click();
+  await detail.getByTestId('setup-card-20').getByTestId('card-start').click();
+
+  const form = a.getByTestId('add-key-result-page');
+  const field = form.locator('textarea');
+  await field.fill('🏃'.repeat(31));
+  await expect(field).toHaveValue('🏃'.repeat(30));
+  await field.fill('字'.repeat(29));
+  const cdp = await a.context().newCDPSession(a);
+  await field.focus();
+  await cdp.send('Input.imeSetComposition', { text: 'guanjian', selectionStart: 8, selectionEnd: 8 });
+  await expect(field).toHaveValue(`${'字'.repeat(29)}guanjian`);
+  await cdp.send('Input.insertText', { text: '关键' });
+  await expect(field).toHaveValue(`${'字'.repeat(29)}关`);
+  await field.fill('同一个');
+  await form.getByTestId('nav-action').click();
+  await expect(form).toHaveCount(0);
+
+  // Two equal key results; the first one's removal is held on its way.
+  await detail.getByTestId('look').click();
+  const fn = a.getByTestId('function-page');
+  await fn.getByTestId('row-key').click();
+  await a.getByTestId('add-key-result-page').locator('textarea').fill('同一个');
+  await a.getByTestId('add-key-result-page').getByTestId('nav-action').click();
+  await detail.getByTestId('look').click();
+  await expect(fn.getByTestId('key-result')).toHaveText(['同一个', '同一个']);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let removals = 0;
+  await a.route('**/api/targets/del_achievements', async (route) => {
+    removals += 1;
+    await held;
+    await route.continue();
+  });
+  await fn.getByTestId('key-result').first().getByTestId('delete').click();
+  await alertOk(a).click();
+  await expect(fn.getByTestId('delete').first()).toBeDisabled();
+  await expect(fn.getByTestId('delete').nth(1)).toBeDisabled();
+  await shot(a, 'function-removing');
+  release();
+  await expect(fn.getByTestId('key-result')).toHaveText(['同一个']);
+  await expect(fn.getByTestId('delete')).toBeEnabled();
+  expect(removals).toBe(1);
+  const goals = (await api(request, 'chatlist/getchatlist', leader.token, { type: '10' })).data as { list: { describe: string; achievements: string }[] };
+  expect(goals.list.find((g) => g.describe === content)!.achievements).toBe('同一个');
 });
