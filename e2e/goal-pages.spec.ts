@@ -217,6 +217,14 @@ test('a management goal from a period and an hour; the member formulates an own 
   await fn.getByTestId('row-key').click();
   await expect(a.locator('ion-alert')).toContainText('请先添加关联人');
   await a.locator('ion-alert').getByTestId('alert-cancel').click();
+  // Its deadline picker offers a date and an hour; the stand-in keeps a fixed period.
+  await fn.getByTestId('row-deadline').click();
+  const sheet = a.locator('ion-modal.goal-wheel-modal');
+  await expect(sheet).toContainText('要求完成时间');
+  await shot(a, 'function-management-picker');
+  await sheet.getByTestId('wheel-confirm').click();
+  await expect(a.locator('ion-toast')).toContainText('固定周期确定后不可修改');
+  await expect(fn).toBeVisible();
   await fn.getByTestId('row-content').click();
   const title = a.getByTestId('change-manager-title-page');
   await expect(title.locator('textarea')).toHaveValue(`${period.name}目标管理`);

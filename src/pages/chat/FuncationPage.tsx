@@ -1,7 +1,6 @@
-import { useState } from 'react';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
 import type { ChatDetailModel } from '../../models/ChatDetailModel';
-import { clampWheel, customColumns, type WheelValue } from './deadlineTime';
+import { customColumns } from './deadlineTime';
 import { FuncationPageState, isEnded, isGoal } from './FuncationPageState';
 import { AssetIcon, GoalAssets } from './goalAssets';
 import { goalPageDeps } from './goalPageDeps';
@@ -46,27 +45,15 @@ export function FuncationPage(props: { arguments: ChatDetailModel }) {
         <GoalFootRows goal={g} />
         {ended ? null : <RedButton text={goalKind ? '结束目标' : '结束目标管理'} onTap={() => void state.tapEnd()} />}
       </div>
-      {state.pickerMin ? <ManagementDeadlinePicker min={state.pickerMin} onClose={() => state.closePicker()} onConfirm={(v) => state.confirmDeadline(v)} /> : null}
+      <WheelSheet
+        open={state.picker !== undefined}
+        title="要求完成时间"
+        columns={state.picker ? customColumns(state.picker.value, state.picker.min) : []}
+        onColumnChange={(name, v) => state.pickerMoved(name, v)}
+        confirmActive
+        onConfirm={() => state.confirmDeadline()}
+        onDismiss={() => state.closePicker()}
+      />
     </div>
   );
-}
-
-/** The management goal's date and hour picker "要求完成时间". */
-function ManagementDeadlinePicker({ min, onClose, onConfirm }: { min: WheelValue; onClose: () => void; onConfirm: (v: WheelValue) => void }) {
-  const [value, setValue] = useState(min);
-  return (
-    <WheelSheet
-      open
-      title="要求完成时间"
-      columns={customColumns(value, min)}
-      onColumnChange={(name, v) => setValue((cur) => clampWheelTo(cur, name, v, min))}
-      confirmActive
-      onConfirm={() => onConfirm(value)}
-      onDismiss={onClose}
-    />
-  );
-}
-
-function clampWheelTo(cur: WheelValue, name: keyof WheelValue, v: number, min: WheelValue): WheelValue {
-  return clampWheel({ ...cur, [name]: v }, min);
 }

@@ -1,6 +1,6 @@
 import type { Assists } from '../../models/Assists';
 import type { ChatDetailModel } from '../../models/ChatDetailModel';
-import { customMinimum, customText, type WheelValue } from './deadlineTime';
+import { clampWheel, customMinimum, customText, type WheelValue } from './deadlineTime';
 import { GoalPaths, envelopeCode, envelopeMsg, safePush, type GoalPageDeps } from './goalDeps';
 import { GoalPageState } from './goalPageState';
 
@@ -25,8 +25,8 @@ export const keyRowLabel = (g: ChatDetailModel) => (isGoal(g) ? '关键结果(�
 export class FuncationPageState extends GoalPageState {
   /** The management deadline chosen in the picker. */
   managementDeadline = '';
-  /** The picker's minimum (now + 1 hour at the tap) while it is open. */
-  pickerMin: WheelValue | undefined;
+  /** The management deadline picker while it is open: its minimum (now + 1 hour at the tap) and value. */
+  picker: { min: WheelValue; value: WheelValue } | undefined;
   /** Key-result texts and related people whose removal is on its way. */
   readonly removingResults = new Set<string>();
   readonly removingPeople = new Set<number>();
@@ -67,18 +67,31 @@ export class FuncationPageState extends GoalPageState {
       if (this.goal.completetime_type === '90') this.push('/SettingTime');
       return;
     }
-    this.pickerMin = customMinimum(this.now());
+    const min = customMinimum(this.now());
+    this.picker = { min, value: min };
+    this.rebuild();
+  }
+
+  /** A wheel of the picker moved. */
+  pickerMoved(name: keyof WheelValue, v: number): void {
+    const p = this.picker;
+    if (!p) return;
+    this.picker = { ...p, value: clampWheel({ ...p.value, [name]: v }, p.min) };
     this.rebuild();
   }
 
   closePicker(): void {
-    this.pickerMin = undefined;
+    if (!this.picker) return;
+    this.picker = undefined;
     this.rebuild();
   }
 
-  /** The management deadline picker's confirmation. */
-  confirmDeadline(value: WheelValue): void {
-    this.managementDeadline = customText(value);
+  /** The picker's confirmation: it closes, and the chosen time is sent. */
+  confirmDeadline(): void {
+    const p = this.picker;
+    if (!p) return;
+    this.managementDeadline = customText(p.value);
+    this.picker = undefined;
     this.rebuild();
     void this.submitTime();
   }
