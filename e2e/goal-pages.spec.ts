@@ -221,6 +221,9 @@ test('a management goal from a period and an hour; the member formulates an own 
   await fn.getByTestId('row-deadline').click();
   const sheet = a.locator('ion-modal.goal-wheel-modal');
   await expect(sheet).toContainText('要求完成时间');
+  await expect(a.locator('ion-alert')).toHaveCount(0);
+  await expect(sheet.getByTestId('wheel-hour')).toBeVisible();
+  await a.waitForTimeout(400);
   await shot(a, 'function-management-picker');
   await sheet.getByTestId('wheel-confirm').click();
   await expect(a.locator('ion-toast')).toContainText('固定周期确定后不可修改');
