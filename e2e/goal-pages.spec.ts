@@ -32,10 +32,11 @@ async function pickWheel(page: Page, column: string, text: string) {
   await option.locator('.picker-column-option-button').evaluate((el) => (el as HTMLElement).click());
 }
 
-async function addKeyResult(page: Page, text: string) {
+async function addKeyResult(page: Page, text: string, shotName?: string) {
   const form = page.getByTestId('add-key-result-page');
   await expect(form.getByTestId('nav-title')).toHaveText('关键结果');
   await form.locator('textarea').fill(text);
+  if (shotName) await shot(page, shotName);
   await form.getByTestId('nav-action').click();
   await expect(form).toHaveCount(0);
 }
@@ -87,8 +88,7 @@ test('a goal from its set-up cards to both summaries', async ({ browser, request
 
   // Key-result card, then a second one from the settings page.
   await detail.getByTestId('setup-card-20').getByTestId('card-start').click();
-  await shot(a, 'add-key-result');
-  await addKeyResult(a, '跑完半程马拉松🏃');
+  await addKeyResult(a, '跑完半程马拉松🏃', 'add-key-result');
   await expect(detail.getByTestId('setup-card-20')).toHaveCount(0);
   await detail.getByTestId('look').click();
   const fn = a.getByTestId('function-page');
