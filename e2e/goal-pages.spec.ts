@@ -67,6 +67,13 @@ test('a goal from its set-up cards to both summaries', async ({ browser, request
   const sheet = a.locator('ion-modal.goal-wheel-modal');
   await expect(sheet).toBeVisible();
   await expect(time.getByTestId('completetime')).toHaveText(/^\d{4}-\d{1,2}-\d{1,2} \d{2}:00$/);
+  // A tap outside closes the sheet and keeps the choice; the custom box opens it again.
+  const chosen = await time.getByTestId('completetime').textContent();
+  await a.mouse.click(187, 120);
+  await expect(sheet).toBeHidden();
+  await expect(time.getByTestId('completetime')).toHaveText(chosen!);
+  await time.getByTestId('custom').click({ position: { x: 20, y: 20 } });
+  await expect(sheet).toBeVisible();
   const next = new Date(Date.now() + 3 * 86_400_000);
   await pickWheel(a, 'year', `${next.getFullYear()}年`);
   await pickWheel(a, 'month', `${next.getMonth() + 1}月`);

@@ -48,7 +48,7 @@ export function SettingTimePage(props: { arguments: ChatDetailModel }) {
         <RadioGroup value={state.selected} onChange={(v) => (v === 0 ? state.tapCustomRadio() : state.choosePeriod(v - 1))}>
           <RadioCell testId="custom" value={0} label="自定义" enabled onBox={() => state.chooseCustom()} />
           <div style={{ height: 10 }} />
-          <PeriodGrid categories={state.categories} valueOf={(i) => state.radioValue(i)} />
+          <PeriodGrid categories={state.categories} valueOf={(i) => state.radioValue(i)} onChoose={(i) => state.choosePeriod(i)} />
         </RadioGroup>
         <div className="goal-time-text" data-testid="completetime" style={{ fontSize: css.size(16) }}>
           {state.completetime}
@@ -77,7 +77,7 @@ export function MubiaoManagerTimePage() {
       <GoalNavBar title="选择目标管理周期" onBack={() => state.back()} />
       <div className="goal-time-body">
         <RadioGroup value={state.selected} onChange={(v) => state.choosePeriod(v)}>
-          <PeriodGrid categories={state.categories} valueOf={(i) => state.radioValue(i)} />
+          <PeriodGrid categories={state.categories} valueOf={(i) => state.radioValue(i)} onChoose={(i) => state.choosePeriod(i)} />
         </RadioGroup>
         <div className="goal-time-text" data-testid="completetime" style={{ fontSize: css.size(16) }}>
           {state.completetime}

@@ -33,20 +33,36 @@ export function WheelSheet(props: WheelSheetProps) {
   // Ionic presents the sheet outside React's root, so the button is listened to directly.
   const confirm = useRef(props.onConfirm);
   confirm.current = props.onConfirm;
+  const dismiss = useRef(props.onDismiss);
+  dismiss.current = props.onDismiss;
   const button = useRef<HTMLButtonElement>(null);
+  const modal = useRef<HTMLElement>(null);
   useEffect(() => {
     const el = button.current;
-    if (!el) return;
+    const host = modal.current;
+    if (!el || !host) return;
     const onClick = () => confirm.current();
+    // The sheet does not fill the screen: a tap on the dimmed rest lands on the modal itself.
+    const onOutside = (e: Event) => {
+      if (e.composedPath()[0] === host) dismiss.current();
+    };
     el.addEventListener('click', onClick);
-    return () => el.removeEventListener('click', onClick);
+    host.addEventListener('click', onOutside);
+    return () => {
+      el.removeEventListener('click', onClick);
+      host.removeEventListener('click', onOutside);
+    };
   }, []);
   return (
     <ion-modal
+      ref={modal}
       class="goal-wheel-modal"
       isOpen={props.open}
       backdropDismiss
-      onionModalDidDismiss={() => props.onDismiss()}
+      onionModalWillDismiss={(e: Event) => {
+        // Only a tap outside: a sheet closed by its page is already closed there.
+        if ((e as CustomEvent<{ role?: string }>).detail?.role === 'backdrop') dismiss.current();
+      }}
       data-testid="wheel-sheet"
     >
       <div className="goal-wheel">
