@@ -26,9 +26,9 @@ export function FuncationPage(props: { arguments: ChatDetailModel }) {
     <div className="goal-page" data-testid="function-page">
       {ZvAppBar.setAppBar('功能')}
       <div className="goal-settings-body">
-        <GoalHeadRows goal={g} arrows={!ended} deadlineArrow={state.deadlineArrow} onContent={() => state.tapContent()} onDeadline={() => state.tapDeadline()} />
+        <GoalHeadRows goal={g} arrows={!ended} deadlineArrow={state.deadlineArrow} onContent={ended ? undefined : () => state.tapContent()} onDeadline={g.status === '10' ? () => state.tapDeadline() : undefined} />
         <Gap h={10} />
-        <InfoRow testId="row-key" label={<KeyRowLabel goal={g} />} trailing={ended ? undefined : <AssetIcon src={GoalAssets.keyResultAdd} width={26} alt="添加" />} onTap={() => state.tapKeyRow()} />
+        <InfoRow testId="row-key" label={<KeyRowLabel goal={g} />} trailing={ended ? undefined : <AssetIcon src={GoalAssets.keyResultAdd} width={26} alt="添加" />} onTap={ended ? undefined : () => state.tapKeyRow()} />
         {state.achievements.map((text, i) => (
           <KeyResultRow
             key={`${i}-${text}`}
@@ -37,7 +37,7 @@ export function FuncationPage(props: { arguments: ChatDetailModel }) {
           />
         ))}
         <Gap h={10} />
-        <InfoRow testId="row-people" label="关联人(限10个)" trailing={ended ? undefined : <AssetIcon src={GoalAssets.peopleAdd} width={26} alt="添加" />} onTap={() => state.tapPeopleRow()} />
+        <InfoRow testId="row-people" label="关联人(限10个)" trailing={ended ? undefined : <AssetIcon src={GoalAssets.peopleAdd} width={26} alt="添加" />} onTap={ended ? undefined : () => state.tapPeopleRow()} />
         {state.assists.map((p, i) => (
           <PersonRow key={`${p.user_id ?? 'x'}-${i}`} person={p} trailing={personTrailing(p)} />
         ))}

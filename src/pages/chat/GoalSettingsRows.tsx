@@ -17,7 +17,19 @@ export function InfoRow(props: { label: ReactNode; labelColor?: string; value?: 
     <div
       className={`goal-info-row${props.onTap ? ' is-tappable' : ''}`}
       data-testid={props.testId}
+      role={props.onTap ? 'button' : undefined}
+      tabIndex={props.onTap ? 0 : undefined}
       onClick={props.onTap}
+      onKeyDown={
+        props.onTap
+          ? (e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                props.onTap?.();
+              }
+            }
+          : undefined
+      }
       style={{ minHeight: css.height(50), padding: `0 ${css.width(15)}` }}
     >
       <span className="goal-info-label" style={{ fontSize: css.size(16), color: props.labelColor ?? '#000' }}>
