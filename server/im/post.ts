@@ -1,7 +1,7 @@
 // Storing a message and telling everyone concerned: the service's hot path. One JSON text is made
 // per distinct view of the message, and a group's conversation record is shared up to its member
 // fields, so a message to a large group costs little per member.
-import { ImConversationType, ImElemType, ImMessageStatus, type ImGroupTipsElem, type ImMessage } from '../../src/platform/im/types';
+import { ImConversationType, ImElemType, ImMessageStatus, type ImGroupTipsElem } from '../../src/platform/im/types';
 import { compactConversation, compactMessage } from '../../src/platform/im/wire';
 import type { ImCore } from './core';
 import { TOTAL_SLOT } from './fanout';
