@@ -154,16 +154,19 @@ CREATE TABLE IF NOT EXISTS im_merge_refs (
 );
 CREATE INDEX IF NOT EXISTS im_merge_refs_inner ON im_merge_refs(inner_msg_id);
 `);
-  addColumn(db, 'im_messages', 'merged_hash', 'TEXT');
+  const before = addColumn(db, 'im_messages', 'merged_hash', 'TEXT');
   addColumn(db, 'im_users', 'deleted', 'INTEGER NOT NULL DEFAULT 0');
   addColumn(db, 'im_users', 'stored_bytes', 'INTEGER NOT NULL DEFAULT 0');
   db.exec('CREATE INDEX IF NOT EXISTS im_messages_merged ON im_messages(merged_hash) WHERE merged_hash IS NOT NULL');
-  moveMergedContent(db);
+  moveMergedContent(db, before);
 }
 
-function addColumn(db: Db, table: string, column: string, type: string): void {
+/** Adds a column that earlier versions did not have; answers whether it was missing. */
+function addColumn(db: Db, table: string, column: string, type: string): boolean {
   const cols = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
-  if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  if (cols.some((c) => c.name === column)) return false;
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  return true;
 }
 
 export const contentHash = (body: string) => createHash('sha256').update(body).digest('hex');
@@ -175,8 +178,11 @@ const copiesDepth = (body: string) => 1 + ((JSON.parse(body) as { elemType?: num
  * Earlier versions kept each merged message's copies inline (`im_messages.merged`) and every nested
  * merged content once more per container (`im_merge_items`); both move into `im_merged` once.
  */
-function moveMergedContent(db: Db): void {
-  const inline = db.prepare<[], { mid: number; merged: string }>('SELECT mid, merged FROM im_messages WHERE merged IS NOT NULL').all();
+function moveMergedContent(db: Db, earlierVersion: boolean): void {
+  // Only databases of earlier versions can hold inline copies.
+  const inline = earlierVersion
+    ? db.prepare<[], { mid: number; merged: string }>('SELECT mid, merged FROM im_messages WHERE merged IS NOT NULL').all()
+    : [];
   const hasItems = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'im_merge_items'").get();
   if (!inline.length && !hasItems) return;
   const put = db.prepare('INSERT OR IGNORE INTO im_merged (hash, body, depth, bytes) VALUES (?, ?, ?, ?)');

@@ -131,7 +131,8 @@ describe('IM merged messages: stored once', () => {
       UPDATE im_messages SET merged = (SELECT body FROM im_merged WHERE hash = merged_hash), merged_hash = NULL WHERE merged_hash IS NOT NULL;
       CREATE TABLE im_merge_items (root_msg_id TEXT NOT NULL, inner_msg_id TEXT NOT NULL, messages TEXT NOT NULL, PRIMARY KEY (root_msg_id, inner_msg_id));
       INSERT INTO im_merge_items SELECT '${outer.msgID}', '${inner.msgID}', merged FROM im_messages WHERE msg_id = '${inner.msgID}';
-      DELETE FROM im_merged; DELETE FROM im_merge_refs;`);
+      DROP TABLE im_merged; DROP TABLE im_merge_refs;
+      DROP INDEX im_messages_merged; ALTER TABLE im_messages DROP COLUMN merged_hash;`);
     await r1.close();
     const r2 = await rig({ dbPath });
     expect(await read(r2)).toEqual(expected);
