@@ -32,6 +32,7 @@ export default defineConfig(({ mode }) => {
       proxy: {
         '/api': target,
         '/media': target,
+        '/invite': target,
         // Only the IM socket itself: a bare '/im' prefix would also catch '/images/...'.
         '^/im(\\?.*)?$': { target: target.replace('http', 'ws'), ws: true },
       },

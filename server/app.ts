@@ -23,7 +23,12 @@ export async function buildServer(config: ServerConfig): Promise<OrvaneServer> {
   const db = openDb(config.dbPath);
   const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
   const im = createIm({ db, config, app });
-  await registerApi(app, { db, config, im: im.admin });
+  await registerApi(app, {
+    db,
+    config,
+    im: im.admin,
+    media: { store: (owner, kind, type, data, ext) => im.service.storeMedia(owner, kind, type, data, ext) },
+  });
   await registerLinkPreview(app, { allowLoopback: config.testAdmin, checkCaller: (u, s) => im.service.checkLogin(u, s).code === 0 });
 
   app.get('/healthz', async () => ({ ok: true }));

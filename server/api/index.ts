@@ -8,11 +8,16 @@ import { refusal } from './envelope';
 import { registerUserRoutes } from './userRoutes';
 import { registerTestAdmin } from './testAdmin';
 import { registerGoalRoutes } from './goals/routes';
+import { registerContactRoutes } from './contactsRoutes';
+import { registerAccountRoutes, type MediaStore } from './accountRoutes';
+import { registerInvitePage, registerShareRoute } from './invitePage';
 
 export interface ApiContext {
   db: Db;
   config: ServerConfig;
   im: ImAdmin;
+  /** Stores uploaded pictures (the avatar upload); none refuses uploads. */
+  media?: MediaStore;
 }
 
 const BODY_LIMIT = 30 * 1024 * 1024;
@@ -42,9 +47,13 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       await apiScope(api);
       registerUserRoutes(api, ctx);
       registerGoalRoutes(api, ctx);
+      registerContactRoutes(api, ctx);
+      registerAccountRoutes(api, ctx);
+      registerShareRoute(api, ctx);
     },
     { prefix: '/api' },
   );
+  await registerInvitePage(app, ctx);
   if (ctx.config.testAdmin) {
     await app.register(
       async (admin) => {
