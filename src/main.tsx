@@ -13,6 +13,7 @@ import { AppEvents, EventBus } from './tools/EventBus';
 import { Storage, StorageKeys } from './tools/Storage';
 import { decodeStoredUser } from './tools/storedUser';
 import { UserToolProvider } from './tools/UserTool';
+import { clearSignedInState } from './global/signOut';
 
 /** Portrait only; browsers that cannot lock (most, outside full screen) go on at once. */
 async function lockPortrait(): Promise<void> {
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
 
   const listener: ImConnectionListener = {
     onKickedOffline: () => {
-      void Storage.remove();
+      void clearSignedInState();
       EventBus.bus.emit(AppEvents.otherLogin);
     },
   };

@@ -4,6 +4,7 @@ import { BaseWebViewPage } from './Custom/BaseWebViewPage';
 import { LazyTabbarPage } from './pages/tabbar/LazyTabbarPage';
 import type { ChatDetailModel } from './models/ChatDetailModel';
 import type { ChatListModel } from './models/ChatListModel';
+import { contactRoutes } from './pages/contacts/contactRoutes';
 
 // Goal pages load apart from the login page.
 const ChatDetailPage = lazy(() => import('./pages/chat/ChatDetailPage').then((m) => ({ default: m.ChatDetailPage })));
@@ -31,6 +32,7 @@ export class Routes {
         <FoundMuBanPage arguments={args as ChatDetailModel | undefined} />
       </Loading>
     ),
+    ...contactRoutes,
   };
 
   /**

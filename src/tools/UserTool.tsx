@@ -33,6 +33,13 @@ export class UserTool extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Forgets the current user and the request token (sign-out); notifies. */
+  clear(): void {
+    this.userModel = undefined;
+    HttpClientUtils.token = undefined;
+    this.notifyListeners();
+  }
+
   /** Starts `init` and returns at once. */
   updateUserInfo(): void {
     void this.init();
