@@ -5,7 +5,10 @@ import { api, secondDevice, signInThroughUi, skipConsent, uniqueMobile, SMS_CODE
 // Two people become contacts through the app's own pages: A's invitation link, B's sign-in on the
 // page behind it, A's acceptance; remarks stay A's; A deletes B on both sides.
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/e2e-contacts-${name}.png` });
+async function shot(page: Page, name: string) {
+  await expect(page.locator('ion-loading, ion-toast')).toHaveCount(0, { timeout: 5000 });
+  await page.screenshot({ path: `/tmp/e2e-contacts-${name}.png` });
+}
 
 /** Reads the QR code drawn on the invitation page (transparent parts count as white). */
 async function decodeQr(page: Page): Promise<string | undefined> {

@@ -95,6 +95,10 @@ describe('api/user/changemobile', () => {
     await code('13900000009');
     expect(await api.post('/api/user/changemobile', { mobile: '13900000009', ...fields }, a.token)).toEqual({ code: 0, msg, data: null });
     expect((await api.post('/api/user/index', null, a.token)).data).toMatchObject({ mobile: '13800000001' });
+    // The old number's code is not used up by a refused new one.
+    if (fields.old_captcha === '1234') {
+      expect((await api.post('/api/user/changemobile', { mobile: '13900000009', old_captcha: '1234', captcha: '1234' }, a.token)).code).toBe(1);
+    }
   });
 
   it('refuses a number in use, the same number and a bad one', async () => {

@@ -107,7 +107,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): vo
       }
     };
     check(user.mobile, form.text('old_captcha'), '原手机号');
-    check(mobile, form.text('captcha'), '新手机号');
+    try {
+      check(mobile, form.text('captcha'), '新手机号');
+    } catch (e) {
+      // The old number's code stays good for the next try (a wrong new code still counts its try).
+      db.prepare(`UPDATE api_sms_codes SET used_at = NULL WHERE mobile = ? AND event = 'changemobile' AND used_at = ?`).run(user.mobile, now);
+      throw e;
+    }
     db.prepare(`UPDATE api_users SET mobile = ? WHERE id = ?`).run(mobile, user.id);
     return ok({ mobile }, '修改成功');
   });

@@ -121,7 +121,7 @@ body{font-family:system-ui,sans-serif;margin:0;background:#F8F8F8;color:#000}mai
 h1{font-size:18px;margin:12px 0 4px}p{font-size:14px;color:#4F4F4F}form{margin-top:16px;display:flex;gap:8px;align-items:flex-end}
 label{flex:1;display:flex;flex-direction:column;font-size:14px;gap:4px}input{height:40px;border:0;border-radius:8px;background:#EEE;padding:0 10px;font-size:16px}
 button{height:40px;border:0;border-radius:20px;background:#2F80ED;color:#fff;padding:0 14px;font-size:14px}.notice.bad{color:#E30E0E}.notice.ok{color:#2F80ED}
-</style></head><body><main><div class="card">${avatar}<h1 data-testid="invite-title">${name}${escapeHtml(v.what)}</h1><p>链接有效期24小时</p>${notice}${form}</div></main></body></html>`;
+</style></head><body><main><div class="card">${avatar}<h1 data-testid="invite-title">${name}${escapeHtml(v.what)}</h1><p>链接有效期24小时</p>${notice}${v.done ? '<p><a href="/" data-testid="invite-open-app">打开Orvane</a>，用此手机号登录</p>' : ''}${form}</div></main></body></html>`;
 }
 
 /** "api/share/index" (inside the API scope). */
