@@ -6,6 +6,7 @@ import { api, createUser, dumpBrowserStorage, openSignedIn, secondDevice, signIn
 
 async function shot(page: Page, name: string) {
   await expect(page.locator('ion-loading, ion-toast')).toHaveCount(0, { timeout: 5000 });
+  await page.waitForTimeout(400); // slide-in done
   await page.screenshot({ path: `/tmp/e2e-account-${name}.png` });
 }
 

@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { api, secondDevice, signInThroughUi, skipConsent, uniqueMobile, SMS_CODE } from './support/app';
+import { api, openSignedIn, secondDevice, signInThroughUi, skipConsent, uniqueMobile, SMS_CODE } from './support/app';
 
 // Two people become contacts through the app's own pages: A's invitation link, B's sign-in on the
 // page behind it, A's acceptance; remarks stay A's; A deletes B on both sides.
 
 async function shot(page: Page, name: string) {
   await expect(page.locator('ion-loading, ion-toast')).toHaveCount(0, { timeout: 5000 });
+  await page.waitForTimeout(400); // slide-in done
   await page.screenshot({ path: `/tmp/e2e-contacts-${name}.png` });
 }
 
@@ -157,4 +158,44 @@ test('remarks never reach the other side through the API either', async ({ reque
     await api(request, 'template/new_member_list', b.token, { showpage: 20, page: 1 }),
   ]);
   expect(seen).not.toContain('秘密');
+});
+
+test('the contacts list pages 20 at a time as it is scrolled', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const me = (await (await request.post('/test-admin/api/user/create', { multipart: { mobile: uniqueMobile(), nickname: '我' } })).json()).data.userinfo;
+  for (let i = 0; i < 25; i++) {
+    const u = (await (await request.post('/test-admin/api/user/create', { multipart: { mobile: uniqueMobile(), nickname: `友${String(i).padStart(2, '0')}` } })).json()).data.userinfo;
+    await request.post('/test-admin/api/contacts/make', { multipart: { a: String(me.userid), b: String(u.userid) } });
+  }
+  const d = await openNewContext(browser);
+  await openSignedIn(d.page, me);
+  await openTab(d.page, 1);
+  await expect(d.page.getByTestId('contacts-title')).toHaveText('联系人(25)');
+  const rows = d.page.getByTestId('contact-row');
+  await expect(rows).toHaveCount(20);
+  await rows.last().scrollIntoViewIfNeeded();
+  await d.page.getByTestId('contacts-list').evaluate(async (el) => {
+    const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(rows).toHaveCount(25);
+  await expect(rows.nth(24)).toHaveText('友24');
+  // Tab switches reload page 1 alone, never page 1 twice.
+  await openTab(d.page, 0);
+  await openTab(d.page, 1);
+  await openTab(d.page, 2);
+  await openTab(d.page, 1);
+  await expect(rows).toHaveCount(20);
+  await expect(rows.first()).toHaveText('友00');
+  await d.context.close();
+});
+
+test('a refused token on the contact pages signs out to the login page', async ({ browser, request }) => {
+  const me = (await (await request.post('/test-admin/api/user/create', { multipart: { mobile: uniqueMobile() } })).json()).data.userinfo;
+  const d = await openNewContext(browser);
+  await openSignedIn(d.page, me);
+  await request.post('/test-admin/api/user/revoke_tokens', { multipart: { user_id: String(me.userid) } });
+  await openTab(d.page, 1);
+  await expect(d.page.getByTestId('login-page')).toBeVisible();
+  await d.context.close();
 });

@@ -58,6 +58,8 @@ describe('api/notice/index', () => {
   it('pages the caller\'s own notices, newest first', async () => {
     const a = await makeUser(api);
     const b = await makeUser(api);
+    await api.post('/test-admin/api/notice/create', { user_id: b.userid, title: 't', content: '<p>看<script>alert(1)</script>这里<style>p{}</style></p>' });
+    expect((await api.post('/api/notice/index', { showpage: 20, page: 1, type: 10 }, b.token)).data).toMatchObject({ list: [{ explain: '看 这里' }] });
     for (let i = 0; i < 25; i++) {
       await api.post('/test-admin/api/notice/create', { user_id: a.userid, title: `通知${i}`, content: `<p>第<b>${i}</b>条</p>`, created_at: T0 + i * 1000 });
     }
@@ -66,7 +68,7 @@ describe('api/notice/index', () => {
     expect(p1.list).toHaveLength(20);
     expect(p1.list[0]).toMatchObject({ title: '通知24', explain: '第 24 条', createtime: '2025-03-07 08:20', is_read: 10 });
     expect((await api.post('/api/notice/index', { showpage: 20, page: 2, type: 10 }, a.token)).data).toMatchObject({ list: { length: 5 } });
-    expect((await api.post('/api/notice/index', { showpage: 20, page: 1, type: 10 }, b.token)).data).toEqual({ allNum: 0, list: [] });
+    expect((await api.post('/api/notice/index', { showpage: 20, page: 1, type: 10 }, b.token)).data).toMatchObject({ allNum: 1 });
     expect((await api.post('/api/template/getReadNum', null, a.token)).data).toMatchObject({ messages: 25 });
   });
 });

@@ -44,6 +44,7 @@ export function isIssuedPicture(db: Db, userId: number, url: string): boolean {
 
 const stripTags = (html: string) =>
   html
+    .replace(/<(script|style)\b[^>]*>[^<]*(?:<(?!\/\1)[^<]*)*<\/\1\s*>/gi, ' ')
     .replace(/<[^>]*>/g, ' ')
     .replace(/&nbsp;/g, ' ')
     .replace(/\s+/g, ' ')
