@@ -44,6 +44,8 @@ export function InviteQrCode({ url, picture, size }: { url: string; picture?: st
       bgColor="transparent"
       fgColor="#000000"
       data-testid="invite-qr"
+      role="img"
+      aria-label="邀请二维码"
       imageSettings={image ? { src: image.src, width: image.width, height: image.height, excavate: true } : undefined}
     />
   );

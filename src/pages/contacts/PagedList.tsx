@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
 import './ionicLists';
 
@@ -25,11 +25,24 @@ export function PagedList({
   testId?: string;
   background?: string;
 }): ReactNode {
+  const content = useRef<HTMLElement>(null);
+  // The route is the page's one main landmark; Ionic's content would claim to be another.
+  useEffect(() => {
+    const el = content.current;
+    if (!el) return;
+    const fix = () => {
+      if (el.getAttribute('role') === 'main') el.removeAttribute('role');
+    };
+    const observer = new MutationObserver(fix);
+    observer.observe(el, { attributes: true, attributeFilter: ['role'] });
+    fix();
+    return () => observer.disconnect();
+  }, []);
   const n = handler.allItemCount;
   const items: ReactNode[] = [];
   for (let i = 0; i < n; i++) items.push(<div key={i}>{handler.cellAtIndex(i)}</div>);
   return (
-    <ion-content class="paged-list" data-testid={testId} style={background ? ({ '--background': background } as Record<string, string>) : undefined}>
+    <ion-content ref={content} class="paged-list" data-testid={testId} style={background ? ({ '--background': background } as Record<string, string>) : undefined}>
       <ion-refresher
         slot="fixed"
         onionRefresh={(e: CustomEvent) => {

@@ -134,6 +134,7 @@ export function SettingPage() {
           </span>
           <ion-toggle
             data-testid="setting-push"
+            aria-label="新消息通知"
             checked={pushOn}
             style={{ '--track-background-checked': Global.btnBackColor } as Record<string, string>}
             onionChange={(e: CustomEvent<{ checked: boolean }>) => {

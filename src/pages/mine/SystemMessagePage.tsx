@@ -51,7 +51,8 @@ export function SystemMessagePage() {
     emptyView: () => (
       <div
         className="contact-empty"
-        style={{ height: ScreenAdaper.getContentHeight(), boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', color: Global.bottomTitleColor }}
+        // The content area less the footer: an empty list does not scroll.
+        style={{ height: ScreenAdaper.getContentHeight() - 30, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', color: Global.bottomTitleColor }}
       >
         {list.loading ? '' : '暂无系统消息'}
       </div>
