@@ -237,3 +237,34 @@ for (const kind of ['logout', 'deletion'] as const) {
     await d.context.close();
   });
 }
+
+test('the avatar sheet closes only itself: a write that lands after "取消" leaves the settings page open', async ({ browser, request }) => {
+  const user = await createUser(request);
+  const d = await device(browser);
+  await openSignedIn(d.page, user);
+  await d.page.getByTestId('tab-2').click();
+  await d.page.getByTestId('bookroom-profile').click();
+  const photo = await bigJpeg(d.page);
+  let release!: () => void;
+  let reached!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const writing = new Promise<void>((r) => (reached = r));
+  await d.page.route('**/api/user/profile', async (route) => {
+    reached();
+    await held;
+    await route.continue();
+  });
+  await d.page.getByTestId('setting-avatar').click();
+  const sheet = d.page.locator('ion-action-sheet');
+  const chooser = d.page.waitForEvent('filechooser');
+  await sheet.getByText('从相册选择').click();
+  await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await writing; // the upload is done and its overlay gone; the profile write is under way
+  await expect(d.page.locator('ion-loading')).toHaveCount(0);
+  await sheet.getByText('取消').click();
+  await expect(sheet).toHaveCount(0);
+  release();
+  await expect(d.page.getByTestId('setting-avatar-img')).toHaveAttribute('src', /\/media\//);
+  await expect(d.page.getByTestId('setting-page')).toBeVisible();
+  await d.context.close();
+});
