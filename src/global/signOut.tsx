@@ -38,6 +38,8 @@ export function clearSignedInState(): Promise<void> {
     const push = new VyPushPlugin();
     push.upsertAttributes({ nickname: '' });
     push.setBadge(0);
+    push.setAppBadge(0);
+    VyPushPlugin.vyApi.setBadgeNum(0);
     try {
       const { resetKitForSignOut } = await import('./kitSignOut');
       await resetKitForSignOut();
