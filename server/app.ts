@@ -5,7 +5,9 @@ import { resolve } from 'node:path';
 import type { ServerConfig } from './config';
 import { openDb, type Db } from './db';
 import { createIm, type ImServer } from './im/index';
+import { Readable } from 'node:stream';
 import { registerApi } from './api/index';
+import { AVATAR_MAX_BYTES } from './api/accountRoutes';
 import { registerLinkPreview } from './linkPreview/routes';
 
 export interface OrvaneServer {
@@ -27,7 +29,9 @@ export async function buildServer(config: ServerConfig): Promise<OrvaneServer> {
     db,
     config,
     im: im.admin,
-    media: { store: (owner, kind, type, data, ext) => im.service.storeMedia(owner, kind, type, data, ext) },
+    media: {
+      store: async (owner, kind, type, data, ext) => (await im.media.store(owner, kind, type, ext, Readable.from([data]), AVATAR_MAX_BYTES)).name,
+    },
   });
   await registerLinkPreview(app, { allowLoopback: config.testAdmin, checkCaller: (u, s) => im.service.checkLogin(u, s).code === 0 });
 

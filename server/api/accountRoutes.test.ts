@@ -36,7 +36,7 @@ describe('api/common/upload and the avatar', () => {
     ['an empty file', Buffer.alloc(0), '请选择图片'],
     ['text posing as a JPEG', Buffer.from('<script>alert(1)</script>'), '图片格式不正确'],
     ['a cut-off JPEG', TINY_JPEG.subarray(0, 8), '图片格式不正确'],
-    ['a picture over the cap', Buffer.concat([TINY_JPEG.subarray(0, 4), Buffer.alloc(AVATAR_MAX_BYTES), Buffer.from([0xff, 0xd9])]), '图片不能超过2MB'],
+    ['a picture over the cap', Buffer.concat([TINY_JPEG.subarray(0, 4), Buffer.alloc(AVATAR_MAX_BYTES), Buffer.from([0xff, 0xd9])]), '图片不能超过1MB'],
   ])('refuses %s', async (_n, data, msg) => {
     const a = await makeUser(api);
     expect(await uploadFile(api, a.token, data)).toEqual({ code: 0, msg, data: null });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import type { ApiContext } from './index';
 import { ApiRefusal, ok, refuse } from './envelope';
@@ -7,13 +7,16 @@ import { isMobile, useSmsCode } from './sms';
 import { findUserByMobile } from './users';
 import { pageOf } from './contactsRoutes';
 import { dateTimeText } from './clock';
+import { MAX_BODY } from './form';
+import { requireSession } from './auth';
+import { failureEnvelope } from './http';
 
-/** Largest avatar picture accepted by "api/common/upload". */
-export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+/** Largest avatar picture accepted by "api/common/upload" (the API's body limit). */
+export const AVATAR_MAX_BYTES = MAX_BODY;
 
-/** Where uploaded pictures are kept: the IM service's media store (answers the stored name). */
+/** Where uploaded pictures are kept: the IM service's media files (answers the stored name). */
 export interface MediaStore {
-  store(owner: string, kind: 'image', contentType: string, data: Buffer, ext: string): string;
+  store(owner: string, kind: 'image', contentType: string, data: Buffer, ext: string): Promise<string>;
 }
 
 export function ensureAccountSchema(db: Db): void {
@@ -38,6 +41,26 @@ export function imageTypeOf(data: Buffer): { contentType: string; ext: string } 
   return undefined;
 }
 
+const TOO_LARGE = `图片不能超过${AVATAR_MAX_BYTES / 1024 / 1024}MB`;
+
+/** The bytes of the multipart file part "file" (other parts are skipped); refuses past the cap. */
+async function uploadedFile(req: FastifyRequest): Promise<Buffer | undefined> {
+  if (!req.isMultipart()) refuse('请选择图片');
+  let found: Buffer | undefined;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      const data = await part.toBuffer();
+      if (part.fieldname === 'file' && !found) found = data;
+    }
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(TOO_LARGE);
+    throw new ApiRefusal('请求格式错误');
+  }
+  if (found && found.length > AVATAR_MAX_BYTES) refuse(TOO_LARGE);
+  return found;
+}
+
 export function isIssuedPicture(db: Db, userId: number, url: string): boolean {
   return !!db.prepare(`SELECT 1 FROM api_uploads WHERE url = ? AND user_id = ?`).get(url, userId);
 }
@@ -54,18 +77,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): vo
   const { db } = ctx;
   ensureAccountSchema(db);
 
-  userPath(app, ctx, '/common/upload', ({ form, session, now }) => {
-    const file = form.files.find((f) => f.name === 'file');
-    if (!file || file.data.length === 0) refuse('请选择图片');
-    if (file.data.length > AVATAR_MAX_BYTES) refuse(`图片不能超过${AVATAR_MAX_BYTES / 1024 / 1024}MB`);
-    const type = imageTypeOf(file.data);
-    if (!type) refuse('图片格式不正确');
-    if (!ctx.media) refuse('上传服务不可用');
-    // The file name sent is ignored: the store names the file.
-    const name = ctx.media.store(String(session.user.id), 'image', type.contentType, file.data, type.ext);
-    const url = `/media/${name}`;
-    db.prepare(`INSERT INTO api_uploads (url, user_id, created_at) VALUES (?, ?, ?)`).run(url, session.user.id, now);
-    return ok([url], '上传成功');
+  // The one path that takes a file: read here, not as a form of texts.
+  app.post('/common/upload', async (req) => {
+    try {
+      const now = Date.now();
+      const session = requireSession(db, req, now);
+      const data = await uploadedFile(req);
+      if (!data || data.length === 0) refuse('请选择图片');
+      const type = imageTypeOf(data);
+      if (!type) refuse('图片格式不正确');
+      if (!ctx.media) refuse('上传服务不可用');
+      // The file name sent is ignored: the store names the file.
+      const name = await ctx.media.store(String(session.user.id), 'image', type.contentType, data, type.ext);
+      const url = `/media/${name}`;
+      db.prepare(`INSERT INTO api_uploads (url, user_id, created_at) VALUES (?, ?, ?)`).run(url, session.user.id, now);
+      return ok([url], '上传成功');
+    } catch (err) {
+      return failureEnvelope(err);
+    }
   });
 
   userPath(app, ctx, '/notice/index', ({ form, session }) => {
@@ -92,7 +121,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): vo
   });
 
   // The phone change: a code sent to the current number and one sent to the new number.
-  userPath(app, ctx, '/user/changemobile', ({ form, session, now }) => {
+  userPath(app, ctx, '/user/changemobile', ({ form, session, now, req }) => {
     const user = session.user;
     const mobile = form.text('mobile')?.trim();
     if (!isMobile(mobile)) refuse('请输入正确的手机号');
@@ -101,7 +130,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): vo
     if (findUserByMobile(db, mobile)) refuse('该手机号已被使用');
     const check = (number: string, code: string | undefined, which: string) => {
       try {
-        useSmsCode(db, ctx.config, number, 'changemobile', code?.trim(), now);
+        useSmsCode(db, ctx.config, req.ip, number, 'changemobile', code?.trim(), now);
       } catch (e) {
         if (e instanceof ApiRefusal) refuse(`${which}${e.msg}`);
         throw e;

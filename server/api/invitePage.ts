@@ -211,7 +211,7 @@ export async function registerInvitePage(app: FastifyInstance, ctx: ApiContext):
       const mobile = String(req.body?.mobile ?? '').trim();
       if (inv.expires_at <= now) return send(reply, renderPage(view(inv, now)));
       try {
-        sendSmsCode(db, ctx.config, mobile, 'register', now);
+        sendSmsCode(db, ctx.config, req.ip, mobile, 'register', now);
         return send(reply, renderPage(view(inv, now, { mobile, notice: { ok: true, text: '验证码已发送' } })));
       } catch (e) {
         if (!(e instanceof ApiRefusal)) throw e;
@@ -227,7 +227,7 @@ export async function registerInvitePage(app: FastifyInstance, ctx: ApiContext):
       const mobile = String(req.body?.mobile ?? '').trim();
       try {
         if (!isMobile(mobile)) refuse('请输入正确的手机号');
-        useSmsCode(db, ctx.config, mobile, 'register', String(req.body?.captcha ?? '').trim(), now);
+        useSmsCode(db, ctx.config, req.ip, mobile, 'register', String(req.body?.captcha ?? '').trim(), now);
       } catch (e) {
         if (!(e instanceof ApiRefusal)) throw e;
         return send(reply, renderPage(view(inv, now, { mobile, notice: { ok: false, text: e.msg } })));

@@ -60,7 +60,7 @@ export async function testApi(over: Partial<ServerConfig> = {}): Promise<TestApi
     config,
     im,
     media: {
-      store(_owner, _kind, _type, data, ext) {
+      async store(_owner, _kind, _type, data, ext) {
         const name = `${String(media.size + 1).padStart(32, '0')}${ext}`;
         media.set(name, data);
         return name;

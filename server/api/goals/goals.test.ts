@@ -386,7 +386,7 @@ describe('ending and summaries', () => {
 describe('management goals', () => {
   it('starts one for a fixed period; each participant formulates an own goal once', async () => {
     const m = await startManagement();
-    expect(api.im.of('createGroup')[0][0]).toMatchObject({ groupName: '队长的目标管理', ownerID: String(leader.userid) });
+    expect(api.im.of('createGroup')[0]?.[0]).toMatchObject({ groupName: '队长的目标管理', ownerID: String(leader.userid) });
     refused(await post('targets/getDrafts', leader, { groupid: m.groupid }), '目标不存在');
     expect(await detail(m, leader, 'targetgroup/getDrafts')).toMatchObject({
       genre_type: '20',

@@ -7,7 +7,7 @@ import { asInt } from '../../platform/json/json';
 
 export const AVATAR_MAX_SIDE = 800;
 /** What the server takes at most. */
-export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+export const AVATAR_MAX_BYTES = 1024 * 1024;
 export const AVATAR_UPLOAD_TIMEOUT_MS = 30_000;
 
 export type UploadResult = { ok: true; url: string } | { ok: false; message: string };

@@ -35,7 +35,7 @@ export class ConversationServicesImpl implements ConversationService {
     return reportIfFailed(this.core, await this.conversations.setConversationDraft({ conversationID, draftText }));
   }
 
-  setConversationListener(listener: ImConversationListener): Promise<void> {
-    return this.conversations.addConversationListener(listener);
+  async setConversationListener(listener: ImConversationListener): Promise<void> {
+    this.conversations.addConversationListener(listener);
   }
 }

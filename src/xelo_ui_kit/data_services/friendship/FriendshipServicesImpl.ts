@@ -39,8 +39,8 @@ export class FriendshipServicesImpl implements FriendshipServices {
     return (await this.value(this.client().getUserStatus({ userIDList }))) ?? [];
   }
 
-  setFriendshipListener(listener: ImFriendshipListener): Promise<void> {
-    return this.client().friendshipManager.addFriendListener(listener);
+  async setFriendshipListener(listener: ImFriendshipListener): Promise<void> {
+    this.client().friendshipManager.addFriendListener(listener);
   }
 
   removeFriendListener(listener: ImFriendshipListener): Promise<void> {

@@ -199,8 +199,8 @@ export class MessageServiceImpl implements MessageService {
     );
   }
 
-  addAdvancedMsgListener(listener: ImMessageListener): Promise<void> {
+  async addAdvancedMsgListener(listener: ImMessageListener): Promise<void> {
     if (!this.listeners.includes(listener)) this.listeners.push(listener);
-    return this.messages.addAdvancedMsgListener(listener);
+    this.messages.addAdvancedMsgListener(listener);
   }
 }
