@@ -113,6 +113,52 @@ const PAGES: A11yPage[] = [
   { name: 'introduction editor', reach: (ctx) => tapThrough(ctx, 2, ['bookroom-profile', 'setting-intro'], 'introduce-page') },
   { name: 'system messages', reach: (ctx) => tapThrough(ctx, 2, ['bookroom-notices'], 'system-message-page') },
   { name: 'about page', reach: (ctx) => tapThrough(ctx, 2, ['bookroom-about'], 'about-page') },
+  ...(
+    [
+      ['deadline page', 'setup-card-30', 'setting-time-page'],
+      ['key result form', 'setup-card-20', 'add-key-result-page'],
+      ['related people picker', 'setup-card-10', 'add-person-page'],
+    ] as const
+  ).map(([name, card, shown]) => ({
+    name,
+    reach: async (ctx: Ctx) => {
+      await openGoalChat(ctx);
+      const detail = ctx.page.getByTestId('chat-detail-page');
+      for (const above of ['setup-card-30', 'setup-card-20']) {
+        if (above === card) break;
+        await detail.getByTestId(above).getByTestId('card-skip').click();
+      }
+      await detail.getByTestId(card).getByTestId('card-start').click();
+      await expect(ctx.page.getByTestId(shown)).toBeVisible();
+    },
+  })),
+  {
+    name: "leader's settings page",
+    reach: async (ctx) => {
+      await openGoalChat(ctx);
+      await ctx.page.getByTestId('chat-detail-page').getByTestId('look').click();
+      await expect(ctx.page.getByTestId('function-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'summary page',
+    reach: async (ctx) => {
+      await openGoalChat(ctx);
+      await ctx.page.getByTestId('chat-detail-page').getByTestId('look').click();
+      await ctx.page.getByTestId('function-page').getByTestId('red-button').click();
+      await ctx.page.locator('ion-alert').getByTestId('alert-ok').click();
+      await expect(ctx.page.getByTestId('summary-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'management goal start page',
+    reach: async (ctx) => {
+      await openTab(ctx, 0);
+      await ctx.page.getByTestId('muban').click();
+      await ctx.page.getByTestId('pop-menu').getByText('目标管理', { exact: true }).click();
+      await expect(ctx.page.getByTestId('manager-time-page').getByTestId('period').first()).toBeVisible();
+    },
+  },
 ];
 
 /** From a tab, taps the given test IDs in turn and waits for the page (and one element of it). */
