@@ -194,6 +194,8 @@ test('a refused token on the contact pages signs out to the login page', async (
   const me = (await (await request.post('/test-admin/api/user/create', { multipart: { mobile: uniqueMobile() } })).json()).data.userinfo;
   const d = await openNewContext(browser);
   await openSignedIn(d.page, me);
+  // The tab's first page has loaded with the good token; the next reload meets the refusal.
+  await expect(d.page.getByTestId('contacts-title')).toBeAttached();
   await request.post('/test-admin/api/user/revoke_tokens', { multipart: { user_id: String(me.userid) } });
   await openTab(d.page, 1);
   await expect(d.page.getByTestId('login-page')).toBeVisible();
