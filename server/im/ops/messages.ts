@@ -6,7 +6,7 @@ import type { Args } from '../args';
 import { Code, refuse } from '../codes';
 import { MAX_TEXT, type ImCore, type ImOpTable } from '../core';
 import { postMessage } from '../post';
-import { hasForbiddenChars } from '../../common/text';
+import { hasControlChars } from '../../common/text';
 import { contentHash } from '../schema';
 import { c2cKey, now, type MsgRow } from '../storage';
 
@@ -486,7 +486,8 @@ function elementsFrom(core: ImCore, u: string, elemType: number, m: Args<ImWireM
       const uuid = e.str('UUID', undefined, 100);
       const { url, size } = media(uuid, 'file');
       const given = e.str('fileName', 'file', 255);
-      if (hasForbiddenChars(given, false)) return refuse(Code.badArgs, 'the file name holds control characters or bidi controls');
+      // Bidi controls are kept: a file name is the sender's own, and the kit shows them inert.
+      if (hasControlChars(given, false)) return refuse(Code.badArgs, 'the file name holds control characters');
       const fileName = given.replace(/[\\/]/g, '_') || 'file';
       return { fileElem: { path: '', fileName, UUID: uuid, url, fileSize: size } };
     }

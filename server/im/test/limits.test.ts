@@ -256,11 +256,21 @@ describe('IM one-to-one and presence: contacts and shared groups only', () => {
 
 describe('IM file names', () => {
   it.each([
+    ['right-to-left override', 'invoice\u202egpj.exe'],
+    ['isolate', '\u2066name\u2069.pdf'],
+  ])('keeps a file name with a %s as sent, for the kit to show inert', async (_name, fileName) => {
+    const r = await rig();
+    const a = await connectClient(r, '1');
+    const groupID = r.server.im.admin.createGroup({ groupName: 'G', ownerID: '1', memberIDs: ['1', '2'] });
+    const file = await a.im.messageManager.createFileMessage({ filePath: new Blob(['x']), fileName });
+    const sent = await a.im.messageManager.sendMessage({ id: file.data!.id, groupID });
+    expect(sent.data!.fileElem!.fileName).toBe(fileName);
+  });
+
+  it.each([
     ['NUL', 'a\u0000b.pdf'],
     ['escape', 'a\u001b[31m.pdf'],
     ['DEL', 'a\u007f.pdf'],
-    ['right-to-left override', 'invoice\u202egpj.exe'],
-    ['isolate', '\u2066name\u2069.pdf'],
   ])('refuses a file name with %s', async (_name, fileName) => {
     const r = await rig();
     const a = await connectClient(r, '1');
