@@ -1,4 +1,8 @@
 import type { ImMessage } from '../../../platform/im';
+import type { ChatStore } from './ChatStore';
+import type { MessageList } from './MessageList';
+
+const EMPTY: readonly ImMessage[] = Object.freeze([]);
 
 /** Element type of a time divider (message kinds are 1 to 10). */
 export const TIME_DIVIDER_ELEM_TYPE = 11;
@@ -80,4 +84,32 @@ export function appendToDisplayList(previous: readonly ImMessage[], previousOlde
     if (needsDivider(m, added[i + 1])) out.push(timeDividerFor(m));
   }
   return out;
+}
+
+/** The display lists of a store's conversations, each extended from the last one built. */
+export class DisplayLists {
+  private readonly memo = new Map<string, { source: MessageList; display: readonly ImMessage[] }>();
+
+  constructor(private readonly store: ChatStore) {
+    store.onReset(() => this.memo.clear());
+  }
+
+  /** The display list of a conversation (messages with time dividers), newest first. */
+  of(key: string): readonly ImMessage[] {
+    const source = this.store.listOf(key);
+    if (!source || source.length === 0) return EMPTY;
+    const memo = this.memo.get(key);
+    if (memo && memo.source === source) return memo.display;
+    // New messages in front (the common change) or an older page behind extend the previous
+    // display list.
+    const added = memo && source.newerSince(memo.source);
+    const older = memo && !added ? source.olderSince(memo.source) : undefined;
+    const previousOldest = memo?.source.at(memo.source.length - 1);
+    const display: readonly ImMessage[] =
+      (added && memo ? prependToDisplayList(added, memo.source.newest, memo.display) : undefined) ??
+      (older && memo && previousOldest ? appendToDisplayList(memo.display, previousOldest, older) : undefined) ??
+      buildDisplayList(source.toArray());
+    this.memo.set(key, { source, display });
+    return display;
+  }
 }

@@ -3,7 +3,7 @@ import type { ImConversation, ImMessage } from '../../../platform/im';
 import { ConvType } from '../../data_services/core/ConvType';
 import { MessageCreationError } from '../DovuChatViewModel';
 import { chatSetup, groupText, settle } from './chatTestSetup';
-import { fileNameOf } from './ChatSendModel';
+import { fileNameOf } from './ChatSend';
 import { typingSignalData } from './typingSignal';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HistoryMessagePosition } from '../../ui/views/XeloUIKitChat/HistoryMessagePosition';
+import { HistoryMessagePosition } from './HistoryMessagePosition';
 import { chatSetup, groupText, settle } from './chatTestSetup';
 
 afterEach(() => {

@@ -10,7 +10,7 @@ import { MultiSelectPanel } from './common/MultiSelectPanel';
 import './common/chatStyles.css';
 import { XeloUIKitAppBar, type AppBarSettings } from './XeloUIKitAppBar/XeloUIKitAppBar';
 import { XeloUIKitChatProviderScope, loadNewestPage, useChatScope } from './XeloUIKitChatProviderScope';
-import { defaultXeloUIKitChatConfig, type XeloUIKitChatConfig } from './XeloUIKitChatConfig';
+import { defaultXeloUIKitChatConfig, type XeloUIKitChatConfig } from '../../../business_logic/chat/XeloUIKitChatConfig';
 import { XeloUIKitHistoryMessageListContainer } from './XeloUIKitHistoryMessageList/XeloUIKitHistoryMessageListContainer';
 import { XeloUIKitInputTextFieldController } from './XeloUIKitTextField/XeloUIKitInputTextFieldController';
 

@@ -4,7 +4,7 @@ import { DovuChatViewModel } from '../../../business_logic/DovuChatViewModel';
 import { DovuGroupListenerModel } from '../../../business_logic/DovuGroupListenerModel';
 import { DovuThemeViewModel } from '../../../business_logic/DovuThemeViewModel';
 import { serviceLocator } from '../../../data_services/serviceLocator';
-import { defaultXeloUIKitChatConfig, type XeloUIKitChatConfig } from './XeloUIKitChatConfig';
+import { defaultXeloUIKitChatConfig, type XeloUIKitChatConfig } from '../../../business_logic/chat/XeloUIKitChatConfig';
 
 export interface ChatScope {
   chatModel: DovuChatViewModel;

@@ -2,7 +2,7 @@ import { memo, useEffect } from 'react';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import { ChatColors } from '../../../constants/ChatColors';
 import { kitText, kitTextTemplate } from '../../../utils/kitText';
-import { HistoryMessagePosition } from '../HistoryMessagePosition';
+import { HistoryMessagePosition } from '../../../../business_logic/chat/HistoryMessagePosition';
 import type { AutoScrollController } from '../common/AutoScrollController';
 import { useChatScope } from '../XeloUIKitChatProviderScope';
 import { metricsOf, positionFor } from './historyPosition';
