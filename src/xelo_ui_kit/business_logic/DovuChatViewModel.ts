@@ -24,7 +24,7 @@ import { ChatHistory } from './chat/ChatHistory';
 import { ChatSend, MessageCreationError } from './chat/ChatSend';
 import { ChatStore, type ChatServices } from './chat/ChatStore';
 import { ChatTyping } from './chat/ChatTyping';
-import { DisplayLists } from './chat/displayList';
+import { DisplayLists, type DisplayList } from './chat/displayList';
 import type { HistoryMessagePosition } from './chat/HistoryMessagePosition';
 import type { MessageList } from './chat/MessageList';
 import { typingSignalData } from './chat/typingSignal';
@@ -104,6 +104,11 @@ export class DovuChatViewModel extends ChangeNotifier {
 
   /** The display list of a conversation (messages with time dividers), newest first. */
   getMessageListByConvId(key: string): readonly ImMessage[] {
+    return this.display.of(key).toArray();
+  }
+
+  /** The same as a list version: cheap to read after every change (the history list's selector). */
+  getDisplayList(key: string): DisplayList {
     return this.display.of(key);
   }
 

@@ -93,7 +93,7 @@ export class ChatEvents {
     if (open) void this.markMessageAsRead(key, s.currentSelectedConvType);
     if (!key) return;
     const list = store.listOf(key) ?? MessageList.empty;
-    const repeat = message.msgID ? list.newestN(REPEAT_WINDOW).findIndex((m) => m.msgID === message.msgID) : -1;
+    const repeat = message.msgID ? list.findIndex((m) => m.msgID === message.msgID, REPEAT_WINDOW) : -1;
     store.setList(key, repeat >= 0 ? list.replaceAt(repeat, message) : list.withNewest(message));
     store.setState();
     store.cacheList(key);

@@ -158,8 +158,8 @@ export class ChatStore {
     return this._state;
   }
 
-  setState(patch: Partial<ChatState> = {}, how: Notify = 'now'): void {
-    this._state = { ...this._state, ...patch };
+  setState(patch?: Partial<ChatState>, how: Notify = 'now'): void {
+    if (patch) this._state = { ...this._state, ...patch };
     if (how === 'now') this.notify();
     else if (how === 'soon') setTimeout(() => this.notify(), 1);
   }
@@ -199,9 +199,7 @@ export class ChatStore {
 
   /** Writes a conversation's newest messages to the signed-in user's cache; not awaited by callers. */
   storeMsgToLocal(list: readonly ImMessage[] | MessageList | undefined, key: string, addToIndex = false): Promise<void> {
-    if (!this.cache) return Promise.resolve();
-    const messages = list instanceof MessageList ? list.newestN(20) : list;
-    return this.cache.store(messages, key, addToIndex);
+    return this.cache?.store(list, key, addToIndex) ?? Promise.resolve();
   }
 
   cacheList(key: string): void {

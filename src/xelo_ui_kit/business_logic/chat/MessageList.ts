@@ -99,9 +99,10 @@ export class MessageList {
     return undefined;
   }
 
-  /** Newest-first index of the first match, or -1. */
-  findIndex(pred: (m: ImMessage) => boolean): number {
-    for (let i = 0; i < this.length; i++) if (pred(this.at(i)!)) return i;
+  /** Newest-first index of the first match among the `within` newest, or -1. */
+  findIndex(pred: (m: ImMessage) => boolean, within = this.length): number {
+    const n = Math.min(within, this.length);
+    for (let i = 0; i < n; i++) if (pred(this.at(i)!)) return i;
     return -1;
   }
 
