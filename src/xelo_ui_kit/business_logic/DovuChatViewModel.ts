@@ -21,6 +21,8 @@ import { serviceLocator } from '../data_services/serviceLocator';
 import { kitText } from '../ui/utils/kitText';
 import { ChatEvents } from './chat/ChatEvents';
 import { ChatHistory } from './chat/ChatHistory';
+import { ChatMembers } from './chat/ChatMembers';
+import { ChatReactions } from './chat/ChatReactions';
 import { ChatSend, MessageCreationError } from './chat/ChatSend';
 import { ChatStore, type ChatServices } from './chat/ChatStore';
 import { ChatTyping } from './chat/ChatTyping';
@@ -59,6 +61,8 @@ export class DovuChatViewModel extends ChangeNotifier {
   private readonly typing: ChatTyping;
   private readonly events: ChatEvents;
   private readonly sending: ChatSend;
+  private readonly reactions: ChatReactions;
+  private readonly members: ChatMembers;
 
   constructor(options: DovuChatViewModelOptions = {}) {
     super();
@@ -75,6 +79,8 @@ export class DovuChatViewModel extends ChangeNotifier {
     this.typing = new ChatTyping(this.store);
     this.events = new ChatEvents(this.store, this.history, this.typing);
     this.sending = new ChatSend(this.store, this.events);
+    this.reactions = new ChatReactions(this.store);
+    this.members = new ChatMembers(this.store);
     this.advancedMsgListener = {
       onRecvNewMessage: (m) => this.events.onReceiveNewMsg(m),
       onRecvMessageModified: (m) => this.events.onMessageModified(m),
@@ -83,6 +89,8 @@ export class DovuChatViewModel extends ChangeNotifier {
       onRecvMessageReadReceipts: (r) => this.events.onRecvMessageReadReceipts(r),
     };
     void this.messageService.addAdvancedMsgListener(this.advancedMsgListener);
+    // The lists and their cache belong to the signed-in user.
+    services.coreService.addSessionListener({ onSignedIn: (userID) => this.useAccount(userID) });
     void this.store.initMessageMapFromLocal();
   }
 
@@ -275,6 +283,10 @@ export class DovuChatViewModel extends ChangeNotifier {
   }
   set groupMemberList(v: readonly (ImGroupMember | undefined)[]) {
     this.store.setState({ groupMemberList: v });
+  }
+  /** Loads all members of the open group into `groupMemberList`; undefined once `alive` turns false. */
+  loadGroupMembers(groupID: string, alive: () => boolean): Promise<ImGroupMember[] | undefined> {
+    return this.members.loadAll(groupID, alive);
   }
   get currentChatUserInfo(): ImGroupMember | undefined {
     return this.state.currentChatUserInfo;
@@ -485,6 +497,11 @@ export class DovuChatViewModel extends ChangeNotifier {
 
   set editRevokedMsg(text: string) {
     this.store.setState({ editRevokedMsg: text });
+  }
+
+  /** Toggles the signed-in user's reaction with `codePoint` on a message. */
+  toggleReaction(message: ImMessage, codePoint: number): Promise<void> {
+    return this.reactions.toggle(message, codePoint);
   }
 
   setRepliedMessage(message: ImMessage | undefined): void {

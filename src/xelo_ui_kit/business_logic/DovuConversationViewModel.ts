@@ -1,6 +1,7 @@
 import type { ImConversation, ImConversationListener, ImResult } from '../../platform/im';
 import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
 import { ConversationService } from '../data_services/conversation/ConversationService';
+import { CoreServicesImpl } from '../data_services/core/CoreServicesImpl';
 import { serviceLocator } from '../data_services/serviceLocator';
 import { DovuChatViewModel } from './DovuChatViewModel';
 
@@ -12,6 +13,7 @@ export interface UnreadCountSink {
 export interface DovuConversationViewModelDeps {
   conversationService?: ConversationService;
   chatModel?: UnreadCountSink;
+  core?: CoreServicesImpl;
 }
 
 const PAGE_SIZE = 100;
@@ -47,6 +49,9 @@ export class DovuConversationViewModel extends ChangeNotifier {
       },
     };
     this.setConversationListener();
+    const core = deps.core ?? (serviceLocator.isRegistered(CoreServicesImpl) ? serviceLocator.get(CoreServicesImpl) : undefined);
+    // Registered once by the service locator; heard for the life of the process.
+    core?.addSessionListener({ onSignedIn: () => this.initConversation() });
   }
 
   setConversationListener(): void {

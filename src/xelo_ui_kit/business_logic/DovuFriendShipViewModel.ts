@@ -1,6 +1,7 @@
 import type { ImFriend, ImFriendApplication, ImFriendshipListener, ImUserStatus } from '../../platform/im';
 import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
 import { FriendshipServices } from '../data_services/friendship/FriendshipServices';
+import { CoreServicesImpl } from '../data_services/core/CoreServicesImpl';
 import { serviceLocator } from '../data_services/serviceLocator';
 
 /** Largest number of user IDs in one status query. */
@@ -28,9 +29,15 @@ export class DovuFriendShipViewModel extends ChangeNotifier {
   private _friendList: ImFriend[] | undefined;
   private _userStatusList: ImUserStatus[] | undefined;
 
-  constructor(deps: { friendshipService?: FriendshipServices } = {}) {
+  constructor(deps: { friendshipService?: FriendshipServices; core?: CoreServicesImpl } = {}) {
     super();
     this.friendshipService = deps.friendshipService ?? serviceLocator.get(FriendshipServices);
+    const core = deps.core ?? (serviceLocator.isRegistered(CoreServicesImpl) ? serviceLocator.get(CoreServicesImpl) : undefined);
+    // Registered once by the service locator; heard for the life of the process.
+    core?.addSessionListener({
+      onSignedIn: () => this.initFriendShipModel(),
+      onUserStatuses: (list) => this.mergeUserStatuses(list),
+    });
     const requests = () => void this.loadContactApplicationData().catch(report('friend requests'));
     const friendsThenStatus = () =>
       void this.loadContactListData()
@@ -71,6 +78,17 @@ export class DovuFriendShipViewModel extends ChangeNotifier {
   set userStatusList(list: ImUserStatus[]) {
     this._userStatusList = list;
     this.notifyListeners();
+  }
+
+  /** Merges pushed online statuses into the list (one notification). */
+  mergeUserStatuses(statusList: readonly ImUserStatus[]): void {
+    const list = [...this.userStatusList];
+    for (const status of statusList) {
+      const i = list.findIndex((s) => s.userID === status.userID);
+      if (i >= 0) list[i] = status;
+      else list.push(status);
+    }
+    this.userStatusList = list;
   }
 
   initFriendShipModel(): void {
