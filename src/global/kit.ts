@@ -24,6 +24,24 @@ export function getKitCore(): Promise<CoreServicesImpl> {
   return core;
 }
 
+/** The kit's models and services the app's pages read, once the kit is set up. */
+export async function getKitModels() {
+  await getKitCore();
+  const [{ serviceLocator }, { DovuConversationViewModel }, { DovuChatViewModel }, { MessageService }, { GroupServices }] = await Promise.all([
+    import('../xelo_ui_kit/data_services/serviceLocator'),
+    import('../xelo_ui_kit/business_logic/DovuConversationViewModel'),
+    import('../xelo_ui_kit/business_logic/DovuChatViewModel'),
+    import('../xelo_ui_kit/data_services/message/MessageService'),
+    import('../xelo_ui_kit/data_services/group/GroupServices'),
+  ]);
+  return {
+    conversations: serviceLocator.get(DovuConversationViewModel),
+    chat: serviceLocator.get(DovuChatViewModel),
+    messages: serviceLocator.get(MessageService),
+    groups: serviceLocator.get(GroupServices),
+  };
+}
+
 /** The process-wide IM client. */
 export function getIm(): Promise<ImClient> {
   return import('../platform/im/index').then((m) => m.getImClient());

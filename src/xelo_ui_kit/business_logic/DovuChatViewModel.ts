@@ -88,7 +88,7 @@ export class DovuChatViewModel extends ChangeNotifier {
       onRecvMessageRevoked: (id) => this.events.onMessageRevoked(id),
       onRecvMessageReadReceipts: (r) => this.events.onRecvMessageReadReceipts(r),
     };
-    void this.messageService.addAdvancedMsgListener(this.advancedMsgListener);
+    this.messageService.addAdvancedMsgListener(this.advancedMsgListener);
     // The lists and their cache belong to the signed-in user.
     services.coreService.addSessionListener({ onSignedIn: (userID) => this.useAccount(userID) });
     void this.store.initMessageMapFromLocal();

@@ -1,4 +1,4 @@
-import type { ImConversation, ImConversationListener, ImResult } from '../../platform/im';
+import type { ImConversation, ImConversationListener, ImConversationPage, ImResult } from '../../platform/im';
 import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
 import { ConversationService } from '../data_services/conversation/ConversationService';
 import { CoreServicesImpl } from '../data_services/core/CoreServicesImpl';
@@ -55,7 +55,7 @@ export class DovuConversationViewModel extends ChangeNotifier {
   }
 
   setConversationListener(): void {
-    void this.conversationService.setConversationListener(this._conversationListener).catch((e: unknown) => {
+    void this.conversationService.setConversationListener(this._conversationListener).ready.catch((e: unknown) => {
       console.log(`DovuKit conversation listener: ${String(e)}`);
     });
   }
@@ -68,6 +68,11 @@ export class DovuConversationViewModel extends ChangeNotifier {
   initConversation(): void {
     this.clear();
     void this.loadData().catch((e: unknown) => console.log(`DovuKit conversation page: ${String(e)}`));
+  }
+
+  /** The first page of conversations as the IM service has it now (the list here is left as it is). */
+  firstPage(): Promise<ImConversationPage | undefined> {
+    return this.conversationService.getConversationList(PAGE_SIZE, '0');
   }
 
   clear(): void {

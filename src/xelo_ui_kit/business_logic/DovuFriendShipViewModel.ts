@@ -57,7 +57,7 @@ export class DovuFriendShipViewModel extends ChangeNotifier {
       onBlackListDeleted: blockThenStatus,
       onFriendInfoChanged: () => void this.loadContactListData().catch(report('friends')),
     };
-    void this.friendshipService.setFriendshipListener(this.friendShipListener).catch(report('friendship listener'));
+    void this.friendshipService.setFriendshipListener(this.friendShipListener).ready.catch(report('friendship listener'));
   }
 
   /** Received friend requests; none before the first load and after a failed one. */

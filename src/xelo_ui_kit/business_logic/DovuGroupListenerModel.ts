@@ -47,7 +47,7 @@ export class DovuGroupListenerModel extends ChangeNotifier {
   }
 
   setGroupListener(): void {
-    void this.groupService.addGroupListener(this.groupListener).catch((e: unknown) => {
+    void this.groupService.addGroupListener(this.groupListener).ready.catch((e: unknown) => {
       console.log(`DovuKit group listener: ${String(e)}`);
     });
   }
