@@ -14,6 +14,7 @@ import { serviceLocator } from '../src/xelo_ui_kit/data_services/serviceLocator'
 import { isReplyMessage } from '../src/xelo_ui_kit/ui/utils/CloudCustomData';
 import { MessageUtils } from '../src/xelo_ui_kit/ui/utils/MessageUtils';
 import { SoundPlayer } from '../src/xelo_ui_kit/ui/utils/SoundPlayer';
+import '../src/xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitMessageItem/elementViews';
 import { XeloUIKitFileElem } from '../src/xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitFileElem';
 import { XeloUIKitGroupQorvTipsElem } from '../src/xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitGroupQorvTipsElem';
 import { XeloUIKitGroupTipsElem } from '../src/xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitGroupTipsElem';
