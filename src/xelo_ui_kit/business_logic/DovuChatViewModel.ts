@@ -31,6 +31,7 @@ import type { HistoryMessagePosition } from './chat/HistoryMessagePosition';
 import type { MessageList } from './chat/MessageList';
 import { typingSignalData } from './chat/typingSignal';
 import type { XeloUIKitChatConfig } from './chat/XeloUIKitChatConfig';
+import { kitLog } from '../kitLog';
 
 export { MessageCreationError } from './chat/ChatSend';
 
@@ -84,6 +85,7 @@ export class DovuChatViewModel extends ChangeNotifier {
     this.advancedMsgListener = {
       onRecvNewMessage: (m) => this.events.onReceiveNewMsg(m),
       onRecvMessageModified: (m) => this.events.onMessageModified(m),
+      onSendMessageProgress: (_m, progress) => console.log(`message progress: ${progress}`),
       onRecvC2CReadReceipt: (r) => this.events.onRecvC2CReadReceipt(r),
       onRecvMessageRevoked: (id) => this.events.onMessageRevoked(id),
       onRecvMessageReadReceipts: (r) => this.events.onRecvMessageReadReceipts(r),
@@ -288,19 +290,9 @@ export class DovuChatViewModel extends ChangeNotifier {
   loadGroupMembers(groupID: string, alive: () => boolean): Promise<ImGroupMember[] | undefined> {
     return this.members.loadAll(groupID, alive);
   }
-  get currentChatUserInfo(): ImGroupMember | undefined {
-    return this.state.currentChatUserInfo;
-  }
-  set currentChatUserInfo(v: ImGroupMember | undefined) {
-    this.store.setState({ currentChatUserInfo: v });
-  }
   get groupJoinRequests(): readonly ImGroupApplication[] | undefined {
     return this.state.groupJoinRequests;
   }
-  /** Accepted from the chat screen; nothing is kept. */
-  set abstractMessageBuilder(_v: unknown) {}
-  /** Accepted from the chat screen; nothing is kept. */
-  set lifeCycle(_v: unknown) {}
 
   // ---------- per chat ----------
 
@@ -430,8 +422,7 @@ export class DovuChatViewModel extends ChangeNotifier {
         const copy = this.sending.stampAsOwn(created.messageInfo, created.id);
         this.sending.showWaitingCopy(key, copy);
         const offlinePushInfo = this.sending.buildMessagePushInfo(copy, key, type);
-        // A failed forward shows as a failed copy in its list; nothing else to tell.
-        this.sending.send(key, type, created.id, { offlinePushInfo }).catch(() => undefined);
+        this.sending.send(key, type, created.id, { offlinePushInfo }).catch((e: unknown) => kitLog.info(`forward send failed: ${String(e)}`));
       }
     }
   }

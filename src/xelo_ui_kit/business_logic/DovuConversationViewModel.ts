@@ -4,6 +4,7 @@ import { ConversationService } from '../data_services/conversation/ConversationS
 import { CoreServicesImpl } from '../data_services/core/CoreServicesImpl';
 import { serviceLocator } from '../data_services/serviceLocator';
 import { DovuChatViewModel } from './DovuChatViewModel';
+import { kitLog } from '../kitLog';
 
 /** What this model needs of the chat model: the total unread count. */
 export interface UnreadCountSink {
@@ -56,7 +57,7 @@ export class DovuConversationViewModel extends ChangeNotifier {
 
   setConversationListener(): void {
     void this.conversationService.setConversationListener(this._conversationListener).ready.catch((e: unknown) => {
-      console.log(`DovuKit conversation listener: ${String(e)}`);
+      kitLog.info(`conversation listener: ${String(e)}`);
     });
   }
 
@@ -67,7 +68,7 @@ export class DovuConversationViewModel extends ChangeNotifier {
 
   initConversation(): void {
     this.clear();
-    void this.loadData().catch((e: unknown) => console.log(`DovuKit conversation page: ${String(e)}`));
+    void this.loadData().catch((e: unknown) => kitLog.info(`conversation page: ${String(e)}`));
   }
 
   /** The first page of conversations as the IM service has it now (the list here is left as it is). */

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
 import { FriendshipServices } from '../data_services/friendship/FriendshipServices';
 import { CoreServicesImpl } from '../data_services/core/CoreServicesImpl';
 import { serviceLocator } from '../data_services/serviceLocator';
+import { kitLog } from '../kitLog';
 
 /** Largest number of user IDs in one status query. */
 export const STATUS_BATCH_LIMIT = 500;
@@ -18,7 +19,7 @@ export function statusBatches(n: number, limit = STATUS_BATCH_LIMIT): [start: nu
 }
 
 function report(what: string) {
-  return (e: unknown) => console.log(`DovuKit ${what}: ${String(e)}`);
+  return (e: unknown) => kitLog.info(`${what}: ${String(e)}`);
 }
 
 /** Friends, received friend requests and the friends' online statuses. */

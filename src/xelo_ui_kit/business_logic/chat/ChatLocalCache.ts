@@ -3,6 +3,7 @@ import { asListOf, asString, tryParseJson } from '../../../platform/json/json';
 import type { KitPreferences } from '../../data_services/preferences/KitPreferences';
 import { messageFromJsonText, messageToJsonText } from './messageRecord';
 import { MessageList } from './MessageList';
+import { kitLog } from '../../kitLog';
 
 export const CACHE_INDEX_KEY = 'DovuKit_conversation_list';
 export const CACHE_ENTRY_PREFIX = 'DovuKit_conversation_stored_';
@@ -51,7 +52,7 @@ export class ChatLocalCache {
       try {
         await this.write(key, newest(job.messages).map(messageToJsonText), job.addToIndex);
       } catch (e) {
-        console.log(`DovuKit cache write of ${key} failed: ${String(e)}`);
+        kitLog.info(`cache write of ${key} failed: ${String(e)}`);
       }
     });
     this.pending.set(key, job);
@@ -87,7 +88,7 @@ export class ChatLocalCache {
         if (!entry) continue;
         out.set(key, entry.map(messageFromJsonText));
       } catch (e) {
-        console.log(`DovuKit cache entry of ${key} skipped: ${String(e)}`);
+        kitLog.info(`cache entry of ${key} skipped: ${String(e)}`);
       }
     }
     return out;

@@ -57,7 +57,6 @@ export interface ChatState {
   readonly heldBackKey: string;
   readonly groupJoinRequests: readonly ImGroupApplication[] | undefined;
   readonly groupMemberList: readonly (ImGroupMember | undefined)[];
-  readonly currentChatUserInfo: ImGroupMember | undefined;
   // Set by the chat screen; kept across a change of account.
   readonly chatConfig: XeloUIKitChatConfig;
   readonly showC2cEditStatus: boolean;
@@ -93,7 +92,6 @@ export function initialState(): ChatState {
     heldBackKey: '',
     groupJoinRequests: undefined,
     groupMemberList: [],
-    currentChatUserInfo: undefined,
     chatConfig: defaultXeloUIKitChatConfig,
     showC2cEditStatus: true,
     setInputField: undefined,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HistoryMessagePosition } from './HistoryMessagePosition';
-import { chatSetup, groupText, settle } from './chatTestSetup';
+import { chatSetup, groupText, settle } from '../../test-support/chatSetup';
 
 afterEach(() => {
   vi.useRealTimers();

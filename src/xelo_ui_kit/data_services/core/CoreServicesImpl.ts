@@ -8,6 +8,7 @@ import {
 } from '../../../platform/im';
 import type { CoreServices } from './CoreServices';
 import { KitCallback, KitCallbackType } from './KitCallback';
+import { kitLog } from '../../kitLog';
 
 /** IM log level passed at initialisation (the SDK's debug level). */
 const LOG_LEVEL = 3;
@@ -81,7 +82,7 @@ export class CoreServicesImpl implements CoreServices {
           for (const l of this.sessionListeners.slice()) l.onSelfInfo?.(profile);
         }
       },
-      (e: unknown) => console.log(`DovuKit profile query failed: ${String(e)}`),
+      (e: unknown) => kitLog.info(`profile query failed: ${String(e)}`),
     );
     return result;
   }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ImGroupInfo, ImGroupMember } from '../../../../platform/im/types';
 import { useSelector } from '../../../../platform/observable/hooks';
 import { GroupServices } from '../../../data_services/group/GroupServices';
@@ -10,30 +10,8 @@ import { XeloUIKitAppBar, type AppBarSettings } from './XeloUIKitAppBar/XeloUIKi
 import { XeloUIKitChatProviderScope, loadNewestPage, useChatScope } from './XeloUIKitChatProviderScope';
 import { defaultXeloUIKitChatConfig, type XeloUIKitChatConfig } from '../../../business_logic/chat/XeloUIKitChatConfig';
 import { XeloUIKitHistoryMessageListContainer } from './XeloUIKitHistoryMessageList/XeloUIKitHistoryMessageListContainer';
+import { XeloUIKitInputTextField as InputBar } from './XeloUIKitTextField/XeloUIKitInputTextField';
 import { XeloUIKitInputTextFieldController } from './XeloUIKitTextField/XeloUIKitInputTextFieldController';
-
-/**
- * The input bar slot: XeloUIKitTextField/XeloUIKitInputTextField.tsx exporting
- * `XeloUIKitInputTextField` with these props. Until that file exists a placeholder stands in.
- */
-export interface InputBarSlotProps {
-  conversationID: string;
-  conversationType: number;
-  groupInfo?: ImGroupInfo | null;
-  groupMemberList: readonly ImGroupMember[];
-  scrollController: AutoScrollController;
-  controller: XeloUIKitInputTextFieldController;
-  showSendAudio: boolean;
-  showSendEmoji: boolean;
-  showMorePanel: boolean;
-}
-
-const inputBarModules = import.meta.glob<{ XeloUIKitInputTextField?: ComponentType<InputBarSlotProps> }>('./XeloUIKitTextField/XeloUIKitInputTextField.tsx', { eager: true });
-const InputBar: ComponentType<InputBarSlotProps> =
-  Object.values(inputBarModules)[0]?.XeloUIKitInputTextField ??
-  function InputBarPlaceholder() {
-    return <div data-testid="input-bar-placeholder" style={{ height: 56, borderTop: '1px solid #E5E6E9', background: '#F7F7F7' }} />;
-  };
 
 export interface XeloUIKitChatProps {
   /** Bare group ID. */

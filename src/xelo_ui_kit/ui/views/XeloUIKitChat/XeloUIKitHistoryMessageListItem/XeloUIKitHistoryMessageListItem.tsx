@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import { ConvType } from '../../../../data_services/core/ConvType';
@@ -31,8 +31,6 @@ export interface XeloUIKitHistoryMessageListItemProps {
   enableLongPressMenu: boolean;
   toolTipsConfig: ToolTipsConfig;
 }
-
-const noop = () => {};
 
 /** Screen width minus 150: the widest a bubble may be. */
 export function getMaxWidth(): number {
