@@ -10,7 +10,7 @@ export interface DialogAction {
 /** An iOS-style alert box, shown inside a dialog route (`appNavigator.showDialog`). */
 export function AlertDialog({ title, content, actions }: { title: string; content: ReactNode; actions: DialogAction[] }) {
   return (
-    <div className="orvane-alert" role="alertdialog" aria-label={title}>
+    <div className="orvane-alert" role="alertdialog" aria-modal="true" aria-label={title}>
       <div className="orvane-alert-title">{title}</div>
       <div className="orvane-alert-content">{content}</div>
       <div className="orvane-alert-actions">

@@ -1,7 +1,8 @@
 // The app's navigator: a stack of routes carrying live objects and answering results.
 // Not a URL router: `pushNamed` resolves with what the route is popped with.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/observable/ChangeNotifier';
+import { useDialogRouteFocus } from './dialogFocus';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -162,6 +163,8 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
     },
     () => navigator.version,
   );
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  useDialogRouteFocus(navigator, rootRef);
   const stack = navigator.routes;
   let firstShown = 0;
   for (let i = stack.length - 1; i >= 0; i--) {
@@ -171,7 +174,7 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
     }
   }
   return (
-    <div className="orvane-navigator">
+    <div className="orvane-navigator" ref={rootRef}>
       {stack.map((entry, i) => {
         const isDialog = entry.spec.kind === 'dialog';
         const transition = entry.spec.transition ?? (i === 0 ? 'none' : isDialog ? 'fade' : 'slide');
@@ -182,6 +185,9 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
             className={`orvane-route orvane-route-${isDialog ? 'dialog' : 'page'} orvane-enter-${transition}`}
             style={{ zIndex: i + 1, visibility: hidden ? 'hidden' : undefined }}
             aria-hidden={i < stack.length - 1 ? true : undefined}
+            inert={i < stack.length - 1 ? true : undefined}
+            role={isDialog ? undefined : 'main'}
+            data-route-id={entry.id}
             data-route-name={entry.spec.name}
           >
             {isDialog && (

@@ -114,6 +114,7 @@ export function ETextField({ value, placeholder = '', style, height, maxLength, 
         ref={ref}
         value={text}
         placeholder={placeholder}
+        aria-label={placeholder || undefined}
         disabled={enabled === false}
         autoCapitalize="off"
         autoCorrect="on"

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Global } from '../../global/Global';
+import { useDialogFocus } from '../../global/dialogFocus';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
 import { getKitModels } from '../../global/kit';
 import { useListenable } from '../../platform/observable/hooks';
@@ -59,6 +60,8 @@ export function ChatPage() {
   }, [state]);
   const mubanRef = useRef<HTMLButtonElement | null>(null);
   const [anchor, setAnchor] = useState<{ top: number; right: number } | null>(null);
+  const menuRef = useRef<HTMLDivElement | null>(null);
+  useDialogFocus(menuRef, { open: state.menuOpen, onEscape: () => state.setMenuOpen(false) });
 
   const openMenu = () => {
     const el = mubanRef.current;
@@ -82,6 +85,7 @@ export function ChatPage() {
           type="button"
           className="goal-navbar-action"
           data-testid="muban"
+          aria-expanded={state.menuOpen}
           style={{ fontSize: css.size(16), fontWeight: 'bold' }}
           onClick={openMenu}
         >
@@ -110,6 +114,7 @@ export function ChatPage() {
       {state.menuOpen ? (
         <div className="goal-menu-barrier" data-testid="menu-barrier" onClick={() => state.setMenuOpen(false)}>
           <div
+            ref={menuRef}
             className="goal-menu"
             data-testid="pop-menu"
             style={{ top: (anchor?.top ?? 44) + 2, right: anchor?.right ?? 8 }}

@@ -6,7 +6,7 @@ export function BackIcon() {
   return (
     <img
       src={Global.navigationLeft}
-      alt="返回"
+      alt=""
       width={11}
       height={19}
       style={{ width: 11, height: 19, objectFit: 'contain' }}
@@ -23,7 +23,7 @@ export function GoalNavBar(props: { title: ReactNode; onBack?: () => void; actio
   return (
     <header className="goal-navbar">
       {props.onBack ? (
-        <button type="button" className="goal-navbar-back" data-testid="nav-back" onClick={props.onBack}>
+        <button type="button" className="goal-navbar-back" aria-label="返回" data-testid="nav-back" onClick={props.onBack}>
           <BackIcon />
         </button>
       ) : null}

@@ -49,6 +49,7 @@ export function MainLoginPage() {
           autoComplete="tel-national"
           maxLength={11}
           placeholder="请输入手机号码"
+          aria-label="请输入手机号码"
           style={{ fontSize: css.size(16) }}
           value={state.numberText}
           onChange={(e) => state.setNumber(e.target.value)}
@@ -65,6 +66,7 @@ export function MainLoginPage() {
           autoComplete="one-time-code"
           maxLength={4}
           placeholder="请输入验证码"
+          aria-label="请输入验证码"
           style={{ fontSize: css.size(16), marginLeft: css.width(18) }}
           value={state.codeText}
           onChange={(e) => state.setCode(e.target.value)}

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Global } from '../../global/Global';
 import { useListenable } from '../../platform/observable/hooks';
 import { ChatPage } from '../chat/ChatPage';
@@ -21,6 +21,7 @@ export function TabbarPage({ index = 0 }: { index?: number }) {
   // The three tab pages are made once, with the state.
   const [pages] = useState(() => [<ChatPage key="chat" />, <ContactsPage key="contacts" />, <BookRoomPage key="bookroom" />]);
 
+  const ids = useId();
   useEffect(() => {
     state.didMount();
     return () => state.dispose();
@@ -52,23 +53,46 @@ export function TabbarPage({ index = 0 }: { index?: number }) {
     },
   ];
 
+  // Arrow keys, Home and End move between the tabs, as in any tab list.
+  const onTabKey = (e: KeyboardEvent<HTMLElement>) => {
+    const last = items.length - 1;
+    const next = { ArrowRight: state.currentIndex + 1, ArrowLeft: state.currentIndex - 1, Home: 0, End: last }[e.key];
+    if (next === undefined) return;
+    e.preventDefault();
+    const i = (next + items.length) % items.length;
+    if (i !== state.currentIndex) state.tapTab(i);
+    document.getElementById(`${ids}-tab-${i}`)?.focus();
+  };
+
   return (
     <div className="orvane-page tabbar-page" data-testid="tabbar-page">
       <div className="tabbar-body">
         {pages.map((p, i) => (
-          <div key={i} className="tabbar-tab" hidden={i !== state.currentIndex} data-testid={`tab-page-${i}`}>
+          <div
+            key={i}
+            id={`${ids}-panel-${i}`}
+            role="tabpanel"
+            aria-labelledby={`${ids}-tab-${i}`}
+            className="tabbar-tab"
+            hidden={i !== state.currentIndex}
+            data-testid={`tab-page-${i}`}
+          >
             {p}
           </div>
         ))}
       </div>
-      <nav className="tabbar-bar" style={{ background: Global.naviColor }}>
+      <nav className="tabbar-bar" role="tablist" style={{ background: Global.naviColor }} onKeyDown={onTabKey}>
         {items.map((item, i) => (
           <button
             key={item.label}
             type="button"
             className="tabbar-item"
+            id={`${ids}-tab-${i}`}
+            role="tab"
             aria-label={item.label}
             aria-selected={i === state.currentIndex}
+            aria-controls={`${ids}-panel-${i}`}
+            tabIndex={i === state.currentIndex ? 0 : -1}
             data-testid={`tab-${i}`}
             onClick={() => state.tapTab(i)}
           >

@@ -225,4 +225,9 @@ export const kitCatalogue: Readonly<Record<string, readonly [zhHant: string, en:
   '去开启': ['去開啟', 'Allow'],
   '以后再说': ['以後再說', 'Later'],
   '提示': ['提示', 'Notice'],
+  // names of icon-only buttons, read out by screen readers
+  '返回': ['返回', 'Back'],
+  '清除': ['清除', 'Clear'],
+  '重发': ['重發', 'Resend'],
+  '更多': ['更多', 'More'],
 };

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useSelector } from '../../../../platform/observable/hooks';
 import { elemChatModel } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/chatModel';
-import { WarningIcon } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/kitDeps';
+import { kitText, WarningIcon } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/kitDeps';
 
 export interface ImageProvider {
   kind: 'file' | 'network';
@@ -65,7 +65,7 @@ export function ImageScreen(p: ImageScreenProps) {
       ) : (
         <img
           src={p.imageProvider.url}
-          alt=""
+          alt={kitText('[图片]')}
           draggable={false}
           onError={() => setFailed(true)}
           onDoubleClick={(e) => {

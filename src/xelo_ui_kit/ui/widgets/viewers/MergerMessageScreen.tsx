@@ -15,7 +15,7 @@ export function MergerMessageScreen(p: MergerMessageScreenProps) {
   return (
     <div data-testid="merger-screen" style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', borderBottom: '1px solid #eee', paddingTop: 'env(safe-area-inset-top)' }}>
-        <button data-testid="merger-screen-close" aria-label="返回" onClick={p.onClose} style={{ position: 'absolute', left: 8, border: 'none', background: 'none', fontSize: 22 }}>
+        <button data-testid="merger-screen-close" aria-label={kitText('返回')} onClick={p.onClose} style={{ position: 'absolute', left: 8, border: 'none', background: 'none', fontSize: 22 }}>
           ‹
         </button>
         <span style={{ fontSize: 17 }}>{kitText('聊天记录')}</span>

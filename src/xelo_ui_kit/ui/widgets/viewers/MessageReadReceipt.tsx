@@ -117,7 +117,7 @@ export function MessageReadReceipt(p: MessageReadReceiptProps) {
   return (
     <div data-testid="read-receipt-screen" style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', borderBottom: '1px solid #EEEEEE', paddingTop: 'env(safe-area-inset-top)' }}>
-        <button data-testid="read-receipt-close" aria-label="返回" onClick={p.onClose} style={{ position: 'absolute', left: 8, border: 'none', background: 'none', fontSize: 22, cursor: 'pointer' }}>
+        <button data-testid="read-receipt-close" aria-label={kitText('返回')} onClick={p.onClose} style={{ position: 'absolute', left: 8, border: 'none', background: 'none', fontSize: 22, cursor: 'pointer' }}>
           ‹
         </button>
         <span style={{ fontSize: 17 }}>{kitText('消息详情')}</span>

@@ -100,7 +100,7 @@ export function XeloUIKitAppBar({ settings = {}, conversationID, showName = '' }
     leading = (
       <button
         type="button"
-        aria-label="back"
+        aria-label={kitText('返回')}
         style={{ marginLeft: 16, padding: 0, background: 'none', border: 0, width: 34, height: 34, color: iconColor }}
         onClick={() => {
           chatModel.setRepliedMessage(undefined);

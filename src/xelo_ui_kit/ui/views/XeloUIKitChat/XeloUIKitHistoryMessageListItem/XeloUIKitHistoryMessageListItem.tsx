@@ -177,7 +177,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
           key="failed"
           type="button"
           data-testid="send-failed"
-          aria-label="resend"
+          aria-label={kitText('重发')}
           onClick={async (e) => {
             e.stopPropagation();
             const answer = await showResendMsgFailDialg();

@@ -1,5 +1,6 @@
 import type { ImMessage, ImReadReceipt } from '../../../../../platform/im/types';
 import { ChatColors } from '../../../constants/ChatColors';
+import { kitText } from '../../../utils/kitText';
 
 export interface XeloUIKitMessageReadReceiptProps {
   message: ImMessage;
@@ -15,7 +16,7 @@ export function XeloUIKitMessageReadReceipt({ message, messageReadReceipt, onOpe
   const unreadCount = messageReadReceipt.unreadCount ?? 0;
   if (unreadCount === 0) {
     return (
-      <svg data-testid="read-all" width={18} height={18} viewBox="0 0 24 24" aria-label="all read" style={{ marginBottom: 3, marginRight: 6, flex: 'none' }}>
+      <svg data-testid="read-all" width={18} height={18} viewBox="0 0 24 24" role="img" aria-label={kitText('已读')} style={{ marginBottom: 3, marginRight: 6, flex: 'none' }}>
         <circle cx="12" cy="12" r="9" fill="none" stroke={ChatColors.grey} strokeWidth="1.6" />
         <path d="M8 12.5l3 3 5-6" fill="none" stroke={ChatColors.grey} strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
       </svg>

@@ -109,7 +109,7 @@ export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
             data-testid="image-picture"
             data-hero-tag={tag}
             src={source.url}
-            alt=""
+            alt={kitText('[图片]')}
             loading="lazy"
             decoding="async"
             draggable={false}

@@ -59,7 +59,7 @@ export function XeloUIKitVideoElem(props: XeloUIKitVideoElemProps) {
               <img
                 data-testid="video-snapshot"
                 src={snapshot.url}
-                alt=""
+                alt={kitText('[视频]')}
                 loading="lazy"
                 decoding="async"
                 draggable={false}

@@ -1,5 +1,6 @@
 import { ExtendedWrap } from '../../../widgets/ExtendedWrap/ExtendedWrap';
 import { reactionEmojis } from './MessageReactionUtils';
+import { kitText } from '../../../utils/kitText';
 
 /** The reaction strip: one line of emojis and an expand button, or all emojis in up to five lines. */
 export function XeloUIKitMessageReactionEmojiSelectPanel(props: { isExpanded: boolean; onSelect: (codePoint: number) => void; onToggle: (expanded: boolean) => void }) {
@@ -14,7 +15,7 @@ export function XeloUIKitMessageReactionEmojiSelectPanel(props: { isExpanded: bo
           ))}
         </ExtendedWrap>
       </div>
-      <button type="button" aria-label="more reactions" data-testid="reaction-expand" onClick={() => props.onToggle(!props.isExpanded)} style={{ border: 0, background: 'none', fontSize: 16, color: '#999999', padding: '6px 0', cursor: 'pointer' }}>
+      <button type="button" aria-label={kitText('更多')} aria-expanded={props.isExpanded} data-testid="reaction-expand" onClick={() => props.onToggle(!props.isExpanded)} style={{ border: 0, background: 'none', fontSize: 16, color: '#999999', padding: '6px 0', cursor: 'pointer' }}>
         {props.isExpanded ? '︿' : '﹀'}
       </button>
     </div>

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useDialogFocus } from '../../../../../global/dialogFocus';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
 import { KitCallback } from '../../../../data_services/core/KitCallback';
@@ -149,6 +150,8 @@ export function MessageTooltipOverlay(props: {
   const { anchor, message } = props;
   const { chatModel } = useChatScope();
   const boxRef = useRef<HTMLDivElement | null>(null);
+  const layerRef = useRef<HTMLDivElement | null>(null);
+  useDialogFocus(layerRef, { onEscape: props.onClose });
   const [height, setHeight] = useState(0);
   const [box, setBox] = useState({ left: 0, width: 0 });
   const measure = () => {
@@ -182,7 +185,7 @@ export function MessageTooltipOverlay(props: {
   };
 
   return createPortal(
-    <div className="xelo-tooltip-layer" data-testid="message-menu" style={{ position: 'fixed', inset: 0, zIndex: 900 }}>
+    <div ref={layerRef} className="xelo-tooltip-layer" data-testid="message-menu" style={{ position: 'fixed', inset: 0, zIndex: 900 }}>
       <div onClick={props.onClose} style={{ position: 'absolute', inset: 0, background: 'rgba(255,255,255,0.196)', animation: 'xelo-fade 0.6s' }} />
       <div
         ref={boxRef}

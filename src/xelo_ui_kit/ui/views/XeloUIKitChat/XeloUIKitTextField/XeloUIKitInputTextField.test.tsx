@@ -79,7 +79,7 @@ describe('input bar view', () => {
     const { model } = mount();
     act(() => model.setRepliedMessage({ msgID: 'm', elemType: 1, textElem: { text: '原文' }, nickName: '阿乙' }));
     expect(screen.getByTestId('reply-preview').textContent).toBe('阿乙:原文');
-    act(() => fireEvent.click(screen.getByLabelText('clear')));
+    act(() => fireEvent.click(screen.getByLabelText(kitText('清除'))));
     expect(screen.queryByTestId('reply-preview')).toBeNull();
   });
 

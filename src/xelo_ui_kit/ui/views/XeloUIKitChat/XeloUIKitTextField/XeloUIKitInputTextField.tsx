@@ -123,7 +123,7 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
           <span className="xk-input-reply-text">
             {MessageUtils.getDisplayName(replied)}:{MessageUtils.getAbstractMessage(replied)}
           </span>
-          <button type="button" className="xk-input-reply-clear" aria-label="clear" onClick={() => chatModel.setRepliedMessage(undefined)}>
+          <button type="button" className="xk-input-reply-clear" aria-label={kitText('清除')} onClick={() => chatModel.setRepliedMessage(undefined)}>
             <img src="images/chat/clear.svg" alt="" width={18} height={18} />
           </button>
         </div>
@@ -139,6 +139,7 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
               ref={fieldRef}
               className="xk-input-field"
               data-testid="input-field"
+              aria-label={kitText('文本消息')}
               rows={1}
               enterKeyHint="send"
               defaultValue={text.text}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { FocusScope } from '../../../../../../global/dialogFocus';
 import { appNavigator } from '../../../../../../global/navigator';
 
 /**
@@ -24,7 +25,7 @@ export function openOverlay(render: (close: () => void) => ReactNode): Promise<v
         resolve();
       }, 0);
     };
-    root.render(render(close));
+    root.render(<FocusScope container={host}>{render(close)}</FocusScope>);
   });
 }
 

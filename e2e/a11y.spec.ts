@@ -1,0 +1,164 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { api, createUser, openSignedIn, skipConsent, type UserRecord } from './support/app';
+
+// axe-core on every main page at the design size. Colour contrast (the app's given colours) and
+// meta-viewport (user-scalable=no of the app shell) are left out on purpose.
+const IGNORED_RULES = ['color-contrast', 'meta-viewport'];
+const FAILING_IMPACTS = new Set(['critical', 'serious']);
+// Landmark findings of lower impact that the pages keep clean as well.
+const LANDMARK_RULES = new Set(['region', 'landmark-one-main', 'landmark-unique', 'landmark-no-duplicate-banner', 'landmark-no-duplicate-main']);
+
+interface Ctx {
+  page: Page;
+  request: APIRequestContext;
+  /** A fresh signed-in user, made on first use. */
+  user(): Promise<UserRecord>;
+}
+
+/** A page under test: how to reach it from a fresh browser, ending when it is shown. */
+interface A11yPage {
+  name: string;
+  reach(ctx: Ctx): Promise<void>;
+}
+
+function makeCtx(page: Page, request: APIRequestContext): Ctx {
+  let user: UserRecord | undefined;
+  return { page, request, user: async () => (user ??= await createUser(request)) };
+}
+
+async function signedIn(ctx: Ctx): Promise<UserRecord> {
+  const user = await ctx.user();
+  await skipConsent(ctx.page.context());
+  await openSignedIn(ctx.page, user);
+  return user;
+}
+
+async function openTab(ctx: Ctx, index: number): Promise<void> {
+  await signedIn(ctx);
+  await ctx.page.getByTestId(`tab-${index}`).click();
+  await expect(ctx.page.getByTestId(`tab-page-${index}`)).toBeVisible();
+}
+
+/** A goal made through the API, opened from the message tab. */
+async function openGoalChat(ctx: Ctx): Promise<void> {
+  const user = await ctx.user();
+  const content = `无障碍检查 ${Date.now() % 100000}`;
+  const made = await api(ctx.request, 'targets/addTarget', user.token, { content });
+  expect(made.code, made.msg).toBe(1);
+  await signedIn(ctx);
+  await ctx.page.getByTestId('goal-row').filter({ hasText: content }).click();
+  await expect(ctx.page.getByTestId('chat-detail-page').getByTestId('input-field')).toBeVisible({ timeout: 15_000 });
+}
+
+// One row per page; pages that land later add their row here.
+const PAGES: A11yPage[] = [
+  {
+    name: 'consent dialog',
+    reach: async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByRole('alertdialog', { name: '用户协议和隐私政策' })).toBeVisible();
+    },
+  },
+  {
+    name: 'login page',
+    reach: async ({ page }) => {
+      await skipConsent(page.context());
+      await page.goto('/');
+      await expect(page.getByTestId('login-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'agreement page',
+    reach: async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('alertdialog', { name: '用户协议和隐私政策' }).getByText('《用户协议》').click();
+      await expect(page.getByTestId('base-webview-page')).toBeVisible();
+    },
+  },
+  { name: 'message tab', reach: (ctx) => openTab(ctx, 0) },
+  { name: 'contacts tab', reach: (ctx) => openTab(ctx, 1) },
+  { name: 'study tab', reach: (ctx) => openTab(ctx, 2) },
+  {
+    name: 'template menu',
+    reach: async (ctx) => {
+      await openTab(ctx, 0);
+      await ctx.page.getByTestId('muban').click();
+      await expect(ctx.page.getByTestId('pop-menu')).toBeVisible();
+    },
+  },
+  {
+    name: 'goal form',
+    reach: async (ctx) => {
+      await openTab(ctx, 0);
+      await ctx.page.getByTestId('muban').click();
+      await ctx.page.getByTestId('pop-menu').getByText('目标', { exact: true }).click();
+      await expect(ctx.page.getByTestId('found-muban-page')).toBeVisible();
+    },
+  },
+  { name: 'goal chat', reach: openGoalChat },
+];
+
+type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
+
+/** One line per finding and element: rule, impact, element, what to fix. */
+function findings(violations: Violations): string[] {
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' / ').trim()}`));
+}
+
+test.describe('accessibility', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  for (const entry of PAGES) {
+    test(`${entry.name}: no critical or serious axe findings`, async ({ page, request }) => {
+      await entry.reach(makeCtx(page, request));
+      // Let transitions settle before the scan.
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: test.info().outputPath('page.png') });
+      const result = await new AxeBuilder({ page }).disableRules(IGNORED_RULES).analyze();
+      const failing = result.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? '') || LANDMARK_RULES.has(v.id));
+      expect(findings(failing)).toEqual([]);
+    });
+  }
+});
+
+test.describe('keyboard and focus', () => {
+  test('the consent dialog takes the focus; Escape does not close it, as a tap outside does not', async ({ page }) => {
+    await page.goto('/');
+    const consent = page.getByRole('alertdialog', { name: '用户协议和隐私政策' });
+    await expect(consent).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(consent).toBeVisible();
+    await page.keyboard.press('Tab');
+    expect(await consent.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  });
+
+  test('the "模版" menu takes the focus; Escape closes it and the focus goes back to its button', async ({ page, request }) => {
+    await openTab(makeCtx(page, request), 0);
+    const muban = page.getByTestId('muban');
+    await muban.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByTestId('pop-menu');
+    await expect(menu).toBeVisible();
+    await expect(muban).toHaveAttribute('aria-expanded', 'true');
+    await expect(menu.getByRole('button').first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(muban).toBeFocused();
+  });
+
+  test('arrow keys move along the tab list', async ({ page, request }) => {
+    await openTab(makeCtx(page, request), 0);
+    const tab = (i: number) => page.getByRole('tab').nth(i);
+    await expect(page.getByRole('tablist').getByRole('tab')).toHaveCount(3);
+    await tab(0).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(tab(1)).toBeFocused();
+    await expect(tab(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel')).toHaveAttribute('data-testid', 'tab-page-1');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(tab(2)).toBeFocused();
+    await expect(page.getByTestId('tab-page-2')).toBeVisible();
+  });
+});
