@@ -207,7 +207,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
       data-testid="bubble"
       {...longPress}
     >
-      {messageItemBuilder(message, { isJumpTarget, clearJump, chatModel, onScrollToIndex: props.onScrollToIndex })}
+      {messageItemBuilder(message, { isJumpTarget, clearJump, onScrollToIndex: props.onScrollToIndex })}
     </div>
   );
 

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
-import type { DovuChatViewModel } from '../../../../business_logic/DovuChatViewModel';
 
 /** Where an element is drawn and what it may do there. */
 export interface ElementContext {
@@ -8,8 +7,6 @@ export interface ElementContext {
   merged: boolean;
   isJumpTarget: boolean;
   clearJump?: () => void;
-  /** The open chat's model; none in a merged history. */
-  chatModel?: DovuChatViewModel;
   onScrollToIndex?: (message: ImMessage) => void;
 }
 

@@ -29,10 +29,10 @@ export const elementTable: ElementTable = {
           isJumpTarget={c.isJumpTarget}
           clearJump={c.clearJump}
           isShowMessageReaction={!c.merged}
-          chatModel={c.chatModel}
+          inChat={!c.merged}
         />
       ) : (
-        <XeloUIKitTextElem message={m} isFromSelf={m.isSelf ?? false} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} chatModel={c.chatModel} />
+        <XeloUIKitTextElem message={m} isFromSelf={m.isSelf ?? false} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} inChat={!c.merged} />
       ),
     2: (m) => <XeloUIKitCustomElem customElem={m.customElem} isFromSelf={m.isSelf ?? false} message={m} />,
     3: (m, c) => (
