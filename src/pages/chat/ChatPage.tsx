@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Global } from '../../global/Global';
 import { useDialogFocus } from '../../global/dialogFocus';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
-import { getKitModels } from '../../global/kit';
+import { getKitModels, getKitModelsOnceLoaded } from '../../global/kit';
 import { useListenable } from '../../platform/observable/hooks';
 import { Storage } from '../../tools/Storage';
 import type { ChatListModel } from '../../models/ChatListModel';
@@ -31,7 +31,8 @@ function createState(): ChatPageState {
     },
     listenIm: (reload) => {
       let offs: (() => void)[] | undefined = [];
-      void getKitModels().then(({ messages, groups }) => {
+      // The listeners wait for the kit rather than load it ahead of the first page.
+      void getKitModelsOnceLoaded().then(({ messages, groups }) => {
         if (!offs) return;
         offs.push(
           messages.addAdvancedMsgListener({ onRecvNewMessage: reload, onRecvMessageModified: reload, onRecvMessageRevoked: reload }),
