@@ -43,12 +43,12 @@ export class MessageList {
   }
 
   /**
-   * When this list is `older` with newer messages put in front (and nothing else changed), those
-   * messages, oldest first; otherwise undefined. Costs only the number of added messages.
+   * When this list is `older` with newer messages put in front (and nothing else changed), how
+   * many; otherwise undefined. Costs O(1).
    */
-  newerSince(older: MessageList): ImMessage[] | undefined {
+  newerCountSince(older: MessageList): number | undefined {
     if (older.length === 0 || this.buf !== older.buf || this.length < older.length) return undefined;
-    return this.buf.slice(older.length, this.length);
+    return this.length - older.length;
   }
 
   /**

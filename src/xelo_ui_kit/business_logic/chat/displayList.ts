@@ -114,12 +114,16 @@ export class DisplayList {
     return i >= 0 && i < this.length ? this.buf[this.length - 1 - i] : undefined;
   }
 
-  /** The list after `added` (oldest first) were put in front of a list whose newest message was `previousNewest`. */
-  withNewer(added: readonly ImMessage[], previousNewest: ImMessage | undefined): DisplayList {
-    if (!added.length) return this;
+  /**
+   * The list after the `count` newest messages of `source` were put in front of a list whose
+   * newest message was `previousNewest`.
+   */
+  withNewer(source: MessageList, count: number, previousNewest: ImMessage | undefined): DisplayList {
+    if (count <= 0) return this;
     const buf = this.buf.length === this.length ? this.buf : this.buf.slice(0, this.length);
     let older = previousNewest;
-    for (const m of added) {
+    for (let i = count - 1; i >= 0; i--) {
+      const m = source.at(i)!;
       if (needsDivider(m, older)) buf.push(timeDividerFor(m));
       buf.push(m);
       older = m;
@@ -160,14 +164,17 @@ export class DisplayLists {
     if (memo && memo.source === source) return memo.display;
     // New messages in front (the common change) or an older page behind extend the previous
     // display list.
-    const added = memo && source.newerSince(memo.source);
-    const older = memo && !added ? source.olderSince(memo.source) : undefined;
+    const added = memo && source.newerCountSince(memo.source);
+    const older = memo && added === undefined ? source.olderSince(memo.source) : undefined;
     const previousOldest = memo?.source.at(memo.source.length - 1);
     const display =
-      (added && memo ? memo.display.withNewer(added, memo.source.newest) : undefined) ??
+      (added !== undefined && memo ? memo.display.withNewer(source, added, memo.source.newest) : undefined) ??
       (older && memo && previousOldest ? memo.display.withOlder(previousOldest, older) : undefined) ??
       DisplayList.build(source.toArray());
-    this.memo.set(key, { source, display });
+    if (memo) {
+      memo.source = source;
+      memo.display = display;
+    } else this.memo.set(key, { source, display });
     return display;
   }
 }
