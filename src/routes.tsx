@@ -1,12 +1,13 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { RouteSpec } from './global/navigator';
 import { BaseWebViewPage } from './Custom/BaseWebViewPage';
+import { goalChat } from './pages/chat/goalChatPage';
 import { LazyTabbarPage } from './pages/tabbar/LazyTabbarPage';
 import type { ChatDetailModel } from './models/ChatDetailModel';
 import type { ChatListModel } from './models/ChatListModel';
 
 // Goal pages load apart from the login page.
-const ChatDetailPage = lazy(() => import('./pages/chat/ChatDetailPage').then((m) => ({ default: m.ChatDetailPage })));
+const ChatDetailPage = goalChat.Page;
 const FoundMuBanPage = lazy(() => import('./pages/chat/FoundMuBanPage').then((m) => ({ default: m.FoundMuBanPage })));
 
 function Loading({ children }: { children: ReactNode }) {

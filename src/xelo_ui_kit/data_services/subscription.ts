@@ -1,16 +1,25 @@
-/** A listener registration: calling it removes the listener; `ready` settles once it is added. */
+/** A listener registration: calling it removes the listener; `ready` rejects when the add failed. */
 export interface Subscription {
   (): void;
   readonly ready: Promise<void>;
 }
 
-/** A subscription over an asynchronous add and remove; removing before the add settled waits for it. */
-export function subscription(add: Promise<void>, remove: () => Promise<void>): Subscription {
-  let removed = false;
-  const off = () => {
-    if (removed) return;
-    removed = true;
-    void add.then(remove).catch(() => undefined);
+/** A subscription over an add that answers its own removal. */
+export function subscription(add: () => () => void): Subscription {
+  let off: (() => void) | undefined;
+  let ready: Promise<void>;
+  try {
+    off = add();
+    ready = Promise.resolve();
+  } catch (e) {
+    ready = Promise.reject(e);
+    // Reported to whoever asks `ready`; nobody asking is no unhandled rejection.
+    ready.catch(() => undefined);
+  }
+  const remove = () => {
+    const f = off;
+    off = undefined;
+    f?.();
   };
-  return Object.assign(off, { ready: add });
+  return Object.assign(remove, { ready });
 }

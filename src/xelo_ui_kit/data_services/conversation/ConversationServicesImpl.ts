@@ -37,7 +37,6 @@ export class ConversationServicesImpl implements ConversationService {
   }
 
   setConversationListener(listener: ImConversationListener): Subscription {
-    const conversations = this.conversations;
-    return subscription(conversations.addConversationListener(listener), () => conversations.removeConversationListener(listener));
+    return subscription(() => this.conversations.addConversationListener(listener));
   }
 }

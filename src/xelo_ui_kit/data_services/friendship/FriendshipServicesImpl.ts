@@ -41,7 +41,6 @@ export class FriendshipServicesImpl implements FriendshipServices {
   }
 
   setFriendshipListener(listener: ImFriendshipListener): Subscription {
-    const friendships = this.client().friendshipManager;
-    return subscription(friendships.addFriendListener(listener), () => friendships.removeFriendListener(listener));
+    return subscription(() => this.client().friendshipManager.addFriendListener(listener));
   }
 }

@@ -54,7 +54,6 @@ export class GroupServicesImpl implements GroupServices {
   }
 
   addGroupListener(listener: ImGroupListener): Subscription {
-    const client = this.client();
-    return subscription(client.addGroupListener(listener), () => client.removeGroupListener(listener));
+    return subscription(() => this.client().addGroupListener(listener));
   }
 }

@@ -202,11 +202,11 @@ export class MessageServiceImpl implements MessageService {
 
   addAdvancedMsgListener(listener: ImMessageListener): Subscription {
     if (!this.listeners.includes(listener)) this.listeners.push(listener);
-    const messages = this.messages;
-    return subscription(messages.addAdvancedMsgListener(listener), () => {
+    const off = subscription(() => this.messages.addAdvancedMsgListener(listener));
+    return Object.assign(() => {
       const i = this.listeners.indexOf(listener);
       if (i >= 0) this.listeners.splice(i, 1);
-      return messages.removeAdvancedMsgListener(listener);
-    });
+      off();
+    }, { ready: off.ready });
   }
 }

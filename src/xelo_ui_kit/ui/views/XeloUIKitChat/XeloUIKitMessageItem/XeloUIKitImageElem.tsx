@@ -1,13 +1,14 @@
-import { useState } from 'react';
+import { reportInfoNotice } from '../../../utils/kitNotice';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { ImageScreen, type ImageProvider } from '../../../widgets/viewers/ImageScreen';
 import { ElemChatModelProvider, useElemChatModel, type ElemChatModel } from './media/chatModel';
 import { downloadWithProgress, progressPercent, saveBlobAs } from './media/download';
 import { heroTag as makeHeroTag } from './media/heroTag';
-import { ImageClipper, kitText, onXeloCallback, useAvailableWidth, WarningIcon } from './media/kitDeps';
+import { ImageClipper, kitText, useAvailableWidth, WarningIcon } from './media/kitDeps';
 import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
 import { pushKitRoute } from './media/overlay';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
+import { useRowMemory } from '../common/rowMemory';
 import { chooseImageSource, fallbackRatio, getBigPicUrl, getImageFromList, imageBoxSize } from './XeloUIKitImageElemSize';
 
 export interface XeloUIKitImageElemProps {
@@ -54,14 +55,12 @@ export async function saveImageOfMessage(message: ImMessage, chat: ElemChatModel
     setProgress(0);
     // The saved name is made here, never taken from the message.
     saveBlobAs(blob, `image-${id || Date.now()}.${extensionForType(blob.type)}`);
-    kitText('图片保存成功');
-    onXeloCallback('info');
+    reportInfoNotice('图片保存成功');
     return true;
   } catch (e) {
     setProgress(0);
     console.info(`image save failed: ${(e as Error).message}`);
-    kitText('图片保存失败');
-    onXeloCallback('info');
+    reportInfoNotice('图片保存失败');
     return false;
   }
 }
@@ -70,9 +69,10 @@ export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
   const { message } = props;
   const chat = useElemChatModel();
   const available = useAvailableWidth();
-  const [localFailed, setLocalFailed] = useState(false);
-  const [networkFailed, setNetworkFailed] = useState(false);
-  const [decoded, setDecoded] = useState<{ url: string; ratio: number } | undefined>();
+  const id = message.msgID;
+  const [localFailed, setLocalFailed] = useRowMemory('image.localFailed', id, false);
+  const [networkFailed, setNetworkFailed] = useRowMemory('image.networkFailed', id, false);
+  const [decoded, setDecoded] = useRowMemory<{ url: string; ratio: number } | undefined>('image.decoded', id, undefined);
 
   const tag = makeHeroTag(message, props.heroTagSuffix);
   const small = getImageFromList(message, 'small');
