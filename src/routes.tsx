@@ -5,6 +5,7 @@ import { goalChat } from './pages/chat/goalChatPage';
 import { LazyTabbarPage } from './pages/tabbar/LazyTabbarPage';
 import type { ChatDetailModel } from './models/ChatDetailModel';
 import type { ChatListModel } from './models/ChatListModel';
+import { contactRoutes } from './pages/contacts/contactRoutes';
 
 // Goal pages load apart from the login page.
 const ChatDetailPage = goalChat.Page;
@@ -32,6 +33,7 @@ export class Routes {
         <FoundMuBanPage arguments={args as ChatDetailModel | undefined} />
       </Loading>
     ),
+    ...contactRoutes,
   };
 
   /**
