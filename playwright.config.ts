@@ -34,6 +34,8 @@ export default defineConfig({
       ORVANE_STATIC_DIR: process.env.ORVANE_DIST ?? 'dist',
       ORVANE_HARNESS_DIR: process.env.ORVANE_DIST_HARNESS ?? 'dist-harness',
       ORVANE_SMS_FIXED_CODE: '1234',
+      // Every test signs in from the same address.
+      ORVANE_SMS_ADDRESS_LIMIT: '100000',
       ORVANE_TEST_ADMIN: '1',
     },
   },

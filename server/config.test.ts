@@ -19,3 +19,19 @@ describe('signing secret', () => {
     expect(configFromEnv({ ORVANE_DB: ':memory:', ORVANE_SECRET: 'x'.repeat(40) }).secret).toBe('x'.repeat(40));
   });
 });
+
+describe('settings', () => {
+  it('keeps media beside the database unless ORVANE_MEDIA_DIR names a folder', () => {
+    expect(configFromEnv({ ORVANE_DB: '/srv/x/db.sqlite', ORVANE_SECRET: 'x'.repeat(40) }).mediaDir).toBe('/srv/x/media');
+    expect(configFromEnv({ ORVANE_DB: '/srv/x/db.sqlite', ORVANE_SECRET: 'x'.repeat(40), ORVANE_MEDIA_DIR: '/m' }).mediaDir).toBe('/m');
+    expect(configFromEnv({ ORVANE_DB: ':memory:' }).mediaDir).toBe('');
+  });
+
+  it.each([[undefined], [''], ['  ']])('treats ORVANE_SMS_FIXED_CODE %j as unset', (value) => {
+    expect(configFromEnv({ ORVANE_DB: ':memory:', ORVANE_SMS_FIXED_CODE: value }).smsFixedCode).toBeNull();
+  });
+
+  it('reads a fixed SMS code', () => {
+    expect(configFromEnv({ ORVANE_DB: ':memory:', ORVANE_SMS_FIXED_CODE: '1234' }).smsFixedCode).toBe('1234');
+  });
+});

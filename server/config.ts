@@ -23,7 +23,7 @@ export interface ServerConfig {
   host: string;
   /** SQLite file, or ":memory:" for tests. */
   dbPath: string;
-  /** Folder of uploaded media. */
+  /** Folder of uploaded media; '' is a temporary folder removed on close. */
   mediaDir: string;
   /** Secret that signs IM user signatures; unless set, random per start (in-memory database) or kept beside the database file. */
   secret: string;
@@ -33,6 +33,8 @@ export interface ServerConfig {
   tokenTtl: number;
   /** When set, every SMS code is this value (tests only). */
   smsFixedCode: string | null;
+  /** Codes sent, and failed sign-ins, per client address and hour, at most (each). */
+  smsAddressLimit: number;
   /** Built app to serve at "/" (production-like runs and browser tests). */
   staticDir: string | null;
   /** Built browser-test pages to serve at "/harness/" (browser tests only). */
@@ -41,17 +43,23 @@ export interface ServerConfig {
   testAdmin: boolean;
 }
 
+const positiveInt = (text: string | undefined, fallback: number) => {
+  const n = Number(text);
+  return text && Number.isSafeInteger(n) && n > 0 ? n : fallback;
+};
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dbPath = env.ORVANE_DB ?? 'data/orvane.sqlite';
   return {
     port: Number(env.ORVANE_PORT ?? env.ORVANE_SERVER_PORT ?? 8787),
     host: env.ORVANE_HOST ?? '127.0.0.1',
     dbPath,
-    mediaDir: env.ORVANE_MEDIA_DIR ?? (dbPath === ':memory:' ? '' : 'data/media'),
+    mediaDir: env.ORVANE_MEDIA_DIR || (dbPath === ':memory:' ? '' : join(dirname(dbPath), 'media')),
     secret: env.ORVANE_SECRET ?? (dbPath === ':memory:' ? randomBytes(32).toString('hex') : secretBeside(dbPath)),
     userSigTtl: Number(env.ORVANE_USERSIG_TTL ?? 7 * 24 * 3600),
     tokenTtl: Number(env.ORVANE_TOKEN_TTL ?? 30 * 24 * 3600),
-    smsFixedCode: env.ORVANE_SMS_FIXED_CODE ?? null,
+    smsFixedCode: env.ORVANE_SMS_FIXED_CODE?.trim() || null,
+    smsAddressLimit: positiveInt(env.ORVANE_SMS_ADDRESS_LIMIT, 20),
     staticDir: env.ORVANE_STATIC_DIR ?? null,
     harnessDir: env.ORVANE_HARNESS_DIR ?? null,
     testAdmin: env.ORVANE_TEST_ADMIN === '1',
@@ -69,6 +77,7 @@ export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
     userSigTtl: 3600,
     tokenTtl: 3600,
     smsFixedCode: '1234',
+    smsAddressLimit: 20,
     staticDir: null,
     harnessDir: null,
     testAdmin: true,

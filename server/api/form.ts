@@ -1,22 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiRefusal } from './envelope';
 
-export interface FormFile {
-  name: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
-
 /**
  * The text fields of a request body. Values are texts whatever the part or request says its type is;
  * numbers are read from their decimal text ("5" and "5.0" both read as 5).
  */
 export class Form {
-  constructor(
-    private readonly fields: Map<string, string>,
-    readonly files: FormFile[] = [],
-  ) {}
+  constructor(private readonly fields: Map<string, string>) {}
 
   has(name: string): boolean {
     return this.fields.has(name);
@@ -56,7 +46,11 @@ export function parseIntList(text: string): number[] | undefined {
   return out;
 }
 
-const MAX_TEXT = 1024 * 1024;
+/**
+ * Largest body of an API request, all parts together. No path takes a file: a part with a file
+ * name is one more text, and nothing is kept as a file.
+ */
+export const MAX_BODY = 1024 * 1024;
 
 function putText(fields: Map<string, string>, name: string, value: string): void {
   if (!fields.has(name)) fields.set(name, value);
@@ -65,20 +59,26 @@ function putText(fields: Map<string, string>, name: string, value: string): void
 /** Reads the body of a request into a `Form`: multipart, url-encoded, JSON object or nothing. */
 export async function readForm(req: FastifyRequest): Promise<Form> {
   const fields = new Map<string, string>();
-  const files: FormFile[] = [];
   try {
     if (req.isMultipart()) {
+      let total = 0;
+      const count = (bytes: number) => {
+        total += bytes;
+        if (total > MAX_BODY) throw new ApiRefusal('请求格式错误');
+      };
       for await (const part of req.parts()) {
         if (part.type === 'file') {
           const data = await part.toBuffer();
-          files.push({ name: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
-          if (data.length <= MAX_TEXT) putText(fields, part.fieldname, data.toString('utf8'));
+          count(data.length);
+          putText(fields, part.fieldname, data.toString('utf8'));
         } else {
           const v = part.value;
-          putText(fields, part.fieldname, typeof v === 'string' ? v : JSON.stringify(v));
+          const text = typeof v === 'string' ? v : JSON.stringify(v);
+          count(Buffer.byteLength(text));
+          putText(fields, part.fieldname, text);
         }
       }
-      return new Form(fields, files);
+      return new Form(fields);
     }
     const body = req.body;
     if (!Buffer.isBuffer(body) || body.length === 0) return new Form(fields);
@@ -115,18 +115,11 @@ function tryJson(text: string): unknown {
 /** A multipart body sent under another content type (for example the client's default JSON one). */
 async function readUnlabelledMultipart(body: Buffer, boundary: string): Promise<Form> {
   const fields = new Map<string, string>();
-  const files: FormFile[] = [];
   const parsed = await new Response(new Uint8Array(body), {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   }).formData();
   for (const [name, value] of parsed) {
-    if (typeof value === 'string') {
-      putText(fields, name, value);
-    } else {
-      const data = Buffer.from(await value.arrayBuffer());
-      files.push({ name, filename: value.name, mimetype: value.type, data });
-      if (data.length <= MAX_TEXT) putText(fields, name, data.toString('utf8'));
-    }
+    putText(fields, name, typeof value === 'string' ? value : await value.text());
   }
-  return new Form(fields, files);
+  return new Form(fields);
 }

@@ -33,20 +33,33 @@ export function openPath(app: FastifyInstance, path: string, handler: (call: Cal
   });
 }
 
-/** A POST path for a signed-in user: the `token` header is checked before anything else. */
+/** A POST path for a signed-in user: the `token` header is checked before any of the body is read. */
 export function userPath(
   app: FastifyInstance,
   ctx: ApiContext,
   path: string,
   handler: (call: SignedInCall) => Envelope | Promise<Envelope>,
 ): void {
-  app.post(path, async (req) => {
-    try {
-      const session = requireSession(ctx.db, req, Date.now());
-      const form = await readForm(req);
-      return await handler({ req, form, now: Date.now(), session });
-    } catch (err) {
-      return failureEnvelope(err);
-    }
-  });
+  const sessions = new WeakMap<FastifyRequest, Session>();
+  app.post(
+    path,
+    {
+      onRequest: async (req, reply) => {
+        try {
+          sessions.set(req, requireSession(ctx.db, req, Date.now()));
+        } catch (err) {
+          return reply.send(failureEnvelope(err));
+        }
+      },
+    },
+    async (req) => {
+      try {
+        const session = sessions.get(req)!;
+        const form = await readForm(req);
+        return await handler({ req, form, now: Date.now(), session });
+      } catch (err) {
+        return failureEnvelope(err);
+      }
+    },
+  );
 }

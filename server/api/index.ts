@@ -8,6 +8,7 @@ import { refusal } from './envelope';
 import { registerUserRoutes } from './userRoutes';
 import { registerTestAdmin } from './testAdmin';
 import { registerGoalRoutes } from './goals/routes';
+import { MAX_BODY } from './form';
 
 export interface ApiContext {
   db: Db;
@@ -15,13 +16,13 @@ export interface ApiContext {
   im: ImAdmin;
 }
 
-const BODY_LIMIT = 30 * 1024 * 1024;
+const BODY_LIMIT = MAX_BODY;
 
 /** Body parsing, envelope answers and unknown paths for one group of API paths. */
 async function apiScope(app: FastifyInstance): Promise<void> {
   app.removeAllContentTypeParsers();
   await app.register(multipart, {
-    limits: { fields: 100, fieldSize: 1024 * 1024, files: 10, fileSize: 20 * 1024 * 1024, parts: 120 },
+    limits: { fields: 100, fieldSize: BODY_LIMIT, files: 10, fileSize: BODY_LIMIT, parts: 120 },
   });
   // Everything that is not multipart is read raw; `readForm` decides what it is.
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));

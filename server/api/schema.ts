@@ -34,6 +34,14 @@ export function ensureApiSchema(db: Db): void {
       voided_at INTEGER
     );
     CREATE INDEX IF NOT EXISTS api_sms_codes_mobile ON api_sms_codes(mobile, created_at);
+    -- Codes sent ("send") and failed sign-ins ("fail") per client address, for the limits per address.
+    CREATE TABLE IF NOT EXISTS api_sms_attempts (
+      address TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS api_sms_attempts_address ON api_sms_attempts(address, kind, at);
+    CREATE INDEX IF NOT EXISTS api_sms_attempts_at ON api_sms_attempts(at);
 
     -- One row per direction: each side owns its remarks.
     CREATE TABLE IF NOT EXISTS api_contacts (

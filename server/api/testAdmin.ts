@@ -54,7 +54,7 @@ export function registerTestAdmin(app: FastifyInstance, ctx: ApiContext): void {
   openPath(app, '/sms/reset', ({ form }) => {
     const mobile = form.text('mobile')?.trim();
     if (mobile) db.prepare(`DELETE FROM api_sms_codes WHERE mobile = ?`).run(mobile);
-    else db.prepare(`DELETE FROM api_sms_codes`).run();
+    else db.transaction(() => db.exec(`DELETE FROM api_sms_codes; DELETE FROM api_sms_attempts;`))();
     return ok();
   });
 

@@ -7,12 +7,12 @@ import { issueToken, revokeToken } from './auth';
 import { createUser, findUser, findUserByMobile, imUserId, userRecord, type UserRow } from './users';
 import { unreadContactRequests, unreadNotices } from './contacts';
 import { deleteAccount } from './account';
+import { graphemeLength, hasForbiddenChars, isEmptyText } from '../common/text';
 
 const MAX_NICKNAME = 24;
 const MAX_INTRODUCTION = 200;
 const MAX_PUSH_TOKEN = 512;
 
-const length = (s: string) => [...s].length;
 
 /** Signs a user in: a new token and the user record, the IM account refreshed. */
 export function signIn(ctx: ApiContext, user: UserRow, now: number) {
@@ -24,15 +24,15 @@ export function signIn(ctx: ApiContext, user: UserRow, now: number) {
 export function registerUserRoutes(app: FastifyInstance, ctx: ApiContext): void {
   const { db, config } = ctx;
 
-  openPath(app, '/sms/send', ({ form, now }) => {
-    sendSmsCode(db, config, form.text('mobile')?.trim(), form.text('event')?.trim(), now);
+  openPath(app, '/sms/send', ({ req, form, now }) => {
+    sendSmsCode(db, config, req.ip, form.text('mobile')?.trim(), form.text('event')?.trim(), now);
     return ok(null, '验证码已发送');
   });
 
-  openPath(app, '/user/mobilelogin', ({ form, now }) => {
+  openPath(app, '/user/mobilelogin', ({ req, form, now }) => {
     const mobile = form.text('mobile')?.trim();
     if (!isMobile(mobile)) refuse('请输入正确的手机号');
-    useSmsCode(db, config, mobile, 'register', form.text('captcha')?.trim(), now);
+    useSmsCode(db, config, req.ip, mobile, 'register', form.text('captcha')?.trim(), now);
     const pushToken = form.text('pulsa_token')?.trim();
     const user = db.transaction(() => {
       const u = findUserByMobile(db, mobile) ?? createUser(db, mobile, {}, now);
@@ -51,13 +51,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ApiContext): void 
     const nickname = form.text('nickname');
     if (nickname !== undefined) {
       const v = nickname.trim();
-      if (v === '') refuse('请输入用户名称');
-      if (length(v) > MAX_NICKNAME) refuse(`用户名称最多${MAX_NICKNAME}个字`);
+      if (isEmptyText(v)) refuse('请输入用户名称');
+      if (hasForbiddenChars(v, false)) refuse('用户名称包含不支持的字符');
+      if (graphemeLength(v) > MAX_NICKNAME) refuse(`用户名称最多${MAX_NICKNAME}个字`);
       change.nickname = v;
     }
     const intro = form.text('brief_introduction');
     if (intro !== undefined) {
-      if (length(intro) > MAX_INTRODUCTION) refuse(`个人介绍最多${MAX_INTRODUCTION}个字`);
+      if (graphemeLength(intro) > MAX_INTRODUCTION) refuse(`个人介绍最多${MAX_INTRODUCTION}个字`);
       change.brief_introduction = intro;
     }
     const avatar = form.text('avatar');

@@ -1,4 +1,12 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { stat, unlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Db } from '../db';
 import { Code } from './codes';
 import type { ImService } from './service';
 
@@ -22,21 +30,116 @@ const INLINE: Record<string, Record<string, string>> = {
 const NAME = /^[a-f0-9]{32}(\.[a-z0-9]{1,5})?$/;
 const TYPE = /^[a-z0-9]+\/[a-z0-9.+-]+$/;
 
+class TooLarge extends Error {}
+
+export interface StoredMedia {
+  kind: string;
+  content_type: string;
+  size: number;
+  path: string;
+}
+
+/**
+ * Uploaded media: one file per upload under the media folder, named by the server
+ * (32 hex digits and an extension of a known type); `im_media` keeps the owner, kind and type.
+ */
+export class MediaStore {
+  readonly dir: string;
+  private readonly temporary: boolean;
+
+  /** `dir` '' keeps the files in a temporary folder removed on close (in-memory databases). */
+  constructor(
+    private readonly db: Db,
+    dir: string,
+  ) {
+    this.temporary = dir === '';
+    this.dir = this.temporary ? mkdtempSync(join(tmpdir(), 'orvane-media-')) : resolve(dir);
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  /** Moves media that earlier versions kept inside the database out into files; answers how many. */
+  migrate(): number {
+    const names = this.db.prepare<[], { name: string }>('SELECT name FROM im_media WHERE length(data) > 0').all();
+    const read = this.db.prepare<[string], { data: Buffer }>('SELECT data FROM im_media WHERE name = ?');
+    const clear = this.db.prepare("UPDATE im_media SET data = X'' WHERE name = ?");
+    for (const { name } of names) {
+      if (!NAME.test(name)) continue;
+      const target = join(this.dir, name);
+      const data = read.get(name)!.data;
+      if (!existsSync(target) || statSync(target).size !== data.length) {
+        const part = join(this.dir, `.${name}.part`);
+        writeFileSync(part, data);
+        renameSync(part, target);
+      }
+      clear.run(name);
+    }
+    return names.length;
+  }
+
+  /** Writes an upload to its file as it arrives; refuses it past `limit` bytes. */
+  async store(owner: string, kind: string, contentType: string, ext: string, body: Readable, limit: number): Promise<{ name: string; size: number }> {
+    const name = `${randomBytes(16).toString('hex')}${ext}`;
+    const part = join(this.dir, `.${name}.part`);
+    let size = 0;
+    const counter = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length;
+        done(size > limit ? new TooLarge() : null, chunk);
+      },
+    });
+    try {
+      await pipeline(body, counter, createWriteStream(part, { flags: 'wx' }));
+      if (size === 0) throw new RangeError('empty');
+      renameSync(part, join(this.dir, name));
+    } catch (e) {
+      await unlink(part).catch(() => {});
+      throw e;
+    }
+    this.db
+      .prepare("INSERT INTO im_media (name, owner, kind, content_type, size, data, created) VALUES (?, ?, ?, ?, ?, X'', ?)")
+      .run(name, owner, kind, contentType, size, Math.floor(Date.now() / 1000));
+    return { name, size };
+  }
+
+  find(name: string): StoredMedia | undefined {
+    if (!NAME.test(name)) return undefined;
+    const row = this.db
+      .prepare<[string], { kind: string; content_type: string; size: number }>('SELECT kind, content_type, size FROM im_media WHERE name = ?')
+      .get(name);
+    return row && { ...row, path: join(this.dir, name) };
+  }
+
+  close(): void {
+    if (this.temporary) rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
 function tooLarge(reply: FastifyReply, kind: string) {
   return reply.code(413).send({ code: Code.mediaTooLarge, desc: `文件过大，${kind} 最大 ${MEDIA_LIMITS[kind]! / MB} MB` });
 }
 
-/** POST /media/upload?kind=image|sound|video|file (raw body, upload token header); GET /media/:name. */
-export function registerMedia(app: FastifyInstance, service: ImService): void {
+/**
+ * POST /media/upload?kind=image|sound|video|file (raw body, upload token header): the token is
+ * checked before any of the body is read, which then goes straight to its file.
+ * GET /media/:name (ranges too): streamed from the file.
+ */
+export function registerMedia(app: FastifyInstance, service: ImService): MediaStore {
+  const store = new MediaStore(service.db, service.config.mediaDir);
+  const moved = store.migrate();
+  if (moved > 0) console.log(`[media] moved ${moved} stored media into ${store.dir}`);
+  app.addHook('onClose', async () => store.close());
+
   void app.register(async (scope) => {
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MEDIA_LIMITS.video! }, (_req, body, done) => done(null, body));
+    scope.removeAllContentTypeParsers();
+    // The body stays unread until the handler streams it.
+    scope.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
     scope.setErrorHandler((err: { statusCode?: number; code?: string }, req, reply) => {
       const kind = String((req.query as Record<string, unknown>)?.kind ?? 'file');
       if (err.statusCode === 413) return tooLarge(reply, MEDIA_LIMITS[kind] ? kind : 'file');
       reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({ code: Code.uploadFailed, desc: 'upload failed' });
     });
 
-    scope.post('/media/upload', { bodyLimit: MEDIA_LIMITS.video }, async (req, reply) => {
+    scope.post('/media/upload', async (req, reply) => {
       const kind = String((req.query as Record<string, unknown>).kind ?? '');
       if (!MEDIA_LIMITS[kind]) return reply.code(400).send({ code: Code.badArgs, desc: 'kind must be image, sound, video or file' });
       const token = req.headers['x-im-upload-token'];
@@ -44,22 +147,26 @@ export function registerMedia(app: FastifyInstance, service: ImService): void {
       if (!owner) return reply.code(401).send({ code: Code.notLoggedIn, desc: 'not signed in' });
       const declared = Number(req.headers['content-length'] ?? 0);
       if (declared > MEDIA_LIMITS[kind]!) return tooLarge(reply, kind);
-      const body = req.body;
-      if (!Buffer.isBuffer(body)) return reply.code(400).send({ code: Code.badArgs, desc: 'send the file as application/octet-stream' });
-      if (body.length > MEDIA_LIMITS[kind]!) return tooLarge(reply, kind);
-      if (body.length === 0) return reply.code(400).send({ code: Code.badArgs, desc: 'empty file' });
+      const body = req.body as Readable | undefined;
+      if (!body || typeof body.pipe !== 'function') return reply.code(400).send({ code: Code.badArgs, desc: 'empty file' });
       const asked = String(req.headers['x-media-type'] ?? '').toLowerCase().split(';')[0]!.trim();
       const inline = INLINE[kind]?.[asked];
       const contentType = inline ? asked : kind === 'file' && TYPE.test(asked) ? asked : 'application/octet-stream';
-      const name = service.storeMedia(owner, kind, contentType, body, inline ?? '');
-      return { code: 0, desc: '', data: { uuid: name, url: `/media/${name}`, size: body.length, contentType } };
+      try {
+        const { name, size } = await store.store(owner, kind, contentType, inline ?? '', body, MEDIA_LIMITS[kind]!);
+        return { code: 0, desc: '', data: { uuid: name, url: `/media/${name}`, size, contentType } };
+      } catch (e) {
+        if (e instanceof TooLarge) return tooLarge(reply.header('connection', 'close'), kind);
+        if (e instanceof RangeError) return reply.code(400).send({ code: Code.badArgs, desc: 'empty file' });
+        throw e;
+      }
     });
   });
 
   app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
-    const name = req.params.name;
-    const m = NAME.test(name) ? service.media(name) : undefined;
-    if (!m) return reply.code(404).send({ code: Code.messageNotFound, desc: 'not found' });
+    const m = store.find(req.params.name);
+    const size = m && (await stat(m.path).catch(() => null))?.size;
+    if (!m || size === undefined || size === null) return reply.code(404).send({ code: Code.messageNotFound, desc: 'not found' });
     const inline = !!INLINE[m.kind]?.[m.content_type];
     reply
       .header('Content-Type', m.content_type)
@@ -68,15 +175,19 @@ export function registerMedia(app: FastifyInstance, service: ImService): void {
       .header('Cache-Control', 'private, max-age=31536000, immutable')
       .header('Accept-Ranges', 'bytes');
     if (!inline) reply.header('Content-Disposition', 'attachment');
+    let start = 0;
+    let end = size - 1;
     const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
     if (range && (range[1] || range[2])) {
-      let start = range[1] ? Number(range[1]) : m.size - Number(range[2]);
-      let end = range[1] && range[2] ? Number(range[2]) : m.size - 1;
+      start = range[1] ? Number(range[1]) : size - Number(range[2]);
+      end = range[1] && range[2] ? Number(range[2]) : size - 1;
       start = Math.max(0, start);
-      end = Math.min(end, m.size - 1);
-      if (start > end) return reply.code(416).header('Content-Range', `bytes */${m.size}`).send();
-      return reply.code(206).header('Content-Range', `bytes ${start}-${end}/${m.size}`).send(m.data.subarray(start, end + 1));
+      end = Math.min(end, size - 1);
+      if (start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+      reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
     }
-    return reply.send(m.data);
+    reply.header('Content-Length', end - start + 1);
+    return reply.send(createReadStream(m.path, { start, end }));
   });
+  return store;
 }

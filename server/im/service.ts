@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 import type { ServerConfig } from '../config';
-import { verifyUserSig } from '../common/usersig';
+import { issuedBefore, sigStamp, verifyUserSig } from '../common/usersig';
 import type {
   ImConversation,
   ImFriend,
@@ -224,16 +224,10 @@ export class ImService {
     }
     const row = this.q.user.get(userID);
     const revoked =
-      (row && row.revoked_before > 0 && this.sigIssuedAt(sig) < row.revoked_before) ||
+      (row && issuedBefore(sig, row.revoked_before, this.config.userSigTtl)) ||
       !!this.db.prepare('SELECT 1 FROM im_revoked_sigs WHERE hash = ?').get(sigHash(sig));
     if (revoked) return { code: Code.sigExpired, desc: 'user signature revoked' };
     return { code: 0, desc: '' };
-  }
-
-  private sigIssuedAt(sig: string): number {
-    const body = Buffer.from(sig.slice(0, sig.lastIndexOf('.')), 'base64url').toString('utf8');
-    const expiresAt = Number(body.slice(body.lastIndexOf('.') + 1));
-    return expiresAt - this.config.userSigTtl;
   }
 
   /** Binds a checked session to its user; kicks another connection of the same user. */
@@ -1626,8 +1620,8 @@ export class ImService {
   }
 
   revokeUser(userID: string): void {
-    // Signatures issued before this second no longer sign in (one issued in the same second still does).
-    const t = now();
+    // Every signature issued before this moment no longer signs in.
+    const t = sigStamp();
     this.db
       .prepare('INSERT INTO im_users (user_id, revoked_before) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revoked_before = excluded.revoked_before')
       .run(userID, t);
@@ -1696,19 +1690,5 @@ export class ImService {
   /** Test admin: moves a stored message in time (e.g. past the revoke window). */
   setMessageTime(msgID: string, timestamp: number): void {
     this.db.prepare('UPDATE im_messages SET timestamp = ? WHERE msg_id = ?').run(timestamp, msgID);
-  }
-
-  storeMedia(owner: string, kind: string, contentType: string, data: Buffer, ext: string): string {
-    const name = `${randomBytes(16).toString('hex')}${ext}`;
-    this.db
-      .prepare('INSERT INTO im_media (name, owner, kind, content_type, size, data, created) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(name, owner, kind, contentType, data.length, data, now());
-    return name;
-  }
-
-  media(name: string): { kind: string; content_type: string; size: number; data: Buffer } | undefined {
-    return this.db
-      .prepare<[string], { kind: string; content_type: string; size: number; data: Buffer }>('SELECT kind, content_type, size, data FROM im_media WHERE name = ?')
-      .get(name);
   }
 }

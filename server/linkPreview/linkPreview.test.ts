@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type OrvaneServer } from '../app';
 import { signUserSig, verifyUserSig } from '../common/usersig';
@@ -8,6 +9,24 @@ import { testConfig } from '../config';
 import { isAllowedAddress } from './addressGuard';
 import { readPageMeta } from './htmlMeta';
 import { registerLinkPreview } from './routes';
+
+// Pages of at most 512 KB made of openers without closers, which once took seconds each to read.
+const KB512 = 512 * 1024;
+const fill = (unit: string, prefix = '') => (prefix + unit.repeat(Math.ceil(KB512 / unit.length))).slice(0, KB512);
+const pathological: Record<string, string> = {
+  meta: fill('<meta', '<title>t</title>'),
+  metaNamed: fill('<meta a', '<head>'),
+  comment: fill('<!--'),
+  script: fill('<script>'),
+  title: fill('<title>'),
+  style: fill('<style '),
+  quotes: fill('<meta content="x'),
+  tags: fill('<a '),
+  mixed: fill('<meta <!-- <script <title> <style &#x41 <'),
+  attributes: `<meta ${'a'.repeat(KB512 - 10)}>`,
+  entities: `<title>${'&'.repeat(KB512 / 2)}${'<'.repeat(KB512 / 2 - 20)}</title>`,
+  valueTags: `<meta property="og:title" content="${'<'.repeat(KB512 - 60)}">`,
+};
 
 // Pages of a small local site the previews are taken from.
 const pages: Record<string, (res: import('node:http').ServerResponse) => void> = {
@@ -50,6 +69,15 @@ const pages: Record<string, (res: import('node:http').ServerResponse) => void> =
     res.statusCode = 404;
     res.end('<title>Not found</title>');
   },
+  ...Object.fromEntries(
+    Object.entries(pathological).map(([name, page]) => [
+      `/evil/${name}`,
+      (res: import('node:http').ServerResponse) => {
+        res.setHeader('content-type', 'text/html');
+        res.end(page);
+      },
+    ]),
+  ),
   '/slow': () => {
     slowRequests++;
     // never answers
@@ -155,6 +183,67 @@ describe('POST /api-kit/link-preview', () => {
   });
 });
 
+describe('pathological pages', () => {
+  let server: OrvaneServer;
+  let port = 0;
+  beforeAll(async () => {
+    server = await buildServer(testConfig({ secret: SECRET }));
+    port = await server.listen();
+  });
+  afterAll(() => server.close());
+
+  it.each(Object.keys(pathological))('reads the %s page in one pass', (name) => {
+    const started = performance.now();
+    const meta = readPageMeta(pathological[name]!, 'https://example.com/');
+    expect(performance.now() - started).toBeLessThan(100);
+    expect(meta.description).toBe('');
+  });
+
+  it('answers a preview of each within 100 ms while an IM ping meanwhile is answered within 50 ms', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/im`);
+    const waiting = new Map<number, (f: { code: number }) => void>();
+    ws.on('message', (d) => {
+      const f = JSON.parse(d.toString()) as { id?: number; code: number };
+      if (typeof f.id === 'number') waiting.get(f.id)?.(f);
+    });
+    await new Promise((r) => ws.once('open', r));
+    let next = 1;
+    const call = (op: string, args?: unknown) =>
+      new Promise<{ code: number }>((resolve) => {
+        const id = next++;
+        waiting.set(id, resolve);
+        ws.send(JSON.stringify({ id, op, args }));
+      });
+    expect((await call('login', { userID: '10001', userSig: signedIn['x-user-sig'] })).code).toBe(0);
+    // One ordinary preview first, so the first figure is not the server's warm-up.
+    await fetch(`http://127.0.0.1:${port}/api-kit/link-preview`, {
+      method: 'POST',
+      headers: { ...signedIn, 'content-type': 'application/json' },
+      body: JSON.stringify({ url: `${base}/og` }),
+    });
+    for (const name of Object.keys(pathological)) {
+      const started = performance.now();
+      let pingMs = Infinity;
+      const answer = fetch(`http://127.0.0.1:${port}/api-kit/link-preview`, {
+        method: 'POST',
+        headers: { ...signedIn, 'content-type': 'application/json' },
+        body: JSON.stringify({ url: `${base}/evil/${name}` }),
+      }).then(async (r) => ({ status: r.status, ms: performance.now() - started }));
+      // The ping goes out once the page is being read (its request has reached the site).
+      const seen = requestCount;
+      while (requestCount === seen) await new Promise((r) => setImmediate(r));
+      const pinged = performance.now();
+      await call('ping');
+      pingMs = performance.now() - pinged;
+      const res = await answer;
+      expect(res.status, name).toBe(200);
+      expect(res.ms, name).toBeLessThan(100);
+      expect(pingMs, name).toBeLessThan(50);
+    }
+    ws.close();
+  });
+});
+
 describe('isAllowedAddress', () => {
   it.each([
     ['8.8.8.8', true],
@@ -178,6 +267,19 @@ describe('isAllowedAddress', () => {
     ['64:ff9b::a00:1', false],
     ['::', false],
     ['localhost', false],
+    ['::ffff:0:10.0.0.1', false],
+    ['::ffff:0:127.0.0.1', false],
+    ['::ffff:0:a00:1', false],
+    ['::ffff:0:8.8.8.8', true],
+    ['::ffff:192.168.0.1', false],
+    ['0:0:0:0:0:ffff:a9fe:a9fe', false],
+    ['::10.0.0.1', false],
+    ['2002:a00:1::', false],
+    ['2002:7f00:1::1', false],
+    ['2002:c0a8:101::1', false],
+    ['2002:a9fe:a9fe:1:2:3:4:5', false],
+    ['2002:808:808::1', true],
+    ['64:ff9b:1::a00:1', false],
   ])('%s → %s', (ip, allowed) => {
     expect(isAllowedAddress(ip)).toBe(allowed);
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../index';
 import { ok, refuse } from '../envelope';
-import { graphemeLength } from '../../common/text';
+import { graphemeLength, hasForbiddenChars, isEmptyText } from '../../common/text';
 import { userPath, type SignedInCall } from '../http';
 import { parseIntList } from '../form';
 import { contactsOf } from '../contacts';
@@ -39,9 +39,14 @@ const MAX_KEY_RESULT_TEXT = 30;
 const MAX_SUMMARY = 200;
 
 
-/** A text field that must be given and not longer than `max` characters; sent texts are kept as typed. */
+/**
+ * A text field that must be given, show something and be at most `max` characters long; sent
+ * texts are kept as typed. Goal texts are multi-line: line feeds pass, other control characters
+ * and bidi controls do not.
+ */
 function requiredText(value: string | undefined, max: number, empty: string, tooLong: string): string {
-  if (value === undefined || value === '') refuse(empty);
+  if (value === undefined || isEmptyText(value)) refuse(empty);
+  if (hasForbiddenChars(value, true)) refuse('内容包含不支持的字符');
   if (graphemeLength(value) > max) refuse(tooLong);
   return value;
 }

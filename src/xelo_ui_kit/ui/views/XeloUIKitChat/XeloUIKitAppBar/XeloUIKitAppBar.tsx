@@ -6,6 +6,7 @@ import { FriendshipServices } from '../../../../data_services/friendship/Friends
 import { GroupServices } from '../../../../data_services/group/GroupServices';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { kitText } from '../../../utils/kitText';
+import { BIDI_ISOLATE_CLASS } from '../../../utils/bidi';
 import { useChatScope } from '../XeloUIKitChatProviderScope';
 
 /** The host's app bar settings; unset ones take the kit's defaults. */
@@ -45,7 +46,7 @@ export function XeloUIKitAppBarTitle(props: { title?: ReactNode; text: string; c
   if (typing) return <span style={style}>对方正在输入中...</span>;
   if (props.title !== undefined) return <>{props.title}</>;
   return (
-    <span style={style} data-testid="app-bar-title">
+    <span style={style} className={BIDI_ISOLATE_CLASS} data-testid="app-bar-title">
       {props.text}
     </span>
   );

@@ -21,6 +21,7 @@ import { showResendMsgFailDialg } from './resendDialog';
 import { XeloUIKitMessageReadReceipt } from './XeloUIKitMessageReadReceipt';
 import { openMessageReadReceipt } from '../../../widgets/viewers/MessageReadReceipt';
 import '../common/chatStyles.css';
+import { BIDI_ISOLATE_CLASS, inertName } from '../../../utils/bidi';
 
 export interface XeloUIKitHistoryMessageListItemProps {
   message: ImMessage;
@@ -120,7 +121,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
     }
     return (
       <div className="xelo-revoked">
-        {kitTextTemplate('{{option2}}撤回了一条消息', { option2: name })}
+        {kitTextTemplate('{{option2}}撤回了一条消息', { option2: inertName(name) })}
       </div>
     );
   }
@@ -228,7 +229,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
         {!isSelf && avatar}
         <div className="xelo-row-body">
           {!isSelf && isGroup && (
-            <div data-testid="sender-name" className="xelo-sender-name">
+            <div data-testid="sender-name" className={`xelo-sender-name ${BIDI_ISOLATE_CLASS}`}>
               {MessageUtils.getDisplayName(message)}
             </div>
           )}
