@@ -480,6 +480,20 @@ export class ImService {
     return msg;
   }
 
+  /** A one-to-one peer the user may write forwarded content to: a contact or a member of a shared group. */
+  private mayReach(userID: string, peer: string): void {
+    if (peer === userID) return;
+    const friend = this.db.prepare('SELECT 1 FROM im_friends WHERE owner = ? AND friend = ?').get(userID, peer);
+    if (friend) return;
+    const shared = this.db
+      .prepare(
+        `SELECT 1 FROM im_members a JOIN im_members b ON a.group_id = b.group_id JOIN im_groups g ON g.group_id = a.group_id
+         WHERE a.user_id = ? AND b.user_id = ? AND g.dismissed = 0 LIMIT 1`,
+      )
+      .get(userID, peer);
+    if (!shared) refuse(Code.receiverNotFound, 'not a conversation of the sender');
+  }
+
   /** A message the user may read, or a refusal. */
   private readable(msgID: string, userID: string): MsgRow {
     const row = this.q.msg.get(msgID);
@@ -1219,9 +1233,11 @@ export class ImService {
     let merged: ImMessage[] | undefined;
     let atUsers: string[] | undefined;
     const forwardOf = m.str('forwardMsgID', '', 200);
+    if ((forwardOf || elemType === 10) && !groupID) this.mayReach(u, receiver);
     if (forwardOf) {
       const src = this.readable(forwardOf, u);
       if (src.status === 6) return refuse(Code.cannotChange, 'a revoked message cannot be forwarded');
+      if (src.elem_type === 9) return refuse(Code.cannotChange, 'a group-tips message cannot be forwarded');
       elems = JSON.parse(src.elems);
       stored = src.elem_type;
       if (src.merged) merged = JSON.parse(src.merged);
@@ -1229,6 +1245,7 @@ export class ImService {
       const ids = m.strList('mergeMsgIDs', 300);
       if (!ids.length) return refuse(Code.badArgs, 'a merged message needs messages');
       const rows = ids.map((id) => this.readable(id, u));
+      if (rows.some((r) => r.elem_type === 9)) return refuse(Code.cannotChange, 'a group-tips message cannot be forwarded');
       merged = rows.map((r) => this.copyOf(r));
       const me = m.obj('mergerElem')!;
       const depth = Math.max(0, ...rows.map((r) => this.mergeDepth(r)));
