@@ -60,7 +60,8 @@ test('the reaction strip is one line until expanded; the bubble points at its me
 
   await strip.getByTestId('reaction-expand').click();
   await expect(menu(page).locator('[data-menu-item]')).toHaveCount(0);
-  await expect(strip.locator('[data-wrap-child][data-shown="true"]')).toHaveCount(total);
+  // Every emoji and the expand button.
+  await expect(strip.locator('[data-wrap-child][data-shown="true"]')).toHaveCount(total + 1);
   // The taller bubble is placed again: it still stays clear of the message.
   await expect
     .poll(async () => {

@@ -230,4 +230,10 @@ export const kitCatalogue: Readonly<Record<string, readonly [zhHant: string, en:
   '清除': ['清除', 'Clear'],
   '重发': ['重發', 'Resend'],
   '更多': ['更多', 'More'],
+  '收起': ['收起', 'Less'],
+  '保存': ['保存', 'Save'],
+  '播放': ['播放', 'Play'],
+  '暂停': ['暫停', 'Pause'],
+  '退出': ['退出', 'Close'],
+  '进度': ['進度', 'Position'],
 };

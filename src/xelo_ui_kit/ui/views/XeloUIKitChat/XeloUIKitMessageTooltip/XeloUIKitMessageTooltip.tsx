@@ -73,7 +73,7 @@ export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
   };
 
   const strip = (
-    <XeloUIKitMessageReactionEmojiSelectPanel isExpanded={pickerExpanded} onSelect={props.onPickEmoji} onToggle={(v) => setPickerExpanded(v)} />
+    <XeloUIKitMessageReactionEmojiSelectPanel isExpanded={pickerExpanded} onSelect={props.onPickEmoji} onExpandChange={(v) => setPickerExpanded(v)} />
   );
   const divider = <div style={{ height: 1, background: 'rgba(0,0,0,0.12)', margin: '6px 0' }} />;
   const ids = menuItemIds(message, props.toolTipsConfig, isRevokable(message.timestamp));
@@ -98,7 +98,7 @@ export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
   );
   const up = props.emojiPanelPosition === 'up';
   return (
-    <div className="xelo-tooltip" style={{ maxWidth: '60vw', padding: '4px 8px', boxSizing: 'border-box' }}>
+    <div className="xelo-tooltip" style={{ maxWidth: pickerExpanded ? '90vw' : '60vw', padding: '4px 8px', boxSizing: 'border-box' }}>
       {up && strip}
       {up && !pickerExpanded && divider}
       {!pickerExpanded && items}
