@@ -8,16 +8,10 @@ import { ElemChatModelProvider, useOptionalElemChatModel, type ElemChatModel } f
 import { openOverlay } from '../XeloUIKitMessageItem/media/overlay';
 import { safeMediaUrl } from '../XeloUIKitMessageItem/media/mediaUrl';
 import { readReactions } from './reactionData';
-import { tapMember } from './reactionMembers';
+import { pillName, tapMember } from './reactionMembers';
 
 type Members = readonly (ImGroupMember | undefined)[];
 
-/** The sheet's name: the first present of remark, name card, nickname (an empty one wins), else the ID. */
-export function detailName(userID: string, members: Members): string {
-  const m = members.find((x) => x?.userID === userID);
-  if (!m) return userID;
-  return m.friendRemark ?? m.nameCard ?? m.nickName ?? m.userID;
-}
 
 /** The newest record of the message the chat model holds, so the sheet follows new reactions. */
 function useLiveMessage(chat: ElemChatModel | null, message: ImMessage): ImMessage {
@@ -98,7 +92,7 @@ export function XeloUIKitMessageReactionDetail(p: XeloUIKitMessageReactionDetail
               style={{ display: 'flex', alignItems: 'center', width: '100%', border: 0, borderBottom: '1px solid #E5E6E9', background: '#FFFFFF', padding: 0, cursor: 'pointer', textAlign: 'left' }}
             >
               <span style={{ width: 40, height: 40, marginRight: 12, flex: 'none' }}>{face && <Avatar faceUrl={face} showName={id} type={1} />}</span>
-              <span style={{ color: '#000000', fontSize: 18, padding: '20px 28px 20px 0' }}>{detailName(id, p.memberList)}</span>
+              <span style={{ color: '#000000', fontSize: 18, padding: '20px 28px 20px 0' }}>{pillName(id, p.memberList)}</span>
             </button>
           );
         })}

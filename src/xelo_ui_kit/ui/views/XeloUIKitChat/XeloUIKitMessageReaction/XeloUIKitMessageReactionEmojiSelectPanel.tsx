@@ -32,7 +32,7 @@ export function XeloUIKitMessageReactionEmojiSelectPanel(props: { isExpanded: bo
               data-emoji={unicode}
               aria-label={String.fromCodePoint(unicode)}
               onClick={() => props.onSelect(unicode)}
-              style={{ border: 0, background: 'none', padding: 0, height: 34, fontSize: 24, lineHeight: '34px', cursor: 'pointer', display: 'block' }}
+              style={{ border: 0, background: 'none', padding: 0, height: 34, fontSize: 18, lineHeight: '34px', cursor: 'pointer', display: 'block' }}
             >
               {String.fromCodePoint(unicode)}
             </button>

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { kitTextTemplate } from '../../../utils/kitText';
 import { ExtendedWrap } from '../../../widgets/ExtendedWrap/ExtendedWrap';
@@ -15,10 +16,49 @@ export interface XeloUIKitMessageReactionShowItemProps {
 }
 
 const pillFill = 'rgba(138,138,138,0.098)';
+const NAME_COLOR = '#616669';
 
 /** One pill: the emoji (tap toggles the own reaction), then the names on one line. */
 export function XeloUIKitMessageReactionShowItem(p: XeloUIKitMessageReactionShowItemProps) {
   const chat = useOptionalElemChatModel();
+  const names = useRef<HTMLDivElement>(null);
+  // A lone name too long for the line is cut; it does not fit either, so the count follows it.
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const first = names.current?.querySelector<HTMLElement>('[data-testid="reaction-name"]');
+    const next = !!first && first.scrollWidth > first.clientWidth + 1;
+    // Once cut, a lone name stays on the short row (where it is cut again).
+    if (next && !cut) setCut(true);
+    else if (!next && cut && p.nameList.length !== 1) setCut(false);
+  });
+  const more = (
+    <button
+      type="button"
+      data-testid="reaction-more"
+      onClick={(e) => {
+        e.stopPropagation();
+        p.onShowMore(p.sticker);
+      }}
+      style={{ border: 0, background: 'none', padding: 0, fontSize: 12, color: NAME_COLOR, cursor: 'pointer', whiteSpace: 'nowrap', flex: 'none' }}
+    >
+      {kitTextTemplate('...共{{option1}}人', { option1: p.nameList.length })}
+    </button>
+  );
+  const lone = cut && p.nameList.length === 1;
+  const nameButton = (id: string, size: CSSProperties) => (
+    <button
+      key={id}
+      type="button"
+      data-testid="reaction-name"
+      onClick={(e) => {
+        e.stopPropagation();
+        tapMember(chat, id);
+      }}
+      style={{ border: 0, background: 'none', padding: 0, fontSize: 12, color: NAME_COLOR, cursor: 'pointer', whiteSpace: 'nowrap', display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', ...size }}
+    >
+      {pillName(id, p.memberList)}
+    </button>
+  );
   return (
     <div data-testid="reaction-pill" data-emoji={p.sticker} style={{ display: 'inline-flex', alignItems: 'center', borderRadius: 20, background: pillFill, padding: '0 10px', maxWidth: '100%' }}>
       <button
@@ -34,39 +74,17 @@ export function XeloUIKitMessageReactionShowItem(p: XeloUIKitMessageReactionShow
         {String.fromCodePoint(p.sticker)}
       </button>
       <span style={{ width: 1, height: 14, background: '#999999', margin: '0 6px', flex: 'none' }} />
-      <div style={{ maxWidth: 'calc(70vw - 100px)', minWidth: 0 }}>
-        <ExtendedWrap
-          maxLines={1}
-          spacing={8}
-          overflowWidget={
-            <button
-              type="button"
-              data-testid="reaction-more"
-              onClick={(e) => {
-                e.stopPropagation();
-                p.onShowMore(p.sticker);
-              }}
-              style={{ border: 0, background: 'none', padding: 0, fontSize: 12, color: '#616669', cursor: 'pointer', whiteSpace: 'nowrap' }}
-            >
-              {kitTextTemplate('...共{{option1}}人', { option1: p.nameList.length })}
-            </button>
-          }
-        >
-          {p.nameList.map((id) => (
-            <button
-              key={id}
-              type="button"
-              data-testid="reaction-name"
-              onClick={(e) => {
-                e.stopPropagation();
-                tapMember(chat, id);
-              }}
-              style={{ border: 0, background: 'none', padding: 0, fontSize: 12, color: '#616669', cursor: 'pointer', whiteSpace: 'nowrap' }}
-            >
-              {pillName(id, p.memberList)}
-            </button>
-          ))}
-        </ExtendedWrap>
+      <div ref={names} style={{ maxWidth: 'calc(70vw - 100px)', minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 }}>
+        {lone ? (
+          <>
+            {nameButton(p.nameList[0]!, { flex: '0 1 auto', minWidth: 0 })}
+            {more}
+          </>
+        ) : (
+          <ExtendedWrap maxLines={1} spacing={8} overflowWidget={more}>
+            {p.nameList.map((id) => nameButton(id, { maxWidth: 'calc(70vw - 160px)' }))}
+          </ExtendedWrap>
+        )}
       </div>
     </div>
   );
