@@ -66,7 +66,7 @@ describe('api/sms/send', () => {
     api = await testApi({ smsFixedCode: null });
     await sms('13800000001');
     const line = vi.mocked(console.log).mock.calls.map((c) => String(c[0])).find((l) => l.includes('13800000001'))!;
-    const code = /验证码 (\d{4})/.exec(line)![1];
+    const code = /验证码 (\d{4})/.exec(line)![1]!;
     expect((await signIn('13800000001', code)).code).toBe(1);
   });
 });
@@ -142,12 +142,12 @@ describe('api/user/mobilelogin', () => {
     await api.close();
     api = await testApi({ smsFixedCode: null });
     const codes: string[] = [];
-    vi.mocked(console.log).mockImplementation((l: string) => void codes.push(/验证码 (\d{4})/.exec(l)![1]));
+    vi.mocked(console.log).mockImplementation((l: string) => void codes.push(/验证码 (\d{4})/.exec(l)![1]!));
     await sms('13800000001');
     advance(SMS_RESEND_INTERVAL_MS);
     await sms('13800000001');
-    if (codes[0] !== codes[1]) expect((await signIn('13800000001', codes[0])).code).toBe(0);
-    expect((await signIn('13800000001', codes[1])).code).toBe(1);
+    if (codes[0] !== codes[1]) expect((await signIn('13800000001', codes[0]!)).code).toBe(0);
+    expect((await signIn('13800000001', codes[1]!)).code).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { ApiContext } from './index';
+import type { ApiContext } from './context';
 import { revokeAllTokens } from './auth';
 import { breakContacts } from './contacts';
 import { imUserId } from './users';

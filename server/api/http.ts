@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiRefusal, refusal, type Envelope } from './envelope';
 import { readForm, type Form } from './form';
 import { requireSession, type Session } from './auth';
-import type { ApiContext } from './index';
+import type { ApiContext } from './context';
 
 export interface Call {
   req: FastifyRequest;

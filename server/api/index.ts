@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { Db } from '../db';
-import type { ServerConfig } from '../config';
-import type { ImAdmin } from '../common/imAdmin';
+import type { ApiContext } from './context';
 import { ensureApiSchema } from './schema';
 import { refusal } from './envelope';
 import { registerUserRoutes } from './userRoutes';
@@ -10,11 +8,7 @@ import { registerTestAdmin } from './testAdmin';
 import { registerGoalRoutes } from './goals/routes';
 import { MAX_BODY } from './form';
 
-export interface ApiContext {
-  db: Db;
-  config: ServerConfig;
-  im: ImAdmin;
-}
+export type { ApiContext } from './context';
 
 const BODY_LIMIT = MAX_BODY;
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ApiContext } from './index';
+import type { ApiContext } from './context';
 import { ok, refuse } from './envelope';
 import { openPath } from './http';
 import { createUser, findUser, findUserByMobile } from './users';

@@ -1,11 +1,16 @@
 import { Code, refuse } from './codes';
 
 type Obj = Record<string, unknown>;
+/** The argument names of a record (the operation's arguments as the contract gives them). */
+type Key<T> = Extract<keyof T, string>;
 
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Reads an operation's arguments; a value of the wrong type is refused with 6017. */
-export class Args {
+/**
+ * Reads an operation's arguments; a value of the wrong type is refused with 6017. `T` is the
+ * arguments' record in the contract: only its names can be read.
+ */
+export class Args<T = Obj> {
   readonly raw: Obj;
   constructor(raw: unknown) {
     if (raw === undefined || raw === null) this.raw = {};
@@ -17,7 +22,7 @@ export class Args {
     return refuse(Code.badArgs, `"${key}" must be ${want}`);
   }
 
-  str(key: string, fallback?: string, max = 100_000): string {
+  str(key: Key<T>, fallback?: string, max = 100_000): string {
     const v = this.raw[key];
     if (v === undefined || v === null) return fallback ?? this.bad(key, 'a text');
     if (typeof v !== 'string') return this.bad(key, 'a text');
@@ -25,28 +30,28 @@ export class Args {
     return v;
   }
 
-  int(key: string, fallback?: number): number {
+  int(key: Key<T>, fallback?: number): number {
     const v = this.raw[key];
     if (v === undefined || v === null) return fallback ?? this.bad(key, 'an integer');
     if (typeof v !== 'number' || !Number.isSafeInteger(v)) return this.bad(key, 'an integer');
     return v;
   }
 
-  num(key: string, fallback?: number): number {
+  num(key: Key<T>, fallback?: number): number {
     const v = this.raw[key];
     if (v === undefined || v === null) return fallback ?? this.bad(key, 'a number');
     if (typeof v !== 'number' || !Number.isFinite(v)) return this.bad(key, 'a number');
     return v;
   }
 
-  bool(key: string, fallback?: boolean): boolean {
+  bool(key: Key<T>, fallback?: boolean): boolean {
     const v = this.raw[key];
     if (v === undefined || v === null) return fallback ?? this.bad(key, 'true or false');
     if (typeof v !== 'boolean') return this.bad(key, 'true or false');
     return v;
   }
 
-  strList(key: string, max: number, fallback?: string[]): string[] {
+  strList(key: Key<T>, max: number, fallback?: string[]): string[] {
     const v = this.raw[key];
     if (v === undefined || v === null) return fallback ?? this.bad(key, 'a list of texts');
     if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) return this.bad(key, 'a list of texts');
@@ -54,7 +59,7 @@ export class Args {
     return v as string[];
   }
 
-  intList(key: string, max: number, fallback?: number[]): number[] {
+  intList(key: Key<T>, max: number, fallback?: number[]): number[] {
     const v = this.raw[key];
     if (v === undefined || v === null) return fallback ?? this.bad(key, 'a list of integers');
     if (!Array.isArray(v) || v.some((x) => typeof x !== 'number' || !Number.isSafeInteger(x))) return this.bad(key, 'a list of integers');
@@ -62,14 +67,14 @@ export class Args {
     return v as number[];
   }
 
-  obj(key: string, optional = false): Args | undefined {
+  obj<K extends Key<T>>(key: K, optional = false): Args<NonNullable<T[K]>> | undefined {
     const v = this.raw[key];
     if (v === undefined || v === null) return optional ? undefined : this.bad(key, 'an object');
     if (!isObj(v)) return this.bad(key, 'an object');
-    return new Args(v);
+    return new Args<NonNullable<T[K]>>(v);
   }
 
-  has(key: string): boolean {
+  has(key: Key<T>): boolean {
     return this.raw[key] !== undefined && this.raw[key] !== null;
   }
 }

@@ -2,7 +2,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { Code, ImError } from './codes';
-import type { ImService, Session } from './service';
+import type { Session } from './fanout';
+import type { ImService } from './service';
 
 /** Largest frame a client may send (media go over HTTP). */
 export const MAX_FRAME = 256 * 1024;

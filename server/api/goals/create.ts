@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ApiContext } from '../index';
+import type { ApiContext } from '../context';
 import { imUserId, type UserRow } from '../users';
 import { DONE, DUE, GOAL, findGoal, type GoalRow } from './store';
 import type { Deadline } from './periods';

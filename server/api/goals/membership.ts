@@ -1,4 +1,4 @@
-import type { ApiContext } from '../index';
+import type { ApiContext } from '../context';
 import { imUserId } from '../users';
 
 /** Takes a user out of every goal: goals they lead are removed with their groups, others are left. */

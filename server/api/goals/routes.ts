@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ApiContext } from '../index';
+import type { ApiContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { graphemeLength, hasForbiddenChars, isEmptyText } from '../../common/text';
 import { userPath, type SignedInCall } from '../http';
@@ -75,13 +75,13 @@ export function registerGoalRoutes(app: FastifyInstance, ctx: ApiContext): void 
       )
       .all(session.user.id) as (GoalRow & { viewer_role: string })[];
     const open = rows.filter(isOpen);
-    const pick: Record<string, typeof rows> = {
+    const pick: Record<'10' | '20' | '30' | '40', typeof rows> = {
       '10': open,
       '20': open.filter((g) => g.viewer_role === 'leader'),
       '30': open.filter((g) => g.viewer_role === 'assist'),
       '40': rows.filter((g) => g.status === ENDED),
     };
-    const list = pick[type].map((g) => goalRow(db, g, memberOf(db, g.id, session.user.id)!, now));
+    const list = pick[type as keyof typeof pick].map((g) => goalRow(db, g, memberOf(db, g.id, session.user.id)!, now));
     return ok({ list, all: pick['10'].length, launch: pick['20'].length, relation: pick['30'].length, end: pick['40'].length });
   });
 
@@ -147,6 +147,12 @@ export function registerGoalRoutes(app: FastifyInstance, ctx: ApiContext): void 
       parent.id,
       session.user.id,
     );
+    // The management goal's leader follows a member's own goal as its related person.
+    if (parent.leader_id !== session.user.id) {
+      im.addMembers(goal.groupid, [imUserId(parent.leader_id)], imUserId(session.user.id));
+      db.prepare(`INSERT INTO api_target_members (target_id, user_id, role, joined_at) VALUES (?, ?, 'assist', ?)`).run(goal.id, parent.leader_id, now);
+      touch(db, goal.id, now, { helpers_status: DONE });
+    }
     touch(db, parent.id, now);
     return ok({ id: goal.id, groupid: goal.groupid }, '制定成功');
   });

@@ -63,6 +63,17 @@ describe('FakeImClient', () => {
     expect(onKickedOffline).toHaveBeenCalledTimes(1);
   });
 
+  it('stops calling a listener after its unsubscribe', () => {
+    const fake = setup();
+    const onMemberEnter = vi.fn();
+    const off = fake.addGroupListener({ onMemberEnter });
+    fake.emit.onMemberEnter('g1', []);
+    off();
+    fake.emit.onMemberEnter('g1', []);
+    expect(onMemberEnter).toHaveBeenCalledTimes(1);
+    expect(fake.listeners.group).toHaveLength(0);
+  });
+
   it('refuses a stale modify and a revoke by another member', async () => {
     const fake = setup();
     const m = fake.addMessage({ groupID: 'g1', sender: '8', elemType: 1 });

@@ -22,7 +22,10 @@
  * 10007 when the signed-in user is not a member, history pages page by `lastMsgID`.
  */
 import {
+  ImElemType,
   ImHistoryGetType,
+  ImMessageStatus,
+  ImUserStatusType,
   type ImClient,
   type ImConnectionListener,
   type ImConversation,
@@ -45,9 +48,11 @@ import {
   type ImReadReceipt,
   type ImResult,
   type ImUserProfile,
+  type ImUnsubscribe,
   type ImUserStatus,
   type ImValueResult,
 } from './types';
+import { IM_EVENT_KIND } from './contract';
 
 type AnyResult = ImResult & { data?: unknown };
 type Handler = (args: unknown) => AnyResult | Promise<AnyResult>;
@@ -62,12 +67,6 @@ const ok = <T>(data?: T): ImValueResult<T> => ({ code: 0, desc: '', data });
 const fail = (code: number, desc: string): ImResult => ({ code, desc });
 const clone = <T>(v: T): T => structuredClone(v);
 const mediaPath = (m: ImMediaSource, n: number) => (typeof m === 'string' ? m : `blob:fake/${n}`);
-
-const connectionKeys = ['onConnecting', 'onConnectSuccess', 'onConnectFailed', 'onKickedOffline', 'onUserSigExpired', 'onSelfInfoUpdated', 'onUserStatusChanged'] as const;
-const messageKeys = ['onRecvNewMessage', 'onRecvMessageModified', 'onSendMessageProgress', 'onRecvC2CReadReceipt', 'onRecvMessageRevoked', 'onRecvMessageReadReceipts'] as const;
-const conversationKeys = ['onNewConversation', 'onConversationChanged', 'onTotalUnreadMessageCountChanged'] as const;
-const groupKeys = ['onMemberEnter', 'onMemberLeave', 'onMemberInvited', 'onMemberKicked', 'onGroupDismissed', 'onGroupInfoChanged', 'onReceiveJoinApplication', 'onQuitFromGroup'] as const;
-const friendKeys = ['onFriendApplicationListAdded', 'onFriendApplicationListDeleted', 'onFriendApplicationListRead', 'onFriendListAdded', 'onFriendListDeleted', 'onBlackListAdd', 'onBlackListDeleted', 'onFriendInfoChanged'] as const;
 
 export class FakeImClient implements ImClient {
   userID: string;
@@ -109,18 +108,12 @@ export class FakeImClient implements ImClient {
   constructor(opts: { userID?: string } = {}) {
     this.userID = opts.userID ?? '';
     const emit = {} as Record<string, (...a: unknown[]) => void>;
-    const wire = (keys: readonly string[], list: object[]) => {
-      for (const k of keys) {
-        emit[k] = (...a: unknown[]) => {
-          for (const l of [...list]) (l as Record<string, ((...x: unknown[]) => void) | undefined>)[k]?.(...a);
-        };
-      }
-    };
-    wire(connectionKeys, this.listeners.connection);
-    wire(messageKeys, this.listeners.message);
-    wire(conversationKeys, this.listeners.conversation);
-    wire(groupKeys, this.listeners.group);
-    wire(friendKeys, this.listeners.friendship);
+    for (const [k, kind] of Object.entries(IM_EVENT_KIND)) {
+      const list: object[] = this.listeners[kind];
+      emit[k] = (...a: unknown[]) => {
+        for (const l of [...list]) (l as Record<string, ((...x: unknown[]) => void) | undefined>)[k]?.(...a);
+      };
+    }
     this.emit = emit as unknown as ListenerCallbacks;
     this.conversationManager = this.buildConversationManager();
     this.messageManager = this.buildMessageManager();
@@ -182,7 +175,7 @@ export class FakeImClient implements ImClient {
       msgID: `m${++this.counter}`,
       seq: String(++this.seq),
       timestamp: Math.floor(Date.now() / 1000),
-      status: 2,
+      status: ImMessageStatus.sent,
       userID: '',
       groupID: '',
       cloudCustomData: '',
@@ -247,6 +240,13 @@ export class FakeImClient implements ImClient {
     apply();
   }
 
+  /** Adds a listener to one of the lists; answers its unsubscribe. */
+  private subscribe<L>(op: string, l: L, list: L[]): ImUnsubscribe {
+    this.calls.push({ op, args: l });
+    if (!list.includes(l)) list.push(l);
+    return () => remove(list, l);
+  }
+
   // ---------- client ----------
 
   initSDK(opts: { sdkAppID: number; logLevel?: number; listener?: ImConnectionListener }) {
@@ -282,11 +282,11 @@ export class FakeImClient implements ImClient {
   getUserStatus(opts: { userIDList: string[] }) {
     return this.call('getUserStatus', opts, () => {
       if (opts.userIDList.length > 500) return fail(6017, 'at most 500 users');
-      return ok(opts.userIDList.map((id) => clone(this.statuses.get(id) ?? { userID: id, statusType: 2, customStatus: '' })));
+      return ok(opts.userIDList.map((id) => clone(this.statuses.get(id) ?? { userID: id, statusType: ImUserStatusType.offline, customStatus: '' })));
     });
   }
   addGroupListener(l: ImGroupListener) {
-    return this.listen('addGroupListener', l, () => void (this.listeners.group.includes(l) || this.listeners.group.push(l)));
+    return this.subscribe('addGroupListener', l, this.listeners.group);
   }
   removeGroupListener(l: ImGroupListener) {
     return this.listen('removeGroupListener', l, () => remove(this.listeners.group, l));
@@ -321,8 +321,7 @@ export class FakeImClient implements ImClient {
           c.draftText = opts.draftText;
           return ok();
         }),
-      addConversationListener: (l) =>
-        this.listen('addConversationListener', l, () => void (this.listeners.conversation.includes(l) || this.listeners.conversation.push(l))),
+      addConversationListener: (l) => this.subscribe('addConversationListener', l, this.listeners.conversation),
       removeConversationListener: (l) => this.listen('removeConversationListener', l, () => remove(this.listeners.conversation, l)),
     };
   }
@@ -332,7 +331,7 @@ export class FakeImClient implements ImClient {
   private create(op: string, args: unknown, m: ImMessage): Promise<ImValueResult<ImCreatedMessage>> {
     return this.call(op, args, () => {
       const id = `created-${++this.counter}`;
-      const messageInfo: ImMessage = { id, status: 1, isSelf: true, sender: this.userID, cloudCustomData: '', localCustomData: '', localCustomInt: 0, ...m };
+      const messageInfo: ImMessage = { id, status: ImMessageStatus.sending, isSelf: true, sender: this.userID, cloudCustomData: '', localCustomData: '', localCustomInt: 0, ...m };
       this.created.set(id, messageInfo);
       return ok({ id, messageInfo: clone(messageInfo) });
     });
@@ -344,8 +343,8 @@ export class FakeImClient implements ImClient {
     this.created.delete(opts.id);
     if (opts.groupID) {
       const bad = this.groupCheck(opts.groupID);
-      if (bad) return { ...bad, data: { ...made, groupID: opts.groupID, status: 3 } };
-    } else if (!opts.receiver) return { ...fail(6017, 'no receiver'), data: { ...made, status: 3 } };
+      if (bad) return { ...bad, data: { ...made, groupID: opts.groupID, status: ImMessageStatus.failed } };
+    } else if (!opts.receiver) return { ...fail(6017, 'no receiver'), data: { ...made, status: ImMessageStatus.failed } };
     const msg = this.addMessage({
       ...made,
       groupID: opts.groupID ?? '',
@@ -353,39 +352,39 @@ export class FakeImClient implements ImClient {
       sender: this.userID,
       cloudCustomData: opts.cloudCustomData ?? made.cloudCustomData ?? '',
       needReadReceipt: opts.needReadReceipt ?? false,
-      status: 2,
+      status: ImMessageStatus.sent,
     });
     return ok(msg);
   }
 
   private buildMessageManager(): ImMessageManager {
     return {
-      createTextMessage: (o) => this.create('createTextMessage', o, { elemType: 1, textElem: { text: o.text } }),
-      createTextAtMessage: (o) => this.create('createTextAtMessage', o, { elemType: 1, textElem: { text: o.text }, groupAtUserList: [...o.atUserList] }),
+      createTextMessage: (o) => this.create('createTextMessage', o, { elemType: ImElemType.text, textElem: { text: o.text } }),
+      createTextAtMessage: (o) => this.create('createTextAtMessage', o, { elemType: ImElemType.text, textElem: { text: o.text }, groupAtUserList: [...o.atUserList] }),
       createImageMessage: (o) =>
-        this.create('createImageMessage', o, { elemType: 3, imageElem: { path: mediaPath(o.imagePath, ++this.counter), imageList: [] } }),
+        this.create('createImageMessage', o, { elemType: ImElemType.image, imageElem: { path: mediaPath(o.imagePath, ++this.counter), imageList: [] } }),
       createSoundMessage: (o) =>
-        this.create('createSoundMessage', o, { elemType: 4, soundElem: { path: mediaPath(o.soundPath, ++this.counter), duration: o.duration } }),
+        this.create('createSoundMessage', o, { elemType: ImElemType.sound, soundElem: { path: mediaPath(o.soundPath, ++this.counter), duration: o.duration } }),
       createVideoMessage: (o) =>
         this.create('createVideoMessage', o, {
-          elemType: 5,
+          elemType: ImElemType.video,
           videoElem: { videoPath: mediaPath(o.videoFilePath, ++this.counter), snapshotPath: mediaPath(o.snapshotPath, ++this.counter), duration: o.duration },
         }),
       createFileMessage: (o) =>
-        this.create('createFileMessage', o, { elemType: 6, fileElem: { path: mediaPath(o.filePath, ++this.counter), fileName: o.fileName } }),
+        this.create('createFileMessage', o, { elemType: ImElemType.file, fileElem: { path: mediaPath(o.filePath, ++this.counter), fileName: o.fileName } }),
       createCustomMessage: (o) =>
-        this.create('createCustomMessage', o, { elemType: 2, customElem: { data: o.data, desc: o.desc ?? '', extension: o.extension ?? '' } }),
+        this.create('createCustomMessage', o, { elemType: ImElemType.custom, customElem: { data: o.data, desc: o.desc ?? '', extension: o.extension ?? '' } }),
       createForwardMessage: (o) => {
         const src = this.findMsg(o.msgID);
         if (!src) return this.call('createForwardMessage', o, () => fail(20001, 'message not found'));
         const { msgID: _m, seq: _s, cloudCustomData: _c, ...content } = clone(src);
-        return this.create('createForwardMessage', o, { ...content, status: 1 });
+        return this.create('createForwardMessage', o, { ...content, status: ImMessageStatus.sending });
       },
       createMergerMessage: (o) => {
         const inner = o.msgIDList.map((id) => this.findMsg(id));
         if (!o.msgIDList.length || inner.some((m) => !m)) return this.call('createMergerMessage', o, () => fail(20001, 'message not found'));
         return this.create('createMergerMessage', o, {
-          elemType: 10,
+          elemType: ImElemType.merger,
           mergerElem: { title: o.title, abstractList: [...o.abstractList], isLayersOverLimit: false },
         }).then((r) => {
           if (r.code === 0 && r.data) this.merged.set(r.data.id, clone(inner as ImMessage[]));
@@ -442,7 +441,7 @@ export class FakeImClient implements ImClient {
           if (!m) return fail(20001, 'message not found');
           if (m.sender !== this.userID) return fail(20018, 'only the sender may revoke');
           if (Date.now() / 1000 - (m.timestamp ?? 0) > 120) return fail(20016, 'revoke time limit passed');
-          m.status = 6;
+          m.status = ImMessageStatus.revoked;
           return ok();
         }),
       modifyMessage: (o) =>
@@ -503,8 +502,7 @@ export class FakeImClient implements ImClient {
         ),
       getGroupMessageReadMemberList: (o) =>
         this.call('getGroupMessageReadMemberList', o, () => ok({ nextSeq: 0, isFinished: true, memberInfoList: [] })),
-      addAdvancedMsgListener: (l) =>
-        this.listen('addAdvancedMsgListener', l, () => void (this.listeners.message.includes(l) || this.listeners.message.push(l))),
+      addAdvancedMsgListener: (l) => this.subscribe('addAdvancedMsgListener', l, this.listeners.message),
       removeAdvancedMsgListener: (l) => this.listen('removeAdvancedMsgListener', l, () => remove(this.listeners.message, l)),
     };
   }
@@ -519,8 +517,7 @@ export class FakeImClient implements ImClient {
         this.call('getFriendApplicationList', {}, () =>
           ok({ unreadCount: this.friendApplications.length, friendApplicationList: clone(this.friendApplications) }),
         ),
-      addFriendListener: (l) =>
-        this.listen('addFriendListener', l, () => void (this.listeners.friendship.includes(l) || this.listeners.friendship.push(l))),
+      addFriendListener: (l) => this.subscribe('addFriendListener', l, this.listeners.friendship),
       removeFriendListener: (l) => this.listen('removeFriendListener', l, () => remove(this.listeners.friendship, l)),
     };
   }

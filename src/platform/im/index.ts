@@ -2,6 +2,7 @@ import type { ImClient } from './types';
 import { WebImClient } from './web';
 
 export * from './types';
+export * from './contract';
 export { WebImClient } from './web';
 export type { WebImClientOptions } from './web';
 

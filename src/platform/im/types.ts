@@ -14,6 +14,9 @@ export interface ImValueResult<T> extends ImResult {
   data?: T;
 }
 
+/** Ends a subscription; calling it again does nothing. */
+export type ImUnsubscribe = () => void;
+
 // ---------- enums ----------
 
 export const ImHistoryGetType = {
@@ -44,6 +47,7 @@ export type ImReadMemberFilter = (typeof ImReadMemberFilter)[keyof typeof ImRead
 
 /** Message status: 1 sending, 2 sent, 3 failed, 4 deleted, 5 imported, 6 revoked. */
 export const ImMessageStatus = { sending: 1, sent: 2, failed: 3, deleted: 4, revoked: 6 } as const;
+export type ImMessageStatus = (typeof ImMessageStatus)[keyof typeof ImMessageStatus];
 
 /** Element kinds (`elemType`). */
 export const ImElemType = {
@@ -59,6 +63,7 @@ export const ImElemType = {
   groupTips: 9,
   merger: 10,
 } as const;
+export type ImElemType = (typeof ImElemType)[keyof typeof ImElemType];
 
 /** Conversation kinds: 1 one-to-one, 2 group. */
 export const ImConversationType = { c2c: 1, group: 2 } as const;
@@ -552,7 +557,8 @@ export interface ImConversationManager {
   getTotalUnreadMessageCount(): Promise<ImValueResult<number>>;
   deleteConversation(opts: { conversationID: string }): Promise<ImResult>;
   setConversationDraft(opts: { conversationID: string; draftText: string }): Promise<ImResult>;
-  addConversationListener(listener: ImConversationListener): Promise<void>;
+  /** Answers the unsubscribe (the same as the matching remove call). */
+  addConversationListener(listener: ImConversationListener): ImUnsubscribe;
   removeConversationListener(listener: ImConversationListener): Promise<void>;
 }
 
@@ -608,7 +614,8 @@ export interface ImMessageManager {
     count: number;
   }): Promise<ImValueResult<ImReadMemberPage>>;
 
-  addAdvancedMsgListener(listener: ImMessageListener): Promise<void>;
+  /** Answers the unsubscribe (the same as the matching remove call). */
+  addAdvancedMsgListener(listener: ImMessageListener): ImUnsubscribe;
   removeAdvancedMsgListener(listener: ImMessageListener): Promise<void>;
 }
 
@@ -616,7 +623,8 @@ export interface ImFriendshipManager {
   getFriendList(): Promise<ImValueResult<ImFriend[]>>;
   getBlackList(): Promise<ImValueResult<ImFriend[]>>;
   getFriendApplicationList(): Promise<ImValueResult<ImFriendApplicationList>>;
-  addFriendListener(listener: ImFriendshipListener): Promise<void>;
+  /** Answers the unsubscribe (the same as the matching remove call). */
+  addFriendListener(listener: ImFriendshipListener): ImUnsubscribe;
   removeFriendListener(listener: ImFriendshipListener): Promise<void>;
 }
 
@@ -657,6 +665,7 @@ export interface ImClient {
   getUsersInfo(opts: { userIDList: string[] }): Promise<ImValueResult<ImUserProfile[]>>;
   /** Online statuses of exactly the IDs given (at most 500). */
   getUserStatus(opts: { userIDList: string[] }): Promise<ImValueResult<ImUserStatus[]>>;
-  addGroupListener(listener: ImGroupListener): Promise<void>;
+  /** Answers the unsubscribe (the same as the matching remove call). */
+  addGroupListener(listener: ImGroupListener): ImUnsubscribe;
   removeGroupListener(listener: ImGroupListener): Promise<void>;
 }

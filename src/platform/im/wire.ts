@@ -1,6 +1,6 @@
 // Pushed events leave out the fields of a message or conversation record that hold their usual
 // value; the client puts them back, so listeners always get complete records.
-import type { ImConversation, ImMessage } from './types';
+import { ImMessageStatus, type ImConversation, type ImMessage } from './types';
 
 /** Fields every message record has, with the value a pushed message leaves out. */
 export const MESSAGE_DEFAULTS = {
@@ -10,7 +10,7 @@ export const MESSAGE_DEFAULTS = {
   nameCard: '',
   groupID: '',
   userID: '',
-  status: 2,
+  status: ImMessageStatus.sent,
   cloudCustomData: '',
   isSelf: false,
   needReadReceipt: false,
@@ -67,7 +67,7 @@ export function completeMessage(m: ImMessage): ImMessage {
   m.nameCard ??= '';
   m.groupID ??= '';
   m.userID ??= '';
-  m.status ??= 2;
+  m.status ??= ImMessageStatus.sent;
   m.cloudCustomData ??= '';
   m.isSelf ??= false;
   m.needReadReceipt ??= false;

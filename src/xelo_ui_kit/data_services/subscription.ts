@@ -4,9 +4,20 @@ export interface Subscription {
   readonly ready: Promise<void>;
 }
 
-/** A subscription over an asynchronous add and remove; removing before the add settled waits for it. */
-export function subscription(add: Promise<void>, remove: () => Promise<void>): Subscription {
+/**
+ * A subscription over an add: an asynchronous one (removing before it settled waits for it, then
+ * runs `remove`), or one that answers its own unsubscribe (which removing calls).
+ */
+export function subscription(add: Promise<void> | (() => void), remove: () => Promise<void> | void): Subscription {
   let removed = false;
+  if (typeof add === 'function') {
+    const off = () => {
+      if (removed) return;
+      removed = true;
+      add();
+    };
+    return Object.assign(off, { ready: Promise.resolve() });
+  }
   const off = () => {
     if (removed) return;
     removed = true;

@@ -44,4 +44,8 @@ export class FriendshipServicesImpl implements FriendshipServices {
     const friendships = this.client().friendshipManager;
     return subscription(friendships.addFriendListener(listener), () => friendships.removeFriendListener(listener));
   }
+
+  removeFriendListener(listener: ImFriendshipListener): Promise<void> {
+    return this.client().friendshipManager.removeFriendListener(listener);
+  }
 }

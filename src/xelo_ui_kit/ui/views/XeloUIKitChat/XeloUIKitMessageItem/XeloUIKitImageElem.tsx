@@ -1,10 +1,11 @@
 import { useState } from 'react';
+import { reportInfoNotice } from '../../../utils/kitNotice';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { ImageScreen, type ImageProvider } from '../../../widgets/viewers/ImageScreen';
 import { ElemChatModelProvider, useElemChatModel, type ElemChatModel } from './media/chatModel';
 import { downloadWithProgress, progressPercent, saveBlobAs } from './media/download';
 import { heroTag as makeHeroTag } from './media/heroTag';
-import { ImageClipper, kitText, onXeloCallback, useAvailableWidth, WarningIcon } from './media/kitDeps';
+import { ImageClipper, kitText, useAvailableWidth, WarningIcon } from './media/kitDeps';
 import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
 import { pushKitRoute } from './media/overlay';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
@@ -54,14 +55,12 @@ export async function saveImageOfMessage(message: ImMessage, chat: ElemChatModel
     setProgress(0);
     // The saved name is made here, never taken from the message.
     saveBlobAs(blob, `image-${id || Date.now()}.${extensionForType(blob.type)}`);
-    kitText('图片保存成功');
-    onXeloCallback('info');
+    reportInfoNotice('图片保存成功');
     return true;
   } catch (e) {
     setProgress(0);
     console.info(`image save failed: ${(e as Error).message}`);
-    kitText('图片保存失败');
-    onXeloCallback('info');
+    reportInfoNotice('图片保存失败');
     return false;
   }
 }

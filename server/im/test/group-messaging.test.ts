@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImHistoryGetType } from '../../../src/platform/im/types';
-import { connectClient, sig, startRig, tick, type Rig } from './helpers';
+import { connectClient, startRig, type Rig } from './helpers';
 
 let rig: Rig;
 beforeEach(async () => {
@@ -8,52 +8,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await rig.close();
-});
-
-describe('IM login', () => {
-  it('signs in, kicks the first client when the same user signs in elsewhere', async () => {
-    const a1 = await connectClient(rig, '1');
-    expect(a1.of('onConnectSuccess')).toHaveLength(1);
-    const a2 = await connectClient(rig, '1');
-    await a1.waitFor('onKickedOffline');
-    expect(a2.of('onKickedOffline')).toHaveLength(0);
-    expect((await a2.im.conversationManager.getTotalUnreadMessageCount()).code).toBe(0);
-    expect((await a1.im.conversationManager.getTotalUnreadMessageCount()).code).not.toBe(0);
-  });
-
-  it.each([
-    ['forged', (r: Rig) => sig(r, '1').slice(0, -3) + 'AAA', 70003],
-    ['expired', (r: Rig) => sig(r, '1', -10), 70001],
-    ['for another user', (r: Rig) => sig(r, '2'), 70003],
-  ])('refuses a %s signature with the expired callback', async (_n, make, code) => {
-    const c = await connectClient(rig, '1', { login: false });
-    const r = await c.im.login({ userID: '1', userSig: make(rig) });
-    expect(r.code).toBe(code);
-    expect(c.of('onUserSigExpired')).toHaveLength(1);
-    expect((await c.im.getUsersInfo({ userIDList: ['1'] })).code).toBe(6014);
-  });
-
-  it('refuses a revoked user signature', async () => {
-    const s = sig(rig, '1');
-    const c = await connectClient(rig, '1', { sig: s });
-    rig.server.im.admin.revokeUser('1');
-    await c.waitFor('onUserSigExpired');
-    const again = await connectClient(rig, '1', { login: false });
-    expect((await again.im.login({ userID: '1', userSig: s })).code).toBe(70001);
-    // A signature issued after the revocation (the next sign-in) works at once.
-    const later = sig(rig, '1', 3601);
-    expect((await again.im.login({ userID: '1', userSig: later })).code).toBe(0);
-  });
-
-  it('answers profiles', async () => {
-    const c = await connectClient(rig, '1');
-    rig.server.im.admin.ensureUser('2', { nickName: 'Bo', faceUrl: 'http://x/f.png' });
-    const r = await c.im.getUsersInfo({ userIDList: ['2', '1'] });
-    expect(r.data).toEqual([
-      { userID: '2', nickName: 'Bo', faceUrl: 'http://x/f.png' },
-      { userID: '1', nickName: 'user1', faceUrl: '' },
-    ]);
-  });
 });
 
 describe('IM group messaging', () => {

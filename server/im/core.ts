@@ -1,0 +1,24 @@
+// What every part of the IM service works with: the store, the fan-out, the configuration, and
+// the type of an operation table checked against the contract.
+import type { ImOpArgs, ImOpData, ImServiceOpName } from '../../src/platform/im/contract';
+import type { ServerConfig } from '../config';
+import type { Args } from './args';
+import type { ImFanout } from './fanout';
+import type { ImStore } from './storage';
+
+export interface ImCore {
+  readonly store: ImStore;
+  readonly fan: ImFanout;
+  readonly config: ServerConfig;
+  /** userID -> code to refuse that user's next sends with (test admin). */
+  readonly refuseSends: Map<string, { code: number; count: number }>;
+}
+
+/** One operation of a signed-in user: its arguments read as the contract names them, its answer's data. */
+export type ImOpHandler<K extends ImServiceOpName> = (userID: string, a: Args<ImOpArgs<K>>) => ImOpData<K>;
+
+/** Operations of one concern; together they cover every operation of the contract. */
+export type ImOpTable<K extends ImServiceOpName = ImServiceOpName> = { [P in K]: ImOpHandler<P> };
+
+/** Longest text of a message or draft. */
+export const MAX_TEXT = 12_000;

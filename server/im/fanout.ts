@@ -1,0 +1,186 @@
+// The IM service's fan-out: signed-in sessions, the events waiting for them, and the commit queue
+// that runs a loop turn's requests in one transaction before their answers and events leave.
+import { randomBytes } from 'node:crypto';
+import type { ImEventArgs, ImEventName } from '../../src/platform/im/contract';
+import { ImUserStatusType, type ImConversation, type ImMessage } from '../../src/platform/im/types';
+import { compactMessage } from '../../src/platform/im/wire';
+import { now, type ImStore } from './storage';
+
+/** A signed-in connection as the service sees it. */
+export interface Session {
+  readonly id: number;
+  userID: string | null;
+  uploadToken: string | null;
+  /** The signature this session signed in with. */
+  userSig?: string;
+  /** Sends a frame of events (JSON text {"events": [[name, args], ...], "cursor"?}). */
+  push(frame: string): void;
+  /** Ends the connection after telling the client why (kicked, signature revoked). */
+  end(event: 'onKickedOffline' | 'onUserSigExpired'): void;
+}
+
+/**
+ * One user's events waiting for the next flush. `slots` names the events that a newer one of the
+ * same kind replaces (a conversation's state, the total unread count): only the newest is sent.
+ */
+interface Batch {
+  events: string[];
+  cursor: number;
+  dropped: number;
+  slots: Map<string, number>;
+}
+
+/** Slot of the total unread count; a conversation's slot is its ID. */
+export const TOTAL_SLOT = '#total';
+
+/** The slot of an event that only matters in its newest form, or undefined. */
+function slotOf(name: ImEventName, args: unknown[]): string | undefined {
+  if (name === 'onTotalUnreadMessageCountChanged') return TOTAL_SLOT;
+  if (name === 'onConversationChanged') {
+    const list = args[0];
+    if (Array.isArray(list) && list.length === 1) return (list[0] as ImConversation).conversationID;
+  }
+  return undefined;
+}
+
+export class ImFanout {
+  private readonly sessions = new Map<string, Session>();
+  /** Per user, the events (JSON texts) waiting for the next flush. */
+  private pending = new Map<string, Batch>();
+  private flushScheduled = false;
+  /** Socket requests of this turn of the loop; they run and commit together (see `submit`). */
+  private queue: { work: () => string; done: (answer: string | undefined) => void }[] = [];
+  /** Set once the store exists (it asks who is online). */
+  private store!: ImStore;
+
+  attach(store: ImStore): void {
+    this.store = store;
+  }
+
+  // ---------- sessions ----------
+
+  isOnline(userID: string): boolean {
+    return this.sessions.has(userID);
+  }
+
+  /** Binds a checked session to its user; kicks another connection of the same user. */
+  bind(session: Session, userID: string): void {
+    const other = this.sessions.get(userID);
+    if (other && other !== session) {
+      other.userID = null;
+      other.uploadToken = null;
+      other.end('onKickedOffline');
+    }
+    if (session.userID && session.userID !== userID) this.unbind(session);
+    session.userID = userID;
+    session.uploadToken = randomBytes(18).toString('base64url');
+    this.sessions.set(userID, session);
+    this.store.db
+      .prepare('INSERT INTO im_users (user_id, last_login) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET last_login = excluded.last_login')
+      .run(userID, now());
+    this.store.forgetUser(userID);
+    this.pushStatus(userID, ImUserStatusType.online);
+  }
+
+  unbind(session: Session): void {
+    const userID = session.userID;
+    if (!userID) return;
+    session.userID = null;
+    session.uploadToken = null;
+    if (this.sessions.get(userID) === session) {
+      this.sessions.delete(userID);
+      this.store.unreadChanged(userID);
+      this.pushStatus(userID, ImUserStatusType.offline);
+    }
+  }
+
+  /** The user's session, if signed in. */
+  session(userID: string): Session | undefined {
+    return this.sessions.get(userID);
+  }
+
+  userForUploadToken(token: string): string | null {
+    for (const s of this.sessions.values()) if (s.uploadToken && s.uploadToken === token) return s.userID;
+    return null;
+  }
+
+  private pushStatus(userID: string, statusType: number): void {
+    for (const f of this.store.q.friendsOf.all(userID)) this.emit(f.friend, 'onUserStatusChanged', [{ userID, statusType, customStatus: '' }]);
+  }
+
+  // ---------- events ----------
+
+  emit<N extends ImEventName>(userID: string, name: N, ...args: ImEventArgs<N>): void {
+    if (this.sessions.has(userID)) this.emitRaw(userID, JSON.stringify([name, args]), 0, slotOf(name, args));
+  }
+
+  /**
+   * Queues one event given as JSON text; events leave together on the next turn of the loop.
+   * An event with a `slot` replaces the queued one of the same slot (it moves to the end).
+   */
+  emitRaw(userID: string, event: string, mid = 0, slot?: string): void {
+    let p = this.pending.get(userID);
+    if (!p) this.pending.set(userID, (p = { events: [], cursor: 0, dropped: 0, slots: new Map() }));
+    if (slot !== undefined) {
+      const at = p.slots.get(slot);
+      if (at !== undefined) {
+        p.events[at] = '';
+        p.dropped++;
+      }
+      p.slots.set(slot, p.events.length);
+    }
+    p.events.push(event);
+    if (mid > p.cursor) p.cursor = mid;
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  emitMessage(userID: string, msg: ImMessage, mid: number): void {
+    if (this.sessions.has(userID)) this.emitRaw(userID, `["onRecvNewMessage",[${JSON.stringify(compactMessage(msg))}]]`, mid);
+  }
+
+  flush(): void {
+    this.flushScheduled = false;
+    const pending = this.pending;
+    this.pending = new Map();
+    for (const [userID, p] of pending) {
+      const session = this.sessions.get(userID);
+      if (!session) continue;
+      const events = p.dropped ? p.events.filter((e) => e !== '') : p.events;
+      session.push(`{"events":[${events.join(',')}]${p.cursor ? `,"cursor":${p.cursor}` : ''}}`);
+    }
+  }
+
+  // ---------- the commit queue ----------
+
+  /**
+   * Runs a socket request in this turn's batch: the batch's requests run in order inside one
+   * transaction, and only after it is committed do their answers (`done`) and then their events
+   * leave. If the commit fails, `done` gets undefined and the batch's events are dropped.
+   */
+  submit(work: () => string, done: (answer: string | undefined) => void): void {
+    if (!this.queue.length) setImmediate(() => this.runQueue());
+    this.queue.push({ work, done });
+  }
+
+  private runQueue(): void {
+    const jobs = this.queue;
+    this.queue = [];
+    this.flush(); // events from before the batch leave ahead of it
+    let answers: (string | undefined)[] = [];
+    try {
+      this.store.db.transaction(() => {
+        answers = jobs.map((j) => j.work());
+      })();
+    } catch (e) {
+      console.error('IM batch not stored', e);
+      answers = jobs.map(() => undefined);
+      this.pending = new Map();
+      this.store.forgetCaches();
+    }
+    jobs.forEach((j, i) => j.done(answers[i]));
+    this.flush();
+  }
+}

@@ -1,0 +1,477 @@
+// Messages: sending (forward copies, merged messages, media), history, changes, read positions and
+// receipts, and the replay after a reconnect.
+import type { ImSendArgs, ImWireMessage } from '../../../src/platform/im/contract';
+import { ImElemType, ImMessageStatus, ImReadMemberFilter, type ImMessage, type ImReadReceipt } from '../../../src/platform/im/types';
+import type { Args } from '../args';
+import { Code, refuse } from '../codes';
+import { MAX_TEXT, type ImCore, type ImOpTable } from '../core';
+import { postMessage } from '../post';
+import { c2cKey, now, type MsgRow } from '../storage';
+
+const REVOKE_WINDOW_S = 120;
+const MAX_MERGE_DEPTH = 5;
+
+type MessageOpName =
+  | 'sendMessage'
+  | 'getHistoryMessageList'
+  | 'findMessages'
+  | 'getForwardSource'
+  | 'downloadMergerMessage'
+  | 'revokeMessage'
+  | 'modifyMessage'
+  | 'deleteMessages'
+  | 'markC2CMessageAsRead'
+  | 'markGroupMessageAsRead'
+  | 'sendMessageReadReceipts'
+  | 'getMessageReadReceipts'
+  | 'getGroupMessageReadMemberList';
+
+export function messageOps(core: ImCore): ImOpTable<MessageOpName> {
+  const { store: s, fan } = core;
+  return {
+    sendMessage: (u, a) => send(core, u, a),
+
+    getHistoryMessageList: (u, a) => {
+      const groupID = a.str('groupID', '', 200);
+      const userID = a.str('userID', '', 200);
+      const count = Math.min(Math.max(a.int('count', 20), 1), 100);
+      const getType = a.int('getType', 1);
+      const newer = getType === 2 || getType === 4;
+      const types = a.intList('messageTypeList', 20, []);
+      let convKey: string;
+      if (groupID) {
+        s.groupFor(groupID, u);
+        convKey = groupID;
+      } else if (userID) convKey = c2cKey(u, userID);
+      else return refuse(Code.badArgs, 'a group ID or a user ID is needed');
+      let from: number;
+      const lastMsgID = a.str('lastMsgID', '', 200);
+      if (lastMsgID) {
+        const last = s.q.msg.get(lastMsgID);
+        if (!last || last.conv_key !== convKey) return refuse(Code.messageNotFound, 'lastMsgID is not in this conversation');
+        from = last.seq;
+      } else {
+        const seq = a.int('lastMsgSeq', -1);
+        from = seq >= 0 ? seq : newer ? 0 : Number.MAX_SAFE_INTEGER;
+      }
+      const typeSql = types.length ? ` AND elem_type IN (${types.map(() => '?').join(',')})` : '';
+      const rows = s.db
+        .prepare<unknown[], MsgRow>(
+          `SELECT * FROM im_messages m WHERE conv_key = ? AND seq ${newer ? '>' : '<'} ?${typeSql}
+             AND NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.user_id = ? AND d.msg_id = m.msg_id)
+           ORDER BY seq ${newer ? 'ASC' : 'DESC'} LIMIT ?`,
+        )
+        .all(convKey, from, ...types, u, count);
+      if (newer) rows.reverse();
+      return rows.map((r) => s.toMessage(r, u));
+    },
+
+    findMessages: (u, a) => {
+      const out: ImMessage[] = [];
+      for (const id of a.strList('messageIDList', 100)) {
+        try {
+          out.push(s.toMessage(s.readable(id, u), u));
+        } catch {
+          // not readable: left out
+        }
+      }
+      return out;
+    },
+
+    /** The content of a message to forward (the forward copy is made server-side on send). */
+    getForwardSource: (u, a) => s.toMessage(s.readable(a.str('msgID', undefined, 200), u), u),
+
+    downloadMergerMessage: (u, a) => {
+      const msgID = a.str('msgID', undefined, 200);
+      const row = s.q.msg.get(msgID);
+      if (row) {
+        let ok = true;
+        try {
+          s.readable(msgID, u);
+        } catch {
+          ok = false;
+        }
+        if (ok) {
+          if (!row.merged || row.status === ImMessageStatus.revoked) return refuse(Code.messageNotFound, 'not a merged message');
+          return (JSON.parse(row.merged) as ImMessage[]).map((m) => viewCopy(core, m, u));
+        }
+      }
+      // A merged message nested inside a merged message the user can read.
+      const items = s.db
+        .prepare<[string], { root_msg_id: string; messages: string }>('SELECT root_msg_id, messages FROM im_merge_items WHERE inner_msg_id = ?')
+        .all(msgID);
+      for (const it of items) {
+        try {
+          const root = s.readable(it.root_msg_id, u);
+          if (root.status !== ImMessageStatus.revoked) return (JSON.parse(it.messages) as ImMessage[]).map((m) => viewCopy(core, m, u));
+        } catch {
+          // try the next container
+        }
+      }
+      return refuse(Code.messageNotFound, 'message not found');
+    },
+
+    revokeMessage: (u, a) => {
+      const row = s.readable(a.str('msgID', undefined, 200), u);
+      if (row.sender !== u) return refuse(Code.notSender, 'only the sender may revoke a message');
+      if (row.status === ImMessageStatus.revoked) return null;
+      if (now() - row.timestamp > REVOKE_WINDOW_S) return refuse(Code.revokeTooLate, 'the message is older than 120 seconds');
+      s.db.prepare(`UPDATE im_messages SET status = ${ImMessageStatus.revoked}, version = version + 1 WHERE mid = ?`).run(row.mid);
+      for (const m of s.audience(row)) if (m !== u) fan.emit(m, 'onRecvMessageRevoked', row.msg_id);
+      return null;
+    },
+
+    modifyMessage: (u, a) => {
+      const m = a.obj('message')!;
+      const row = s.readable(m.str('msgID', undefined, 200), u);
+      if (row.status === ImMessageStatus.revoked) return refuse(Code.cannotChange, 'a revoked message cannot be changed');
+      const version = m.int('version', -1);
+      const current = () => ({ code: Code.staleVersion, desc: 'message changed meanwhile', message: s.toMessage(row, u) });
+      if (version !== row.version) return refuse(Code.staleVersion, 'message changed meanwhile', current());
+      const cloud = m.str('cloudCustomData', row.cloud_custom_data, 64_000);
+      const elems = JSON.parse(row.elems) as Record<string, Record<string, unknown> | undefined>;
+      let contentChanged = false;
+      if (row.elem_type === ImElemType.text && m.has('textElem')) {
+        const text = m.obj('textElem')!.str('text', '');
+        if (text !== (elems.textElem?.text ?? '')) {
+          if (text.length > MAX_TEXT) return refuse(Code.contentTooLong, 'text too long');
+          elems.textElem = { ...elems.textElem, text };
+          contentChanged = true;
+        }
+      }
+      if (row.elem_type === ImElemType.custom && m.has('customElem')) {
+        const c = m.obj('customElem')!;
+        const next = { data: c.str('data', ''), desc: c.str('desc', ''), extension: c.str('extension', '') };
+        const prev = elems.customElem ?? {};
+        if (next.data !== (prev.data ?? '') || next.desc !== (prev.desc ?? '') || next.extension !== (prev.extension ?? '')) {
+          elems.customElem = next;
+          contentChanged = true;
+        }
+      }
+      if (contentChanged && row.sender !== u) return refuse(Code.notSender, "only the sender may change a message's content");
+      s.db
+        .prepare('UPDATE im_messages SET cloud_custom_data = ?, elems = ?, version = version + 1 WHERE mid = ? AND version = ?')
+        .run(cloud, JSON.stringify(elems), row.mid, row.version);
+      const fresh = s.q.msg.get(row.msg_id) ?? refuse(Code.messageNotFound, 'message not found');
+      for (const m2 of s.audience(fresh)) {
+        if (m2 !== u && !s.q.isDeleted.get(m2, fresh.msg_id)) fan.emit(m2, 'onRecvMessageModified', s.toMessage(fresh, m2));
+      }
+      return { code: 0, desc: '', message: s.toMessage(fresh, u) };
+    },
+
+    deleteMessages: (u, a) => {
+      const ids = a.strList('msgIDs', 100);
+      const rows = ids.map((id) => s.readable(id, u));
+      const ins = s.db.prepare('INSERT OR IGNORE INTO im_deleted (user_id, msg_id) VALUES (?, ?)');
+      s.db.transaction(() => rows.forEach((r) => ins.run(u, r.msg_id)))();
+      return null;
+    },
+
+    markC2CMessageAsRead: (u, a) => {
+      const peer = a.str('userID', undefined, 200);
+      const convID = `c2c_${peer}`;
+      const row = s.q.conv.get(u, convID);
+      if (!row) return null;
+      const maxSeq = s.q.maxSeq.get(row.conv_key)?.s ?? 0;
+      const hadUnread = s.unreadOf(row) > 0;
+      const advanced = maxSeq > row.read_seq;
+      s.db.prepare('UPDATE im_conversations SET read_seq = ? WHERE user_id = ? AND conv_id = ?').run(maxSeq, u, convID);
+      s.unreadChanged(u, convID);
+      if (advanced) fan.emit(peer, 'onRecvC2CReadReceipt', [{ userID: u, timestamp: now() }]);
+      if (hadUnread) {
+        fan.emit(u, 'onConversationChanged', [s.conversation(s.convRow(u, convID))]);
+        fan.emit(u, 'onTotalUnreadMessageCountChanged', s.totalUnread(u));
+      }
+      return null;
+    },
+
+    markGroupMessageAsRead: (u, a) => {
+      const groupID = a.str('groupID', undefined, 200);
+      s.groupFor(groupID, u, Code.groupGoneOnRead);
+      const convID = `group_${groupID}`;
+      const row = s.q.conv.get(u, convID);
+      if (!row) return null;
+      const maxSeq = s.q.maxSeq.get(groupID)?.s ?? 0;
+      const marks = s.q.atMarks.all(u, convID).length;
+      const had = s.unreadOf(row);
+      s.db.transaction(() => {
+        s.db.prepare('UPDATE im_conversations SET read_seq = ? WHERE user_id = ? AND conv_id = ?').run(maxSeq, u, convID);
+        s.db.prepare('DELETE FROM im_at_marks WHERE user_id = ? AND conv_id = ?').run(u, convID);
+      })();
+      s.marked.delete(`${u}|${convID}`);
+      s.unreadChanged(u, convID);
+      if (had > 0 || marks > 0) {
+        fan.emit(u, 'onConversationChanged', [s.conversation(s.convRow(u, convID))]);
+        if (had > 0) fan.emit(u, 'onTotalUnreadMessageCountChanged', s.totalUnread(u));
+      }
+      return null;
+    },
+
+    sendMessageReadReceipts: (u, a) => {
+      const rows = a.strList('messageIDList', 100).map((id) => s.readable(id, u));
+      const ins = s.db.prepare('INSERT OR IGNORE INTO im_receipts (msg_id, user_id, time) VALUES (?, ?, ?)');
+      const fresh: MsgRow[] = [];
+      s.db.transaction(() => {
+        for (const r of rows) {
+          if (r.sender === u || !r.need_read_receipt || !r.group_id) continue;
+          if (ins.run(r.msg_id, u, now()).changes > 0) fresh.push(r);
+        }
+      })();
+      const bySender = new Map<string, ImReadReceipt[]>();
+      for (const r of fresh) {
+        const list = bySender.get(r.sender) ?? [];
+        list.push(s.receipt(r));
+        bySender.set(r.sender, list);
+      }
+      for (const [sender, list] of bySender) fan.emit(sender, 'onRecvMessageReadReceipts', list);
+      return null;
+    },
+
+    getMessageReadReceipts: (u, a) => a.strList('messageIDList', 100).map((id) => s.receipt(s.readable(id, u))),
+
+    getGroupMessageReadMemberList: (u, a) => {
+      const row = s.readable(a.str('messageID', undefined, 200), u);
+      if (row.sender !== u) return refuse(Code.notSender, 'only the sender may list who has read a message');
+      if (!row.group_id) return refuse(Code.badArgs, 'not a group message');
+      const filter = a.int('filter', ImReadMemberFilter.read);
+      const offset = Math.max(a.int('nextSeq', 0), 0);
+      const count = Math.min(Math.max(a.int('count', 100), 1), 100);
+      const readers = s.db
+        .prepare<[string], { user_id: string }>('SELECT user_id FROM im_receipts WHERE msg_id = ? ORDER BY time, rowid')
+        .all(row.msg_id)
+        .map((r) => r.user_id);
+      const readSet = new Set(readers);
+      const ids =
+        filter === ImReadMemberFilter.unread ? [...s.members(row.group_id).keys()].filter((id) => id !== row.sender && !readSet.has(id)) : readers;
+      const page = ids.slice(offset, offset + count);
+      const end = offset + page.length;
+      const isFinished = end >= ids.length;
+      return { nextSeq: isFinished ? 0 : end, isFinished, memberInfoList: page.map((id) => s.brief(id, row.group_id, u)) };
+    },
+  };
+}
+
+// ---------- sending ----------
+
+/** Sends a message of `u` as the `sendMessage` operation reads it. */
+export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
+  const s = core.store;
+  const groupID = a.str('groupID', '', 200);
+  const receiver = a.str('receiver', '', 200);
+  const m = a.obj('message')!;
+  const elemType = m.int('elemType');
+  const cloudCustomData = a.str('cloudCustomData', '', 64_000);
+  const pushInfo = a.obj('offlinePushInfo', true);
+  const onlineOnly = a.bool('onlineUserOnly', false);
+
+  if (groupID) s.groupFor(groupID, u);
+  else if (!receiver) return refuse(Code.badArgs, 'a receiver or a group ID is needed');
+  else if (!s.userExists(receiver)) return refuse(Code.receiverNotFound, 'receiver not found');
+
+  const refusal = core.refuseSends.get(u);
+  if (refusal) {
+    if (--refusal.count <= 0) core.refuseSends.delete(u);
+    return refuse(refusal.code, refusal.code === Code.contentTooLong ? 'message too long' : 'message content refused');
+  }
+
+  let elems: Record<string, unknown>;
+  let stored = elemType;
+  let merged: ImMessage[] | undefined;
+  let atUsers: string[] | undefined;
+  const forwardOf = m.str('forwardMsgID', '', 200);
+  if ((forwardOf || elemType === ImElemType.merger) && !groupID) s.mayReach(u, receiver);
+  if (forwardOf) {
+    const src = s.readable(forwardOf, u);
+    if (src.status === ImMessageStatus.revoked) return refuse(Code.cannotChange, 'a revoked message cannot be forwarded');
+    if (src.elem_type === ImElemType.groupTips) return refuse(Code.cannotChange, 'a group-tips message cannot be forwarded');
+    elems = JSON.parse(src.elems);
+    stored = src.elem_type;
+    if (src.merged) merged = JSON.parse(src.merged);
+  } else if (elemType === ImElemType.merger) {
+    const ids = m.strList('mergeMsgIDs', 300);
+    if (!ids.length) return refuse(Code.badArgs, 'a merged message needs messages');
+    const rows = ids.map((id) => s.readable(id, u));
+    if (rows.some((r) => r.elem_type === ImElemType.groupTips)) return refuse(Code.cannotChange, 'a group-tips message cannot be forwarded');
+    merged = rows.map((r) => copyOf(core, r));
+    const me = m.obj('mergerElem')!;
+    const depth = Math.max(0, ...rows.map((r) => mergeDepth(r)));
+    elems = {
+      mergerElem: {
+        title: me.str('title', '', 500),
+        abstractList: me.strList('abstractList', 300, []).map((x) => x.slice(0, 500)),
+        isLayersOverLimit: depth + 1 > MAX_MERGE_DEPTH,
+      },
+    };
+  } else {
+    elems = elementsFrom(core, u, elemType, m);
+    if (elemType === ImElemType.text && m.has('groupAtUserList')) atUsers = m.strList('groupAtUserList', 500);
+  }
+
+  const row = postMessage(core, {
+    sender: u,
+    groupID,
+    receiver: groupID ? '' : receiver,
+    elemType: stored,
+    elems,
+    cloudCustomData,
+    needReadReceipt: a.bool('needReadReceipt', false) && !!groupID,
+    priority: a.int('priority', 2),
+    pushInfo: pushInfo?.raw,
+    atUsers,
+    excludedUnread: a.bool('isExcludedFromUnreadCount', false),
+    excludedLast: a.bool('isExcludedFromLastMessage', false),
+    merged,
+    onlineOnly,
+    random: m.int('random', Math.floor(Math.random() * 2 ** 31)),
+  });
+  if (merged && !onlineOnly) indexMerged(core, row.msg_id, merged, forwardOf);
+  return s.toMessage(row, u);
+}
+
+/**
+ * The copy of a message kept inside a merged message: as nobody in particular sees it (a revoked
+ * message without its content), with `userID` the receiver of a one-to-one message. Readers get
+ * it through `viewCopy`.
+ */
+function copyOf(core: ImCore, r: MsgRow): ImMessage {
+  const m = core.store.toMessage(r, '');
+  delete m.isPeerRead;
+  m.friendRemark = '';
+  if (!r.group_id) m.userID = r.receiver;
+  return m;
+}
+
+/** A merged message's copy as `viewer` sees it: own-message flag and remark are the reader's. */
+function viewCopy(core: ImCore, m: ImMessage, viewer: string): ImMessage {
+  const { isPeerRead: _p, isRead: _r, localCustomData: _d, localCustomInt: _i, ...rest } = m;
+  const self = !!m.sender && m.sender === viewer;
+  const out: ImMessage = { ...rest, isSelf: self, friendRemark: m.sender ? (core.store.remarks(viewer).get(m.sender) ?? '') : '' };
+  if (!m.groupID && !self && m.sender) out.userID = m.sender;
+  return out;
+}
+
+function mergeDepth(r: MsgRow): number {
+  if (!r.merged) return 0;
+  const inner = JSON.parse(r.merged) as ImMessage[];
+  return 1 + Math.max(0, ...inner.map((x) => (x.elemType === ImElemType.merger ? 1 : 0)));
+}
+
+/** Records the copies nested inside a merged message so that they download through it. */
+function indexMerged(core: ImCore, rootID: string, inner: ImMessage[], forwardOf: string): void {
+  const s = core.store;
+  const ins = s.db.prepare('INSERT OR IGNORE INTO im_merge_items (root_msg_id, inner_msg_id, messages) VALUES (?, ?, ?)');
+  const copyFrom = (sourceRoot: string) =>
+    s.db
+      .prepare<[string], { inner_msg_id: string; messages: string }>('SELECT inner_msg_id, messages FROM im_merge_items WHERE root_msg_id = ?')
+      .all(sourceRoot);
+  s.db.transaction(() => {
+    if (forwardOf) for (const it of copyFrom(forwardOf)) ins.run(rootID, it.inner_msg_id, it.messages);
+    for (const m of inner) {
+      if (m.elemType !== ImElemType.merger || !m.msgID) continue;
+      const src = s.q.msg.get(m.msgID);
+      if (src?.merged) ins.run(rootID, m.msgID, src.merged);
+      if (src) for (const it of copyFrom(src.msg_id)) ins.run(rootID, it.inner_msg_id, it.messages);
+    }
+  })();
+}
+
+/** Builds the stored elements of a message from what the client sent; media must be uploaded. */
+function elementsFrom(core: ImCore, u: string, elemType: number, m: Args<ImWireMessage>): Record<string, unknown> {
+  const media = (uuid: string, kind: string) => {
+    const row = core.store.db
+      .prepare<[string], { owner: string; kind: string; size: number; content_type: string }>('SELECT owner, kind, size, content_type FROM im_media WHERE name = ?')
+      .get(uuid);
+    if (!row || row.owner !== u || row.kind !== kind) return refuse(Code.badArgs, `unknown ${kind} upload`);
+    return { url: `/media/${uuid}`, size: row.size };
+  };
+  switch (elemType) {
+    case ImElemType.text: {
+      const text = m.obj('textElem')!.str('text', '', 1_000_000);
+      if (!text) return refuse(Code.badArgs, 'empty text');
+      if (text.length > MAX_TEXT) return refuse(Code.contentTooLong, 'message too long');
+      return { textElem: { text } };
+    }
+    case ImElemType.custom: {
+      const c = m.obj('customElem')!;
+      return { customElem: { data: c.str('data', '', 64_000), desc: c.str('desc', '', 1000), extension: c.str('extension', '', 1000) } };
+    }
+    case ImElemType.image: {
+      const e = m.obj('imageElem')!;
+      const uuid = e.str('uuid', undefined, 100);
+      const { url, size } = media(uuid, 'image');
+      const width = e.int('width', 0);
+      const height = e.int('height', 0);
+      const imageList = [0, 1, 2].map((type) => ({ uuid: `${uuid}_${type}`, type, size, width, height, url }));
+      return { imageElem: { path: '', imageList } };
+    }
+    case ImElemType.sound: {
+      const e = m.obj('soundElem')!;
+      const uuid = e.str('UUID', undefined, 100);
+      const { url, size } = media(uuid, 'sound');
+      return { soundElem: { path: '', UUID: uuid, dataSize: size, duration: e.int('duration', 0), url } };
+    }
+    case ImElemType.video: {
+      const e = m.obj('videoElem')!;
+      const uuid = e.str('UUID', undefined, 100);
+      const video = media(uuid, 'video');
+      const snapUUID = e.str('snapshotUUID', '', 100);
+      const snap = snapUUID ? media(snapUUID, 'image') : { url: '', size: 0 };
+      return {
+        videoElem: {
+          videoPath: '',
+          UUID: uuid,
+          videoSize: video.size,
+          duration: e.int('duration', 0),
+          snapshotPath: '',
+          snapshotUUID: snapUUID,
+          snapshotSize: snap.size,
+          snapshotWidth: e.int('snapshotWidth', 0),
+          snapshotHeight: e.int('snapshotHeight', 0),
+          videoUrl: video.url,
+          snapshotUrl: snap.url,
+        },
+      };
+    }
+    case ImElemType.file: {
+      const e = m.obj('fileElem')!;
+      const uuid = e.str('UUID', undefined, 100);
+      const { url, size } = media(uuid, 'file');
+      const fileName = e.str('fileName', 'file', 255).replace(/[\\/\u0000-\u001f]/g, '_') || 'file';
+      return { fileElem: { path: '', fileName, UUID: uuid, url, fileSize: size } };
+    }
+    case ImElemType.location: {
+      const e = m.obj('locationElem')!;
+      return { locationElem: { desc: e.str('desc', '', 1000), longitude: e.num('longitude', 0), latitude: e.num('latitude', 0) } };
+    }
+    case ImElemType.face: {
+      const e = m.obj('faceElem')!;
+      return { faceElem: { index: e.int('index', 0), data: e.str('data', '', 1000) } };
+    }
+    default:
+      return refuse(Code.badArgs, `messages of kind ${elemType} cannot be sent`);
+  }
+}
+
+// ---------- replay after a reconnect ----------
+
+/** New messages of the user's conversations after `since` (a cursor the client was given). */
+export function replay(core: ImCore, userID: string, since: number): void {
+  const s = core.store;
+  const rows = s.db
+    .prepare<[string, number, string, string], MsgRow>(
+      `SELECT m.* FROM im_messages m JOIN im_conversations c ON c.conv_key = m.conv_key AND c.user_id = ?
+       WHERE m.mid > ? AND m.sender != ?
+         AND (m.group_id = '' OR EXISTS (SELECT 1 FROM im_members x WHERE x.group_id = m.group_id AND x.user_id = ?))
+       ORDER BY m.mid LIMIT 1000`,
+    )
+    .all(userID, since, userID, userID);
+  for (const r of rows) {
+    if (s.q.isDeleted.get(userID, r.msg_id)) continue;
+    core.fan.emitMessage(userID, s.toMessage(r, userID), r.mid);
+  }
+}
+
+/** The newest message position; a client that signs in fresh starts from here. */
+export function cursor(core: ImCore): number {
+  return core.store.db.prepare<[], { m: number | null }>('SELECT MAX(mid) AS m FROM im_messages').get()?.m ?? 0;
+}

@@ -1,0 +1,79 @@
+// Users: sign-in checks, profiles, online statuses, revoking a user's signatures.
+import { createHash } from 'node:crypto';
+import { issuedBefore, sigStamp, verifyUserSig } from '../../common/usersig';
+import { ImUserStatusType } from '../../../src/platform/im/types';
+import { Code } from '../codes';
+import type { ImCore, ImOpTable } from '../core';
+
+const sigHash = (sig: string) => createHash('sha256').update(sig).digest('hex');
+
+export function userOps(core: ImCore): ImOpTable<'getLoginUser' | 'getUsersInfo' | 'getUserStatus'> {
+  const { store: s, fan } = core;
+  return {
+    getLoginUser: (u) => u,
+
+    getUsersInfo: (_u, a) => a.strList('userIDList', 500).map((id) => ({ ...s.profile(id) })),
+
+    getUserStatus: (_u, a) =>
+      a.strList('userIDList', 500).map((id) => ({
+        userID: id,
+        statusType: fan.isOnline(id) ? ImUserStatusType.online : s.q.user.get(id)?.last_login ? ImUserStatusType.offline : ImUserStatusType.unlogined,
+        customStatus: '',
+      })),
+  };
+}
+
+/** Checks a login; answers the code to refuse it with, or 0. */
+export function checkLogin(core: ImCore, userID: string, sig: string): { code: number; desc: string } {
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(userID)) return { code: Code.sigInvalid, desc: 'invalid user ID' };
+  const check = verifyUserSig(core.config.secret, userID, sig);
+  if (!check.ok) {
+    return check.reason === 'expired'
+      ? { code: Code.sigExpired, desc: 'user signature expired' }
+      : { code: Code.sigInvalid, desc: 'user signature invalid' };
+  }
+  const row = core.store.q.user.get(userID);
+  const revoked =
+    (row && issuedBefore(sig, row.revoked_before, core.config.userSigTtl)) ||
+    !!core.store.db.prepare('SELECT 1 FROM im_revoked_sigs WHERE hash = ?').get(sigHash(sig));
+  if (revoked) return { code: Code.sigExpired, desc: 'user signature revoked' };
+  return { code: 0, desc: '' };
+}
+
+/** Creates the user or updates the profile fields given; tells the user and their friends of a change. */
+export function ensureUser(core: ImCore, userID: string, profile: { nickName?: string; faceUrl?: string }): void {
+  const { store: s, fan } = core;
+  const before = s.q.user.get(userID);
+  s.db
+    .prepare(
+      `INSERT INTO im_users (user_id, nick_name, face_url) VALUES (@id, @nick, @face)
+       ON CONFLICT (user_id) DO UPDATE SET nick_name = COALESCE(@nickSet, nick_name), face_url = COALESCE(@faceSet, face_url)`,
+    )
+    .run({ id: userID, nick: profile.nickName ?? '', face: profile.faceUrl ?? '', nickSet: profile.nickName ?? null, faceSet: profile.faceUrl ?? null });
+  s.forgetUser(userID);
+  const p = s.profile(userID);
+  if (before && (before.nick_name !== p.nickName || before.face_url !== p.faceUrl)) {
+    fan.emit(userID, 'onSelfInfoUpdated', { ...p });
+    for (const f of s.q.friendsOf.all(userID)) {
+      fan.emit(f.friend, 'onFriendInfoChanged', [{ userID, friendRemark: s.remarks(f.friend).get(userID) ?? '', userProfile: { ...p } }]);
+    }
+  }
+}
+
+/** Makes the user's signatures so far fail and signs the user out. */
+export function revokeUser(core: ImCore, userID: string): void {
+  const { store: s, fan } = core;
+  // Every signature issued before this moment no longer signs in.
+  const t = sigStamp();
+  s.db
+    .prepare('INSERT INTO im_users (user_id, revoked_before) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revoked_before = excluded.revoked_before')
+    .run(userID, t);
+  const session = fan.session(userID);
+  if (session?.userSig) {
+    s.db.prepare('INSERT OR IGNORE INTO im_revoked_sigs (hash, user_id) VALUES (?, ?)').run(sigHash(session.userSig), userID);
+  }
+  if (session) {
+    fan.unbind(session);
+    session.end('onUserSigExpired');
+  }
+}

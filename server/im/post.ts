@@ -1,0 +1,174 @@
+// Storing a message and telling everyone concerned: the service's hot path. One JSON text is made
+// per distinct view of the message, and a group's conversation record is shared up to its member
+// fields, so a message to a large group costs little per member.
+import { ImConversationType, ImElemType, ImMessageStatus, type ImGroupTipsElem, type ImMessage } from '../../src/platform/im/types';
+import { compactConversation, compactMessage } from '../../src/platform/im/wire';
+import type { ImCore } from './core';
+import { TOTAL_SLOT } from './fanout';
+import { c2cKey, newID, now, type ConvRow, type MsgRow } from './storage';
+
+export interface PostOptions {
+  sender: string;
+  groupID: string;
+  receiver: string;
+  elemType: number;
+  /** The element objects, e.g. {textElem: {...}}. */
+  elems: Record<string, unknown>;
+  cloudCustomData?: string;
+  needReadReceipt?: boolean;
+  priority?: number;
+  pushInfo?: unknown;
+  atUsers?: string[];
+  excludedUnread?: boolean;
+  excludedLast?: boolean;
+  merged?: ImMessage[];
+  onlineOnly?: boolean;
+  random?: number;
+}
+
+/** Stores a message and tells everyone concerned. Answers the stored row. */
+export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
+  const { store: s, fan } = core;
+  const convKey = opts.groupID || c2cKey(opts.sender, opts.receiver);
+  const t = now();
+  const row: MsgRow = {
+    mid: 0,
+    msg_id: newID(),
+    conv_key: convKey,
+    group_id: opts.groupID,
+    sender: opts.sender,
+    receiver: opts.groupID ? '' : opts.receiver,
+    seq: 0,
+    timestamp: t,
+    elem_type: opts.elemType,
+    elems: JSON.stringify(opts.elems),
+    cloud_custom_data: opts.cloudCustomData ?? '',
+    version: 0,
+    status: ImMessageStatus.sent,
+    need_read_receipt: opts.needReadReceipt ? 1 : 0,
+    random: opts.random ?? Math.floor(Math.random() * 2 ** 31),
+    priority: opts.priority ?? 2,
+    push_info: opts.pushInfo ? JSON.stringify(opts.pushInfo) : null,
+    at_users: opts.atUsers?.length ? JSON.stringify(opts.atUsers) : null,
+    excluded_unread: opts.excludedUnread ? 1 : 0,
+    excluded_last: opts.excludedLast ? 1 : 0,
+    merged: opts.merged ? JSON.stringify(opts.merged) : null,
+  };
+  const audience = opts.groupID ? [...s.members(opts.groupID).keys()] : [...new Set([opts.sender, opts.receiver])];
+
+  if (opts.onlineOnly) {
+    // Not stored: delivered to whoever is online now.
+    row.seq = 0;
+    for (const u of audience) if (u !== opts.sender) fan.emit(u, 'onRecvNewMessage', s.toMessage(row, u));
+    return row;
+  }
+
+  const peerOf = (u: string) => (opts.groupID ? '' : u === opts.sender ? opts.receiver : opts.sender);
+  const convIDOf = (u: string) => (opts.groupID ? `group_${opts.groupID}` : `c2c_${peerOf(u)}`);
+  const fresh = new Set<string>();
+  s.db.transaction(() => {
+    row.seq = (s.q.maxSeq.get(convKey)?.s ?? 0) + 1;
+    row.mid = Number(s.q.insertMsg.run(row).lastInsertRowid);
+    if (!opts.excludedLast) s.q.bumpKey.run(convKey, row.mid);
+    for (const r of s.q.showHidden.all(convKey, opts.groupID, opts.groupID)) fresh.add(r.user_id);
+    for (const u of audience) {
+      if (s.hasRow(convKey, u)) continue;
+      fresh.add(u);
+      s.q.upsertConv.run({ user_id: u, conv_id: convIDOf(u), conv_key: convKey, peer: peerOf(u), group_id: opts.groupID });
+      s.addRow(convKey, u);
+    }
+    if (opts.atUsers?.length) {
+      const atAll = opts.atUsers.includes('__ALL__');
+      for (const u of audience) {
+        const atMe = opts.atUsers.includes(u);
+        if (u === opts.sender || !(atMe || atAll)) continue;
+        s.q.addMark.run(u, convIDOf(u), row.seq, atMe && atAll ? 3 : atMe ? 1 : 2);
+        s.marked.add(`${u}|${convIDOf(u)}`);
+      }
+    }
+  })();
+  for (const u of fresh) {
+    s.unreadChanged(u, convIDOf(u));
+    s.forgetRow(u, convIDOf(u));
+  }
+
+  // One JSON text of the message (and of its new-message event) per distinct view of it: own
+  // copy, each remark; in a group most members share the plain view.
+  const views = new Map<string, { json: string; event: string }>();
+  const view = (u: string) => {
+    const self = u === opts.sender;
+    const remark = s.remarks(u).get(opts.sender) ?? '';
+    const key = opts.groupID && !self && !remark ? '' : `${self ? 1 : 0}|${opts.groupID ? '' : u}|${remark}`;
+    let v = views.get(key);
+    if (v === undefined) {
+      const json = JSON.stringify(compactMessage(s.toMessage(row, u)));
+      views.set(key, (v = { json, event: `["onRecvNewMessage",[${json}]]` }));
+    }
+    return v;
+  };
+  // The part of a group conversation's record that is the same for every member.
+  let groupHead = '';
+  if (opts.groupID && !opts.excludedLast) {
+    const g = s.groupRow(opts.groupID);
+    groupHead = JSON.stringify(
+      compactConversation({
+        conversationID: `group_${opts.groupID}`,
+        type: ImConversationType.group,
+        groupID: opts.groupID,
+        showName: g?.group_name ?? '',
+        faceUrl: g?.face_url ?? '',
+        groupType: g?.group_type ?? '',
+        orderkey: row.mid,
+      }),
+    ).slice(0, -1);
+  }
+  const lastRef = `,"lastMessageRef":"${row.msg_id}"}`;
+  for (const user of audience) {
+    if (!fan.isOnline(user)) continue;
+    const convRow = s.cachedConvRow(user, convIDOf(user));
+    if (!convRow) continue;
+    const bumped = user !== opts.sender && !opts.excludedUnread;
+    if (bumped && !fresh.has(user)) {
+      const known = s.totals.get(user);
+      if (known !== undefined) s.totals.set(user, known + 1);
+      const per = s.unreadCache.get(user);
+      const n = per?.get(convRow.conv_id);
+      if (per && n !== undefined) per.set(convRow.conv_id, n + 1);
+    }
+    const v = view(user);
+    const json = v.json;
+    if (user !== opts.sender) fan.emitRaw(user, v.event, row.mid);
+    // The conversation's last message is the message just sent: a recipient has it in the same
+    // frame, so the record names it by ID ("lastMessageRef") instead of repeating it.
+    const last = user === opts.sender ? `,"lastMessage":${json}}` : lastRef;
+    const withLast = groupHead
+      ? groupHead + groupConvTail(core, convRow) + last
+      : opts.excludedLast
+        ? JSON.stringify(compactConversation(s.conversation(convRow)))
+        : JSON.stringify(compactConversation(s.conversation({ ...convRow, orderkey: row.mid }, null))).slice(0, -1) + last;
+    if (fresh.has(user)) fan.emitRaw(user, `["onNewConversation",[[${withLast}]]]`);
+    else fan.emitRaw(user, `["onConversationChanged",[[${withLast}]]]`, 0, convRow.conv_id);
+    if (bumped) fan.emitRaw(user, `["onTotalUnreadMessageCountChanged",[${s.totalUnread(user)}]]`, 0, TOTAL_SLOT);
+  }
+  return row;
+}
+
+/** The member's own fields of a group conversation record, as JSON text (the object left open). */
+function groupConvTail(core: ImCore, convRow: ConvRow): string {
+  const s = core.store;
+  const unread = s.unreadOf(convRow);
+  let tail = unread ? `,"unreadCount":${unread}` : '';
+  if (convRow.draft_text) tail += `,"draftText":${JSON.stringify(convRow.draft_text)}`;
+  if (convRow.draft_time) tail += `,"draftTimestamp":${convRow.draft_time}`;
+  if (s.marked.size && s.marked.has(`${convRow.user_id}|${convRow.conv_id}`)) {
+    const marks = s.atMarks(convRow.user_id, convRow.conv_id);
+    if (marks.length) tail += `,"groupAtInfoList":${JSON.stringify(marks)}`;
+  }
+  return tail;
+}
+
+/** Writes a group-tips message into a group (excluded from unread counts). */
+export function postTips(core: ImCore, groupID: string, opUserID: string, elem: Omit<ImGroupTipsElem, 'groupID' | 'memberCount'>): void {
+  const groupTipsElem: ImGroupTipsElem = { groupID, ...elem, memberCount: core.store.members(groupID).size };
+  postMessage(core, { sender: opUserID, groupID, receiver: '', elemType: ImElemType.groupTips, elems: { groupTipsElem }, excludedUnread: true });
+}
