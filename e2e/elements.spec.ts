@@ -156,6 +156,9 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0 || v.ended)).toBe(true);
   await routeSettled(b, 'video-screen');
   await b.screenshot({ path: '/tmp/elements-video-screen.png' });
+  // The first tap shows the controls; then close.
+  await b.getByTestId('video-hit-area').click({ force: true });
+  await expect(b.getByTestId('video-controls')).toHaveAttribute('data-hidden', 'false');
   await b.getByTestId('video-screen-close').click();
   await expect(b.getByTestId('video-screen')).toHaveCount(0);
 
