@@ -122,3 +122,19 @@ test('one message forwarded one by one to two groups', async ({ page, request })
     await expect(bubble(page, 'pass it on')).toHaveCount(1);
   }
 });
+
+test('a link to a page the test serves gets its preview card; a link to a private address gets none', async ({ page, request, baseURL }) => {
+  const alice = await user(request, 'Alice');
+  const bob = await user(request, 'Bob');
+  const group = await groupOf(request, alice.id, [alice.id, bob.id], 'Team');
+  await openAs(page, alice, group);
+  await admin(request, '/test-admin/im/send', { sender: bob.id, groupID: group, text: 'inside http://169.254.169.254/latest/meta-data please' });
+  await admin(request, '/test-admin/im/send', { sender: bob.id, groupID: group, text: '**served** at [the harness](' + `${baseURL}/harness/chat.html) please` });
+  const served = bubble(page, 'served');
+  await expect(served.locator('strong')).toHaveText('served');
+  await expect(served.locator('.xelo-link-preview')).toContainText('chat harness');
+  await expect(served.locator('a')).toHaveText('the harness');
+  await page.waitForTimeout(500);
+  await expect(bubble(page, 'inside').locator('.xelo-link-preview')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/actions-link-previews.png` });
+});
