@@ -156,7 +156,8 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0 || v.ended)).toBe(true);
   await routeSettled(b, 'video-screen');
   await b.screenshot({ path: '/tmp/elements-video-screen.png' });
-  // The first tap shows the controls; then close.
+  // The first tap (after the flight into the viewer) shows the controls; then close.
+  await b.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await b.getByTestId('video-hit-area').click({ force: true });
   await expect(b.getByTestId('video-controls')).toHaveAttribute('data-hidden', 'false');
   await b.getByTestId('video-screen-close').click();

@@ -2,12 +2,15 @@
 
 export const HERO_NAME = 'xelo-hero';
 
-type StartViewTransition = (update: () => Promise<void> | void) => { finished: Promise<void> };
+type StartViewTransition = (update: () => Promise<void> | void) => { finished: Promise<void>; ready: Promise<void>; updateCallbackDone: Promise<void> };
 
-const frames = (n: number) => new Promise<void>((r) => {
-  const step = (left: number) => (left <= 0 ? r() : requestAnimationFrame(() => step(left - 1)));
-  step(n);
-});
+/** Two frames, or 100 ms where frames do not come (a page in the background). */
+const frames = (n: number) =>
+  new Promise<void>((r) => {
+    const timer = setTimeout(r, 100);
+    const step = (left: number) => (left <= 0 ? (clearTimeout(timer), r()) : requestAnimationFrame(() => step(left - 1)));
+    step(n);
+  });
 
 /** The element tagged with a hero tag now (the bubble's picture, or the viewer's). */
 export function heroElement(tag: string, within: ParentNode = document): HTMLElement | null {
@@ -37,6 +40,9 @@ export async function heroFlight(tag: string, update: () => void): Promise<void>
       to = [...document.querySelectorAll<HTMLElement>(`[data-hero-tag="${CSS.escape(tag)}"][data-hero-part]`)].find((el) => el !== from) ?? null;
       if (to) to.style.viewTransitionName = HERO_NAME;
     });
+    // A skipped or aborted flight rejects these; the update has run either way.
+    t.ready.catch(() => undefined);
+    t.updateCallbackDone.catch(() => undefined);
     await t.finished.catch(() => undefined);
   } catch {
     // a flight refused by the browser: the update still runs

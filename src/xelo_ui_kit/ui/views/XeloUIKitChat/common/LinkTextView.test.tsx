@@ -23,6 +23,7 @@ describe('LinkText', () => {
     expect(container.querySelector('img')).toBeNull();
     expect(container.textContent).toContain('<img src=x onerror="alert(1)">');
     expect(container.querySelector('a')).toBeNull();
+    expect(container.textContent).toContain('[x](javascript:alert(1))');
   });
 
   it('keeps a plain text as typed, line breaks included', () => {

@@ -27,7 +27,14 @@ function remarkHtmlAsText() {
 const components: Components = {
   a: ({ href, children }) => {
     const url = href ? UriX.withScheme(href) : undefined;
-    return url ? <SafeLink url={url}>{children}</SafeLink> : <span>{children}</span>;
+    // A link that may not open shows as the text it was written as.
+    return url ? (
+      <SafeLink url={url}>{children}</SafeLink>
+    ) : (
+      <span>
+        [{children}]({href ?? ''})
+      </span>
+    );
   },
   img: ({ alt }) => <span>{alt ?? ''}</span>,
   p: ({ children }) => <p style={{ margin: 0 }}>{children}</p>,
