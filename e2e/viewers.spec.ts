@@ -93,10 +93,11 @@ test('a picture opens full screen, zooms on a double tap and closes on a slide d
   });
   const controls = b.getByTestId('video-controls');
   await expect(controls).toHaveAttribute('data-hidden', 'true');
-  // (after the flight into the viewer)
-  await b.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await b.getByTestId('video-hit-area').click({ force: true });
-  await expect(controls).toHaveAttribute('data-hidden', 'false');
+  // A tap during the flight into the viewer lands on the flight: tap until the controls show.
+  await expect(async () => {
+    await b.getByTestId('video-hit-area').click({ force: true });
+    await expect(b.getByTestId('video-controls')).toHaveAttribute('data-hidden', 'false', { timeout: 500 });
+  }).toPass({ timeout: 5000 });
   const button = b.getByTestId('video-play-pause');
   // Start it (again, from the start when it has ended), then pause it with the same button.
   if ((await button.getAttribute('data-playing')) !== 'true') await button.click();
