@@ -69,7 +69,11 @@ test('message elements on the stand-in with real media', async ({ browser, reque
     const video = await e.video();
     const file1 = await e.file('report.pdf', 'first report');
     const file2 = await e.file('report.pdf', 'second report');
-    const rtl = await e.file('invoice\u202Efdp.exe', 'not a program');
+    // The stand-in refuses a file name with a bidi override (the kit's display of one is unit-tested).
+    const rtl = await e.file('invoice\u202Efdp.exe', 'not a program').then(
+      () => 'sent',
+      (err: unknown) => String(err),
+    );
     const merger = await e.merger([text, image], 'Ann 的聊天记录', ['Ann: hello elements', 'Ann: [图片]']);
     const call = await e.call(1, 61);
     const reply = await e.reply('answer to the picture', image);
@@ -181,9 +185,7 @@ test('message elements on the stand-in with real media', async ({ browser, reque
     expect(download.suggestedFilename()).toBe('report.pdf');
     expect(await readFile((await download.path())!, 'utf8')).toBe(content);
   }
-  const rtl = row(b, ids.rtl).getByTestId('file-elem');
-  await rtl.scrollIntoViewIfNeeded();
-  await expect(rtl.getByTestId('file-name')).toHaveText('invoicefdp.exe');
+  expect(ids.rtl).toContain('6017');
   await b.screenshot({ path: '/tmp/elements-files.png' });
 
   // Merged message: the card opens its history.

@@ -4,12 +4,11 @@ import { useDialogFocus } from '../../global/dialogFocus';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
 import { getKitModels } from '../../global/kit';
 import { useListenable } from '../../platform/observable/hooks';
-import { Storage } from '../../tools/Storage';
 import type { ChatListModel } from '../../models/ChatListModel';
 import { goalRouter } from './goalRoutes';
 import { ChatPageState, FILTERS } from './ChatPageState';
 import { goalApi, goalBus, goalUi } from './goalShell';
-import { currentUserRefresh } from './userRefresh';
+import { clearSignedInState } from '../../global/signOut';
 import './goalPages.css';
 
 const css = ScreenAdaper.css;
@@ -43,10 +42,7 @@ function createState(): ChatPageState {
         offs = undefined;
       };
     },
-    forgetUser: async () => {
-      await Storage.remove();
-      await currentUserRefresh();
-    },
+    forgetUser: () => clearSignedInState(),
   });
 }
 
