@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { getGallery } from '../../../../platform/gallery';
 import type { ImMessage } from '../../../../platform/im/types';
 import { reportInfoNotice } from '../../utils/kitNotice';
-import { downloadWithProgress } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/download';
+import { downloadWithProgress } from '../../../../platform/network/download';
 import { kitText } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/kitDeps';
 import { localFileUrl, safeMediaUrl } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/mediaUrl';
 import { formatPlayerTime, videoAspectRatio, videoScreenSource } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitVideoElemSize';
