@@ -86,6 +86,7 @@ CREATE TABLE IF NOT EXISTS im_messages (
   excluded_unread INTEGER NOT NULL DEFAULT 0,
   excluded_last INTEGER NOT NULL DEFAULT 0,
   merged TEXT,
+  client_id TEXT NOT NULL DEFAULT '',
   UNIQUE (conv_key, seq)
 );
 CREATE TABLE IF NOT EXISTS im_merge_items (
@@ -144,4 +145,9 @@ CREATE TABLE IF NOT EXISTS im_media (
   created INTEGER NOT NULL
 );
 `);
+  // Databases made before messages carried the client's ID.
+  const cols = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('im_messages')").all();
+  if (!cols.some((c) => c.name === 'client_id')) db.exec("ALTER TABLE im_messages ADD COLUMN client_id TEXT NOT NULL DEFAULT ''");
+  // A sender's message is stored once per client-made ID.
+  db.exec("CREATE UNIQUE INDEX IF NOT EXISTS im_messages_client ON im_messages(sender, client_id) WHERE client_id != ''");
 }

@@ -101,6 +101,7 @@ export class WebImClient implements ImClient {
       fetch: fetchFn,
       progress: (m, percent) => this.callAll('message', 'onSendMessageProgress', [m, percent]),
       decorate: (m) => this.decorate(m),
+      sentLate: (m) => this.callAll('message', 'onRecvNewMessage', [m]),
     });
     this.conversationManager = this.buildConversationManager();
     this.messageManager = this.buildMessageManager();
@@ -118,6 +119,12 @@ export class WebImClient implements ImClient {
     if (name === 'onKickedOffline' || name === 'onUserSigExpired') this.connection.signedOut();
     if (name === 'onRecvNewMessage' || name === 'onRecvMessageModified') args[0] = this.decorate(args[0] as ImMessage);
     if (name === 'onRecvNewMessage' && (args[0] as ImMessage)?.msgID) this.frameMessages.set((args[0] as ImMessage).msgID!, args[0] as ImMessage);
+    // The replay of a reconnect holds this user's own messages too: one whose send is under way
+    // or answered is no news (its answer tells), the others are (a send whose answer was lost).
+    if (name === 'onRecvNewMessage') {
+      const m = args[0] as ImMessage;
+      if (m?.isSelf && m.id && this.outbox.knows(m.id)) return;
+    }
     if (name === 'onNewConversation' || name === 'onConversationChanged') args[0] = this.decorateConversations(args[0] as ImConversation[]);
     const kind = isImEventName(name) ? IM_EVENT_KIND[name] : 'friendship';
     if (kind === 'connection') this.callConnection(name, args);

@@ -34,8 +34,14 @@ type Pending = {
   /** A session request: sent once the socket is open, without waiting for the sign-in. */
   session: boolean;
   resolve: (a: Answer) => void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout> | null;
   sent: boolean;
+  /**
+   * A request that is safe to repeat (a send with its client-made ID): a lost connection does not
+   * fail it, it leaves again after the next sign-in; after a time-out its caller is answered 6012
+   * and the later answer goes to `late`.
+   */
+  kept?: { tag: string; late: (a: Answer) => void };
 };
 
 /** What the connection tells the client it serves. */
@@ -106,8 +112,7 @@ export class ImConnection {
     this.opened = false;
     ws?.close(1000, 'uninit');
     for (const [id, p] of this.pending) {
-      clearTimeout(p.timer);
-      this.pending.delete(id);
+      this.forget(id);
       p.resolve({ code: ImClientCode.notInitialised, desc: 'client closed' });
     }
   }
@@ -116,7 +121,10 @@ export class ImConnection {
   async login(userID: string, userSig: string): Promise<ImResult & { fresh: boolean }> {
     this.halted = false;
     const fresh = this.signedIn?.userID !== userID;
-    if (fresh) this.cursor = 0;
+    if (fresh) {
+      this.cursor = 0;
+      this.dropKept();
+    }
     this.signedIn = null;
     this.loggedIn = false;
     this.signingIn = true;
@@ -146,6 +154,7 @@ export class ImConnection {
     this.loggedIn = false;
     this.token = '';
     this.cursor = 0;
+    this.dropKept();
     if (was && this.opened) {
       const r = await this.request('logout', {}, { session: true });
       if (r.code !== 0 && r.code !== ImClientCode.noConnection) return { code: r.code, desc: r.desc };
@@ -158,27 +167,92 @@ export class ImConnection {
     this.signedIn = null;
     this.loggedIn = false;
     this.halted = true;
+    this.dropKept();
+  }
+
+  /** Kept requests belong to the user who made them: a sign-out ends them. */
+  private dropKept(): void {
+    for (const [id, p] of this.pending) {
+      if (!p.kept) continue;
+      this.forget(id);
+      p.resolve({ code: ImClientCode.notLoggedIn, desc: 'signed out' });
+    }
   }
 
   /** Sends a request; waits for the connection (and the sign-in) while the client reconnects. */
   request<K extends ImOpName>(
     op: K,
     args: ImOpArgs<K>,
-    opts: { session?: boolean; timeoutDesc?: string } = {},
+    opts: { session?: boolean; timeoutDesc?: string; kept?: { tag: string; late: (a: ImValueResult<ImOpData<K>>) => void } } = {},
   ): Promise<ImValueResult<ImOpData<K>>> {
     if (!this.initialised) return Promise.resolve({ code: ImClientCode.notInitialised, desc: 'initSDK first' });
     return new Promise((resolve) => {
       const id = this.nextID++;
       const frame = JSON.stringify({ id, op, args });
+      const kept = opts.kept as Pending['kept'];
+      let answerCaller = resolve as (a: Answer) => void;
+      // A repeat of a kept request replaces the one still waiting (they are answered alike); a
+      // caller of the older one that is still waiting gets the newer one's answer.
+      if (kept) {
+        for (const [otherID, other] of this.pending) {
+          if (other.kept?.tag !== kept.tag) continue;
+          const waiting = other.timer ? other.resolve : null;
+          this.forget(otherID);
+          if (waiting) {
+            const own = answerCaller;
+            answerCaller = (a) => {
+              waiting(a);
+              own(a);
+            };
+          }
+        }
+      }
       const timer = setTimeout(() => {
-        this.pending.delete(id);
-        resolve({ code: ImClientCode.timeout, desc: opts.timeoutDesc ?? 'request timed out' });
+        const p = this.pending.get(id);
+        if (!p) return;
+        p.timer = null;
+        const answer = { code: ImClientCode.timeout, desc: opts.timeoutDesc ?? 'request timed out' };
+        if (!p.kept) {
+          this.pending.delete(id);
+          answerCaller(answer);
+          return;
+        }
+        // No answer in time: the caller hears so, the request stays for the connection's return.
+        p.resolve = p.kept.late;
+        answerCaller(answer);
+        // An open socket that answers nothing is broken: connect again.
+        if (p.sent && this.ws) this.drop(this.ws);
       }, this.options.timeoutMs);
-      const p: Pending = { frame, session: opts.session ?? false, resolve: resolve as (a: Answer) => void, timer, sent: false };
+      const p: Pending = { frame, session: opts.session ?? false, resolve: answerCaller, timer, sent: false, kept };
       this.pending.set(id, p);
       if (this.mayTransmit(p)) this.transmit(p);
       else this.connect();
     });
+  }
+
+  /** Whether a kept request of `tag` is waiting (for its answer or for the connection). */
+  isKept(tag: string): boolean {
+    for (const p of this.pending.values()) if (p.kept?.tag === tag) return true;
+    return false;
+  }
+
+  /** Drops a request without answering it. */
+  private forget(id: number): void {
+    const p = this.pending.get(id);
+    if (!p) return;
+    if (p.timer) clearTimeout(p.timer);
+    this.pending.delete(id);
+  }
+
+  /** Gives up a socket now (without waiting for its close) and connects again. */
+  private drop(ws: SocketLike): void {
+    ws.onopen = ws.onmessage = ws.onclose = null;
+    try {
+      ws.close(4000, 'no answer');
+    } catch {
+      // already closed
+    }
+    this.lost(ws, { code: 0, reason: 'no answer' });
   }
 
   private connect(): void {
@@ -217,27 +291,33 @@ export class ImConnection {
       this.onFrame(text);
     };
     ws.onerror = () => {};
-    ws.onclose = (ev) => {
-      if (this.ws !== ws) return;
-      const wasOpen = this.opened;
-      this.ws = null;
-      this.opened = false;
-      this.loggedIn = false;
-      this.signingIn = false;
-      for (const [id, p] of this.pending) {
-        if (!p.sent) continue;
-        clearTimeout(p.timer);
-        this.pending.delete(id);
-        p.resolve({ code: ImClientCode.noConnection, desc: 'connection lost' });
+    ws.onclose = (ev) => this.lost(ws, ev);
+  }
+
+  private lost(ws: SocketLike, ev: { code: number; reason: string }): void {
+    if (this.ws !== ws) return;
+    const wasOpen = this.opened;
+    this.ws = null;
+    this.opened = false;
+    this.loggedIn = false;
+    this.signingIn = false;
+    for (const [id, p] of this.pending) {
+      if (!p.sent) continue;
+      if (p.kept && !p.session) {
+        // Leaves again, unchanged, once signed in again.
+        p.sent = false;
+        continue;
       }
-      if (ev.code === 4001 || ev.code === 4003) {
-        this.halted = true;
-        this.failQueued(ImClientCode.notLoggedIn, 'signed out');
-        return;
-      }
-      if (!wasOpen) this.hooks.status('onConnectFailed', ev.code || ImClientCode.noConnection, ev.reason || 'connection failed');
-      if (this.initialised && !this.halted) this.scheduleReconnect();
-    };
+      this.forget(id);
+      p.resolve({ code: ImClientCode.noConnection, desc: 'connection lost' });
+    }
+    if (ev.code === 4001 || ev.code === 4003) {
+      this.halted = true;
+      this.failQueued(ImClientCode.notLoggedIn, 'signed out');
+      return;
+    }
+    if (!wasOpen) this.hooks.status('onConnectFailed', ev.code || ImClientCode.noConnection, ev.reason || 'connection failed');
+    if (this.initialised && !this.halted) this.scheduleReconnect();
   }
 
   private scheduleReconnect(): void {
@@ -299,8 +379,7 @@ export class ImConnection {
   private failQueued(code: number, desc: string): void {
     for (const [id, p] of this.pending) {
       if (p.sent) continue;
-      clearTimeout(p.timer);
-      this.pending.delete(id);
+      this.forget(id);
       p.resolve({ code, desc });
     }
   }
@@ -323,8 +402,7 @@ export class ImConnection {
     if (typeof f.id !== 'number') return;
     const p = this.pending.get(f.id);
     if (!p) return;
-    clearTimeout(p.timer);
-    this.pending.delete(f.id);
+    this.forget(f.id);
     p.resolve({ code: typeof f.code === 'number' ? f.code : -1, desc: typeof f.desc === 'string' ? f.desc : '', data: f.data });
   }
 }

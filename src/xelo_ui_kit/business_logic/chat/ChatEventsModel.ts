@@ -215,6 +215,14 @@ export class ChatEventsModel extends ChatTypingModel {
     if (this._editStatusCheck(message)) return;
     void this._checkFromUserisActive(message);
     const key = conversationKeyOf(message);
+    // This user's own message sent earlier (its answer was lost): it takes its waiting or failed copy's place.
+    const ownCopy = message.isSelf && message.id ? (this.listOf(key)?.findIndex((m) => m.id === message.id) ?? -1) : -1;
+    if (ownCopy >= 0) {
+      this.setList(key, this.listOf(key)!.replaceAt(ownCopy, message));
+      this.notifyListeners();
+      this.cacheList(key);
+      return;
+    }
     const open = key !== '' && key === this._currentSelectedConv;
     if (open && (this._listPosition !== HistoryMessagePosition.bottom || this._unreadCountForConversation !== 0)) {
       this._unreadCountForConversation++;

@@ -7,6 +7,8 @@ import { buildMessagePushInfo, MESSAGE_FEATURE_TEXT } from './pushInfo';
 
 /** Send answers that hand a text back to the input box. */
 const TEXT_BACK_CODES = new Set([80001, 80002]);
+/** Send answer for a created message the IM client does not know (e.g. after a restart). */
+const UNKNOWN_CREATED = 6017;
 
 /** Raised to the caller when the IM service could not create the message (already reported). */
 export class MessageCreationError extends Error {
@@ -38,6 +40,9 @@ interface SendSteps {
 
 /** The chat model's sending pipeline. */
 export class ChatSendModel extends ChatEventsModel {
+  /** Created IDs of this session's failed sends: the IM client can send them again under the same ID. */
+  private readonly failedSends = new Set<string>();
+
   /** Stamps a created message as the signed-in user's, status 1 (sending). */
   protected _setUserInfoForMessage(message: ImMessage, id: string): ImMessage {
     const me = this.coreService.loginUserInfo;
@@ -102,7 +107,10 @@ export class ChatSendModel extends ChatEventsModel {
       });
     } catch (e) {
       // A send that broke off is a failed send: the copy shows so and can be resent.
-      if (!opts.isEditStatusMessage && generation === this.accountGeneration) this.markFailed(key, id);
+      if (!opts.isEditStatusMessage && generation === this.accountGeneration) {
+        this.failedSends.add(id);
+        this.markFailed(key, id);
+      }
       throw e;
     }
     if (!opts.isEditStatusMessage && generation === this.accountGeneration) this._updateMessage(answer, key, id);
@@ -122,6 +130,8 @@ export class ChatSendModel extends ChatEventsModel {
   /** Replaces the waiting copy by the answered message. */
   protected _updateMessage(answer: ImValueResult<ImMessage>, key: string, id: string): void {
     const sent = answer.data;
+    if (answer.code === 0) this.failedSends.delete(id);
+    else this.failedSends.add(id);
     const text = sent?.textElem?.text;
     if (TEXT_BACK_CODES.has(answer.code) && text != null && this._setInputField) this._setInputField(text);
     if (!sent) {
@@ -228,6 +238,11 @@ export class ChatSendModel extends ChatEventsModel {
    * stays as it is (answers none).
    */
   async reSendFailMessage(key: string, type: ConvType, failed: ImMessage): Promise<ImValueResult<ImMessage> | undefined> {
+    // The same message again, with its client-made ID: the service keeps one copy whatever came of the first try.
+    if (failed.id && this.failedSends.has(failed.id)) {
+      const again = await this.sendAgain(key, type, failed, failed.id);
+      if (again) return again;
+    }
     const onCreated = () => this.removeFailed(key, failed);
     switch (failed.elemType) {
       case 1: {
@@ -273,6 +288,34 @@ export class ChatSendModel extends ChatEventsModel {
       default:
         return undefined;
     }
+  }
+
+  /** Sends a failed message under its own ID; none when the IM client no longer knows it. */
+  private async sendAgain(key: string, type: ConvType, failed: ImMessage, id: string): Promise<ImValueResult<ImMessage> | undefined> {
+    const list = this.listOf(key);
+    const i = list ? list.findIndex((m) => m.id === id) : -1;
+    if (list && i >= 0) {
+      this.setList(key, list.replaceAt(i, { ...list.at(i)!, status: 1 }));
+      this.notifyListeners();
+    }
+    const generation = this.accountGeneration;
+    const answer = await this.messageService.sendMessage({
+      cloudCustomData: failed.cloudCustomData ?? this.cloudCustomDataForSend(),
+      groupID: type === ConvType.group ? key : '',
+      id,
+      needReadReceipt: false,
+      offlinePushInfo: failed.offlinePushInfo ?? this.buildMessagePushInfo(failed, key, type),
+      onlineUserOnly: false,
+      receiver: type === ConvType.c2c ? key : '',
+    });
+    if (answer.code === UNKNOWN_CREATED && !answer.data) {
+      const now = this.listOf(key);
+      const j = now ? now.findIndex((m) => m.id === id) : -1;
+      if (now && j >= 0) this.setList(key, now.replaceAt(j, { ...now.at(j)!, status: 3 }));
+      return undefined;
+    }
+    if (generation === this.accountGeneration) this._updateMessage(answer, key, id);
+    return answer;
   }
 
   /** Takes a failed message out of the key's list and the device's store. */
