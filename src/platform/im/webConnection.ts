@@ -50,6 +50,8 @@ export interface ImConnectionHooks {
   status(name: 'onConnecting' | 'onConnectSuccess' | 'onConnectFailed' | 'onUserSigExpired', ...args: unknown[]): void;
   /** One frame of pushed events, in order. */
   events(list: [string, unknown[]][]): void;
+  /** The service can't be reached now (a connection failed or was lost). */
+  unreachable?(): void;
 }
 
 export interface ImConnectionOptions {
@@ -76,6 +78,8 @@ export class ImConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set after a kick or a revoked signature: stay offline until the next login. */
   private halted = false;
+  /** Whether the service answered the last sign-in (true) or the last connection failed (false); null before either. */
+  private reach: boolean | null = null;
 
   constructor(
     private readonly options: ImConnectionOptions,
@@ -93,6 +97,16 @@ export class ImConnection {
 
   get isInitialised(): boolean {
     return this.initialised;
+  }
+
+  /** False while the service can't be reached (since a connection failed or was lost). */
+  get reachable(): boolean | null {
+    return this.reach;
+  }
+
+  private markUnreachable(): void {
+    this.reach = false;
+    this.hooks.unreachable?.();
   }
 
   init(): void {
@@ -134,6 +148,10 @@ export class ImConnection {
     if (r.code === 0) {
       this.signedIn = { userID, userSig };
       this.acceptLogin(r.data, fresh);
+    } else if ((r.code === ImClientCode.timeout || r.code === ImClientCode.noConnection) && this.initialised && !this.halted) {
+      // The service can't be reached: the sign-in is made again once it can.
+      this.signedIn = { userID, userSig };
+      if (this.opened && this.ws) this.drop(this.ws);
     }
     return { code: r.code, desc: r.desc, fresh };
   }
@@ -272,6 +290,7 @@ export class ImConnection {
       ws = new Socket(this.options.url);
     } catch (e) {
       this.hooks.status('onConnectFailed', ImClientCode.noConnection, String(e));
+      this.markUnreachable();
       this.scheduleReconnect();
       return;
     }
@@ -317,7 +336,10 @@ export class ImConnection {
       return;
     }
     if (!wasOpen) this.hooks.status('onConnectFailed', ev.code || ImClientCode.noConnection, ev.reason || 'connection failed');
-    if (this.initialised && !this.halted) this.scheduleReconnect();
+    if (this.initialised && !this.halted) {
+      this.markUnreachable();
+      this.scheduleReconnect();
+    }
   }
 
   private scheduleReconnect(): void {
@@ -350,6 +372,7 @@ export class ImConnection {
   private acceptLogin(data: unknown, fresh: boolean): void {
     const d = (data ?? {}) as { uploadToken?: unknown; cursor?: unknown };
     this.loggedIn = true;
+    this.reach = true;
     this.token = typeof d.uploadToken === 'string' ? d.uploadToken : '';
     if (typeof d.cursor === 'number' && (fresh || d.cursor > this.cursor)) this.cursor = d.cursor;
   }

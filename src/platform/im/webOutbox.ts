@@ -37,6 +37,8 @@ export interface ImOutboxDeps {
   progress(message: ImMessage, percent: number): void;
   /** Completes a message from the service for this client. */
   decorate(message: ImMessage): ImMessage;
+  /** A message of this client was stored (its answer came). */
+  stored(message: ImMessage): void;
   /** A send whose caller already heard of a failure was stored after all: tell the listeners. */
   sentLate(message: ImMessage): void;
 }
@@ -344,6 +346,8 @@ export class ImOutbox {
       msg.videoElem.snapshotPath = made.message.videoElem.snapshotPath;
     }
     if (msg.fileElem && made.message.fileElem) msg.fileElem.path = made.message.fileElem.path;
-    return this.deps.decorate(msg);
+    const done = this.deps.decorate(msg);
+    this.deps.stored(done);
+    return done;
   }
 }

@@ -14,6 +14,10 @@ import { serviceLocator } from '../serviceLocator';
 import type { CoreServices } from './CoreServices';
 import { KitCallback, KitCallbackType } from './KitCallback';
 
+/** IM client answers: no connection, no answer in time. */
+const IM_NO_CONNECTION = 6002;
+const IM_TIMEOUT = 6012;
+
 /** IM log level passed at initialisation (the SDK's debug level). */
 const LOG_LEVEL = 3;
 
@@ -52,15 +56,25 @@ export class CoreServicesImpl implements CoreServices {
   }
 
   async login(userID: string, userSig: string): Promise<ImResult> {
+    // The chat store and its cache belong to the user signing in: opened now, so that they show
+    // while the IM service is still being reached (or can't be).
+    const chat = serviceLocator.get(DovuChatViewModel);
+    const previous = chat.accountUserID;
+    chat.useAccount(userID);
     const result = await getImClient().login({ userID, userSig });
-    if (result.code !== 0) {
+    // Unreachable: the IM client signs in once it can, and answers from its offline copies meanwhile.
+    const unreachable = result.code === IM_NO_CONNECTION || result.code === IM_TIMEOUT;
+    if (result.code !== 0 && !unreachable) {
+      if (previous !== undefined && previous !== userID) chat.useAccount(previous);
       this.callOnCallback(new KitCallback(KitCallbackType.apiError));
       return result;
     }
     this._credentials = { userID, userSig };
-    // The chat store and its cache belong to the signed-in user.
-    serviceLocator.get(DovuChatViewModel).useAccount(userID);
     this.initDataModel();
+    if (unreachable) {
+      this.callOnCallback(new KitCallback(KitCallbackType.apiError));
+      return result;
+    }
     void this.getUsersInfo([userID]).then(
       (r) => {
         const profile = r.data?.[0];
