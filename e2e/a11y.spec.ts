@@ -97,6 +97,52 @@ const PAGES: A11yPage[] = [
     },
   },
   { name: 'goal chat', reach: openGoalChat },
+  ...(
+    [
+      ['deadline page', 'setup-card-30', 'setting-time-page'],
+      ['key result form', 'setup-card-20', 'add-key-result-page'],
+      ['related people picker', 'setup-card-10', 'add-person-page'],
+    ] as const
+  ).map(([name, card, shown]) => ({
+    name,
+    reach: async (ctx: Ctx) => {
+      await openGoalChat(ctx);
+      const detail = ctx.page.getByTestId('chat-detail-page');
+      for (const above of ['setup-card-30', 'setup-card-20']) {
+        if (above === card) break;
+        await detail.getByTestId(above).getByTestId('card-skip').click();
+      }
+      await detail.getByTestId(card).getByTestId('card-start').click();
+      await expect(ctx.page.getByTestId(shown)).toBeVisible();
+    },
+  })),
+  {
+    name: "leader's settings page",
+    reach: async (ctx) => {
+      await openGoalChat(ctx);
+      await ctx.page.getByTestId('chat-detail-page').getByTestId('look').click();
+      await expect(ctx.page.getByTestId('function-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'summary page',
+    reach: async (ctx) => {
+      await openGoalChat(ctx);
+      await ctx.page.getByTestId('chat-detail-page').getByTestId('look').click();
+      await ctx.page.getByTestId('function-page').getByTestId('red-button').click();
+      await ctx.page.locator('ion-alert').getByTestId('alert-ok').click();
+      await expect(ctx.page.getByTestId('summary-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'management goal start page',
+    reach: async (ctx) => {
+      await openTab(ctx, 0);
+      await ctx.page.getByTestId('muban').click();
+      await ctx.page.getByTestId('pop-menu').getByText('目标管理', { exact: true }).click();
+      await expect(ctx.page.getByTestId('manager-time-page').getByTestId('period').first()).toBeVisible();
+    },
+  },
 ];
 
 type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];

@@ -243,6 +243,17 @@ describe('content and key results', () => {
     refused(await post('targets/del_achievements', leader, { id: goal.id, achievements: '七' }), '关键结果不存在');
     refused(await post('targets/del_achievements', member, { id: goal.id, achievements: '二' }), '只有发起人可以操作');
   });
+
+  it.each([
+    ['emoji', '🏃'],
+    ['a family of joined emoji', '👨‍👩‍👧'],
+    ['a flag', '🇨🇳'],
+  ])('counts %s as one character of a key result', async (_name, ch) => {
+    const goal = await goalWithMember();
+    refused(await post('targets/editTarget', leader, { id: goal.id, achievements: ch.repeat(31) }), '关键结果最多30个字');
+    data(await post('targets/editTarget', leader, { id: goal.id, achievements: ch.repeat(30) }));
+    expect((await detail(goal, leader)).achievements).toEqual([ch.repeat(30)]);
+  });
 });
 
 describe('deadline', () => {
@@ -420,6 +431,17 @@ describe('management goals', () => {
       { user_id: member.userid, nickname: '队员', avatar: '', isRemark: '20' },
     ]);
     expect((await list(member)).list.map((r) => r.genre_type).sort()).toEqual(['10', '20']);
+    // The management goal's leader follows the member's own goal as its related person.
+    expect((await detail(own, member)).assists).toEqual([{ user_id: leader.userid, nickname: '队长', avatar: '', isRemark: '10' }]);
+    expect((await detail(own, leader)).is_groupleader).toBe(0);
+    expect((await list(leader)).list.map((r) => r.genre_type).sort()).toEqual(['10', '20']);
+    expect(api.im.of('addMembers').at(-1)).toEqual([own.groupid, [String(leader.userid)], String(member.userid)]);
+  });
+
+  it("the leader's own goal in a management goal has no related person", async () => {
+    const m = await startManagement();
+    const own = data<Created>(await post('targetgroup/add_tatget', leader, { content: '我的目标', groupid: m.groupid }));
+    expect((await detail(own, leader)).assists).toEqual([]);
   });
 
   it.each([

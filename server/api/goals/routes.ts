@@ -147,6 +147,12 @@ export function registerGoalRoutes(app: FastifyInstance, ctx: ApiContext): void 
       parent.id,
       session.user.id,
     );
+    // The management goal's leader follows a member's own goal as its related person.
+    if (parent.leader_id !== session.user.id) {
+      im.addMembers(goal.groupid, [imUserId(parent.leader_id)], imUserId(session.user.id));
+      db.prepare(`INSERT INTO api_target_members (target_id, user_id, role, joined_at) VALUES (?, ?, 'assist', ?)`).run(goal.id, parent.leader_id, now);
+      touch(db, goal.id, now, { helpers_status: DONE });
+    }
     touch(db, parent.id, now);
     return ok({ id: goal.id, groupid: goal.groupid }, '制定成功');
   });

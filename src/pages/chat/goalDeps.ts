@@ -65,4 +65,31 @@ export const GoalPaths = {
   editMuBiaoContent: APIs.editMuBiaoContent,
   foundMuBiaoWithManager: APIs.foundMuBiaoWithManager,
   logoutMuBiao: APIs.logoutMuBiao,
+  getTimeCategory: APIs.getTimeCategory,
+  setEndTime: APIs.setEndTime,
+  foundMuBiaoManager: APIs.foundMuBiaoManager,
+  addOrDeltePeople: APIs.addOrDeltePeople,
+  getPeopleList: APIs.getPeopleList,
+  deleteKeyResult: APIs.deleteKeyResult,
+  endMuBiao: APIs.endMuBiao,
 } as const;
+
+export interface ConfirmOptions {
+  /** "温馨提示" unless given. */
+  title?: string;
+  message: string;
+  /** A tap outside closes the dialog (as "取消"); true unless given. */
+  backdropDismiss?: boolean;
+}
+
+/** A confirmation with "取消" and "确定"; answers whether "确定" was chosen. */
+export type GoalConfirm = (options: ConfirmOptions) => Promise<boolean>;
+
+/** What the goal forms and settings pages use of the shell. */
+export interface GoalPageDeps {
+  api: GoalApi;
+  ui: GoalUi;
+  nav: GoalNavigator;
+  bus: GoalBus;
+  confirm: GoalConfirm;
+}

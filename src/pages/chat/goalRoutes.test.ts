@@ -3,7 +3,7 @@ import { appNavigator } from '../../global/navigator';
 import { ChatDetailModel } from '../../models/ChatDetailModel';
 import { ChatListModel } from '../../models/ChatListModel';
 import { Routes } from '../../routes';
-import { goalRouter } from './goalRoutes';
+import { goalPageRoute, goalRouter } from './goalRoutes';
 
 describe('goal router', () => {
   beforeEach(() => {
@@ -25,4 +25,21 @@ describe('goal router', () => {
     await expect(returned).resolves.toBeUndefined();
   });
 
+  it.each(['/Function', '/FunctionLook', '/SummaryMuBiao', '/ChangeManagerTitle', '/AddKeyResult', '/AddPerson', '/SettingTime'])(
+    '%s is a goal page that needs the record',
+    (name) => {
+      expect(goalPageRoute(name, ChatDetailModel.fromJson({ id: 1 }))).toBeTypeOf('function');
+      expect(goalPageRoute(name, undefined)).toBeUndefined();
+    },
+  );
+
+  it('the start page takes no record; other names go to the route table', async () => {
+    expect(goalPageRoute('/MubiaoManagerTime', undefined)).toBeTypeOf('function');
+    expect(goalPageRoute('/AddContacts', ChatDetailModel.fromJson({ id: 1 }))).toBeUndefined();
+    void goalRouter.pushNamed('/SettingTime', ChatDetailModel.fromJson({ id: 1 }));
+    expect(appNavigator.routes).toHaveLength(2);
+    goalRouter.pop();
+    await expect(goalRouter.pushNamed('/NoSuchPage', {})).resolves.toBeUndefined();
+    expect(appNavigator.routes).toHaveLength(1);
+  });
 });

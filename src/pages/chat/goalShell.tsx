@@ -52,3 +52,5 @@ export function confirmDialog(message: string): Promise<boolean> {
     ))
     .then((r) => r === true);
 }
+
+export { ionConfirm as goalConfirm } from './goalAlert';

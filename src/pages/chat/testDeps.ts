@@ -1,4 +1,4 @@
-import type { Envelope, FormParams, GoalApi, GoalBus, GoalNavigator, GoalUi } from './goalDeps';
+import type { ConfirmOptions, Envelope, FormParams, GoalApi, GoalBus, GoalNavigator, GoalUi } from './goalDeps';
 
 /** Test doubles of the shell services the goal pages use. */
 export class FakeApi implements GoalApi {
@@ -65,3 +65,26 @@ export class FakeBus implements GoalBus {
 }
 
 export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+export class FakeConfirm {
+  asked: ConfirmOptions[] = [];
+  private pending: ((ok: boolean) => void)[] = [];
+  readonly confirm = (options: ConfirmOptions): Promise<boolean> =>
+    new Promise((resolve) => {
+      this.asked.push(options);
+      this.pending.push(resolve);
+    });
+  /** Answers the oldest open confirmation. */
+  answer(ok: boolean): void {
+    this.pending.shift()?.(ok);
+  }
+}
+
+export function fakePageDeps() {
+  const api = new FakeApi();
+  const ui = new FakeUi();
+  const nav = new FakeNav();
+  const bus = new FakeBus();
+  const confirm = new FakeConfirm();
+  return { api, ui, nav, bus, confirmer: confirm, deps: { api, ui, nav, bus, confirm: confirm.confirm } };
+}

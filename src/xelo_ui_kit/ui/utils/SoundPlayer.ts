@@ -1,3 +1,5 @@
+import { WebRecorder, type Recorder, type RecorderResponse } from '../../../platform/recorder/Recorder';
+
 /** A play-state event of the shared player: "playing", "stopped", "complete" or "error". */
 export interface PlayStateEvent {
   state: string;
@@ -9,12 +11,18 @@ export interface PlayStateSubscription {
 
 type AudioFactory = () => HTMLAudioElement;
 
+export interface RecorderSubscription {
+  cancel(): void;
+}
+
 /**
  * The kit's one shared audio player: playing a second source stops the first.
  * Only http(s) and same-page blob addresses are played.
  */
 class SoundPlayerImpl {
   private audio: HTMLAudioElement | undefined;
+  private recorder: Recorder | undefined;
+  private makeRecorder: () => Recorder = () => new WebRecorder();
   private listeners = new Set<(e: PlayStateEvent) => void>();
   private makeAudio: AudioFactory = () => new Audio();
   isInited = false;
@@ -28,7 +36,33 @@ class SoundPlayerImpl {
       if (audio.getAttribute('src')) this.emit('error');
     });
     this.audio = audio;
+    void this.theRecorder().init();
     this.isInited = true;
+  }
+
+  private theRecorder(): Recorder {
+    return (this.recorder ??= this.makeRecorder());
+  }
+
+  startRecord(): void {
+    void this.theRecorder().startRecord();
+  }
+
+  stopRecord(): void {
+    void this.theRecorder().stopRecord();
+  }
+
+  /** Stops a recording and drops its clip (no "onStop"); the microphone is released. */
+  discardRecord(): void {
+    this.theRecorder().discard();
+  }
+
+  responseListener(callback: (r: RecorderResponse) => void): RecorderSubscription {
+    return { cancel: this.theRecorder().onResponse(callback) };
+  }
+
+  responseFromAmplitudeListener(callback: (level: string) => void): RecorderSubscription {
+    return { cancel: this.theRecorder().onAmplitude(callback) };
   }
 
   play(url: string): void {
@@ -69,9 +103,11 @@ class SoundPlayerImpl {
   }
 
   /** Test support: a fresh player made by `factory`. */
-  resetForTest(factory?: AudioFactory): void {
+  resetForTest(factory?: AudioFactory, recorder?: () => Recorder): void {
     this.stop();
     this.audio = undefined;
+    this.recorder = undefined;
+    if (recorder) this.makeRecorder = recorder;
     this.isInited = false;
     this.listeners.clear();
     if (factory) this.makeAudio = factory;

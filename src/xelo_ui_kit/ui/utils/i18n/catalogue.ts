@@ -230,4 +230,9 @@ export const kitCatalogue: Readonly<Record<string, readonly [zhHant: string, en:
   '清除': ['清除', 'Clear'],
   '重发': ['重發', 'Resend'],
   '更多': ['更多', 'More'],
+  '语音': ['語音', 'Voice'],
+  '键盘': ['鍵盤', 'Keyboard'],
+  '表情': ['表情', 'Emoji'],
+  ' 申请获取{{option2}}': [' 申請獲取{{option2}}', ' asks for {{option2}}'],
+  ' 想访问您的{{option2}}': [' 想訪問您的{{option2}}', ' would like to access your {{option2}}'],
 };

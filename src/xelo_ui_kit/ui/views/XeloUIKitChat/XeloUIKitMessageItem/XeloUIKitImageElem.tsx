@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { reportInfoNotice } from '../../../utils/kitNotice';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { ImageScreen, type ImageProvider } from '../../../widgets/viewers/ImageScreen';
 import { elemChatModel } from './media/chatModel';
@@ -55,14 +56,12 @@ export async function saveImageOfMessage(message: ImMessage): Promise<boolean> {
     setProgress(0);
     // The saved name is made here, never taken from the message.
     saveBlobAs(blob, `image-${id || Date.now()}.${extensionForType(blob.type)}`);
-    kitText('图片保存成功');
-    onXeloCallback('info');
+    reportInfoNotice('图片保存成功');
     return true;
   } catch (e) {
     setProgress(0);
     console.info(`image save failed: ${(e as Error).message}`);
-    kitText('图片保存失败');
-    onXeloCallback('info');
+    reportInfoNotice('图片保存失败');
     return false;
   }
 }

@@ -5,7 +5,10 @@ import {
   REPLY_MARKER,
   bottomHeight,
   draftText,
+  getUserIdFromMemberInfoMap,
+  mentionShowName,
   muteTarget,
+  opensPicker,
   pruneMentions,
   textToSend,
   withoutLastGrapheme,
@@ -38,6 +41,8 @@ export interface InputBarDeps {
   scrollToNewest(): void;
   /** Asks for the microphone; answers whether it is granted. */
   checkMicrophone(): Promise<boolean>;
+  /** Opens the member picker for the group; answers the chosen member, none when left without one. */
+  pickMember?(groupID: string, members: readonly ImGroupMember[]): Promise<ImGroupMember | undefined>;
   rebuild(): void;
   now(): number;
 }
@@ -155,11 +160,12 @@ export class InputTextFieldState {
     }
   }
 
+  /** Appends a mention to the field's text as it is now (emoji, reply marker and put-back text kept). */
   longPressToAt(sender?: string, nickName?: string): void {
     const userID = sender ?? '';
     const name = nickName ? nickName : userID;
     this.mentionMap.set(`@${name}`, { userID, nickName });
-    const next = `${this.lastText}@${name} `;
+    const next = `${this.text.text}@${name} `;
     this.text.text = next;
     this.lastText = next;
   }
@@ -176,19 +182,33 @@ export class InputTextFieldState {
   }
 
   afterTextChange(text: string): void {
-    this.handleAtText(text);
+    void this.handleAtText(text);
     this.sendNotTyping();
     if (text === '' && this.deps.chatModel.repliedMessage) this.deps.chatModel.setRepliedMessage(undefined);
   }
 
-  /** Mention bookkeeping of a text change; the member picker arrives with the mention panel. */
-  handleAtText(text: string): void {
+  /** Mention bookkeeping of a text change; a freshly typed "@" opens the member picker. */
+  async handleAtText(text: string): Promise<void> {
+    const last = this.lastText;
     if (!this.props.conversationID) {
       this.lastText = text;
       return;
     }
-    const pruned = pruneMentions(text, this.lastText, this.mentionMap);
+    const pruned = pruneMentions(text, last, this.mentionMap);
     if (pruned) this.mentionMap = pruned;
+    if (text === '') {
+      this.lastText = text;
+      return;
+    }
+    if (opensPicker(text, last)) {
+      this.lastText = text;
+      const member = await this.deps.pickMember?.(this.props.conversationID, this.props.groupMemberList);
+      if (!member || !this.mounted) return;
+      const name = mentionShowName(member);
+      this.mentionMap.set(`@${name}`, member);
+      this.text.text = `${text}${name} `;
+      return;
+    }
     this.lastText = text;
   }
 
@@ -215,10 +235,7 @@ export class InputTextFieldState {
   onSubmitted(): void {
     const text = textToSend(this.text.text);
     if (!text) return;
-    this.sendText(
-      text,
-      [...this.mentionMap.values()].map((x) => x.userID),
-    );
+    this.sendText(text, getUserIdFromMemberInfoMap(this.mentionMap));
     this.text.clear();
     this.deps.focus();
     this.lastText = '';
@@ -229,11 +246,14 @@ export class InputTextFieldState {
     this.sendNotTyping();
   }
 
+  /** The emoji panel's send: the keyboard's send path, mentions included; the panel stays open. */
   onEmojiSubmitted(): void {
     const text = textToSend(this.text.text);
     if (!text) return;
-    this.sendText(text, []);
+    this.sendText(text, getUserIdFromMemberInfoMap(this.mentionMap));
     this.text.clear();
+    this.lastText = '';
+    this.mentionMap = new Map();
     this.goDownBottom();
   }
 

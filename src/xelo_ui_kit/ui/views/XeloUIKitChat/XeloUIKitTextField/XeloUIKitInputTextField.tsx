@@ -6,6 +6,14 @@ import { MessageUtils } from '../../../utils/MessageUtils';
 import { InputTextFieldState, type InputBarDeps } from './InputTextFieldState';
 import type { XeloUIKitInputTextFieldController } from './XeloUIKitInputTextFieldController';
 import { bannerText } from './inputBarRules';
+import { ConvType } from '../../../../data_services/core/ConvType';
+import { reportInfoNotice } from '../../../utils/kitNotice';
+import { Permissions } from '../../../utils/Permissions';
+import { SoundPlayer } from '../../../utils/SoundPlayer';
+import { openAtText } from './AtText';
+import { EmojiPanel } from './EmojiPanel';
+import { MorePanel, MorePanelState, defaultMorePanelDeps } from './MorePanel';
+import { SendSoundMessage } from './SendSoundMessage';
 import { defaultInputBarServices, type InputBarServices } from './inputBarServices';
 import './XeloUIKitInputTextField.css';
 
@@ -53,7 +61,8 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
       focus: () => fieldRef.current?.focus(),
       unfocus: () => fieldRef.current?.blur(),
       scrollToNewest: () => scrollRef.current?.scrollToNewest?.(),
-      checkMicrophone: async () => false,
+      checkMicrophone: () => Permissions.checkPermission(7),
+      pickMember: (groupID, members) => openAtText(groupID, members),
       rebuild: () => rebuild(),
       now: () => Date.now(),
     };
@@ -82,12 +91,29 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
     return () => vv.removeEventListener('resize', on);
   }, []);
 
+  const media = services.media;
+  const [more] = useState(() => (media ? new MorePanelState(props.conversationID, defaultMorePanelDeps(media, ConvType.group)) : undefined));
+  const soundDeps = {
+    checkMicrophone: () => Permissions.checkPermission(7),
+    player: SoundPlayer,
+    sendSoundMessage: (seconds: number, clip: Blob | string) => {
+      if (media) void MessageUtils.handleMessageError(media.sendSoundMessage(props.conversationID, ConvType.group, seconds, clip));
+    },
+    notice: reportInfoNotice,
+    goDownBottom: () => state.goDownBottom(),
+    screenHeight: () => window.innerHeight,
+    now: () => Date.now(),
+  };
+  const showAudio = props.showSendAudio !== false;
+  const showEmoji = props.showSendEmoji !== false;
+  const showMore = props.showMorePanel !== false && !!more;
+
   const text = useListenable(props.controller.textEditingController);
   const chatModel = services.chatModel;
   const replied = chatModel.repliedMessage;
   state.getMuteType();
   const banner = bannerText({ isGroupExist: chatModel.isGroupExist, isNotAMember: chatModel.isNotAMember, muteStatus: state.muteStatus });
-  const fieldShown = !banner;
+  const fieldShown = !banner && !state.isVoiceMode;
 
   // Program writes of the text carry their own cursor.
   useLayoutEffect(() => {
@@ -105,6 +131,13 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
     el.style.height = 'auto';
     el.style.height = `${el.scrollHeight}px`;
   }, [text.text, text.selectionStart, text.selectionEnd, fieldShown]);
+
+  // Leaving voice mode gives the field, now drawn again, the focus it was given.
+  const wasVoice = useRef(state.isVoiceMode);
+  useEffect(() => {
+    if (wasVoice.current && !state.isVoiceMode) fieldRef.current?.focus();
+    wasVoice.current = state.isVoiceMode;
+  });
 
   const bottom = state.getBottomHeight(keyboardInset());
 
@@ -135,30 +168,71 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
               {kitText(banner)}
             </div>
           ) : (
-            <textarea
-              ref={fieldRef}
-              className="xk-input-field"
-              data-testid="input-field"
-              aria-label={kitText('文本消息')}
-              rows={1}
-              enterKeyHint="send"
-              defaultValue={text.text}
-              onClick={() => state.tapField()}
-              onKeyDown={onKeyDown}
-              onChange={(e) => {
-                const el = e.currentTarget;
-                text.setValue(el.value, el.selectionStart, el.selectionEnd);
-                state.onUserTextChange(el.value);
-              }}
-              onSelect={(e) => {
-                const el = e.currentTarget;
-                if (el.value === text.text && (el.selectionStart !== text.selectionStart || el.selectionEnd !== text.selectionEnd))
+            <>
+              {showAudio && (
+                <button
+                  type="button"
+                  className="xk-input-switch"
+                  data-testid="voice-switch"
+                  aria-label={kitText(state.isVoiceMode ? '键盘' : '语音')}
+                  onClick={() => void state.tapVoice()}
+                >
+                  <img src={state.isVoiceMode ? '/kit/images/keyboard.svg' : '/kit/images/voice.svg'} alt="" width={28} height={28} />
+                </button>
+              )}
+              {state.isVoiceMode ? (
+                <div className="xk-input-sound">
+                  <SendSoundMessage deps={soundDeps} />
+                </div>
+              ) : (
+              <textarea
+                ref={fieldRef}
+                className="xk-input-field"
+                data-testid="input-field"
+                aria-label={kitText('文本消息')}
+                rows={1}
+                enterKeyHint="send"
+                defaultValue={text.text}
+                onClick={() => state.tapField()}
+                onKeyDown={onKeyDown}
+                onChange={(e) => {
+                  const el = e.currentTarget;
                   text.setValue(el.value, el.selectionStart, el.selectionEnd);
-              }}
-            />
+                  state.onUserTextChange(el.value);
+                }}
+                onSelect={(e) => {
+                  const el = e.currentTarget;
+                  if (el.value === text.text && (el.selectionStart !== text.selectionStart || el.selectionEnd !== text.selectionEnd))
+                    text.setValue(el.value, el.selectionStart, el.selectionEnd);
+                }}
+              />
+              )}
+              {showEmoji && (
+                <button
+                  type="button"
+                  className="xk-input-switch"
+                  data-testid="emoji-switch"
+                  aria-label={kitText(state.isEmojiOpen ? '键盘' : '表情')}
+                  onClick={() => state.tapEmoji()}
+                >
+                  <img src={state.isEmojiOpen ? '/kit/images/keyboard.svg' : '/kit/images/face.svg'} alt="" width={28} height={28} />
+                </button>
+              )}
+              {showMore && (
+                <button type="button" className="xk-input-switch" data-testid="more-switch" aria-label={kitText('更多')} onClick={() => state.tapMore()}>
+                  <img src="/kit/images/add.svg" alt="" width={28} height={28} />
+                </button>
+              )}
+            </>
           )}
         </div>
-        <div className="xk-input-bottom" style={{ height: bottom }} />
+        <div className="xk-input-bottom" style={{ height: bottom }}>
+          {state.isEmojiOpen ? (
+            <EmojiPanel onTapEmoji={(c) => state.appendEmoji(c)} onTapSend={() => state.onEmojiSubmitted()} onTapDelete={() => state.backSpaceText()} />
+          ) : state.isMoreOpen && more ? (
+            <MorePanel state={more} />
+          ) : null}
+        </div>
       </div>
     </div>
   );

@@ -207,14 +207,16 @@ describe('sending', () => {
     again.unmount();
   });
 
-  it('a long-pressed avatar mentions the member: keyboard send is a mention, emoji send plain', () => {
+  it('a long-pressed avatar mentions the member: keyboard and emoji-panel sends are both mentions', () => {
     const { state, field, model, controller } = setup();
     controller.longPressToAt('阿乙', '8');
     expect(field.text).toBe('@阿乙 ');
     field.text += 'hi';
     state.onEmojiSubmitted();
-    expect(model.sent.at(-1)).toEqual(['text', 'g1', 'group', '@阿乙 hi']);
-    expect(state.mentionMap.size).toBe(1);
+    expect(model.sent.at(-1)).toEqual(['at', ['8'], 'g1', 'group', '@阿乙 hi']);
+    expect(state.mentionMap.size).toBe(0);
+    expect(field.text).toBe('');
+    controller.longPressToAt('阿乙', '8');
     field.text = '@阿乙 hi';
     state.onSubmitted();
     expect(model.sent.at(-1)).toEqual(['at', ['8'], 'g1', 'group', '@阿乙 hi']);

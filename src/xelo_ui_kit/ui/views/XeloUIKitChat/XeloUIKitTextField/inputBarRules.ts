@@ -83,3 +83,18 @@ export function pruneMentions(
   }
   return next;
 }
+
+/** Whether a debounced text change opens the member picker: a trailing "@" freshly typed, or the text is just "@". */
+export function opensPicker(text: string, lastText: string): boolean {
+  return text.endsWith('@') && (text.length > lastText.length || text === '@');
+}
+
+/** The name a mention shows: name card, else nick name, else user ID. */
+export function mentionShowName(m: ImGroupMember): string {
+  return m.nameCard || m.nickName || m.userID || '';
+}
+
+/** The mentioned members' user IDs, in the map's order. */
+export function getUserIdFromMemberInfoMap(map: ReadonlyMap<string, ImGroupMember>): string[] {
+  return [...map.values()].map((m) => m.userID);
+}

@@ -11,6 +11,8 @@ export interface InputBarServices {
   setConversationDraft(conversationID: string, draftText: string): Promise<unknown>;
   selfUserID(): string | undefined;
   groupConvType: unknown;
+  /** The media sends of the more panel and the hold-to-talk bar. */
+  media?: Pick<DovuChatViewModel, 'sendImageMessage' | 'sendVideoMessage' | 'sendFileMessage' | 'sendSoundMessage'>;
 }
 
 export function defaultInputBarServices(): InputBarServices {
@@ -20,5 +22,6 @@ export function defaultInputBarServices(): InputBarServices {
     setConversationDraft: (id, text) => serviceLocator.get(DovuConversationViewModel).setConversationDraft(id, text),
     selfUserID: () => serviceLocator.get(DovuSelfInfoViewModel).loginInfo?.userID,
     groupConvType: ConvType.group,
+    media: serviceLocator.get(DovuChatViewModel),
   };
 }

@@ -1,0 +1,62 @@
+import { Global } from '../../global/Global';
+import { ScreenAdaper } from '../../global/ScreenAdaper';
+import type { ChatDetailModel } from '../../models/ChatDetailModel';
+import { Avatar } from '../../xelo_ui_kit/ui/widgets/Avatar/Avatar';
+import { CheckBoxButton } from '../../xelo_ui_kit/ui/widgets/CheckBoxButton/CheckBoxButton';
+import { AddPersonPageState } from './AddPersonPageState';
+import { AssetIcon, GoalAssets } from './goalAssets';
+import { goalPageDeps } from './goalPageDeps';
+import { GoalNavBar } from './GoalNavBar';
+import { useGoalPageState } from './useGoalPageState';
+import './goalPages.css';
+
+const css = ScreenAdaper.css;
+
+/** "添加关联人": ticks contacts as related people, at most 10 in all. */
+export function AddPersonPage(props: { arguments: ChatDetailModel }) {
+  const state = useGoalPageState(
+    () => new AddPersonPageState(props.arguments, goalPageDeps),
+    (s) => void s.getPeopleList(),
+  );
+  return (
+    <div className="goal-page" data-testid="add-person-page">
+      <GoalNavBar
+        title="添加关联人"
+        onBack={() => state.back()}
+        action={<span style={{ color: state.canSubmit ? Global.btnBackColor : Global.bottomTitleColor }}>确定</span>}
+        onAction={() => state.tapSure()}
+      />
+      <div className="goal-person-body">
+        <button type="button" className="goal-invite-row" data-testid="invite-row" onClick={() => state.tapInvite()} style={{ height: css.height(60), padding: `0 ${css.width(15)}` }}>
+          <AssetIcon src={GoalAssets.keyResultAdd} width={26} />
+          <span style={{ fontSize: css.size(18) }}>添加关联人</span>
+        </button>
+        <div className="goal-section-header" style={{ height: css.height(30), fontSize: css.size(16), padding: `0 ${css.width(15)}` }}>
+          联系人（不含已有关联人）
+        </div>
+        {state.people.map((p, i) => (
+          <div key={`${p.user_id ?? 'x'}-${i}`}>
+            <div className="goal-sep" />
+            <div
+              className="goal-person-row"
+              data-testid="contact-row"
+              data-selected={p.isSelect === true ? 'true' : 'false'}
+              style={{ height: css.height(60), padding: `0 ${css.width(15)}` }}
+              onClick={() => state.toggle(p, p.isSelect !== true)}
+            >
+              <span style={{ width: 40, height: 40, flex: 'none' }}>
+                <Avatar faceUrl={p.avatar ?? ''} showName={p.nickname ?? ''} style={{ borderRadius: css.radius(8) }} />
+              </span>
+              <span className="goal-list-text" style={{ fontSize: css.size(16) }}>
+                {p.nickname}
+              </span>
+              <span onClick={(e) => e.stopPropagation()} style={{ display: 'flex' }}>
+                <CheckBoxButton isChecked={p.isSelect === true} onChanged={(c: boolean) => state.toggle(p, c)} />
+              </span>
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
+import { defaultLoading, envelopeCode, envelopeMsg, type Envelope, type FormParams, type GoalPageDeps } from './goalDeps';
+
+/** Base of the goal forms' states: answers that arrive after the page closed change nothing. */
+export class GoalPageState extends ChangeNotifier {
+  protected closed = false;
+
+  constructor(protected readonly deps: GoalPageDeps) {
+    super();
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** The page left the screen. */
+  close(): void {
+    this.closed = true;
+  }
+
+  protected rebuild(): void {
+    if (!this.closed) this.notifyListeners();
+  }
+
+  /**
+   * Posts behind the blocking loading overlay; answers the envelope while the page is open and the
+   * request was answered, after toasting the "msg" of a refusal (then `undefined`).
+   */
+  protected async postBlocking(path: string, params?: FormParams): Promise<Envelope | undefined> {
+    this.deps.ui.showLoading(defaultLoading);
+    let env: Envelope | undefined;
+    try {
+      env = await this.deps.api.post(path, params);
+    } finally {
+      this.deps.ui.dismissLoading();
+    }
+    if (!env || this.closed) return undefined;
+    if (envelopeCode(env) !== 1) {
+      this.deps.ui.toast(envelopeMsg(env));
+      return undefined;
+    }
+    return env;
+  }
+}
