@@ -22,7 +22,7 @@ import type {
 import { ImHistoryGetType, ImMessageStatus } from './types';
 import { completeConversation, completeMessage } from './wire';
 import { ImClientCode, ImConnection, type SocketCtor } from './webConnection';
-import { ImLocalData, ImOfflineData, conversationIDOf, defaultStorage, indexedDbBackend, type KeyValueStore, type OfflineBackend } from './webLocalData';
+import { ImLocalData, ImOfflineData, defaultStorage, indexedDbBackend, type KeyValueStore, type OfflineBackend } from './webLocalData';
 import { ImOutbox } from './webOutbox';
 
 export { ImClientCode } from './webConnection';

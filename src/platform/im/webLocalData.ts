@@ -98,22 +98,44 @@ export interface OfflineBackend {
   put(key: string, value: unknown): Promise<void>;
 }
 
+// The part of IndexedDB used here (the service's tests run this code without the DOM types).
+interface IdbRequest<T> {
+  result: T;
+  error: unknown;
+  onsuccess: (() => void) | null;
+  onerror: (() => void) | null;
+}
+interface IdbStore {
+  get(key: string): IdbRequest<unknown>;
+  put(value: unknown, key: string): IdbRequest<unknown>;
+}
+interface IdbDatabase {
+  createObjectStore(name: string): unknown;
+  transaction(name: string, mode: 'readonly' | 'readwrite'): { objectStore(name: string): IdbStore };
+}
+interface IdbOpenRequest extends IdbRequest<IdbDatabase> {
+  onupgradeneeded: (() => void) | null;
+}
+interface IdbFactory {
+  open(name: string, version: number): IdbOpenRequest;
+}
+
 /** An IndexedDB store of offline copies, or null where there is none. */
 export function indexedDbBackend(name = 'orvane-im'): OfflineBackend | null {
-  const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  const idb = (globalThis as { indexedDB?: IdbFactory }).indexedDB;
   if (!idb) return null;
-  let db: Promise<IDBDatabase> | undefined;
+  let db: Promise<IdbDatabase> | undefined;
   const open = () =>
-    (db ??= new Promise<IDBDatabase>((resolve, reject) => {
+    (db ??= new Promise<IdbDatabase>((resolve, reject) => {
       const r = idb.open(name, 1);
       r.onupgradeneeded = () => r.result.createObjectStore('kv');
       r.onsuccess = () => resolve(r.result);
       r.onerror = () => reject(r.error);
     }));
-  const run = <T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>) =>
+  const run = (mode: 'readonly' | 'readwrite', work: (s: IdbStore) => IdbRequest<unknown>) =>
     open().then(
       (d) =>
-        new Promise<T>((resolve, reject) => {
+        new Promise<unknown>((resolve, reject) => {
           const req = work(d.transaction('kv', mode).objectStore('kv'));
           req.onsuccess = () => resolve(req.result);
           req.onerror = () => reject(req.error);
