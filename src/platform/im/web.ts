@@ -277,8 +277,10 @@ export class WebImClient implements ImClient {
     // The user's offline copies answer at once, while the service is still being reached.
     this.offline.open(opts.userID);
     const r = await this.connection.login(opts.userID, opts.userSig);
-    if (r.code === 0) this.local.load(opts.userID);
-    else if (r.code !== ImClientCode.timeout && r.code !== ImClientCode.noConnection && this.offline.user === opts.userID) this.offline.open(null);
+    // Unreachable: the connection signs in once it can, as this user.
+    const unreachable = r.code === ImClientCode.timeout || r.code === ImClientCode.noConnection;
+    if (r.code === 0 || unreachable) this.local.load(opts.userID);
+    else if (this.offline.user === opts.userID) this.offline.open(null);
     this.connection.settleLogin(r.code === 0, r.code);
     return { code: r.code, desc: r.desc };
   }
