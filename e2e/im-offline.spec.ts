@@ -28,7 +28,12 @@ test('with the IM service unreachable a reload shows the goal list and the goal 
 
   // The IM socket is refused from now on.
   let refused = 0;
+  let blocked = true;
   await page.routeWebSocket(/\/im$/, (ws) => {
+    if (!blocked) {
+      ws.connectToServer();
+      return;
+    }
     refused++;
     void ws.close({ code: 1011, reason: 'unreachable' });
   });
@@ -41,4 +46,10 @@ test('with the IM service unreachable a reload shows the goal list and the goal 
   await expect(detail.getByText('第一条', { exact: true })).toBeVisible();
   await page.screenshot({ path: `${shots}/im-offline-chat.png` });
   expect(refused).toBeGreaterThan(0);
+
+  // A message written meanwhile (from the user's other device) shows once the service is back.
+  await admin(request, '/test-admin/im/send', { sender: String(user.ry_user_id), groupID, text: '第三条 meanwhile' });
+  blocked = false;
+  await expect(detail.getByText('第三条 meanwhile')).toBeVisible({ timeout: 20_000 });
+  await expect(detail.getByText('第二条 offline')).toHaveCount(1);
 });

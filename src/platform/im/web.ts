@@ -102,6 +102,7 @@ export class WebImClient implements ImClient {
         unreachable: () => {
           for (const w of [...this.waitingForReach]) w();
         },
+        cursor: (position) => this.offline.setCursor(position),
         events: (list) => {
           this.frameMessages.clear();
           for (const [name, args] of list) this.dispatch(name, args);
@@ -172,17 +173,24 @@ export class WebImClient implements ImClient {
       if (copy !== undefined) return ok(copy);
     }
     const asked = request();
-    let onDown: (() => void) | undefined;
-    const down = new Promise<'down'>((resolve) => {
-      onDown = () => resolve('down');
-      this.waitingForReach.add(onDown);
-    });
-    const first = await Promise.race([asked, down]);
-    this.waitingForReach.delete(onDown!);
-    if (first !== 'down' && first.code !== ImClientCode.noConnection && first.code !== ImClientCode.timeout) return first;
-    const copy = await offline();
-    if (copy !== undefined) return ok(copy);
-    return first === 'down' ? asked : first;
+    for (;;) {
+      let onDown: (() => void) | undefined;
+      const down = new Promise<'down'>((resolve) => {
+        onDown = () => resolve('down');
+        this.waitingForReach.add(onDown);
+      });
+      const first = await Promise.race([asked, down]);
+      this.waitingForReach.delete(onDown!);
+      // Unreachable, but no copy (yet: the user may still be unknown): wait for the next news.
+      if (first === 'down') {
+        const copy = await offline();
+        if (copy !== undefined) return ok(copy);
+        continue;
+      }
+      if (first.code !== ImClientCode.noConnection && first.code !== ImClientCode.timeout) return first;
+      const copy = await offline();
+      return copy !== undefined ? ok(copy) : first;
+    }
   }
 
   private callAll(kind: keyof ListenerSets, name: string, args: unknown[]): void {
@@ -276,6 +284,10 @@ export class WebImClient implements ImClient {
     }
     // The user's offline copies answer at once, while the service is still being reached.
     this.offline.open(opts.userID);
+    if (this.connection.reachable === false) for (const w of [...this.waitingForReach]) w();
+    void this.offline.cursor().then((position) => {
+      if (this.offline.user === opts.userID) this.connection.resumeFrom(position);
+    });
     const r = await this.connection.login(opts.userID, opts.userSig);
     // Unreachable: the connection signs in once it can, as this user.
     const unreachable = r.code === ImClientCode.timeout || r.code === ImClientCode.noConnection;

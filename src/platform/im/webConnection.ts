@@ -31,6 +31,8 @@ export const ImClientCode = {
 type Answer = ImValueResult<unknown>;
 type Pending = {
   frame: string;
+  /** Makes the frame when it leaves (arguments that depend on the connection's state then). */
+  reframe?: () => string;
   /** A session request: sent once the socket is open, without waiting for the sign-in. */
   session: boolean;
   resolve: (a: Answer) => void;
@@ -52,6 +54,8 @@ export interface ImConnectionHooks {
   events(list: [string, unknown[]][]): void;
   /** The service can't be reached now (a connection failed or was lost). */
   unreachable?(): void;
+  /** The message position the client has seen moved on. */
+  cursor?(position: number): void;
 }
 
 export interface ImConnectionOptions {
@@ -80,6 +84,8 @@ export class ImConnection {
   private halted = false;
   /** Whether the service answered the last sign-in (true) or the last connection failed (false); null before either. */
   private reach: boolean | null = null;
+  /** Message position of an earlier run, for a sign-in that found the service unreachable. */
+  private resumeAt = 0;
 
   constructor(
     private readonly options: ImConnectionOptions,
@@ -143,7 +149,14 @@ export class ImConnection {
     this.loggedIn = false;
     this.signingIn = true;
     if (!this.ws) this.connect();
-    const r = await this.request('login', { userID, userSig }, { session: true, timeoutDesc: 'login timed out' });
+    this.resumeAt = 0;
+    // A start that found the service unreachable resumes from where an earlier run had got to.
+    const since = () => (this.reach === false && this.resumeAt ? this.resumeAt : undefined);
+    const r = await this.request(
+      'login',
+      { userID, userSig },
+      { session: true, timeoutDesc: 'login timed out', argsAtSend: () => ({ userID, userSig, since: since() }) },
+    );
     this.signingIn = false;
     if (r.code === 0) {
       this.signedIn = { userID, userSig };
@@ -188,6 +201,19 @@ export class ImConnection {
     this.dropKept();
   }
 
+  private setCursor(position: number): void {
+    this.cursor = position;
+    this.hooks.cursor?.(position);
+  }
+
+  /**
+   * A sign-in that finds the service unreachable resumes from `position` (kept from an earlier
+   * run): the messages that came meanwhile are replayed once it signs in.
+   */
+  resumeFrom(position: number): void {
+    if (!this.loggedIn && !this.cursor && Number.isSafeInteger(position) && position > 0) this.resumeAt = position;
+  }
+
   /** Kept requests belong to the user who made them: a sign-out ends them. */
   private dropKept(): void {
     for (const [id, p] of this.pending) {
@@ -201,7 +227,12 @@ export class ImConnection {
   request<K extends ImOpName>(
     op: K,
     args: ImOpArgs<K>,
-    opts: { session?: boolean; timeoutDesc?: string; kept?: { tag: string; late: (a: ImValueResult<ImOpData<K>>) => void } } = {},
+    opts: {
+      session?: boolean;
+      timeoutDesc?: string;
+      kept?: { tag: string; late: (a: ImValueResult<ImOpData<K>>) => void };
+      argsAtSend?: () => ImOpArgs<K>;
+    } = {},
   ): Promise<ImValueResult<ImOpData<K>>> {
     if (!this.initialised) return Promise.resolve({ code: ImClientCode.notInitialised, desc: 'initSDK first' });
     return new Promise((resolve) => {
@@ -241,7 +272,9 @@ export class ImConnection {
         // An open socket that answers nothing is broken: connect again.
         if (p.sent && this.ws) this.drop(this.ws);
       }, this.options.timeoutMs);
-      const p: Pending = { frame, session: opts.session ?? false, resolve: answerCaller, timer, sent: false, kept };
+      const argsAtSend = opts.argsAtSend;
+      const reframe = argsAtSend ? () => JSON.stringify({ id, op, args: argsAtSend() }) : undefined;
+      const p: Pending = { frame, reframe, session: opts.session ?? false, resolve: answerCaller, timer, sent: false, kept };
       this.pending.set(id, p);
       if (this.mayTransmit(p)) this.transmit(p);
       else this.connect();
@@ -356,7 +389,8 @@ export class ImConnection {
     const s = this.signedIn;
     if (!s || this.signingIn) return;
     this.signingIn = true;
-    const r = await this.request('login', { userID: s.userID, userSig: s.userSig, since: this.cursor || undefined }, { session: true });
+    const since = this.cursor || this.resumeAt || undefined;
+    const r = await this.request('login', { userID: s.userID, userSig: s.userSig, since }, { session: true });
     this.signingIn = false;
     if (this.signedIn !== s) return;
     if (r.code === 0) {
@@ -373,8 +407,9 @@ export class ImConnection {
     const d = (data ?? {}) as { uploadToken?: unknown; cursor?: unknown };
     this.loggedIn = true;
     this.reach = true;
+    this.resumeAt = 0;
     this.token = typeof d.uploadToken === 'string' ? d.uploadToken : '';
-    if (typeof d.cursor === 'number' && (fresh || d.cursor > this.cursor)) this.cursor = d.cursor;
+    if (typeof d.cursor === 'number' && (fresh || d.cursor > this.cursor)) this.setCursor(d.cursor);
   }
 
   private ready(): boolean {
@@ -387,7 +422,7 @@ export class ImConnection {
 
   private transmit(p: Pending): void {
     try {
-      this.ws!.send(p.frame);
+      this.ws!.send(p.reframe ? p.reframe() : p.frame);
       p.sent = true;
     } catch {
       // stays queued; sent after the reconnect
@@ -416,7 +451,7 @@ export class ImConnection {
     }
     if (typeof f !== 'object' || f === null) return;
     if (Array.isArray(f.events)) {
-      if (typeof f.cursor === 'number' && f.cursor > this.cursor) this.cursor = f.cursor;
+      if (typeof f.cursor === 'number' && f.cursor > this.cursor) this.setCursor(f.cursor);
       const list: [string, unknown[]][] = [];
       for (const ev of f.events) if (Array.isArray(ev) && typeof ev[0] === 'string') list.push([ev[0], Array.isArray(ev[1]) ? ev[1] : []]);
       this.hooks.events(list);

@@ -212,6 +212,16 @@ export class ImOfflineData {
     this.dirty.clear();
   }
 
+  /** The message position the user's client had seen (for the replay after an offline start). */
+  async cursor(): Promise<number> {
+    const v = await this.read('cursor');
+    return typeof v === 'number' ? v : 0;
+  }
+
+  setCursor(position: number): void {
+    this.write('cursor', position);
+  }
+
   async conversations(): Promise<ImConversation[] | undefined> {
     const user = this.userID;
     if (this.conversationsCache === undefined) {
