@@ -7,6 +7,7 @@ import { useChatScope } from '../XeloUIKitChatProviderScope';
 import { ChatVirtualList, type ChatListRange, type ChatVirtualListHandle } from './ChatVirtualList';
 import { RowKeys, XeloUIKitChatUtils, jumpStep, nextListView, type ListView } from './listLogic';
 import { ScrollType, type XeloUIKitHistoryMessageListController } from './XeloUIKitHistoryMessageListController';
+import { RowMemoryScope } from '../common/rowMemory';
 import { XeloUIKitHistoryMessageListTongueContainer } from './XeloUIKitHistoryMessageListTongue';
 
 /** Older-page requests are let through at most once per this many ms. */
@@ -213,6 +214,7 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
 
   return (
     <div className="xelo-history" style={{ position: 'relative', height: '100%', margin: '0 16px' }}>
+      <RowMemoryScope>
       <ChatVirtualList
         data={data}
         keys={keys}
@@ -223,6 +225,7 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
         onRangeChange={onRange}
         onHeightChange={onResized}
       />
+      </RowMemoryScope>
       <XeloUIKitHistoryMessageListTongueContainer scrollController={scroll} />
       {loadingPlace === LoadingPlace.top && (
         <div style={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 2 }}>

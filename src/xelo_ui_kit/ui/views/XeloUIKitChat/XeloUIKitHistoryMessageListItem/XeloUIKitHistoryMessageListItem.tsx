@@ -7,8 +7,6 @@ import { kitText, kitTextTemplate } from '../../../utils/kitText';
 import { MessageUtils } from '../../../utils/MessageUtils';
 import { TimeAgo } from '../../../utils/TimeAgo';
 import { isReplyMessage } from '../../../utils/CloudCustomData';
-import { ChatAvatar } from '../common/ChatAvatar';
-import { CheckBox } from '../common/CheckBox';
 import { Loading } from '../common/Loading';
 import { useLongPress } from '../common/useLongPress';
 import { useChatScope } from '../XeloUIKitChatProviderScope';
@@ -28,6 +26,9 @@ import { MessageTooltipOverlay, type TooltipAnchor } from '../XeloUIKitMessageTo
 import { showResendMsgFailDialg } from './resendDialog';
 import { XeloUIKitMessageReadReceipt } from './XeloUIKitMessageReadReceipt';
 import { openMessageReadReceipt } from '../../../widgets/viewers/MessageReadReceipt';
+import { Avatar } from '../../../widgets/Avatar/Avatar';
+import { CheckBoxButton } from '../../../widgets/CheckBoxButton/CheckBoxButton';
+import { safeMediaUrl } from '../XeloUIKitMessageItem/media/mediaUrl';
 import '../common/chatStyles.css';
 import { BIDI_ISOLATE_CLASS, inertName } from '../../../utils/bidi';
 
@@ -153,7 +154,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
       onClick={isSelf || isMultiSelect ? undefined : () => props.onTapAvatar?.(message.sender ?? '')}
       {...(isSelf || isMultiSelect ? {} : avatarPress)}
     >
-      <ChatAvatar faceUrl={message.faceUrl ?? ''} />
+      <Avatar faceUrl={safeMediaUrl(message.faceUrl) ?? ''} showName="" type={1} />
     </div>
   );
 
@@ -231,8 +232,9 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
       onClick={isMultiSelect ? toggleSelection : undefined}
     >
       {isMultiSelect && (
-        <div style={{ marginTop: 10, marginRight: 12 }}>
-          <CheckBox isChecked={isSelected} onChanged={(v) => (v ? chatModel.addToMultiSelectedMessageList(message) : chatModel.removeFromMultiSelectedMessageList(message))} />
+        // The box answers its own tap; the row's would toggle the selection back.
+        <div style={{ marginTop: 10, marginRight: 12 }} onClick={(e) => e.stopPropagation()}>
+          <CheckBoxButton testId="select-box" isChecked={isSelected} onChanged={(v) => (v ? chatModel.addToMultiSelectedMessageList(message) : chatModel.removeFromMultiSelectedMessageList(message))} />
         </div>
       )}
       <div className="xelo-row-main">

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { reportInfoNotice } from '../../../utils/kitNotice';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { ImageScreen, type ImageProvider } from '../../../widgets/viewers/ImageScreen';
@@ -9,6 +8,7 @@ import { ImageClipper, kitText, onXeloCallback, useAvailableWidth, WarningIcon }
 import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
 import { pushKitRoute } from './media/overlay';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
+import { useRowMemory } from '../common/rowMemory';
 import { chooseImageSource, fallbackRatio, getBigPicUrl, getImageFromList, imageBoxSize } from './XeloUIKitImageElemSize';
 
 export interface XeloUIKitImageElemProps {
@@ -69,9 +69,10 @@ export async function saveImageOfMessage(message: ImMessage): Promise<boolean> {
 export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
   const { message } = props;
   const available = useAvailableWidth();
-  const [localFailed, setLocalFailed] = useState(false);
-  const [networkFailed, setNetworkFailed] = useState(false);
-  const [decoded, setDecoded] = useState<{ url: string; ratio: number } | undefined>();
+  const id = message.msgID;
+  const [localFailed, setLocalFailed] = useRowMemory('image.localFailed', id, false);
+  const [networkFailed, setNetworkFailed] = useRowMemory('image.networkFailed', id, false);
+  const [decoded, setDecoded] = useRowMemory<{ url: string; ratio: number } | undefined>('image.decoded', id, undefined);
 
   const tag = makeHeroTag(message, props.heroTagSuffix);
   const small = getImageFromList(message, 'small');

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { ImGroupMember, ImMessage } from '../../../../../platform/im/types';
 import { getRepliedData, type MessageRepliedData } from '../../../utils/CloudCustomData';
 import { LinkPreviewWidget, readLinkPreview } from '../common/LinkPreviewWidget';
@@ -9,6 +9,7 @@ import { XeloUIKitFaceElem } from './XeloUIKitFaceElem';
 import { XeloUIKitFileElem } from './XeloUIKitFileElem';
 import { XeloUIKitImageElem } from './XeloUIKitImageElem';
 import { XeloUIKitMergerElem } from './XeloUIKitMergerElem';
+import { useRowMemory } from '../common/rowMemory';
 import { XeloUIKitVideoElem } from './XeloUIKitVideoElem';
 
 export interface XeloUIKitReplyElemProps {
@@ -74,15 +75,21 @@ function rawMessageBuilder(quoted: ImMessage | undefined, data: MessageRepliedDa
 export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
   const { message } = props;
   const flash = useJumpFlash(props.isJumpTarget, props.clearJump);
-  const [state, setState] = useState<{ key: string; data: MessageRepliedData | undefined; quoted?: ImMessage } | undefined>();
   const lookupKey = `${message.msgID ?? message.id ?? ''}|${message.cloudCustomData ?? ''}`;
+  // `done`: the lookup has answered; a row the list mounts again shows its answer at once.
+  const [state, setState] = useRowMemory<{ key: string; data: MessageRepliedData | undefined; quoted?: ImMessage; done?: boolean } | undefined>(
+    'reply.quote',
+    message.msgID ?? message.id,
+    undefined,
+  );
 
   useEffect(() => {
     let alive = true;
     const data = getRepliedData(message);
+    if (state?.key === lookupKey && state.done) return;
     setState((s) => (s?.key === lookupKey ? s : { key: lookupKey, data: undefined }));
     if (!data) {
-      setState({ key: lookupKey, data: undefined });
+      setState({ key: lookupKey, data: undefined, done: true });
       return;
     }
     // One lookup per reply; a quote that is not found, or not of this conversation, stays the
@@ -95,7 +102,7 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
         found = undefined;
       }
       if (!alive) return;
-      setState((s) => ({ key: lookupKey, data, quoted: isQuoteOf(message, data, found) ? found : s?.key === lookupKey ? s.quoted : undefined }));
+      setState((s) => ({ key: lookupKey, data, quoted: isQuoteOf(message, data, found) ? found : s?.key === lookupKey ? s.quoted : undefined, done: true }));
     })();
     return () => {
       alive = false;
