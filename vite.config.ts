@@ -51,8 +51,10 @@ export default defineConfig(({ mode }) => {
       port: Number(process.env.ORVANE_WEB_PORT ?? 5173),
       watch: { ignored: ['**/dist/**', '**/dist-harness/**', '**/test-results/**', '**/data/**'] },
       proxy: {
-        '/api': target,
+        // The forwarded host lets invitation links point at this dev server.
+        '/api': { target, changeOrigin: true, xfwd: true },
         '/media': target,
+        '/invite': target,
         // Only the IM socket itself: a bare '/im' prefix would also catch '/images/...'.
         '^/im(\\?.*)?$': { target: target.replace('http', 'ws'), ws: true },
       },

@@ -4,6 +4,7 @@ import { BaseWebViewPage } from './Custom/BaseWebViewPage';
 import { LazyTabbarPage } from './pages/tabbar/LazyTabbarPage';
 import type { ChatDetailModel } from './models/ChatDetailModel';
 import type { ChatListModel } from './models/ChatListModel';
+import { contactRoutes } from './pages/contacts/contactRoutes';
 
 /**
  * A page whose code loads apart and can be fetched ahead. Once loaded it renders at once: a lazy
@@ -59,6 +60,7 @@ export class Routes {
         <FoundMuBanPage arguments={args as ChatDetailModel | undefined} />
       </Loading>
     ),
+    ...contactRoutes,
   };
 
   /**

@@ -1,6 +1,6 @@
 export type EventCallback = (arg?: unknown) => void;
 
-/** The process-wide board of named signals; callbacks are never removed. */
+/** The process-wide board of named signals. */
 export class EventBus {
   private static instance: EventBus | undefined;
   private readonly map = new Map<string, EventCallback[]>();
@@ -12,15 +12,20 @@ export class EventBus {
     return EventBus.instance;
   }
 
-  /** Appends the callback to the name's list; a missing callback is ignored. */
-  on(name: string, callback: EventCallback | null | undefined): void {
-    if (!callback) return;
+  /** Appends the callback to the name's list (a missing callback is ignored); answers its removal. */
+  on(name: string, callback: EventCallback | null | undefined): () => void {
+    if (!callback) return () => undefined;
     let list = this.map.get(name);
     if (!list) {
       list = [];
       this.map.set(name, list);
     }
     list.push(callback);
+    return () => {
+      const now = this.map.get(name);
+      const i = now ? now.indexOf(callback) : -1;
+      if (i >= 0) now!.splice(i, 1);
+    };
   }
 
   /**

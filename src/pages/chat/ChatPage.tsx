@@ -5,12 +5,11 @@ import { ScreenAdaper } from '../../global/ScreenAdaper';
 import { getKitCore } from '../../global/kit';
 import { getImClient } from '../../platform/im';
 import { useListenable } from '../../platform/observable/hooks';
-import { Storage } from '../../tools/Storage';
 import type { ChatListModel } from '../../models/ChatListModel';
 import { goalRouter } from './goalRoutes';
 import { ChatPageState, FILTERS } from './ChatPageState';
 import { goalApi, goalBus, goalUi } from './goalShell';
-import { currentUserRefresh } from './userRefresh';
+import { clearSignedInState } from '../../global/signOut';
 import './goalPages.css';
 
 const css = ScreenAdaper.css;
@@ -40,10 +39,7 @@ function createState(): ChatPageState {
       });
       void im.addGroupListener({ onMemberEnter: reload });
     },
-    forgetUser: async () => {
-      await Storage.remove();
-      await currentUserRefresh();
-    },
+    forgetUser: () => clearSignedInState(),
   });
 }
 
