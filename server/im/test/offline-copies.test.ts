@@ -14,7 +14,7 @@ afterEach(async () => {
 
 function memoryBackend(): OfflineBackend & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>();
-  return { data, get: async (k) => data.get(k), put: async (k, v) => void data.set(k, v) };
+  return { data, get: async (k) => data.get(k), put: async (k, v) => void data.set(k, v), clear: async () => data.clear() };
 }
 
 function client(url: string, offline: OfflineBackend) {
@@ -64,6 +64,23 @@ describe('offline copies of the web client', () => {
     expect(hist.data!.find((m) => m.msgID === theirs.msgID)?.isSelf).toBe(false);
     // The sign-in itself waits for the service (and is made again once it can be reached).
     expect((await login).code).toBe(6012);
+  });
+
+  it('are gone after a sign-out', async () => {
+    const r = await startRig();
+    rigs.push(r);
+    r.service.ensureUser('1', {});
+    r.server.im.admin.createGroup({ groupName: 'G', ownerID: '1', memberIDs: ['1'] });
+    const backend = memoryBackend();
+    const a = client(r.url, backend);
+    await a.initSDK({ sdkAppID: 1, listener: {} });
+    expect((await a.login({ userID: '1', userSig: sig(r, '1') })).code).toBe(0);
+    await a.conversationManager.getConversationList({ nextSeq: '0', count: 100 });
+    await tick(300);
+    expect([...backend.data.keys()]).toContain('1|conversations');
+    expect((await a.logout()).code).toBe(0);
+    await tick(300);
+    expect([...backend.data.keys()]).toEqual([]);
   });
 
   it("keep one user's copies from another user", async () => {

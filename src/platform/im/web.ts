@@ -297,8 +297,8 @@ export class WebImClient implements ImClient {
     return { code: r.code, desc: r.desc };
   }
 
-  logout(): Promise<ImResult> {
-    this.offline.open(null);
+  async logout(): Promise<ImResult> {
+    await this.offline.forget();
     return this.connection.logout();
   }
 

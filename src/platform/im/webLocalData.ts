@@ -96,6 +96,8 @@ export class ImLocalData {
 export interface OfflineBackend {
   get(key: string): Promise<unknown>;
   put(key: string, value: unknown): Promise<void>;
+  /** Removes every copy (a sign-out leaves nothing of any user). */
+  clear(): Promise<void>;
 }
 
 // The part of IndexedDB used here (the service's tests run this code without the DOM types).
@@ -108,6 +110,7 @@ interface IdbRequest<T> {
 interface IdbStore {
   get(key: string): IdbRequest<unknown>;
   put(value: unknown, key: string): IdbRequest<unknown>;
+  clear(): IdbRequest<unknown>;
 }
 interface IdbDatabase {
   createObjectStore(name: string): unknown;
@@ -144,6 +147,7 @@ export function indexedDbBackend(name = 'orvane-im'): OfflineBackend | null {
   return {
     get: (key) => run('readonly', (s) => s.get(key)),
     put: (key, value) => run('readwrite', (s) => s.put(value, key)).then(() => undefined),
+    clear: () => run('readwrite', (s) => s.clear()).then(() => undefined),
   };
 }
 
@@ -186,6 +190,17 @@ export class ImOfflineData {
 
   private key(what: string): string {
     return `${this.userID}|${what}`;
+  }
+
+  /** Signed out: nothing is kept, for this user or any other; the writes still waiting are dropped. */
+  async forget(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.dirty.clear();
+    this.userID = null;
+    this.conversationsCache = undefined;
+    this.histories.clear();
+    await this.backend?.clear().catch(() => undefined);
   }
 
   private async read(what: string): Promise<unknown> {
