@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConvType } from '../../data_services/core/ConvType';
-import { chatSetup, groupText } from './chatTestSetup';
+import { chatSetup, groupText } from '../../test-support/chatSetup';
 
 afterEach(() => vi.restoreAllMocks());
 

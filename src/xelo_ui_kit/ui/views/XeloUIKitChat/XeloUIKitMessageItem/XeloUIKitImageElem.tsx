@@ -1,10 +1,10 @@
 import { reportInfoNotice } from '../../../utils/kitNotice';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { ImageScreen, type ImageProvider } from '../../../widgets/viewers/ImageScreen';
-import { elemChatModel } from './media/chatModel';
+import { ElemChatModelProvider, useElemChatModel, type ElemChatModel } from './media/chatModel';
 import { downloadWithProgress, progressPercent, saveBlobAs } from './media/download';
 import { heroTag as makeHeroTag } from './media/heroTag';
-import { ImageClipper, kitText, onXeloCallback, useAvailableWidth, WarningIcon } from './media/kitDeps';
+import { ImageClipper, kitText, useAvailableWidth, WarningIcon } from './media/kitDeps';
 import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
 import { pushKitRoute } from './media/overlay';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
@@ -39,8 +39,7 @@ function extensionForType(type: string): string {
 }
 
 /** Saves the message's picture as a browser download, with progress in the chat model. */
-export async function saveImageOfMessage(message: ImMessage): Promise<boolean> {
-  const chat = elemChatModel();
+export async function saveImageOfMessage(message: ImMessage, chat: ElemChatModel): Promise<boolean> {
   const id = message.msgID ?? '';
   const setProgress = (p: number) => {
     if (id) chat.setMessageProgress(id, p);
@@ -68,6 +67,7 @@ export async function saveImageOfMessage(message: ImMessage): Promise<boolean> {
 
 export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
   const { message } = props;
+  const chat = useElemChatModel();
   const available = useAvailableWidth();
   const id = message.msgID;
   const [localFailed, setLocalFailed] = useRowMemory('image.localFailed', id, false);
@@ -83,7 +83,11 @@ export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
 
   const openViewer = (provider: ImageProvider) => {
     void pushKitRoute(
-      (close) => <ImageScreen imageProvider={provider} heroTag={tag} messageID={message.msgID ?? ''} onDownload={() => void saveImageOfMessage(message)} onClose={close} />,
+      (close) => (
+        <ElemChatModelProvider value={chat}>
+          <ImageScreen imageProvider={provider} heroTag={tag} messageID={message.msgID ?? ''} onDownload={() => void saveImageOfMessage(message, chat)} onClose={close} />
+        </ElemChatModelProvider>
+      ),
       { opaque: false, transition: 'fade' },
     );
   };
