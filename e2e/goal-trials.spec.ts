@@ -129,3 +129,20 @@ test('slow, cut and double-tapped goal forms', async ({ browser, request }) => {
   await expect(detail.getByTestId('end-bar')).toContainText('1人未总结');
   await shot(a, 'ended');
 });
+
+test('a new goal on a slow connection, "发起" tapped twice: one goal', async ({ browser, request }) => {
+  const leader = await createUser(request, { nickname: '甲双击' });
+  const { page: a } = await open(browser, leader);
+  const creates = await slowPath(a, 'targets/addTarget', 2500);
+  await a.getByTestId('muban').click();
+  await a.getByTestId('pop-menu').getByText('目标', { exact: true }).click();
+  const content = `双击发起 ${Date.now() % 100000}`;
+  const form = a.getByTestId('found-muban-page');
+  await form.locator('textarea').fill(content);
+  await form.getByTestId('nav-action').dblclick();
+  await expect(form).toHaveCount(0, { timeout: 10_000 });
+  await expect(row(a, content)).toHaveCount(1);
+  expect(creates.n).toBe(1);
+  const goals = (await api(request, 'chatlist/getchatlist', leader.token, { type: '10' })).data as { all: number };
+  expect(goals.all).toBe(1);
+});
