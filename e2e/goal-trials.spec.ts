@@ -146,3 +146,25 @@ test('a new goal on a slow connection, "发起" tapped twice: one goal', async (
   const goals = (await api(request, 'chatlist/getchatlist', leader.token, { type: '10' })).data as { all: number };
   expect(goals.all).toBe(1);
 });
+
+test('double taps on the rows that open pages open each page once', async ({ browser, request }) => {
+  const leader = await createUser(request, { nickname: '甲行双击' });
+  const content = `行双击 ${Date.now() % 100000}`;
+  expect((await api(request, 'targets/addTarget', leader.token, { content })).code).toBe(1);
+  const { page: a } = await open(browser, leader);
+  const pages = (id: string) => a.getByTestId(id);
+  await row(a, content).dblclick();
+  await a.waitForTimeout(800);
+  await expect(pages('chat-detail-page')).toHaveCount(1);
+  await pages('chat-detail-page').getByTestId('look').dblclick();
+  await a.waitForTimeout(800);
+  await expect(pages('function-page')).toHaveCount(1);
+  for (const [r, form] of [['row-key', 'add-key-result-page'], ['row-people', 'add-person-page']] as const) {
+    await pages('function-page').getByTestId(r).dblclick();
+    await a.waitForTimeout(800);
+    await expect(pages(form)).toHaveCount(1);
+    await expect(pages('function-page')).toHaveCount(1);
+    await pages(form).getByTestId('nav-back').click();
+    await expect(pages(form)).toHaveCount(0);
+  }
+});

@@ -15,7 +15,6 @@ async function openAs(browser: Browser, r: Rig, who: 'alice' | 'bob'): Promise<P
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN', permissions: ['microphone', 'camera'] });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`[${who}] page error: ${e.message}`));
-  page.on('console', (m) => { if (m.type() === 'error') console.log(`[${who}] console: ${m.text()}`); });
   const u = r[who];
   await page.goto(`/harness/chat.html?user=${u.id}&sig=${encodeURIComponent(u.sig)}&group=${r.group}&menu=0`);
   await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
@@ -65,11 +64,12 @@ test('media on a slow and a cut connection', async ({ browser, request }) => {
   await sendPicture(a, png);
   await a.waitForTimeout(800);
   await a.screenshot({ path: `${shots}/input-trials-slow-upload.png` });
-  console.log('alice statuses while slow', (await messages(a)).map((m) => [m.elemType, m.status]));
+  // Sending (1) while the upload runs.
+  expect((await messages(a)).find((m) => m.elemType === 3)?.status).toBe(1);
   await expect(b.getByTestId('image-picture')).toHaveCount(1, { timeout: 20_000 });
   await a.waitForTimeout(1000);
   await expect(b.getByTestId('image-picture')).toHaveCount(1);
-  console.log('uploads', uploads);
+  expect(uploads).toBe(1);
   await a.unroute('**/media/upload**');
 
   // Cut upload: the sender's message does not claim success, the other side gets nothing.
@@ -81,8 +81,11 @@ test('media on a slow and a cut connection', async ({ browser, request }) => {
   await chooser.setFiles({ name: 'cut.txt', mimeType: 'text/plain', buffer: Buffer.from('cut\n') });
   await a.waitForTimeout(2000);
   await a.screenshot({ path: `${shots}/input-trials-cut-upload.png` });
+  // Failed (3), with its resend mark; the picture before it stays sent (2).
   const mine = await messages(a);
-  console.log('alice after cut', mine.map((m) => [m.elemType, m.status, m.fileElem?.fileName]));
+  expect(mine.filter((m) => m.elemType === 6).map((m) => m.status)).toEqual([3]);
+  expect(mine.find((m) => m.elemType === 3)?.status).toBe(2);
+  await expect(a.getByRole('button', { name: '重发' })).toHaveCount(1);
   await expect(b.getByTestId('file-elem')).toHaveCount(0);
   await a.unroute('**/media/upload**');
 
@@ -92,13 +95,12 @@ test('media on a slow and a cut connection', async ({ browser, request }) => {
   await expect(dialog).toHaveCount(1);
   await dialog.getByRole('button', { name: '确定' }).dblclick();
   await a.getByRole('button', { name: '重发' }).click({ timeout: 500 }).catch(() => undefined);
-  console.log('dialogs after confirm', await dialog.count());
-  if (await dialog.count()) await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(b.getByTestId('file-elem')).toHaveCount(1, { timeout: 15_000 });
   await a.waitForTimeout(1500);
   await expect(b.getByTestId('file-elem')).toHaveCount(1);
-  console.log('bob file name', await b.getByTestId('file-elem').getByTestId('file-name').textContent(), 'alice', await a.getByTestId('file-elem').getByTestId('file-name').textContent());
-  console.log('alice after resend', (await messages(a)).map((m) => [m.elemType, m.status, m.fileElem?.fileName]));
+  expect((await messages(a)).filter((m) => m.elemType === 6).map((m) => m.status)).toEqual([2]);
+  await expect(a.getByRole('button', { name: '重发' })).toHaveCount(0);
 
   // Offline for a while: a text with emoji and a mention, sent when offline.
   await a.context().setOffline(true);
@@ -107,14 +109,73 @@ test('media on a slow and a cut connection', async ({ browser, request }) => {
   await field.fill('离线 😀');
   await field.press('Enter');
   await a.waitForTimeout(3000);
-  console.log('alice offline text', (await messages(a)).filter((m) => m.textElem).map((m) => [m.textElem?.text, m.status]));
+  const texts = async (p: Page) => (await messages(p)).filter((m) => m.textElem).map((m) => [m.textElem?.text, m.status]);
+  expect(await texts(a)).toEqual([['离线 😀', 1]]);
   await a.screenshot({ path: `${shots}/input-trials-offline-text.png` });
   await a.context().setOffline(false);
-  await a.waitForTimeout(6000);
-  console.log('alice after online', (await messages(a)).filter((m) => m.textElem).map((m) => [m.textElem?.text, m.status]));
-  const bobTexts = (await messages(b)).filter((m) => m.textElem).map((m) => m.textElem?.text);
-  console.log('bob texts', bobTexts);
+  // Sent once when the connection is back.
+  await expect.poll(() => texts(a), { timeout: 15_000 }).toEqual([['离线 😀', 2]]);
+  await expect.poll(async () => (await texts(b)).map((t) => t[0]), { timeout: 10_000 }).toEqual(['离线 😀']);
+  await a.waitForTimeout(1500);
+  expect((await texts(b)).map((t) => t[0])).toEqual(['离线 😀']);
   await a.screenshot({ path: `${shots}/input-trials-after-online.png` });
+  await a.context().close();
+  await b.context().close();
+});
+
+test('voice, emoji and a mention on a slow upload and a cut one', async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const r = await rig(request, 0);
+  const a = await openAs(browser, r, 'alice');
+  const b = await openAs(browser, r, 'bob');
+  const voice = async () => {
+    const bar = a.getByTestId('hold-to-talk');
+    const box = (await bar.boundingBox())!;
+    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.mouse.down();
+    await expect(bar).toHaveAttribute('data-recording', 'true');
+    await a.waitForTimeout(1500);
+    await a.mouse.up();
+  };
+  await a.getByRole('button', { name: '语音' }).click();
+  await a.getByTestId('hold-to-talk').click();
+  await a.waitForTimeout(300);
+
+  // A voice message on a slow upload arrives once, with its length.
+  await a.route('**/media/upload**', async (route) => {
+    await new Promise((res) => setTimeout(res, 3000));
+    await route.continue();
+  });
+  await voice();
+  await expect(b.getByTestId('sound-elem')).toHaveCount(1, { timeout: 20_000 });
+  await expect(b.getByTestId('sound-elem')).toContainText("2''");
+  await a.unroute('**/media/upload**');
+
+  // On a cut upload it fails; its resend keeps the length.
+  await a.route('**/media/upload**', (route) => route.abort('internetdisconnected'));
+  await voice();
+  await expect.poll(async () => (await messages(a)).filter((m) => m.elemType === 4).map((m) => m.status).sort()).toEqual([2, 3]);
+  await a.unroute('**/media/upload**');
+  await a.getByRole('button', { name: '重发' }).click();
+  await a.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await expect(b.getByTestId('sound-elem')).toHaveCount(2, { timeout: 15_000 });
+  expect((await messages(b)).filter((m) => m.elemType === 4).map((m) => m.soundElem?.duration)).toEqual([2, 2]);
+
+  // Emoji from the panel and a mention from the picker, sent with "发送" while a picture uploads slowly.
+  await a.getByRole('button', { name: '键盘' }).click();
+  const field = a.getByTestId('input-field');
+  await field.click();
+  await field.pressSequentially('@');
+  const picker = a.getByTestId('at-text');
+  await picker.locator(`[data-member-row="${r.bob.id}"]`).click();
+  await expect(field).toHaveValue('@Bob ');
+  await a.getByTestId('emoji-switch').click();
+  await a.getByTestId('emoji-panel').locator('.xk-emoji-cell').first().click();
+  const text = await field.inputValue();
+  await a.getByTestId('emoji-panel').getByRole('button', { name: '发送' }).click();
+  await expect.poll(async () => (await messages(b)).filter((m) => m.textElem?.text === text).map((m) => m.groupAtUserList), { timeout: 10_000 }).toEqual([[r.bob.id]]);
+  await expect(field).toHaveValue('');
+  await a.screenshot({ path: `${shots}/input-trials-voice-emoji.png` });
   await a.context().close();
   await b.context().close();
 });
