@@ -168,3 +168,23 @@ test('double taps on the rows that open pages open each page once', async ({ bro
     await expect(pages(form)).toHaveCount(0);
   }
 });
+
+test('a request that is never answered ends its spinner with a notice, and the form keeps its text', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const leader = await createUser(request, { nickname: '甲无应答' });
+  const content = `无应答 ${Date.now() % 100000}`;
+  const made = (await api(request, 'targets/addTarget', leader.token, { content })).data as { id: number };
+  await api(request, 'targets/setTarget', leader.token, { id: made.id, type: '30' });
+  const { page: a } = await open(browser, leader);
+  await a.route('**/api/targets/editTarget', () => undefined);
+  await row(a, content).click();
+  await a.getByTestId('chat-detail-page').getByTestId('setup-card-20').getByTestId('card-start').click();
+  const form = a.getByTestId('add-key-result-page');
+  await form.locator('textarea').fill('没有回音');
+  await form.getByTestId('nav-action').click();
+  await expect(a.locator('ion-loading')).toHaveCount(1);
+  await expect(a.locator('ion-loading')).toHaveCount(0, { timeout: 40_000 });
+  await expect(a.locator('ion-toast')).not.toHaveCount(0);
+  await a.screenshot({ path: `${shots}/goal-trials-no-answer.png` });
+  await expect(form.locator('textarea')).toHaveValue('没有回音');
+});
