@@ -20,6 +20,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // The app's service worker is tested on its own (e2e/offline.spec.ts).
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
   webServer: {
@@ -36,6 +38,8 @@ export default defineConfig({
       ORVANE_SMS_FIXED_CODE: '1234',
       // Every test signs in from the same address.
       ORVANE_SMS_ADDRESS_LIMIT: '100000',
+      // Every browser test's sockets come from 127.0.0.1.
+      ORVANE_IM_SOCKETS_PER_ADDRESS: '100000',
       ORVANE_TEST_ADMIN: '1',
     },
   },

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -24,14 +25,36 @@ export default defineConfig(({ mode }) => {
     };
   }
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      // The web build's service worker keeps the app's own files, so the app starts without a
+      // network. Off in the dev server; the browser tests block it except where they test it.
+      VitePWA({
+        injectRegister: 'script-defer',
+        registerType: 'autoUpdate',
+        manifest: false,
+        devOptions: { enabled: false },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2}'],
+          // Only the app's own start page is answered from the cache; the stand-in's pages
+          // (agreements, invitations), the API, media and the IM socket always go to the network.
+          navigateFallback: 'index.html',
+          navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+        },
+      }),
+    ],
     server: {
       host: '127.0.0.1',
       port: Number(process.env.ORVANE_WEB_PORT ?? 5173),
       watch: { ignored: ['**/dist/**', '**/dist-harness/**', '**/test-results/**', '**/data/**'] },
       proxy: {
-        '/api': target,
+        // The forwarded host lets invitation links point at this dev server.
+        '/api': { target, changeOrigin: true, xfwd: true },
         '/media': target,
+        '/invite': target,
         // Only the IM socket itself: a bare '/im' prefix would also catch '/images/...'.
         '^/im(\\?.*)?$': { target: target.replace('http', 'ws'), ws: true },
       },

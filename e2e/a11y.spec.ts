@@ -97,6 +97,22 @@ const PAGES: A11yPage[] = [
     },
   },
   { name: 'goal chat', reach: openGoalChat },
+  { name: 'contact requests', reach: (ctx) => tapThrough(ctx, 1, ['contacts-requests'], 'new-contacts-page') },
+  { name: 'invitation page', reach: (ctx) => tapThrough(ctx, 1, ['contacts-add'], 'add-contacts-page', 'invite-qr') },
+  {
+    name: "a contact's page",
+    reach: async (ctx) => {
+      const user = await ctx.user();
+      const other = await createUser(ctx.request, { nickname: '联系人甲' });
+      await ctx.request.post('/test-admin/api/contacts/make', { multipart: { a: String(user.userid), b: String(other.userid) } });
+      await tapThrough(ctx, 1, ['contact-row'], 'contact-info-page', 'contact-action');
+    },
+  },
+  { name: 'settings page', reach: (ctx) => tapThrough(ctx, 2, ['bookroom-profile'], 'setting-page') },
+  { name: 'name editor', reach: (ctx) => tapThrough(ctx, 2, ['bookroom-profile', 'setting-name'], 'change-name-page') },
+  { name: 'introduction editor', reach: (ctx) => tapThrough(ctx, 2, ['bookroom-profile', 'setting-intro'], 'introduce-page') },
+  { name: 'system messages', reach: (ctx) => tapThrough(ctx, 2, ['bookroom-notices'], 'system-message-page') },
+  { name: 'about page', reach: (ctx) => tapThrough(ctx, 2, ['bookroom-about'], 'about-page') },
   ...(
     [
       ['deadline page', 'setup-card-30', 'setting-time-page'],
@@ -144,6 +160,15 @@ const PAGES: A11yPage[] = [
     },
   },
 ];
+
+/** From a tab, taps the given test IDs in turn and waits for the page (and one element of it). */
+async function tapThrough(ctx: Ctx, tab: number, taps: string[], pageId: string, ready?: string): Promise<void> {
+  await openTab(ctx, tab);
+  for (const id of taps) await ctx.page.getByTestId(id).first().click();
+  const shown = ctx.page.getByTestId(pageId);
+  await expect(ready ? shown.getByTestId(ready) : shown).toBeVisible();
+  await expect(ctx.page.locator('ion-loading')).toHaveCount(0);
+}
 
 type Violations = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'];
 

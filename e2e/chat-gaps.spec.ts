@@ -140,8 +140,8 @@ test('the read badge opens the message details with read and unread members', as
   });
   expect(msgID).toBeTruthy();
   await page.evaluate((id) => {
-    const w = window as unknown as { __chat: { chatModel: { _onRecvMessageReadReceipts(r: unknown[]): void } } };
-    w.__chat.chatModel._onRecvMessageReadReceipts([{ msgID: id, readCount: 1, unreadCount: 1 }]);
+    const w = window as unknown as { __chat: { chatModel: { advancedMsgListener: { onRecvMessageReadReceipts(r: unknown[]): void } } } };
+    w.__chat.chatModel.advancedMsgListener.onRecvMessageReadReceipts([{ msgID: id, readCount: 1, unreadCount: 1 }]);
   }, msgID);
   await own.getByTestId('read-count').click();
   const screen = page.getByTestId('read-receipt-screen');

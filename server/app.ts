@@ -5,7 +5,9 @@ import { resolve } from 'node:path';
 import type { ServerConfig } from './config';
 import { openDb, type Db } from './db';
 import { createIm, type ImServer } from './im/index';
+import { Readable } from 'node:stream';
 import { registerApi } from './api/index';
+import { AVATAR_MAX_BYTES } from './api/accountRoutes';
 import { registerLinkPreview } from './linkPreview/routes';
 
 export interface OrvaneServer {
@@ -23,7 +25,14 @@ export async function buildServer(config: ServerConfig): Promise<OrvaneServer> {
   const db = openDb(config.dbPath);
   const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
   const im = createIm({ db, config, app });
-  await registerApi(app, { db, config, im: im.admin });
+  await registerApi(app, {
+    db,
+    config,
+    im: im.admin,
+    media: {
+      store: async (owner, kind, type, data, ext) => (await im.media.store(owner, kind, type, ext, Readable.from([data]), AVATAR_MAX_BYTES)).name,
+    },
+  });
   await registerLinkPreview(app, { allowLoopback: config.testAdmin, checkCaller: (u, s) => im.service.checkLogin(u, s).code === 0 });
 
   app.get('/healthz', async () => ({ ok: true }));

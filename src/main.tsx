@@ -13,6 +13,8 @@ import { AppEvents, EventBus } from './tools/EventBus';
 import { Storage, StorageKeys } from './tools/Storage';
 import { decodeStoredUser } from './tools/storedUser';
 import { UserToolProvider } from './tools/UserTool';
+import { clearSignedInState } from './global/signOut';
+import { appNavigator } from './global/navigator';
 
 /** Portrait only; browsers that cannot lock (most, outside full screen) go on at once. */
 async function lockPortrait(): Promise<void> {
@@ -35,6 +37,8 @@ function exposeTestHooks(): void {
       await Storage.setString(StorageKeys.userInfo, userText);
       await Storage.flush();
     },
+    userText: () => Storage.getString(StorageKeys.userInfo),
+    pushNamed: (name: string) => void appNavigator.pushNamed(name),
   };
 }
 
@@ -63,7 +67,7 @@ async function main(): Promise<void> {
 
   const listener: ImConnectionListener = {
     onKickedOffline: () => {
-      void Storage.remove();
+      void clearSignedInState();
       EventBus.bus.emit(AppEvents.otherLogin);
     },
   };

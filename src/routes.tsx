@@ -1,12 +1,14 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { RouteSpec } from './global/navigator';
 import { BaseWebViewPage } from './Custom/BaseWebViewPage';
+import { goalChat } from './pages/chat/goalChatPage';
 import { LazyTabbarPage } from './pages/tabbar/LazyTabbarPage';
 import type { ChatDetailModel } from './models/ChatDetailModel';
 import type { ChatListModel } from './models/ChatListModel';
+import { contactRoutes } from './pages/contacts/contactRoutes';
 
 // Goal pages load apart from the login page.
-const ChatDetailPage = lazy(() => import('./pages/chat/ChatDetailPage').then((m) => ({ default: m.ChatDetailPage })));
+const ChatDetailPage = goalChat.Page;
 const FoundMuBanPage = lazy(() => import('./pages/chat/FoundMuBanPage').then((m) => ({ default: m.FoundMuBanPage })));
 
 function Loading({ children }: { children: ReactNode }) {
@@ -31,6 +33,7 @@ export class Routes {
         <FoundMuBanPage arguments={args as ChatDetailModel | undefined} />
       </Loading>
     ),
+    ...contactRoutes,
   };
 
   /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifyUserSig } from '../common/usersig';
 import { buildServer } from '../app';
 import { testConfig } from '../config';
-import { login, makeUser, multipart, testApi, type TestApi } from './testkit';
+import { login, makeUser, multipart, testApi, uploadJpeg, type TestApi } from './testkit';
 import { SMS_CODE_TTL_MS, SMS_MAX_PER_HOUR, SMS_MAX_TRIES, SMS_RESEND_INTERVAL_MS } from './sms';
 
 const T0 = new Date(2025, 2, 7, 8, 20).getTime();
@@ -251,16 +251,17 @@ describe('account paths', () => {
     const user = await makeUser(api);
     const id = String(user.userid);
     expect((await api.post('/api/user/profile', { nickname: '  新名字 ' }, user.token)).code).toBe(1);
-    expect((await api.post('/api/user/profile', { avatar: 'http://x.test/a.jpg' }, user.token)).code).toBe(1);
+    const pic = await uploadJpeg(api, user.token);
+    expect((await api.post('/api/user/profile', { avatar: pic }, user.token)).code).toBe(1);
     expect((await api.post('/api/user/profile', { brief_introduction: '' }, user.token)).code).toBe(1);
     expect((await api.post('/api/user/profile', { remind_push: 1 }, user.token)).code).toBe(1);
     expect((await api.post('/api/user/index', null, user.token)).data).toMatchObject({
       nickname: '新名字',
-      avatar: 'http://x.test/a.jpg',
+      avatar: pic,
       brief_introduction: '',
       remind_push: 1,
     });
-    expect(api.im.of('ensureUser').at(-1)).toEqual([id, { nickName: '新名字', faceUrl: 'http://x.test/a.jpg' }]);
+    expect(api.im.of('ensureUser').at(-1)).toEqual([id, { nickName: '新名字', faceUrl: pic }]);
   });
 
   it.each([
@@ -268,6 +269,7 @@ describe('account paths', () => {
     [{ nickname: '字'.repeat(25) }, '用户名称最多24个字'],
     [{ brief_introduction: '字'.repeat(201) }, '个人介绍最多200个字'],
     [{ avatar: 'javascript:alert(1)' }, '头像地址不正确'],
+    [{ avatar: 'http://x.test/a.jpg' }, '头像地址不正确'],
     [{ other: 'x' }, '请选择要修改的内容'],
   ])('api/user/profile refuses %j', async (fields, msg) => {
     const user = await makeUser(api);

@@ -6,6 +6,9 @@ import { refusal } from './envelope';
 import { registerUserRoutes } from './userRoutes';
 import { registerTestAdmin } from './testAdmin';
 import { registerGoalRoutes } from './goals/routes';
+import { registerContactRoutes } from './contactsRoutes';
+import { registerAccountRoutes } from './accountRoutes';
+import { registerInvitePage, registerShareRoute } from './invitePage';
 import { MAX_BODY } from './form';
 
 export type { ApiContext } from './context';
@@ -37,9 +40,13 @@ export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promis
       await apiScope(api);
       registerUserRoutes(api, ctx);
       registerGoalRoutes(api, ctx);
+      registerContactRoutes(api, ctx);
+      registerAccountRoutes(api, ctx);
+      registerShareRoute(api, ctx);
     },
     { prefix: '/api' },
   );
+  await registerInvitePage(app, ctx);
   if (ctx.config.testAdmin) {
     await app.register(
       async (admin) => {

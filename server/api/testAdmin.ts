@@ -58,6 +58,15 @@ export function registerTestAdmin(app: FastifyInstance, ctx: ApiContext): void {
     return ok();
   });
 
+  // A system message for a user ("content" is an HTML fragment).
+  openPath(app, '/notice/create', ({ form, now }) => {
+    const user = userOf(form.int('user_id'), '用户');
+    const info = db
+      .prepare(`INSERT INTO api_notices (user_id, type, title, content, created_at) VALUES (?, '10', ?, ?, ?)`)
+      .run(user.id, form.text('title') ?? '', form.text('content') ?? '', form.int('created_at') ?? now);
+    return ok({ id: Number(info.lastInsertRowid) });
+  });
+
   // Moves a goal's deadline a minute into the past (given by "target_id" or "groupid"): it reads as overdue.
   openPath(app, '/goal/expire', ({ form, now }) => {
     const goal = findGoal(db, form.int('target_id')) ?? findGoalByGroup(db, form.text('groupid')?.trim());

@@ -54,7 +54,19 @@ export async function testApi(over: Partial<ServerConfig> = {}): Promise<TestApi
   const db = openDb(':memory:');
   const im = recordingIm();
   const app = Fastify({ logger: false });
-  await registerApi(app, { db, config, im });
+  const media = new Map<string, Buffer>();
+  await registerApi(app, {
+    db,
+    config,
+    im,
+    media: {
+      async store(_owner, _kind, _type, data, ext) {
+        const name = `${String(media.size + 1).padStart(32, '0')}${ext}`;
+        media.set(name, data);
+        return name;
+      },
+    },
+  });
   await app.ready();
   return {
     app,
@@ -107,4 +119,28 @@ export async function makeUser(api: TestApi, nickname?: string) {
   const res = await api.post('/test-admin/api/user/create', nickname ? { nickname } : {});
   if (res.code !== 1) throw new Error(`create: ${res.msg}`);
   return (res.data as { userinfo: { token: string; userid: number; nickname: string } }).userinfo;
+}
+
+/** A minimal JPEG's bytes (start and end markers). */
+export const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+
+/** Posts one file part "file" to "api/common/upload"; answers the envelope. */
+export async function uploadFile(api: TestApi, token: string, data: Buffer, filename = 'file.jpg', type = 'image/jpeg') {
+  const boundary = 'orvane-upload-boundary';
+  const head = `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${filename}"\r\ncontent-type: ${type}\r\n\r\n`;
+  const payload = Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  const res = await api.app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  });
+  return res.json() as Envelope;
+}
+
+/** Uploads a small JPEG; answers the picture address the server issued. */
+export async function uploadJpeg(api: TestApi, token: string): Promise<string> {
+  const res = await uploadFile(api, token, TINY_JPEG);
+  if (res.code !== 1) throw new Error(`upload: ${res.msg}`);
+  return (res.data as string[])[0]!;
 }

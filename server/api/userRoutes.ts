@@ -7,6 +7,7 @@ import { issueToken, revokeToken } from './auth';
 import { createUser, findUser, findUserByMobile, imUserId, userRecord, type UserRow } from './users';
 import { unreadContactRequests, unreadNotices } from './contacts';
 import { deleteAccount } from './account';
+import { isIssuedPicture } from './accountRoutes';
 import { graphemeLength, hasForbiddenChars, isEmptyText } from '../common/text';
 
 const MAX_NICKNAME = 24;
@@ -64,7 +65,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ApiContext): void 
     const avatar = form.text('avatar');
     if (avatar !== undefined) {
       const v = avatar.trim();
-      if (v.length > 1000 || !/^(https?:\/\/|\/)[^\s]+$/.test(v)) refuse('头像地址不正确');
+      // Only a picture this server stored for the user.
+      if (!isIssuedPicture(db, session.user.id, v)) refuse('头像地址不正确');
       change.avatar = v;
     }
     if (form.has('remind_push')) {

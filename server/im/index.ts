@@ -4,11 +4,13 @@ import type { ServerConfig } from '../config';
 import type { ImAdmin } from '../common/imAdmin';
 import { ImService } from './service';
 import { ImSocketServer } from './socket';
-import { registerMedia } from './media';
+import { registerMedia, type MediaStore } from './media';
 import { registerImTestAdmin } from './testAdmin';
 
 export interface ImServer {
   admin: ImAdmin;
+  /** The media files (the API's avatar upload stores its pictures here too). */
+  media: MediaStore;
   close(): Promise<void>;
 }
 
@@ -22,7 +24,7 @@ export function createIm(ctx: { db: Db; config: ServerConfig; app: FastifyInstan
     if (path === '/im') socket.handleUpgrade(req, sock, head);
     else if (ctx.app.server.listenerCount('upgrade') === 1) sock.destroy();
   });
-  registerMedia(ctx.app, service);
+  const media = registerMedia(ctx.app, service);
   if (ctx.config.testAdmin) registerImTestAdmin(ctx.app, service, ctx.config);
 
   // Admin calls flush their events at once, so the API's answer and the pushes leave together.
@@ -47,6 +49,7 @@ export function createIm(ctx: { db: Db; config: ServerConfig; app: FastifyInstan
     addFriendApplication: flushed((f, t, w) => service.addFriendApplication(f, t, w)),
     deleteFriendApplication: flushed((f, t) => service.deleteFriendApplication(f, t)),
     revokeUser: flushed((id) => service.revokeUser(id)),
+    deleteUser: flushed((id) => service.deleteUser(id)),
   };
-  return { admin, service, close: () => socket.close() };
+  return { admin, media, service, close: () => socket.close() };
 }

@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { AppNavigator, NavigatorView } from './navigator';
+import { AppNavigator, bindSystemBack, NavigatorView, useBackHandler } from './navigator';
+import { raiseBackButton } from '../platform/ionic/backButton';
 import { Routes } from '../routes';
 
 let nav: AppNavigator;
@@ -67,5 +68,75 @@ describe('AppNavigator', () => {
     expect(screen.getByText('count 1')).toBeDefined();
     act(() => void nav.showDialog(() => <div>dialog</div>));
     expect(screen.getByText('count 1').closest('.orvane-route')!.getAttribute('style') ?? '').not.toContain('hidden');
+  });
+});
+
+describe('system back', () => {
+  function Form({ onBack }: { onBack: () => void }) {
+    useBackHandler(onBack);
+    return <div>form</div>;
+  }
+
+  it('runs the top route\'s own back action, else pops; the first route stays', async () => {
+    render(<NavigatorView navigator={nav} />);
+    const plain = nav.push(page('plain'));
+    let form: Promise<unknown> | undefined;
+    act(() => {
+      form = nav.push({ build: () => <Form onBack={() => nav.pop('record')} /> });
+    });
+    act(() => nav.systemBack());
+    await expect(form).resolves.toBe('record');
+    act(() => nav.systemBack());
+    await expect(plain).resolves.toBeUndefined();
+    act(() => nav.systemBack());
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.getByText('home')).toBeDefined();
+  });
+
+  it('closes a dismissible dialog but not one that must be answered', async () => {
+    const closable = nav.showDialog(() => <div>a</div>);
+    nav.systemBack();
+    await expect(closable).resolves.toBeUndefined();
+    void nav.showDialog(() => <div>b</div>, { barrierDismissible: false });
+    nav.systemBack();
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  it('a back action ends with its route', () => {
+    const onBack = vi.fn();
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push({ build: () => <Form onBack={onBack} /> }));
+    act(() => void nav.pushAndRemoveAll(page('only')));
+    act(() => void nav.push(page('next')));
+    act(() => nav.systemBack());
+    expect(onBack).not.toHaveBeenCalled();
+    expect(screen.getByText('only')).toBeDefined();
+  });
+
+  it('the browser back and the phone back button both reach it; the browser never leaves the app', async () => {
+    const unbind = bindSystemBack(nav);
+    try {
+      expect(history.state).toMatchObject({ orvaneBackGuard: true });
+      const a = nav.push(page('a'));
+      history.back();
+      await vi.waitFor(() => expect(nav.routes).toHaveLength(1));
+      await expect(a).resolves.toBeUndefined();
+      await vi.waitFor(() => expect(history.state).toMatchObject({ orvaneBackGuard: true }));
+      // On the first route a back keeps the app where it is.
+      history.back();
+      await vi.waitFor(() => expect(history.state).toMatchObject({ orvaneBackGuard: true }));
+      expect(nav.routes).toHaveLength(1);
+      const b = nav.push(page('b'));
+      raiseBackButton(document);
+      await expect(b).resolves.toBeUndefined();
+    } finally {
+      unbind();
+    }
+  });
+
+  it('the only route after pushAndRemoveAll slides in', () => {
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.pushAndRemoveAll(page('login')));
+    expect(screen.getByText('login').closest('.orvane-route')!.className).toContain('orvane-enter-slide');
   });
 });

@@ -1,6 +1,6 @@
 // The app's navigator: a stack of routes carrying live objects and answering results.
 // Not a URL router: `pushNamed` resolves with what the route is popped with.
-import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/observable/ChangeNotifier';
 import { useDialogRouteFocus } from './dialogFocus';
 
@@ -34,6 +34,8 @@ export class AppNavigator extends ChangeNotifier {
   private stack: RouteEntry[] = [];
   private nextId = 1;
   private generator: RouteGenerator | undefined;
+  /** A route's own back action (its back button's), by route ID. */
+  private backHandlers = new Map<number, () => void>();
 
   get routes(): readonly RouteEntry[] {
     return this.stack;
@@ -80,6 +82,7 @@ export class AppNavigator extends ChangeNotifier {
     if (!this.canPop()) return false;
     const top = this.stack[this.stack.length - 1]!;
     this.stack = this.stack.slice(0, -1);
+    this.backHandlers.delete(top.id);
     this.notifyListeners();
     top.resolve(result);
     return true;
@@ -91,6 +94,7 @@ export class AppNavigator extends ChangeNotifier {
     if (i < 0 || this.stack.length === 1) return;
     const [gone] = this.stack.splice(i, 1);
     this.stack = [...this.stack];
+    this.backHandlers.delete(id);
     this.notifyListeners();
     gone!.resolve(result);
   }
@@ -101,15 +105,17 @@ export class AppNavigator extends ChangeNotifier {
     while (this.stack.length > 1 && this.current!.spec.name !== name) popped.push(this.stack.pop()!);
     if (popped.length === 0) return;
     this.stack = [...this.stack];
+    for (const e of popped) this.backHandlers.delete(e.id);
     this.notifyListeners();
     for (const e of popped) e.resolve(undefined);
   }
 
-  /** Makes `spec` the only route: every other route is removed. */
+  /** Makes `spec` the only route: every other route is removed. It slides in unless told otherwise. */
   pushAndRemoveAll<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
     const removed = this.stack;
     this.stack = [];
-    const p = this.push<T>(spec);
+    this.backHandlers.clear();
+    const p = this.push<T>({ ...spec, transition: spec.transition ?? 'slide' });
     for (const e of removed) e.resolve(undefined);
     return p;
   }
@@ -126,8 +132,31 @@ export class AppNavigator extends ChangeNotifier {
     });
   }
 
+  /** Sets (or with undefined clears) the back action of a route; answers the clearing call. */
+  setBackHandler(routeId: number, handler: (() => void) | undefined): () => void {
+    if (handler) this.backHandlers.set(routeId, handler);
+    else this.backHandlers.delete(routeId);
+    return () => {
+      if (this.backHandlers.get(routeId) === handler) this.backHandlers.delete(routeId);
+    };
+  }
+
+  /**
+   * The system back (browser back, a phone's back button): the top route's own back action, else a
+   * plain pop. The first route stays; so does a dialog that a tap beside it would not close.
+   */
+  systemBack(): void {
+    const top = this.current;
+    if (!top || !this.canPop()) return;
+    if (top.spec.kind === 'dialog' && !top.spec.barrierDismissible) return;
+    const own = this.backHandlers.get(top.id);
+    if (own) own();
+    else this.removeRoute(top.id);
+  }
+
   /** Test support. */
   resetForTests(): void {
+    this.backHandlers.clear();
     this.stack = [];
     this.notifyListeners();
   }
@@ -146,12 +175,62 @@ export const navigatorKey = {
 interface RouteScope {
   entry: RouteEntry;
   isCurrent: boolean;
+  navigator: AppNavigator;
 }
 const RouteContext = createContext<RouteScope | null>(null);
 
 /** The route this element is shown in, and whether it is on top. */
 export function useRoute(): RouteScope | null {
   return useContext(RouteContext);
+}
+
+/**
+ * Makes `handler` the system back of the route this element is shown in, as long as it is mounted:
+ * a page's back button passes its own action, so both run the same code.
+ */
+export function useBackHandler(handler: (() => void) | undefined): void {
+  const route = useRoute();
+  const navigator = route?.navigator;
+  const latest = useRef(handler);
+  latest.current = handler;
+  const active = handler !== undefined;
+  const routeId = route?.entry.id;
+  useEffect(() => {
+    if (!navigator || routeId === undefined || !active) return undefined;
+    return navigator.setBackHandler(routeId, () => latest.current?.());
+  }, [navigator, routeId, active]);
+}
+
+const GUARD = 'orvaneBackGuard';
+
+/**
+ * Binds the system back to `navigator`: the browser's back (through a guard history entry that is
+ * put back after each back, so the app is never left for the page before it) and Ionic's
+ * `ionBackButton`, which a phone shell raises for its back button. Answers the unbinding.
+ */
+export function bindSystemBack(navigator: AppNavigator = appNavigator, win: Window = window): () => void {
+  const history = win.history;
+  const onGuard = () => (history.state as Record<string, unknown> | null)?.[GUARD] === true;
+  // A reload finds the guard in place and keeps the entries as they are.
+  if (!onGuard()) {
+    history.replaceState({ [GUARD]: false }, '');
+    history.pushState({ [GUARD]: true }, '');
+  }
+  const onPopState = () => {
+    if (onGuard()) return;
+    navigator.systemBack();
+    history.pushState({ [GUARD]: true }, '');
+  };
+  type BackEvent = CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>;
+  const onIonBack = (ev: Event) => {
+    (ev as BackEvent).detail?.register(0, () => navigator.systemBack());
+  };
+  win.addEventListener('popstate', onPopState);
+  win.document.addEventListener('ionBackButton', onIonBack);
+  return () => {
+    win.removeEventListener('popstate', onPopState);
+    win.document.removeEventListener('ionBackButton', onIonBack);
+  };
 }
 
 /** Renders the stack: every route stays built; those under an opaque one are hidden. */
@@ -198,7 +277,7 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
                 }}
               />
             )}
-            <RouteContext.Provider value={{ entry, isCurrent: i === stack.length - 1 }}>{entry.element}</RouteContext.Provider>
+            <RouteContext.Provider value={{ entry, isCurrent: i === stack.length - 1, navigator }}>{entry.element}</RouteContext.Provider>
           </div>
         );
       })}

@@ -47,10 +47,24 @@ describe('ETextField counter', () => {
     expect(counter()).toBe('1/10');
   });
 
-  it('an emoji of two UTF-16 code units counts 2', () => {
+  it.each([
+    ['an emoji of two UTF-16 code units', '😀', '1/10'],
+    ['a family joined by zero-width joiners', '👨‍👩‍👧', '1/10'],
+    ['a flag', '🇨🇳', '1/10'],
+  ])('the counter counts %s as one character, as the limit does', (_n, text, shown) => {
     render(<ETextField height={100} maxLength={10} />);
-    fireEvent.change(area(), { target: { value: '😀' } });
-    expect(counter()).toBe('2/10');
+    fireEvent.change(area(), { target: { value: text } });
+    expect(counter()).toBe(shown);
+  });
+
+  it('50 emoji fill a limit of 50 exactly and are kept; a 51st is cut', () => {
+    render(<ETextField height={100} maxLength={50} />);
+    fireEvent.change(area(), { target: { value: '😀'.repeat(50) } });
+    expect(counter()).toBe('50/50');
+    expect(area().value).toBe('😀'.repeat(50));
+    fireEvent.change(area(), { target: { value: '😀'.repeat(51) } });
+    expect(area().value).toBe('😀'.repeat(50));
+    expect(counter()).toBe('50/50');
   });
 
   it('keeps only the first maxLength characters of a paste', () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type CompositionEvent, type CSSProperties } from 'react';
-import { limitText } from '../tools/textLength';
+import { graphemeLength, limitText } from '../tools/textLength';
 
 export class ETextFieldStyle {
   constructor(
@@ -37,9 +37,12 @@ export const EleTheme = {
 
 export { limitText };
 
-/** The counter: UTF-16 length less the text still being composed by the input method. */
+/**
+ * The counter: characters as a person sees them (as the limit counts them), less the characters
+ * still being composed by the input method (`composingLength`, counted the same way).
+ */
 export function computeWordCount(text: string, composingLength: number): number {
-  return Math.max(0, text.length - Math.max(0, composingLength));
+  return Math.max(0, graphemeLength(text) - Math.max(0, composingLength));
 }
 
 export interface ETextFieldProps {
@@ -57,7 +60,7 @@ export interface ETextFieldProps {
 export function ETextField({ value, placeholder = '', style, height, maxLength, onChanged, enabled, testId }: ETextFieldProps) {
   const theme = EleTheme.of();
   const [text, setText] = useState(value ?? '');
-  const [count, setCount] = useState((value ?? '').length);
+  const [count, setCount] = useState(() => graphemeLength(value ?? ''));
   const [focused, setFocused] = useState(false);
   const composing = useRef(0);
   const lastValue = useRef(value);
@@ -69,7 +72,7 @@ export function ETextField({ value, placeholder = '', style, height, maxLength, 
     lastValue.current = value;
     const t = value ?? '';
     setText(t);
-    setCount(t.length);
+    setCount(graphemeLength(t));
     const el = ref.current;
     if (el) requestAnimationFrame(() => el.setSelectionRange(t.length, t.length));
   }, [value]);
@@ -128,7 +131,7 @@ export function ETextField({ value, placeholder = '', style, height, maxLength, 
           composing.current = 0;
         }}
         onCompositionUpdate={(e: CompositionEvent<HTMLTextAreaElement>) => {
-          composing.current = (e.data ?? '').length;
+          composing.current = graphemeLength(e.data ?? '');
           setCount(computeWordCount(e.currentTarget.value, composing.current));
         }}
         onCompositionEnd={(e: CompositionEvent<HTMLTextAreaElement>) => {

@@ -1,6 +1,6 @@
 export type EventCallback = (arg?: unknown) => void;
 
-/** The process-wide board of named signals; callbacks are never removed. */
+/** The process-wide board of named signals. */
 export class EventBus {
   private static instance: EventBus | undefined;
   private readonly map = new Map<string, EventCallback[]>();
@@ -12,26 +12,35 @@ export class EventBus {
     return EventBus.instance;
   }
 
-  /** Appends the callback to the name's list; a missing callback is ignored. */
-  on(name: string, callback: EventCallback | null | undefined): void {
-    if (!callback) return;
+  /** Appends the callback to the name's list and answers its removal; a missing callback is ignored. */
+  on(name: string, callback: EventCallback | null | undefined): () => void {
+    if (!callback) return () => undefined;
     let list = this.map.get(name);
     if (!list) {
       list = [];
       this.map.set(name, list);
     }
     list.push(callback);
+    const registered = list;
+    return () => {
+      const i = registered.lastIndexOf(callback);
+      if (i >= 0) registered.splice(i, 1);
+    };
   }
 
   /**
    * Calls the name's callbacks, the last registered first, with no payload. One registered during
-   * the emit is not called by it; a callback that throws ends the emit and the error reaches the caller.
+   * the emit is not called by it, nor one removed during it before its turn; a callback that throws
+   * ends the emit and the error reaches the caller.
    */
   emit(name: string): void {
     const list = this.map.get(name);
     if (!list) return;
-    const n = list.length;
-    for (let i = n - 1; i >= 0; i--) list[i]!();
+    const snapshot = list.slice();
+    for (let i = snapshot.length - 1; i >= 0; i--) {
+      const callback = snapshot[i]!;
+      if (list.includes(callback)) callback();
+    }
   }
 
   /** Test support: drops every registration. */

@@ -9,6 +9,8 @@ import { decodeStoredUser } from './storedUser';
 /** The current user, re-read from storage after every sign-in and profile edit. */
 export class UserTool extends ChangeNotifier {
   userModel: UserModel | undefined = undefined;
+  /** Bumped by `clear`: a read that started before a sign-out does not bring the user back. */
+  private generation = 0;
 
   constructor() {
     super();
@@ -20,16 +22,25 @@ export class UserTool extends ChangeNotifier {
    * stored (or a record that is not a JSON object) keeps both. Notifies in every case.
    */
   async init(): Promise<void> {
+    const generation = this.generation;
     try {
       const text = await Storage.getString(StorageKeys.userInfo);
       const user = decodeStoredUser(text);
-      if (user) {
+      if (user && generation === this.generation) {
         this.userModel = user;
         HttpClientUtils.token = user.token;
       }
     } catch (e) {
       console.error('reading the stored user failed', e);
     }
+    this.notifyListeners();
+  }
+
+  /** Forgets the current user and the request token (sign-out); notifies. */
+  clear(): void {
+    this.generation++;
+    this.userModel = undefined;
+    HttpClientUtils.token = undefined;
     this.notifyListeners();
   }
 

@@ -1,5 +1,6 @@
 import { useEffect, type MouseEvent } from 'react';
-import { appNavigator, NavigatorView } from '../navigator';
+import { appNavigator, bindSystemBack, NavigatorView } from '../navigator';
+import { startBackButton } from '../../platform/ionic/backButton';
 import { applyDesignSize } from '../ScreenAdaper';
 import { Routes } from '../../routes';
 import { MyHomePage } from './MyHomePage';
@@ -11,6 +12,8 @@ function startNavigator(): void {
   started = true;
   appNavigator.setRouteGenerator((name, args, hasArgs) => Routes.onGenerateRoute(name, args, hasArgs));
   void appNavigator.push({ name: '/', build: () => <MyHomePage />, transition: 'none' });
+  bindSystemBack(appNavigator);
+  startBackButton();
 }
 
 const FIELDS = 'input, textarea, select, [contenteditable="true"], ion-input, ion-textarea';

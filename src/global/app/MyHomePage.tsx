@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { getIm, getKitCore } from '../kit';
 import { userModel } from '../startup';
 import type { UserModel } from '../../models/UserModel';
@@ -74,11 +74,15 @@ export function initPlatformState(push: VyPushPlugin, isMounted: () => boolean):
 /** The root page: the login page without a stored user, else the tab frame. */
 export function MyHomePage() {
   const [push] = useState(() => new VyPushPlugin());
+  // The push set-up registers the start-up handlers before any child page registers its own (the
+  // login page's token handler must replace them, not be replaced): children wait for it.
+  const [pushReady, setPushReady] = useState(false);
   const user = userModel;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let mounted = true;
     initPlatformState(push, () => mounted);
+    setPushReady(true);
     return () => {
       mounted = false;
     };
@@ -88,5 +92,6 @@ export function MyHomePage() {
     if (user) void xeloLogin(user, push);
   }, [user, push]);
 
+  if (!pushReady) return null;
   return user ? <LazyTabbarPage index={0} /> : <MainLoginPage />;
 }

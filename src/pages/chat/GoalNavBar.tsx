@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Global } from '../../global/Global';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
+import { useBackHandler } from '../../global/navigator';
 
 export function BackIcon() {
   return (
@@ -20,6 +21,7 @@ export function BackIcon() {
 
 /** The goal pages' own navigation bar. */
 export function GoalNavBar(props: { title: ReactNode; onBack?: () => void; action?: ReactNode; onAction?: () => void; actionTestId?: string }) {
+  useBackHandler(props.onBack);
   return (
     <header className="goal-navbar">
       {props.onBack ? (

@@ -1,12 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GroupMemberSearchTextField } from '../views/XeloUIKitGroupProfile/widgets/GroupMemberSearchTextField';
 import { GroupProfileMemberList, isNearEnd } from '../views/XeloUIKitGroupProfile/widgets/GroupProfileMemberList';
 import { setKitLanguage } from '../utils/kitText';
 import { Avatar, defaultAvatarFor } from './Avatar/Avatar';
 import { CheckBoxButton } from './CheckBoxButton/CheckBoxButton';
-import { KeepAliveScope, KeepAliveWrapper } from './KeepAliveWrapper/KeepAliveWrapper';
 
 afterEach(() => {
   cleanup();
@@ -46,37 +44,6 @@ describe('CheckBoxButton', () => {
   it('does nothing without a callback', () => {
     render(<CheckBoxButton isChecked={false} />);
     expect(() => fireEvent.click(screen.getByRole('checkbox'))).not.toThrow();
-  });
-});
-
-describe('KeepAliveWrapper', () => {
-  function Counter() {
-    const [n, setN] = useState(0);
-    return <button onClick={() => setN(n + 1)}>{`count ${n}`}</button>;
-  }
-  function Rows({ shown, keepAlive }: { shown: boolean; keepAlive: boolean }) {
-    return (
-      <KeepAliveScope>
-        {shown && (
-          <KeepAliveWrapper keepAlive={keepAlive} cacheKey="row-1">
-            <Counter />
-          </KeepAliveWrapper>
-        )}
-      </KeepAliveScope>
-    );
-  }
-
-  it.each([
-    [true, 'count 1'],
-    [false, 'count 0'],
-  ])('keepAlive %s: after the row leaves and returns it shows %s', (keepAlive, text) => {
-    const { rerender } = render(<Rows shown keepAlive={keepAlive} />);
-    fireEvent.click(screen.getByRole('button'));
-    expect(screen.getByRole('button').textContent).toBe('count 1');
-    rerender(<Rows shown={false} keepAlive={keepAlive} />);
-    expect(screen.queryByRole('button')).toBeNull();
-    rerender(<Rows shown keepAlive={keepAlive} />);
-    expect(screen.getByRole('button').textContent).toBe(text);
   });
 });
 

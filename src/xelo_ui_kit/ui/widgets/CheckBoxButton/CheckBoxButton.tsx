@@ -5,11 +5,13 @@ import { hexToColor } from '../../utils/hexToColor';
 export interface CheckBoxButtonProps {
   isChecked: boolean;
   onChanged?: (checked: boolean) => void;
+  testId?: string;
 }
 
 /** The round selection mark; keeps no state: the caller rebuilds it with the new value. */
-export const CheckBoxButton = XeloUIKitStatelessWidget<CheckBoxButtonProps>('CheckBoxButton', ({ isChecked, onChanged }) => (
+export const CheckBoxButton = XeloUIKitStatelessWidget<CheckBoxButtonProps>('CheckBoxButton', ({ isChecked, onChanged, testId }) => (
   <div
+    data-testid={testId}
     role="checkbox"
     aria-checked={isChecked}
     onClick={() => onChanged?.(!isChecked)}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useSelector } from '../../../../platform/observable/hooks';
-import { elemChatModel } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/chatModel';
+import { useElemChatModel } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/chatModel';
 import { kitText, WarningIcon } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/kitDeps';
 
 export interface ImageProvider {
@@ -18,7 +18,7 @@ export interface ImageScreenProps {
 }
 
 function ProgressRing({ messageID }: { messageID: string }) {
-  const progress = useSelector(elemChatModel(), (m) => (messageID ? m.getMessageProgress(messageID) : 0));
+  const progress = useSelector(useElemChatModel(), (m) => (messageID ? m.getMessageProgress(messageID) : 0));
   if (!progress) return null;
   return (
     <div data-testid="image-save-progress" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>

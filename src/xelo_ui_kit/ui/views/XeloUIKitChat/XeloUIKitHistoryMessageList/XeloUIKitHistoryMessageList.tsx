@@ -5,8 +5,11 @@ import { KitCallback } from '../../../../data_services/core/KitCallback';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { useChatScope } from '../XeloUIKitChatProviderScope';
 import { ChatVirtualList, type ChatListRange, type ChatVirtualListHandle } from './ChatVirtualList';
+import { HistoryMessagePosition } from '../../../../business_logic/chat/HistoryMessagePosition';
+import { metricsOf, positionFor } from './historyPosition';
 import { RowKeys, XeloUIKitChatUtils, jumpStep, nextListView, type ListView } from './listLogic';
 import { ScrollType, type XeloUIKitHistoryMessageListController } from './XeloUIKitHistoryMessageListController';
+import { RowMemoryScope } from '../common/rowMemory';
 import { XeloUIKitHistoryMessageListTongueContainer } from './XeloUIKitHistoryMessageListTongue';
 
 /** Older-page requests are let through at most once per this many ms. */
@@ -81,6 +84,19 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
     scroll.attach(handleRef.current, scrollerRef.current, messageList.length);
   });
   useEffect(() => () => scroll.attach(null, null, 0), [scroll]);
+
+  // The list owns its scrolling, so it alone writes the chat model's list position.
+  useEffect(() => {
+    const onScroll = () => {
+      const el = scroll.scrollElement;
+      if (!el) return;
+      // Kept to the newest end, it counts as there while a snap back is pending.
+      const next = scroll.keepsToEnd ? HistoryMessagePosition.bottom : positionFor(metricsOf(el, window.innerHeight), chatModel.listPosition);
+      if (next !== chatModel.listPosition) chatModel.listPosition = next;
+    };
+    scroll.addListener(onScroll);
+    return () => scroll.removeListener(onScroll);
+  }, [scroll, chatModel]);
 
   // Older pages: one request at a time for a given oldest message, at most one per 20 ms.
   const olderRef = useRef<{ ready: boolean; inFlight: string | undefined }>({ ready: true, inFlight: undefined });
@@ -213,6 +229,7 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
 
   return (
     <div className="xelo-history" style={{ position: 'relative', height: '100%', margin: '0 16px' }}>
+      <RowMemoryScope>
       <ChatVirtualList
         data={data}
         keys={keys}
@@ -223,6 +240,7 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
         onRangeChange={onRange}
         onHeightChange={onResized}
       />
+      </RowMemoryScope>
       <XeloUIKitHistoryMessageListTongueContainer scrollController={scroll} />
       {loadingPlace === LoadingPlace.top && (
         <div style={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 2 }}>

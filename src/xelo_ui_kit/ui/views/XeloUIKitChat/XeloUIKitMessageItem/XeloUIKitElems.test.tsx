@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { act, cleanup, fireEvent, render as renderBare, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { ChangeNotifier } from '../../../../../platform/observable/ChangeNotifier';
@@ -6,8 +7,11 @@ import { appNavigator, NavigatorView } from '../../../../../global/navigator';
 import { stickerUrl } from '../../../constants/stickers';
 import { kitText } from '../../../utils/kitText';
 import { SoundPlayer } from '../../../utils/SoundPlayer';
-import { setElemChatModelProvider, type ElemChatModel } from './media/chatModel';
+import './elementViews';
+import { ElemChatModelProvider, type ElemChatModel } from './media/chatModel';
 import { clearStoredFiles, hasStoredFile, storedFileKey } from './media/fileStore';
+import { RowMemoryScope } from '../common/rowMemory';
+import { XeloUIKitFaceElem } from './XeloUIKitFaceElem';
 import { XeloUIKitFileElem } from './XeloUIKitFileElem';
 import { XeloUIKitImageElem } from './XeloUIKitImageElem';
 import { XeloUIKitMergerElem } from './XeloUIKitMergerElem';
@@ -46,6 +50,8 @@ class FakeChat extends ChangeNotifier implements ElemChatModel {
   async downloadMergerMessage() {
     return this.merged;
   }
+  groupMemberList = [];
+  async updateMessageFromController() {}
 }
 
 class FakeAudio extends EventTarget {
@@ -65,9 +71,10 @@ class FakeAudio extends EventTarget {
 }
 
 let chat: FakeChat;
+/** Renders inside a chat scope's model, as the elements are in the app. */
+const render = (ui: ReactElement) => renderBare(ui, { wrapper: ({ children }: { children: ReactNode }) => <ElemChatModelProvider value={chat}>{children}</ElemChatModelProvider> });
 beforeEach(() => {
   chat = new FakeChat();
-  setElemChatModelProvider(() => chat);
   SoundPlayer.resetForTest(() => new FakeAudio() as unknown as HTMLAudioElement);
   clearStoredFiles();
 });
@@ -278,6 +285,26 @@ describe('reply quote', () => {
     expect(jump).toHaveBeenCalledWith(sticker);
   });
 
+  it.each([
+    ['an own sticker', 'smile', '/kit/stickers/smile.svg'],
+    ['another client\'s web address', 'https://cdn.example/face/7.png', 'https://cdn.example/face/7.png'],
+    ['an unknown local path', '/storage/face/7.png', undefined],
+  ])('a sticker of %s draws %s', (_n, path, src) => {
+    const m: ImMessage = { msgID: 'f1', elemType: 8, faceElem: { index: 0, data: path } };
+    const { container } = render(<XeloUIKitFaceElem path={path} message={m} isJumpTarget={false} isShowMessageReaction={false} />);
+    const img = container.querySelector('img');
+    expect(img?.getAttribute('src') ?? undefined).toBe(src);
+    if (!src) expect(container.textContent).toBe(kitText('[表情]'));
+  });
+
+  it('a sticker that fails to load shows "[表情]"', () => {
+    const m: ImMessage = { msgID: 'f2', elemType: 8, faceElem: { index: 0, data: 'https://cdn.example/gone.png' } };
+    const { container } = render(<XeloUIKitFaceElem path="https://cdn.example/gone.png" message={m} isJumpTarget={false} isShowMessageReaction={false} />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toBe(kitText('[表情]'));
+  });
+
   it('draws nothing for data that is no reply', async () => {
     const m: ImMessage = { msgID: 'r2', groupID: 'g1', elemType: 1, textElem: { text: 't' }, cloudCustomData: '{"messageReply":{"messageAbstract":"a"}}' };
     const { container } = render(<XeloUIKitReplyElem message={m} onScrollToIndex={() => {}} isJumpTarget={false} />);
@@ -353,5 +380,51 @@ describe('merged message', () => {
       fireEvent.click(screen.getByTestId('merger-elem'));
     });
     expect(document.querySelector('[data-testid="merger-screen"]')).toBeNull();
+  });
+});
+
+describe('what a row learnt outlives the row', () => {
+  // The history list unmounts a row that scrolls away and mounts a new one when it returns.
+  function List({ shown, children }: { shown: boolean; children: ReactNode }) {
+    return <RowMemoryScope>{shown ? children : null}</RowMemoryScope>;
+  }
+
+  it('a picture that failed stays failed without loading again', () => {
+    const m: ImMessage = { msgID: 'keep-i1', elemType: 3, imageElem: { imageList: [{ type: 2, url: '/media/gone.png' }] } };
+    const { rerender } = render(<List shown><XeloUIKitImageElem message={m} isJumpTarget={false} /></List>);
+    fireEvent.error(screen.getByTestId('image-picture'));
+    rerender(<List shown={false}><XeloUIKitImageElem message={m} isJumpTarget={false} /></List>);
+    rerender(<List shown><XeloUIKitImageElem message={m} isJumpTarget={false} /></List>);
+    expect(screen.getByTestId('image-failed')).toBeDefined();
+    expect(screen.queryByTestId('image-picture')).toBeNull();
+  });
+
+  it('a quote is looked up once, and a remounted row shows it at once', async () => {
+    chat.store = [{ msgID: 'q9', groupID: 'g1', elemType: 1, timestamp: 10, textElem: { text: 'question' } }];
+    const find = vi.spyOn(chat, 'findMessage');
+    const m: ImMessage = {
+      msgID: 'keep-r1',
+      groupID: 'g1',
+      elemType: 1,
+      textElem: { text: 'answer' },
+      cloudCustomData: JSON.stringify({ messageReply: { messageAbstract: 'q', messageSender: 'Ann', messageID: 'q9' } }),
+    };
+    const row = <XeloUIKitReplyElem message={m} onScrollToIndex={() => {}} isJumpTarget={false} />;
+    const { rerender } = render(<List shown>{row}</List>);
+    await act(async () => {});
+    rerender(<List shown={false}>{row}</List>);
+    rerender(<List shown>{row}</List>);
+    expect(screen.getByTestId('reply-quote').textContent).toBe('Ann:question');
+    await act(async () => {});
+    expect(find).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a list scope a new row starts afresh', () => {
+    const m: ImMessage = { msgID: 'keep-i2', elemType: 3, imageElem: { imageList: [{ type: 2, url: '/media/gone.png' }] } };
+    const { unmount } = render(<XeloUIKitImageElem message={m} isJumpTarget={false} />);
+    fireEvent.error(screen.getByTestId('image-picture'));
+    unmount();
+    render(<XeloUIKitImageElem message={m} isJumpTarget={false} />);
+    expect(screen.getByTestId('image-picture')).toBeDefined();
   });
 });

@@ -1,10 +1,11 @@
+import { useState } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
-import { stickerUrl } from '../../../constants/stickers';
+import { stickerSrc } from '../../../constants/stickers';
 import { kitText } from '../../../utils/kitText';
 import { XeloUIKitMessageReactionWrapper } from '../XeloUIKitMessageReaction/XeloUIKitMessageReactionWrapper';
 
 export interface XeloUIKitFaceElemProps {
-  /** The sticker's name or path among the app's own stickers. */
+  /** The sticker's name or path among the app's own stickers, or a web address (other clients'). */
   path: string;
   isJumpTarget: boolean;
   clearJump?: () => void;
@@ -13,9 +14,11 @@ export interface XeloUIKitFaceElemProps {
   isShowMessageReaction?: boolean;
 }
 
-/** A sticker message. Only the app's own stickers are drawn; any other path shows "[表情]". */
+/** A sticker message: the app's own stickers and web addresses are drawn; other paths, and pictures that fail, show "[表情]". */
 export function XeloUIKitFaceElem({ path, isJumpTarget, clearJump, message, isShowMessageReaction }: XeloUIKitFaceElemProps) {
-  const src = stickerUrl(path);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const found = stickerSrc(path);
+  const src = found !== undefined && found !== failed ? found : undefined;
   return (
     <XeloUIKitMessageReactionWrapper
       message={message}
@@ -25,7 +28,7 @@ export function XeloUIKitFaceElem({ path, isJumpTarget, clearJump, message, isSh
       isShowMessageReaction={isShowMessageReaction ?? true}
     >
       <div style={{ padding: 10, maxWidth: '30vw', boxSizing: 'border-box' }}>
-        {src ? <img src={src} alt={kitText('[表情]')} style={{ width: '100%', maxWidth: 96, display: 'block' }} /> : <span style={{ color: '#999999' }}>{kitText('[表情]')}</span>}
+        {src ? <img src={src} alt={kitText('[表情]')} referrerPolicy="no-referrer" onError={() => setFailed(src)} style={{ width: '100%', maxWidth: 96, display: 'block' }} /> : <span style={{ color: '#999999' }}>{kitText('[表情]')}</span>}
       </div>
     </XeloUIKitMessageReactionWrapper>
   );

@@ -1,14 +1,14 @@
-import { useState } from 'react';
 import { reportInfoNotice } from '../../../utils/kitNotice';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { ImageScreen, type ImageProvider } from '../../../widgets/viewers/ImageScreen';
-import { elemChatModel } from './media/chatModel';
+import { ElemChatModelProvider, useElemChatModel, type ElemChatModel } from './media/chatModel';
 import { downloadWithProgress, progressPercent, saveBlobAs } from './media/download';
 import { heroTag as makeHeroTag } from './media/heroTag';
-import { ImageClipper, kitText, onXeloCallback, useAvailableWidth, WarningIcon } from './media/kitDeps';
+import { ImageClipper, kitText, useAvailableWidth, WarningIcon } from './media/kitDeps';
 import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
 import { pushKitRoute } from './media/overlay';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
+import { useRowMemory } from '../common/rowMemory';
 import { chooseImageSource, fallbackRatio, getBigPicUrl, getImageFromList, imageBoxSize } from './XeloUIKitImageElemSize';
 
 export interface XeloUIKitImageElemProps {
@@ -39,8 +39,7 @@ function extensionForType(type: string): string {
 }
 
 /** Saves the message's picture as a browser download, with progress in the chat model. */
-export async function saveImageOfMessage(message: ImMessage): Promise<boolean> {
-  const chat = elemChatModel();
+export async function saveImageOfMessage(message: ImMessage, chat: ElemChatModel): Promise<boolean> {
   const id = message.msgID ?? '';
   const setProgress = (p: number) => {
     if (id) chat.setMessageProgress(id, p);
@@ -68,10 +67,12 @@ export async function saveImageOfMessage(message: ImMessage): Promise<boolean> {
 
 export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
   const { message } = props;
+  const chat = useElemChatModel();
   const available = useAvailableWidth();
-  const [localFailed, setLocalFailed] = useState(false);
-  const [networkFailed, setNetworkFailed] = useState(false);
-  const [decoded, setDecoded] = useState<{ url: string; ratio: number } | undefined>();
+  const id = message.msgID;
+  const [localFailed, setLocalFailed] = useRowMemory('image.localFailed', id, false);
+  const [networkFailed, setNetworkFailed] = useRowMemory('image.networkFailed', id, false);
+  const [decoded, setDecoded] = useRowMemory<{ url: string; ratio: number } | undefined>('image.decoded', id, undefined);
 
   const tag = makeHeroTag(message, props.heroTagSuffix);
   const small = getImageFromList(message, 'small');
@@ -82,7 +83,11 @@ export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
 
   const openViewer = (provider: ImageProvider) => {
     void pushKitRoute(
-      (close) => <ImageScreen imageProvider={provider} heroTag={tag} messageID={message.msgID ?? ''} onDownload={() => void saveImageOfMessage(message)} onClose={close} />,
+      (close) => (
+        <ElemChatModelProvider value={chat}>
+          <ImageScreen imageProvider={provider} heroTag={tag} messageID={message.msgID ?? ''} onDownload={() => void saveImageOfMessage(message, chat)} onClose={close} />
+        </ElemChatModelProvider>
+      ),
       { opaque: false, transition: 'fade' },
     );
   };

@@ -1,6 +1,6 @@
 import type { ImMergerElem, ImMessage } from '../../../../../platform/im/types';
 import { MergerMessageScreen } from '../../../widgets/viewers/MergerMessageScreen';
-import { elemChatModel } from './media/chatModel';
+import { ElemChatModelProvider, useElemChatModel } from './media/chatModel';
 import { ChatColors, kitText, useJumpFlash } from './media/kitDeps';
 import { pushKitRoute } from './media/overlay';
 import { XeloUIKitMessageReactionShowPanel } from './media/reactions';
@@ -31,12 +31,20 @@ const twoLines = {
 
 export function XeloUIKitMergerElem(props: XeloUIKitMergerElemProps) {
   const flash = useJumpFlash(props.isJumpTarget, props.clearJump);
+  const chat = useElemChatModel();
 
   const handleTap = async () => {
     if (props.messageID === '') return;
-    const list = await elemChatModel().downloadMergerMessage(props.messageID);
+    const list = await chat.downloadMergerMessage(props.messageID);
     if (!list) return;
-    void pushKitRoute((close) => <MergerMessageScreen messageList={list} onClose={close} />, { opaque: true, transition: 'slide' });
+    void pushKitRoute(
+      (close) => (
+        <ElemChatModelProvider value={chat}>
+          <MergerMessageScreen messageList={list} onClose={close} />
+        </ElemChatModelProvider>
+      ),
+      { opaque: true, transition: 'slide' },
+    );
   };
 
   const r = props.isFromSelf ? '10px 0 10px 10px' : '0 10px 10px 10px';

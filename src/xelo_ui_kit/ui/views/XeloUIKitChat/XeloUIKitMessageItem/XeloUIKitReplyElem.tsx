@@ -1,14 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import type { ImGroupMember, ImMessage } from '../../../../../platform/im/types';
+import { useEffect, type ReactNode } from 'react';
+import type { ImMessage } from '../../../../../platform/im/types';
 import { getRepliedData, type MessageRepliedData } from '../../../utils/CloudCustomData';
 import { LinkPreviewWidget, readLinkPreview } from '../common/LinkPreviewWidget';
-import { elemChatModel } from './media/chatModel';
+import { useElemChatModel } from './media/chatModel';
 import { bubbleRadius, ChatColors, kitText, onXeloCallback, useJumpFlash } from './media/kitDeps';
 import { XeloUIKitMessageReactionShowPanel } from './media/reactions';
 import { XeloUIKitFaceElem } from './XeloUIKitFaceElem';
 import { XeloUIKitFileElem } from './XeloUIKitFileElem';
 import { XeloUIKitImageElem } from './XeloUIKitImageElem';
 import { XeloUIKitMergerElem } from './XeloUIKitMergerElem';
+import { useRowMemory } from '../common/rowMemory';
 import { XeloUIKitVideoElem } from './XeloUIKitVideoElem';
 
 export interface XeloUIKitReplyElemProps {
@@ -18,7 +19,8 @@ export interface XeloUIKitReplyElemProps {
   isJumpTarget: boolean;
   clearJump?: () => void;
   /** The chat view model; with it the reply's own text may show as a link preview card. */
-  chatModel?: { readonly groupMemberList?: readonly (ImGroupMember | undefined)[] };
+  /** A row of the open chat (not a copy in a merged history): it shows the stored link preview and names reacting members. */
+  inChat?: boolean;
   /** Absent counts as true. */
   isShowMessageReaction?: boolean;
 }
@@ -74,15 +76,22 @@ function rawMessageBuilder(quoted: ImMessage | undefined, data: MessageRepliedDa
 export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
   const { message } = props;
   const flash = useJumpFlash(props.isJumpTarget, props.clearJump);
-  const [state, setState] = useState<{ key: string; data: MessageRepliedData | undefined; quoted?: ImMessage } | undefined>();
+  const chatModel = useElemChatModel();
   const lookupKey = `${message.msgID ?? message.id ?? ''}|${message.cloudCustomData ?? ''}`;
+  // `done`: the lookup has answered; a row the list mounts again shows its answer at once.
+  const [state, setState] = useRowMemory<{ key: string; data: MessageRepliedData | undefined; quoted?: ImMessage; done?: boolean } | undefined>(
+    'reply.quote',
+    message.msgID ?? message.id,
+    undefined,
+  );
 
   useEffect(() => {
     let alive = true;
     const data = getRepliedData(message);
+    if (state?.key === lookupKey && state.done) return;
     setState((s) => (s?.key === lookupKey ? s : { key: lookupKey, data: undefined }));
     if (!data) {
-      setState({ key: lookupKey, data: undefined });
+      setState({ key: lookupKey, data: undefined, done: true });
       return;
     }
     // One lookup per reply; a quote that is not found, or not of this conversation, stays the
@@ -90,12 +99,12 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
     void (async () => {
       let found: ImMessage | null | undefined;
       try {
-        found = data.messageID ? await elemChatModel().findMessage(data.messageID) : undefined;
+        found = data.messageID ? await chatModel.findMessage(data.messageID) : undefined;
       } catch {
         found = undefined;
       }
       if (!alive) return;
-      setState((s) => ({ key: lookupKey, data, quoted: isQuoteOf(message, data, found) ? found : s?.key === lookupKey ? s.quoted : undefined }));
+      setState((s) => ({ key: lookupKey, data, quoted: isQuoteOf(message, data, found) ? found : s?.key === lookupKey ? s.quoted : undefined, done: true }));
     })();
     return () => {
       alive = false;
@@ -117,7 +126,7 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
     }
   };
 
-  const preview = props.chatModel ? readLinkPreview(message.localCustomData) : undefined;
+  const preview = props.inChat ? readLinkPreview(message.localCustomData) : undefined;
   return (
     <div
       className="xelo-reply-elem"
@@ -157,7 +166,7 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
           <div style={{ fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{message.textElem?.text ?? ''}</div>
         )}
       </div>
-      {(props.isShowMessageReaction ?? true) && <XeloUIKitMessageReactionShowPanel message={message} members={props.chatModel?.groupMemberList} />}
+      {(props.isShowMessageReaction ?? true) && <XeloUIKitMessageReactionShowPanel message={message} members={props.inChat ? chatModel.groupMemberList : undefined} />}
     </div>
   );
 }

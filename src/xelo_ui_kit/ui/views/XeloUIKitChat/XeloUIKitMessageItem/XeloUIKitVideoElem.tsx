@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { MessageUtils } from '../../../utils/MessageUtils';
 import { VideoScreen } from '../../../widgets/viewers/VideoScreen';
@@ -7,6 +6,7 @@ import { PlayMark } from './media/icons';
 import { kitText, useAvailableWidth, WarningIcon } from './media/kitDeps';
 import { pushKitRoute } from './media/overlay';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
+import { useRowMemory } from '../common/rowMemory';
 import { chooseSnapshot, videoBoxSize } from './XeloUIKitVideoElemSize';
 
 export interface XeloUIKitVideoElemProps {
@@ -33,7 +33,7 @@ function ErrorDisplay() {
 export function XeloUIKitVideoElem(props: XeloUIKitVideoElemProps) {
   const { message } = props;
   const available = useAvailableWidth();
-  const [failedUrl, setFailedUrl] = useState<string | undefined>();
+  const [failedUrl, setFailedUrl] = useRowMemory<string | undefined>('video.failedUrl', message.msgID, undefined);
   const tag = makeHeroTag(message, props.heroTagSuffix);
   const box = videoBoxSize(message.videoElem, available);
   const snapshot = chooseSnapshot(message);

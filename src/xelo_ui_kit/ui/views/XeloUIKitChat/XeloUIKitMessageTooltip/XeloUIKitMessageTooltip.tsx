@@ -2,14 +2,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useDialogFocus } from '../../../../../global/dialogFocus';
 import type { ImMessage } from '../../../../../platform/im/types';
-import { DovuSelfInfoViewModel } from '../../../../business_logic/DovuSelfInfoViewModel';
 import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
 import { KitCallback } from '../../../../data_services/core/KitCallback';
-import { MessageService } from '../../../../data_services/message/MessageService';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { kitText } from '../../../utils/kitText';
 import { useChatScope } from '../XeloUIKitChatProviderScope';
-import { MessageReactionUtils, toggledReaction } from '../XeloUIKitMessageReaction/MessageReactionUtils';
 import { XeloUIKitMessageReactionEmojiSelectPanel } from '../XeloUIKitMessageReaction/XeloUIKitMessageReactionEmojiSelectPanel';
 import { isRevokable, menuItemIds, menuPlacement, tooltipItems, type ToolTipsConfig } from './ToolTipsConfig';
 
@@ -111,22 +108,6 @@ export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
   );
 }
 
-/** Writes a reaction, re-applying it to the stored message when a write is refused; five writes at most. */
-async function writeReaction(message: ImMessage, codePoint: number, selfID: string | undefined): Promise<void> {
-  await new Promise((r) => setTimeout(r, 50));
-  const first = await MessageReactionUtils.clickOnSticker(message, codePoint);
-  if (!first || !selfID) return;
-  let answer = first.answer;
-  let written = first.written;
-  for (let writes = 1; writes < 5 && answer.code !== 0; writes++) {
-    await new Promise((r) => setTimeout(r, 50));
-    // A refusal for a stale version carries the stored message: apply the same change to it.
-    const current = answer.data?.message;
-    if (current) written = toggledReaction(current, selfID, codePoint);
-    answer = await serviceLocator.get(MessageService).modifyMessage(written);
-  }
-}
-
 const ARROW = 8;
 
 /** Where the arrow's tip stands inside the bubble: under the target's centre, kept off the rounded corners. */
@@ -167,6 +148,7 @@ export function MessageTooltipOverlay(props: {
   onClose: () => void;
 }) {
   const { anchor, message } = props;
+  const { chatModel } = useChatScope();
   const boxRef = useRef<HTMLDivElement | null>(null);
   const layerRef = useRef<HTMLDivElement | null>(null);
   useDialogFocus(layerRef, { onEscape: props.onClose });
@@ -199,7 +181,7 @@ export function MessageTooltipOverlay(props: {
   const arrowX = arrowOffset(target.left + target.width / 2, box.left, box.width);
   const pick = (codePoint: number) => {
     props.onClose();
-    void writeReaction(message, codePoint, serviceLocator.get(DovuSelfInfoViewModel).loginInfo?.userID);
+    void chatModel.toggleReaction(message, codePoint);
   };
 
   return createPortal(

@@ -1,41 +1,17 @@
 import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { Settings } from '../../../../../global/settings';
-import { getImClient } from '../../../../../platform/im';
-import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
+import type { ImMessage } from '../../../../../platform/im/types';
+import { isJsonObject, parseJson } from '../../../../../platform/json/json';
+import { LinkPreviewService } from '../../../../data_services/linkPreview/LinkPreviewService';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
-import type { ImMessage, ImResult } from '../../../../../platform/im/types';
-import { asString, isJsonObject, parseJson } from '../../../../../platform/json/json';
 import type { LinkPreviewModel } from './LinkPreviewWidget';
 import { HyperlinksText, firstLink } from './linkText';
 
-export interface LinkPreviewDeps {
-  /** The preview of a page, an empty one when the page has none; undefined when it cannot be read. */
-  scrape(url: string): Promise<LinkPreviewModel | undefined>;
-  setLocalCustomData(msgID: string, localCustomData: string): Promise<ImResult>;
-}
+/** What the preview hook uses: the kit's link-preview service by default. */
+export type LinkPreviewDeps = LinkPreviewService;
 
-/** The stand-in's guarded scraper: it never fetches a private address, and serves signed-in users only. */
-async function scrapeThroughStandIn(url: string): Promise<LinkPreviewModel | undefined> {
-  const who = serviceLocator.get(CoreServicesImpl).loginCredentials;
-  if (!who) return undefined;
-  try {
-    const res = await fetch(`${Settings.apiBaseUrl}api-kit/link-preview`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-user-id': who.userID, 'x-user-sig': who.userSig },
-      body: JSON.stringify({ url }),
-    });
-    if (!res.ok) return undefined;
-    const json = parseJson(await res.text());
-    if (!isJsonObject(json)) return undefined;
-    return { url, image: asString(json['image']) ?? '', title: asString(json['title']) ?? '', description: asString(json['description']) ?? '' };
-  } catch {
-    return undefined;
-  }
-}
-
-export const defaultLinkPreviewDeps: LinkPreviewDeps = {
-  scrape: scrapeThroughStandIn,
-  setLocalCustomData: (msgID, localCustomData) => getImClient().messageManager.setLocalCustomData({ msgID, localCustomData }),
+const defaultLinkPreviewDeps: LinkPreviewDeps = {
+  scrape: (url) => serviceLocator.get(LinkPreviewService).scrape(url),
+  setLocalCustomData: (msgID, data) => serviceLocator.get(LinkPreviewService).setLocalCustomData(msgID, data),
 };
 
 /**

@@ -1,5 +1,5 @@
 import { asString, isJsonObject, parseJson } from '../../../../../platform/json/json';
-import { safeImageSrc } from './ChatAvatar';
+import { safeImageSrc } from './imageSrc';
 import { LinkUtils } from './LinkUtils';
 
 export interface LinkPreviewModel {

@@ -1,13 +1,13 @@
 import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
 import { KitCallback } from '../../../../data_services/core/KitCallback';
-import { DovuChatViewModel } from '../../../../business_logic/DovuChatViewModel';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { kitText } from '../../../utils/kitText';
+import { useChatScope } from '../XeloUIKitChatProviderScope';
 
 /** The bar shown instead of the input bar while messages are being selected. */
 export function MultiSelectPanel() {
-  const chatModel = serviceLocator.get(DovuChatViewModel);
-  // Forwarding needs the forward screen, which is not built yet: only the kit's info callback.
+  const { chatModel } = useChatScope();
+  // Forwarding from this bar reports the kit's info notice only.
   const notYet = () => serviceLocator.get(CoreServicesImpl).callOnCallback(new KitCallback('info'));
   const button = { flex: 1, height: 56, border: 0, background: 'none', fontSize: 14, color: '#444444', cursor: 'pointer' } as const;
   return (

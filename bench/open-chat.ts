@@ -1,0 +1,141 @@
+// Opening a goal chat: from the tap on its row in the message tab to the newest message painted,
+// for a goal chat with 5,000 messages of history, against the stand-in on localhost in headless
+// Chromium. "first" is the first opening after the app started (the chat's code and history not
+// yet loaded); "again" is the next opening of the same chat after going back. Each is measured
+// unthrottled and with the CPU throttled 4x; the summary gives medians over the runs.
+//   npm run bench:open-chat   (ORVANE_BENCH_DIST, else ORVANE_DIST, else dist)
+// Flags: BENCH_COUNT (messages, 5000), BENCH_RATES ("1,4"), BENCH_REPEAT (runs per rate, 5).
+import { chromium, type Browser } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildServer, type OrvaneServer } from '../server/app';
+import { testConfig } from '../server/config';
+import { findChromium } from '../e2e/support/chromium';
+
+const dist = resolve(process.env.ORVANE_BENCH_DIST ?? process.env.ORVANE_DIST ?? 'dist');
+const COUNT = Number(process.env.BENCH_COUNT ?? 5000);
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 5));
+const TARGETS_4X = { first: 300, again: 100 };
+
+if (!existsSync(resolve(dist, 'index.html'))) {
+  console.error(`No built app in ${dist}: run \`npm run build\` first.`);
+  process.exit(1);
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+async function post(server: OrvaneServer, url: string, form: Record<string, string>, token?: string) {
+  const boundary = '----bench' + Math.random().toString(16).slice(2);
+  const body =
+    Object.entries(form)
+      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('') + `--${boundary}--\r\n`;
+  const res = await server.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(token ? { token } : {}) },
+    payload: body,
+  });
+  const env = res.json() as { code: number; msg: string; data: Record<string, unknown> };
+  if (env.code !== 1) throw new Error(`${url}: ${env.msg}`);
+  return env.data;
+}
+
+const server = await buildServer(testConfig({ staticDir: dist }));
+const port = await server.listen();
+const base = `http://127.0.0.1:${port}/`;
+
+// One user with one goal whose group holds COUNT messages, the newest last.
+const user = (await post(server, '/test-admin/api/user/create', { mobile: '13900000001', nickname: '测速' })).userinfo as Record<string, unknown>;
+const goalText = '打开聊天测速';
+const goal = await post(server, '/api/targets/addTarget', { content: goalText }, String(user.token));
+(server.im as unknown as { service: { seedGroupMessages(g: string, s: string, n: number, t: string): string[] } }).service.seedGroupMessages(String(goal.groupid), String(user.userid), COUNT, 'bench message {n}');
+const newest = `bench message ${COUNT}`;
+
+/** Taps the goal row and answers the time until the chat's newest message is on screen and painted. */
+const openChat = (args: { goalText: string; newest: string }) =>
+  new Promise<number>((resolvePromise, reject) => {
+    const row = [...document.querySelectorAll<HTMLElement>('[data-testid="goal-row"]')].find((r) => r.textContent?.includes(args.goalText));
+    if (!row) return reject(new Error('no goal row'));
+    const t0 = performance.now();
+    row.click();
+    const deadline = t0 + 30_000;
+    const check = () => {
+      const history = document.querySelector('[data-testid="chat-detail-page"] .xelo-history');
+      const shown = [...(history?.querySelectorAll<HTMLElement>('.xelo-message-row') ?? [])].some((r) => {
+        if (!r.textContent?.includes(args.newest)) return false;
+        const box = r.getBoundingClientRect();
+        return box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+      });
+      if (shown) {
+        // The frame that holds it: the next animation frame starts after it was painted.
+        requestAnimationFrame(() => resolvePromise(performance.now() - t0));
+      } else if (performance.now() > deadline) {
+        reject(new Error('newest message not shown'));
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    requestAnimationFrame(check);
+  });
+
+async function run(browser: Browser, rate: number): Promise<{ first: number; again: number }> {
+  // The app's service worker is left out: each run starts as a first visit would.
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block', reducedMotion: 'reduce' });
+  await context.addInitScript(() => localStorage.setItem('orvane.isFirst', 'No'));
+  // tsx names inner functions through a helper `__name`; functions sent to the page need it there.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  const page = await context.newPage();
+  try {
+    await page.goto(base);
+    await page.getByTestId('login-page').waitFor();
+    // An earlier version's plain copy of the user; the app moves it into its protected store.
+    await page.evaluate((t) => localStorage.setItem('orvane.userInfo', t), JSON.stringify(user));
+    await page.reload();
+    await page.getByTestId('goal-row').filter({ hasText: goalText }).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const first = await page.evaluate(openChat, { goalText, newest });
+    await page.getByTestId('chat-detail-page').getByTestId('nav-back').click();
+    await page.getByTestId('chat-detail-page').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    const again = await page.evaluate(openChat, { goalText, newest });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { first, again };
+  } finally {
+    await context.close();
+  }
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const results = new Map<number, { first: number[]; again: number[] }>(RATES.map((r) => [r, { first: [], again: [] }]));
+try {
+  // Rates interleaved, so a slow spell of a shared machine falls on both.
+  for (let i = 0; i < REPEAT; i++) {
+    for (const rate of RATES) {
+      const r = await run(browser, rate);
+      results.get(rate)!.first.push(r.first);
+      results.get(rate)!.again.push(r.again);
+      console.log(`  run ${i + 1} CPU ${rate}x: first ${r.first.toFixed(0)} ms, again ${r.again.toFixed(0)} ms`);
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+console.log(`open a goal chat of ${COUNT} messages: tap on its row to the newest message painted, median of ${REPEAT} runs`);
+for (const rate of RATES) {
+  const r = results.get(rate)!;
+  const f = median(r.first);
+  const a = median(r.again);
+  const mark = (v: number, target: number) => (rate === 4 ? `  (target <= ${target} ms) ${v <= target ? 'ok' : 'OVER'}` : '');
+  console.log(`  CPU ${rate}x  first opening: ${f.toFixed(0)} ms${mark(f, TARGETS_4X.first)}`);
+  console.log(`  CPU ${rate}x  opening again: ${a.toFixed(0)} ms${mark(a, TARGETS_4X.again)}`);
+}

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { Global } from '../../global/Global';
+import { appNavigator } from '../../global/navigator';
+
+/** A page bar with its own action at the right ("添加", "保存", "确定"). */
+export function ContactBar({ title, back = true, action }: { title: ReactNode; back?: boolean; action?: { text: string; onPress: () => void; testId?: string } }) {
+  return (
+    <header className="contact-bar" style={{ background: Global.naviColor }}>
+      <div className="contact-bar-side">
+        {back && (
+          <button type="button" className="contact-bar-back" aria-label="返回" onClick={() => appNavigator.pop()}>
+            <img src={Global.navigationLeft} width={11} height={19} alt="" />
+          </button>
+        )}
+      </div>
+      <h1 className="contact-bar-title" style={{ color: Global.naviTitleColor, fontSize: Global.naviTitleFont }}>
+        {title}
+      </h1>
+      <div className="contact-bar-side">
+        {action && (
+          <button type="button" className="contact-bar-action" data-testid={action.testId} style={{ color: Global.btnBackColor, fontSize: 16 }} onClick={action.onPress}>
+            {action.text}
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}

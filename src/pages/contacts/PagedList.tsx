@@ -1,0 +1,68 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
+import './ionicLists';
+
+interface Completable {
+  complete(): Promise<void> | void;
+}
+
+/**
+ * A pull-to-refresh list built by a `ListViewGroupHandler`; pull-up loading while `more` is set.
+ * Both indicators close as soon as the request has been sent.
+ */
+export function PagedList({
+  handler,
+  more,
+  onRefresh,
+  onLoading,
+  testId,
+  background,
+}: {
+  handler: ListViewGroupHandler;
+  more: boolean;
+  onRefresh: () => void;
+  onLoading: () => void;
+  testId?: string;
+  background?: string;
+}): ReactNode {
+  const content = useRef<HTMLElement>(null);
+  // The route is the page's one main landmark; Ionic's content would claim to be another.
+  useEffect(() => {
+    const el = content.current;
+    if (!el) return;
+    const fix = () => {
+      if (el.getAttribute('role') === 'main') el.removeAttribute('role');
+    };
+    const observer = new MutationObserver(fix);
+    observer.observe(el, { attributes: true, attributeFilter: ['role'] });
+    fix();
+    return () => observer.disconnect();
+  }, []);
+  const n = handler.allItemCount;
+  const items: ReactNode[] = [];
+  for (let i = 0; i < n; i++) items.push(<div key={i}>{handler.cellAtIndex(i)}</div>);
+  return (
+    <ion-content ref={content} class="paged-list" data-testid={testId} style={background ? ({ '--background': background } as Record<string, string>) : undefined}>
+      <ion-refresher
+        slot="fixed"
+        onionRefresh={(e: CustomEvent) => {
+          onRefresh();
+          void (e.target as unknown as Completable).complete();
+        }}
+      >
+        <ion-refresher-content pullingText="下拉刷新" refreshingText="刷新中" />
+      </ion-refresher>
+      {items}
+      <ion-infinite-scroll
+        disabled={!more}
+        threshold="60px"
+        onionInfinite={(e: CustomEvent) => {
+          onLoading();
+          void (e.target as unknown as Completable).complete();
+        }}
+      >
+        <ion-infinite-scroll-content loadingText="加载中" />
+      </ion-infinite-scroll>
+    </ion-content>
+  );
+}

@@ -1,0 +1,54 @@
+import { useEffect, useRef } from 'react';
+import { Global } from '../../global/Global';
+import { AppLoading, Toast } from '../../global/overlay';
+import { appNavigator, useRoute } from '../../global/navigator';
+import { asString } from '../../platform/json/json';
+import { ETextField, ETextFieldStyle } from '../../text_field/ETextField';
+import { ContactBar } from '../contacts/ContactBar';
+import { writeProfileField } from './profileWrite';
+import './mine.css';
+
+/** The user's introduction, up to 200 characters; an empty one clears it. */
+export function IntroducePage({ intro }: { intro?: unknown }) {
+  const initial = asString(intro);
+  const text = useRef<string | undefined>(initial);
+  const alive = useRef(true);
+  const route = useRoute();
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const submitInfo = () => {
+    AppLoading.show(Global.defaultLoding);
+    const sent = text.current ?? '';
+    void writeProfileField('brief_introduction', sent).then((res) => {
+      AppLoading.dismiss();
+      if (!res || !alive.current) return;
+      if (res.code === 1) {
+        if (route) appNavigator.removeRoute(route.entry.id);
+      } else Toast.show(res.msg);
+    });
+  };
+
+  return (
+    <div className="orvane-page mine-page" data-testid="introduce-page">
+      <ContactBar title="个人介绍" action={{ text: '确定', testId: 'intro-submit', onPress: submitInfo }} />
+      <div style={{ padding: 15 }}>
+        <ETextField
+          value={initial}
+          placeholder="请输入个人介绍"
+          style={new ETextFieldStyle('transparent', 'transparent')}
+          height={180}
+          maxLength={200}
+          onChanged={(t) => {
+            text.current = t;
+          }}
+          testId="intro-field"
+        />
+      </div>
+    </div>
+  );
+}
