@@ -129,10 +129,11 @@ describe("leader's settings page: removals", () => {
     expect(s.confirmer.asked).toHaveLength(2);
   });
 
-  it.each([
-    ['removing a person', { assists: [{ user_id: 2 }] }, (st: FuncationPageState) => void st.tapDeletePeople(st.goal.assists![0]!)],
-    ['ending', {}, (st: FuncationPageState) => void st.tapEnd()],
-    ['formulating without people', { genre_type: '20', assists: [] }, (st: FuncationPageState) => st.tapKeyRow()],
+  type Tap = (st: FuncationPageState) => void;
+  it.each<[string, object, Tap]>([
+    ['removing a person', { assists: [{ user_id: 2 }] }, (st) => void st.tapDeletePeople(st.goal.assists![0]!)],
+    ['ending', {}, (st) => void st.tapEnd()],
+    ['formulating without people', { genre_type: '20', assists: [] }, (st) => st.tapKeyRow()],
   ])('%s: a double tap opens one confirmation, a cancel lets the next tap ask again', async (_n, json, tap) => {
     const s = leader(json);
     tap(s.state);
