@@ -21,6 +21,7 @@ test('forward from the menu leaves no selection behind and shows no notice', asy
   await menu(page).locator('[data-menu-item="multiSelect"]').click();
   const ticked = await page
     .locator('.xelo-message-row')
+    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, as a person sees it
     .evaluateAll((rows) => rows.filter((r) => r.querySelector('[data-testid="select-box"][aria-checked="true"]')).map((r) => (r as HTMLElement).innerText));
   expect(ticked).toHaveLength(1);
   expect(ticked[0]).toContain('old 3');

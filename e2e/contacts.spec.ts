@@ -38,7 +38,7 @@ async function openNewContext(browser: import('@playwright/test').Browser) {
   return dev;
 }
 
-test('invitation, request, acceptance, private remarks and deletion on both sides', async ({ browser, request }) => {
+test('invitation, request, acceptance, private remarks and deletion on both sides', async ({ browser }) => {
   test.setTimeout(150_000);
   const a = await openNewContext(browser);
   const b = await openNewContext(browser);

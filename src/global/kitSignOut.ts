@@ -14,7 +14,7 @@ export async function resetKitForSignOut(): Promise<void> {
   const chat = serviceLocator.get(DovuChatViewModel);
   await chat.flushLocalCache().catch(() => undefined);
   // No account: the store is emptied and keeps nothing until the next sign-in.
-  chat.useAccount('');
+  chat.switchAccount('');
   const conversations = serviceLocator.get(DovuConversationViewModel);
   conversations.clear();
   conversations.notifyListeners();

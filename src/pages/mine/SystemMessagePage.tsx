@@ -6,7 +6,7 @@ import { ScreenAdaper } from '../../global/ScreenAdaper';
 import { APIs } from '../../http/APIs';
 import { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
-import { SystemMessageListModel, SystemMessageModel } from '../contacts/contactModels';
+import { type SystemMessageListModel, SystemMessageModel } from '../contacts/contactModels';
 import { PagedList } from '../contacts/PagedList';
 import { usePagedList } from '../contacts/usePagedList';
 import './mine.css';

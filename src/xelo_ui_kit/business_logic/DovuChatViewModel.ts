@@ -92,7 +92,7 @@ export class DovuChatViewModel extends ChangeNotifier {
     };
     this.messageService.addAdvancedMsgListener(this.advancedMsgListener);
     // The lists and their cache belong to the signed-in user.
-    services.coreService.addSessionListener({ onSignedIn: (userID) => this.useAccount(userID) });
+    services.coreService.addSessionListener({ onSignedIn: (userID) => this.switchAccount(userID) });
     void this.store.initMessageMapFromLocal();
   }
 
@@ -146,8 +146,8 @@ export class DovuChatViewModel extends ChangeNotifier {
    * Called after each successful sign-in. Signing in as another user empties everything that
    * held the previous user's data and restores the new user's cache.
    */
-  useAccount(userID: string): void {
-    this.store.useAccount(userID);
+  switchAccount(userID: string): void {
+    this.store.switchAccount(userID);
   }
 
   // ---------- history ----------

@@ -36,7 +36,7 @@ async function signIn(userID: string) {
       friendshipService: new FriendshipServicesImpl(core, im),
     },
   });
-  model.useAccount(userID);
+  model.switchAccount(userID);
   model.setShowC2cEditStatus(false);
   await model.loadData(20, 'g1');
   const find = (pred: (m: ImMessage) => boolean) => model.getConversationMessages('g1')?.find(pred);
@@ -90,6 +90,7 @@ describe('two clients on the IM stand-in', () => {
     expect(at.groupAtUserList).toEqual(['b']);
 
     const reaction = '{"messageReaction":{"128077":["b"]}}';
+    // biome-ignore lint/complexity/useLiteralKeys: reaches the model's private service on purpose
     const change = await bo.model['messageService'].modifyMessage({ ...hello, cloudCustomData: reaction });
     expect(change.code).toBe(0);
     await ann.waitFor((m) => m.msgID === hello.msgID && m.cloudCustomData === reaction);
