@@ -23,7 +23,10 @@ export function SystemMessagePage() {
     AppLoading.show(Global.defaultLoding);
     void run();
   };
-  useEffect(() => fetch(() => list.refresh()), [list]);
+  useEffect(() => {
+    AppLoading.show(Global.defaultLoding);
+    void list.refresh();
+  }, [list]);
 
   const rows = list.rows;
   const handler = new ListViewGroupHandler({
