@@ -99,6 +99,23 @@ export class DovuConversationViewModel extends ChangeNotifier {
     return this.conversationService.setConversationDraft(conversationID, draftText);
   }
 
+  deleteConversation(conversationID: string): Promise<ImResult> {
+    return this.conversationService.deleteConversation(conversationID);
+  }
+
+  /** The total unread count of all conversations, as the IM service last told it. */
+  get totalUnReadCount(): number {
+    return this.chatModel.totalUnReadCount;
+  }
+
+  /** Asks the IM service for the total unread count (0 when it fails) and notifies. */
+  async refreshTotalUnreadCount(): Promise<number> {
+    const count = await this.conversationService.getTotalUnreadCount();
+    this.chatModel.totalUnReadCount = count;
+    this.notifyListeners();
+    return count;
+  }
+
   _addNewConversation(list: ImConversation[]): void {
     this._conversationList = withoutDuplicates([...this._conversationList, ...list]);
     this.notifyListeners();
