@@ -150,6 +150,13 @@ export class DovuChatViewModel extends ChangeNotifier {
     this.store.switchAccount(userID);
   }
 
+  /** A sign-out: no account, the store back to its initial state (one notification). */
+  reset(): void {
+    this.store.switchAccount('');
+    this.store.reset();
+    this.store.setState();
+  }
+
   // ---------- history ----------
 
   get haveMoreData(): boolean {

@@ -81,6 +81,12 @@ export class DovuConversationViewModel extends ChangeNotifier {
     this.nextSeq = '0';
   }
 
+  /** A sign-out: no conversations until the next sign-in loads them. */
+  reset(): void {
+    this.clear();
+    this.notifyListeners();
+  }
+
   async loadData(): Promise<void> {
     const page = await this.conversationService.getConversationList(PAGE_SIZE, this.nextSeq);
     if (!page) return;
