@@ -49,7 +49,7 @@ test('leader and member: create, list, chat with unread badges, set-up cards, le
   await detail.getByTestId('nav-back').click();
   await expect(detail).toBeHidden();
 
-  // The related person is added through the API until the picker lands.
+  // The related person is added through the API here; the picker has its own test (goal-pages).
   const list = await api<{ list: { id: number; describe: string }[] }>(request, 'chatlist/getchatlist', leader.token, { type: '10' });
   const goal = list.data.list.find((g) => g.describe === content)!;
   const added = await api(request, 'targets/addAssistValue', leader.token, {
