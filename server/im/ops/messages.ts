@@ -286,6 +286,7 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
   if (forwardOf) {
     const src = s.readable(forwardOf, u);
     if (src.status === ImMessageStatus.revoked) return refuse(Code.cannotChange, 'a revoked message cannot be forwarded');
+    if (src.elem_type === ImElemType.groupTips) return refuse(Code.cannotChange, 'a group-tips message cannot be forwarded');
     elems = JSON.parse(src.elems);
     stored = src.elem_type;
     // A forward copy refers to the same merged content.
@@ -295,6 +296,7 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
     const ids = m.strList('mergeMsgIDs', 300);
     if (!ids.length) return refuse(Code.badArgs, 'a merged message needs messages');
     const rows = ids.map((id) => s.readable(id, u));
+    if (rows.some((r) => r.elem_type === ImElemType.groupTips)) return refuse(Code.cannotChange, 'a group-tips message cannot be forwarded');
     const copies = rows.map((r) => copyOf(core, r));
     const body = JSON.stringify(copies);
     const bytes = Buffer.byteLength(body);
