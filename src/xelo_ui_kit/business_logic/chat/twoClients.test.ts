@@ -112,6 +112,7 @@ describe('two clients on the IM stand-in', () => {
     const sent = await ann.model.sendTextMessage('g1', ConvType.group, `react ${annEmoji} ${boEmoji}`);
     const id = sent!.data!.msgID!;
     const feature = '{"messageFeature":{"needTyping":1},"messageReaction":{}}';
+    // biome-ignore lint/complexity/useLiteralKeys: reaches the model's private service on purpose
     expect((await ann.model['messageService'].modifyMessage({ ...sent!.data!, cloudCustomData: feature })).code).toBe(0);
     const forAnn = await ann.waitFor((m) => m.msgID === id && m.cloudCustomData === feature);
     const forBo = await bo.waitFor((m) => m.msgID === id && m.cloudCustomData === feature);
