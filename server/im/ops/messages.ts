@@ -318,6 +318,8 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
   const cloudCustomData = a.str('cloudCustomData', '', 64_000);
   const pushInfo = a.obj('offlinePushInfo', true);
   const onlineOnly = a.bool('onlineUserOnly', false);
+  const forged = cloudChangeRefusal('', cloudCustomData, u, true);
+  if (forged) return refuse(Code.notSender, forged);
 
   if (groupID) s.groupFor(groupID, u);
   else if (!receiver) return refuse(Code.badArgs, 'a receiver or a group ID is needed');
