@@ -138,3 +138,31 @@ test('a link to a page the test serves gets its preview card; a link to a privat
   await expect(bubble(page, 'inside').locator('.xelo-link-preview')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/actions-link-previews.png` });
 });
+
+test('a quick double tap on a pill leaves the own reaction as it was, for both members', async ({ page, request, browser, baseURL }) => {
+  const alice = await user(request, 'Alice');
+  const bob = await user(request, 'Bob');
+  const group = await groupOf(request, alice.id, [alice.id, bob.id], 'Team');
+  await admin(request, '/test-admin/im/seed-messages', { groupID: group, sender: bob.id, count: 1, text: 'tap twice' });
+  const second = await secondPage(browser, baseURL);
+  await openAs(page, alice, group);
+  await openAs(second.page, bob, group);
+  for (const p of [page, second.page]) {
+    await bubble(p, 'tap twice').click({ button: 'right' });
+    await menu(p).locator('[data-emoji="128077"]').click();
+  }
+  for (const p of [page, second.page]) await expect(bubble(p, 'tap twice').getByTestId('reaction-name')).toHaveCount(2);
+  // Two taps within one write: the second one takes the first back.
+  await bubble(page, 'tap twice').getByTestId('reaction-pill-emoji').evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
+  await page.waitForTimeout(1000);
+  for (const p of [page, second.page]) {
+    const names = bubble(p, 'tap twice').getByTestId('reaction-name');
+    await expect(names).toHaveCount(2);
+    expect((await names.allInnerTexts()).sort()).toEqual(['Alice', 'Bob']);
+  }
+  await page.screenshot({ path: `${shots}/actions-reaction-double-tap.png` });
+  await second.context.close();
+});
