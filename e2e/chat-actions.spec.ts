@@ -166,3 +166,43 @@ test('a quick double tap on a pill leaves the own reaction as it was, for both m
   await page.screenshot({ path: `${shots}/actions-reaction-double-tap.png` });
   await second.context.close();
 });
+
+async function mergeForward(page: Page, texts: string[], target: string) {
+  await bubble(page, texts[0]!).first().click({ button: 'right' });
+  await menu(page).locator('[data-menu-item="multiSelect"]').click();
+  for (const t of texts.slice(1)) await page.locator('.xelo-message-row').filter({ hasText: t }).last().click();
+  await page.getByTestId('forward-merged').click();
+  const screen = page.getByTestId('forward-screen');
+  await screen.getByTestId('forward-conversation').filter({ hasText: target }).click();
+  await expect(screen).toHaveCount(0);
+}
+
+test('nested merged message opens inside the merged history; a member of the outer group only can read it', async ({ page, request, browser, baseURL }) => {
+  const alice = await user(request, 'Alice');
+  const bob = await user(request, 'Bob');
+  const carol = await user(request, 'Carol');
+  const g1 = await groupOf(request, alice.id, [alice.id, bob.id], 'Team');
+  const g2 = await groupOf(request, alice.id, [alice.id, carol.id], 'Second');
+  await admin(request, '/test-admin/im/seed-messages', { groupID: g1, sender: bob.id, count: 3, text: 'inner {n}' });
+  await openAs(page, alice, g1);
+  await mergeForward(page, ['inner 1', 'inner 2'], 'Team');
+  await expect(page.getByTestId('merger-elem')).toHaveCount(1);
+  await page.getByTestId('merger-elem').click({ button: 'right' });
+  await menu(page).locator('[data-menu-item="multiSelect"]').click();
+  await page.locator('.xelo-message-row').filter({ hasText: 'inner 3' }).click();
+  await page.getByTestId('forward-merged').click();
+  await page.getByTestId('forward-screen').getByTestId('forward-conversation').filter({ hasText: 'Second' }).click();
+
+  const context = await browser.newContext({ baseURL, locale: 'zh-CN' });
+  const cp = await context.newPage();
+  await openAs(cp, carol, g2);
+  await cp.getByTestId('merger-elem').click();
+  const screen = cp.getByTestId('merger-screen');
+  await expect(screen.getByTestId('merger-item')).toHaveCount(2);
+  await cp.screenshot({ path: `${shots}/actions-merged-outer.png` });
+  await screen.getByTestId('merger-elem').click();
+  await expect(cp.getByTestId('merger-screen')).toHaveCount(2);
+  await expect(cp.getByTestId('merger-screen').last().getByTestId('merger-item')).toContainText(['inner 1', 'inner 2']);
+  await cp.screenshot({ path: `${shots}/actions-merged-nested.png` });
+  await context.close();
+});
