@@ -152,6 +152,14 @@ test('a quick double tap on a pill leaves the own reaction as it was, for both m
     await menu(p).locator('[data-emoji="128077"]').click();
   }
   for (const p of [page, second.page]) await expect(bubble(p, 'tap twice').getByTestId('reaction-name')).toHaveCount(2);
+  // Two short names in a short bubble: the pill is as wide as both, nothing drawn past its end.
+  const pill = bubble(page, 'tap twice').getByTestId('reaction-pill');
+  await expect(pill.locator('[data-wrap-child="overflow"][data-shown="true"]')).toHaveCount(0);
+  const pillBox = (await pill.boundingBox())!;
+  for (const b of await pill.locator('[data-wrap-child][data-shown="true"]').all()) {
+    const box = (await b.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(pillBox.x + pillBox.width + 0.5);
+  }
   // Two taps within one write: the second one takes the first back.
   await bubble(page, 'tap twice').getByTestId('reaction-pill-emoji').evaluate((b: HTMLElement) => {
     b.click();
