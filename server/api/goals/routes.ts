@@ -47,7 +47,7 @@ const MAX_SUMMARY = 200;
 function requiredText(value: string | undefined, max: number, empty: string, tooLong: string): string {
   if (value === undefined || isEmptyText(value)) refuse(empty);
   if (hasForbiddenChars(value, true)) refuse('内容包含不支持的字符');
-  if (graphemeLength(value) > max) refuse(tooLong);
+  if (graphemeLength(value, max) > max) refuse(tooLong);
   return value;
 }
 

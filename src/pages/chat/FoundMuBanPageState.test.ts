@@ -32,6 +32,22 @@ describe('goal content form', () => {
     expect(s.bus.emitted).toEqual(events);
   });
 
+  it.each([
+    ['new goal', undefined],
+    ['edit', { genre_type: '10', id: 3, content: '旧' }],
+    ['own goal', { genre_type: '20', groupid: 'mg' }],
+  ])('%s: a second tap while the request runs sends nothing; after a refusal the next tap sends again', async (_n, arg) => {
+    const s = setup(arg);
+    s.state.setContent('X');
+    s.state.clickSure();
+    s.state.clickSure();
+    expect(s.api.calls).toHaveLength(1);
+    s.api.answer({ code: 0, msg: '目标最多50个字' });
+    await flush();
+    s.state.clickSure();
+    expect(s.api.calls).toHaveLength(2);
+  });
+
   it('empty content only toasts; blanks are sent unchanged', () => {
     const s = setup();
     s.state.clickSure();

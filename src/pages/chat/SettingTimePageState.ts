@@ -107,7 +107,7 @@ export class SettingTimePageState extends PeriodPickerState {
   async confirmPicker(): Promise<void> {
     if (this.completetime === '' || this.sending) return;
     const message = this.type === CUSTOM_TYPE ? '自定义时间到期前可修改' : '固定周期确定后不可修改';
-    const ok = await this.deps.confirm({ message, backdropDismiss: false });
+    const ok = await this.confirmOnce({ message, backdropDismiss: false });
     if (ok && !this.closed) await this.submitTime();
   }
 
