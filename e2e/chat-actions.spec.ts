@@ -129,7 +129,7 @@ test('a link to a page the test serves gets its preview card; a link to a privat
   const group = await groupOf(request, alice.id, [alice.id, bob.id], 'Team');
   await openAs(page, alice, group);
   await admin(request, '/test-admin/im/send', { sender: bob.id, groupID: group, text: 'inside http://169.254.169.254/latest/meta-data please' });
-  await admin(request, '/test-admin/im/send', { sender: bob.id, groupID: group, text: '**served** at [the harness](' + `${baseURL}/harness/chat.html) please` });
+  await admin(request, '/test-admin/im/send', { sender: bob.id, groupID: group, text: `**served** at [the harness](${baseURL}/harness/chat.html) please` });
   const served = bubble(page, 'served');
   await expect(served.locator('strong')).toHaveText('served');
   await expect(served.locator('.xelo-link-preview')).toContainText('chat harness');

@@ -43,6 +43,7 @@ const CONTROL_ONE_LINE = /[\u0000-\u001f\u007f-\u009f]/;
 const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
 // Characters that show nothing: format characters (zero-width spaces and joiners, marks, the
 // byte-order mark, soft hyphen), the grapheme joiner, variation selectors and Hangul fillers.
+// biome-ignore lint/suspicious/noMisleadingCharacterClass: the selectors and fillers are matched alone, on purpose
 const INVISIBLE = /[\p{Cf}\u034f\ufe00-\ufe0f\u{e0100}-\u{e01ef}\u115f\u1160\u3164\uffa0]/gu;
 
 /** Whether a text holds control characters (line feeds allowed when multi-line). */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatDetailModel } from '../../models/ChatDetailModel';
 import { FoundMuBanPageState } from './FoundMuBanPageState';
-import { FakeApi, FakeBus, FakeNav, FakeUi, flush } from './testDeps';
+import { FakeApi, FakeBus, FakeNav, FakeUi, flush } from './test-support/fakeGoalDeps';
 
 function setup(arg?: object) {
   const api = new FakeApi();

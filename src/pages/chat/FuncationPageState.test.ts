@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChatDetailModel } from '../../models/ChatDetailModel';
 import { FuncationPageState, timeRow } from './FuncationPageState';
 import { FunctionLookPageState } from './FunctionLookPageState';
-import { fakePageDeps, flush } from './testDeps';
+import { fakePageDeps, flush } from './test-support/fakeGoalDeps';
 
 function leader(json: object, now = new Date(2026, 2, 7, 8, 20)) {
   const f = fakePageDeps();

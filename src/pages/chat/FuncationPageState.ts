@@ -140,7 +140,7 @@ export class FuncationPageState extends GoalPageState {
     if (!env || this.closed) return;
     if (envelopeCode(env) === 1) {
       const list = this.goal.achievements;
-      const at = list ? list.findIndex((a) => a === text) : -1;
+      const at = list ? list.indexOf(text) : -1;
       if (list && at >= 0) list.splice(at, 1);
     } else {
       this.deps.ui.toast(envelopeMsg(env));

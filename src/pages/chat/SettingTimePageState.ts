@@ -34,7 +34,7 @@ export class PeriodPickerState extends GoalPageState {
   choosePeriod(index: number): void {
     const c = this.categories[index];
     const v = this.radioValue(index);
-    if (!c || c.status !== 1 || this.selected === v) return;
+    if (c?.status !== 1 || this.selected === v) return;
     this.type = c.type ?? '';
     this.completetime = periodText(c.times, PERIOD_DEFAULT_HOUR);
     this.selected = v;

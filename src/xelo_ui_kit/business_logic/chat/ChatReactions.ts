@@ -25,7 +25,7 @@ function usersUnder(reactions: JsonObject, key: string): string[] {
 
 /** Whether `userID` has reacted with `codePoint` on the message. */
 export function hasReacted(message: ImMessage, userID: string, codePoint: number): boolean {
-  const reactions = cloudObject(message)['messageReaction'];
+  const reactions = cloudObject(message).messageReaction;
   return isJsonObject(reactions) && usersUnder(reactions, String(codePoint)).includes(userID);
 }
 
@@ -35,7 +35,7 @@ export function hasReacted(message: ImMessage, userID: string, codePoint: number
  */
 export function withReaction(message: ImMessage, userID: string, codePoint: number, add: boolean): ImMessage {
   const data = cloudObject(message);
-  const reactions = isJsonObject(data['messageReaction']) ? { ...data['messageReaction'] } : {};
+  const reactions = isJsonObject(data.messageReaction) ? { ...data.messageReaction } : {};
   const key = String(codePoint);
   const rest = usersUnder(reactions, key).filter((u) => u !== userID);
   reactions[key] = add ? [userID, ...rest] : rest;

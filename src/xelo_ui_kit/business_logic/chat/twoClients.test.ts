@@ -36,7 +36,7 @@ async function signIn(userID: string) {
       friendshipService: new FriendshipServicesImpl(core, im),
     },
   });
-  model.useAccount(userID);
+  model.switchAccount(userID);
   (core as unknown as { _loginUserInfo: unknown })._loginUserInfo = { userID };
   model.setShowC2cEditStatus(false);
   await model.loadData(20, 'g1');
@@ -91,6 +91,7 @@ describe('two clients on the IM stand-in', () => {
     expect(at.groupAtUserList).toEqual(['b']);
 
     const reaction = '{"messageReaction":{"128077":["b"]}}';
+    // biome-ignore lint/complexity/useLiteralKeys: reaches the model's private service on purpose
     const change = await bo.model['messageService'].modifyMessage({ ...hello, cloudCustomData: reaction });
     expect(change.code).toBe(0);
     await ann.waitFor((m) => m.msgID === hello.msgID && m.cloudCustomData === reaction);
@@ -111,6 +112,7 @@ describe('two clients on the IM stand-in', () => {
     const sent = await ann.model.sendTextMessage('g1', ConvType.group, `react ${annEmoji} ${boEmoji}`);
     const id = sent!.data!.msgID!;
     const feature = '{"messageFeature":{"needTyping":1},"messageReaction":{}}';
+    // biome-ignore lint/complexity/useLiteralKeys: reaches the model's private service on purpose
     expect((await ann.model['messageService'].modifyMessage({ ...sent!.data!, cloudCustomData: feature })).code).toBe(0);
     const forAnn = await ann.waitFor((m) => m.msgID === id && m.cloudCustomData === feature);
     const forBo = await bo.waitFor((m) => m.msgID === id && m.cloudCustomData === feature);

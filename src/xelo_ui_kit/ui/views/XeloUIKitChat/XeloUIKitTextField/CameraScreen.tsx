@@ -55,7 +55,7 @@ function CameraScreen({ onDone }: { onDone: (asset?: PickedAsset) => void }) {
 
   const takePhoto = () => {
     const v = video.current;
-    if (!v || !v.videoWidth) return;
+    if (!v?.videoWidth) return;
     const canvas = document.createElement('canvas');
     canvas.width = v.videoWidth;
     canvas.height = v.videoHeight;
