@@ -125,4 +125,23 @@ describe('two clients on the IM stand-in', () => {
     await ann.waitFor((m) => m.msgID === id && expected(m));
     await bo.waitFor((m) => m.msgID === id && expected(m));
   });
+
+  it.each([4, 5])('%i quick taps on one emoji end as the last tap left it, for both members', async (taps) => {
+    const ann = await signIn('a');
+    const bo = await signIn('b');
+    const sent = await ann.model.sendTextMessage('g1', ConvType.group, `taps ${taps}`);
+    const id = sent!.data!.msgID!;
+    const forAnn = await ann.waitFor((m) => m.msgID === id);
+    const forBo = await bo.waitFor((m) => m.msgID === id);
+    const tapping = [];
+    for (let i = 0; i < taps; i++) tapping.push(ann.model.toggleReaction(forAnn, 128077), bo.model.toggleReaction(forBo, 128077));
+    await Promise.all(tapping);
+    const on = taps % 2 === 1;
+    const settled = (m: ImMessage) => {
+      const users: string[] = JSON.parse(m.cloudCustomData || '{}').messageReaction?.['128077'] ?? [];
+      return m.msgID === id && users.includes('a') === on && users.includes('b') === on;
+    };
+    await ann.waitFor(settled);
+    await bo.waitFor(settled);
+  });
 });
