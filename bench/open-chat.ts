@@ -18,11 +18,11 @@ const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 5));
 const TARGETS_4X = { first: 300, again: 100 };
 
 async function post(server: OrvaneServer, url: string, form: Record<string, string>, token?: string) {
-  const boundary = '----bench' + Math.random().toString(16).slice(2);
+  const boundary = `----bench${Math.random().toString(16).slice(2)}`;
   const body =
-    Object.entries(form)
+    `${Object.entries(form)
       .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-      .join('') + `--${boundary}--\r\n`;
+      .join('')}--${boundary}--\r\n`;
   const res = await server.app.inject({
     method: 'POST',
     url,

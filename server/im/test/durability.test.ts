@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
 import { connectClient, rigPool, tick } from './helpers';
 
