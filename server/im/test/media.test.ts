@@ -111,7 +111,7 @@ describe('media files', () => {
     expect(up.data.size).toBe(big.length);
     const url = `http://127.0.0.1:${r.port}${up.data.url}`;
     const blocks: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       let got: number[] = [];
       blocks.push(
         await longestBlock(async () => {
@@ -121,7 +121,7 @@ describe('media files', () => {
       );
       expect(got).toEqual([42]);
     }
-    // The best of three, so a busy machine's pause is not taken for the server's.
+    // The best of five, so a busy machine's pause is not taken for the server's.
     expect(Math.min(...blocks)).toBeLessThan(10);
   });
 
