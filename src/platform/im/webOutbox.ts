@@ -78,6 +78,11 @@ export class ImOutbox {
     return this.answered.has(id) || this.deps.connection.isKept(id);
   }
 
+  /** An own message of created ID `id` is stored (learnt from a replay): a kept record of it is done with. */
+  storedElsewhere(id: string): void {
+    this.deps.local.dropCreated(this.deps.connection.session?.userID ?? null, id);
+  }
+
   /** The create and send calls of the message manager. */
   operations(): CreateOps {
     return {
