@@ -30,11 +30,11 @@ const median = (xs: number[]) => {
 };
 
 async function post(server: OrvaneServer, url: string, form: Record<string, string>, token?: string) {
-  const boundary = '----bench' + Math.random().toString(16).slice(2);
+  const boundary = `----bench${Math.random().toString(16).slice(2)}`;
   const body =
-    Object.entries(form)
+    `${Object.entries(form)
       .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-      .join('') + `--${boundary}--\r\n`;
+      .join('')}--${boundary}--\r\n`;
   const res = await server.app.inject({
     method: 'POST',
     url,

@@ -100,7 +100,7 @@ export function multipart(fields: Record<string, string | number>, boundary = 'o
     ([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`,
   );
   return {
-    body: Buffer.from(parts.join('') + `--${boundary}--\r\n`),
+    body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
     contentType: `multipart/form-data; boundary=${boundary}`,
   };
 }

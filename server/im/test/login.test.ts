@@ -55,7 +55,7 @@ describe('IM login', () => {
   });
 
   it.each([
-    ['forged', (r: Rig) => sig(r, '1').slice(0, -3) + 'AAA', 70003],
+    ['forged', (r: Rig) => `${sig(r, '1').slice(0, -3)}AAA`, 70003],
     ['expired', (r: Rig) => sig(r, '1', -10), 70001],
     ['for another user', (r: Rig) => sig(r, '2'), 70003],
   ])('refuses a %s signature with the expired callback', async (_n, make, code) => {

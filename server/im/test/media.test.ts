@@ -145,7 +145,7 @@ describe('media files', () => {
     const dbPath = join(dir, 'old.sqlite');
     const db = openDb(dbPath);
     migrate(db);
-    const name = 'ab'.repeat(16) + '.png';
+    const name = `${'ab'.repeat(16)}.png`;
     db.prepare('INSERT INTO im_media (name, owner, kind, content_type, size, data, created) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       name,
       '1',

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getGallery } from '../../../../platform/gallery';
 import type { ImMessage } from '../../../../platform/im/types';
 import { reportInfoNotice } from '../../utils/kitNotice';
@@ -58,10 +58,10 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
   const displayTapped = useRef(false);
   const hideTimer = useRef<number | undefined>(undefined);
 
-  const startHideTimer = () => {
+  const startHideTimer = useCallback(() => {
     clearTimeout(hideTimer.current);
     hideTimer.current = window.setTimeout(() => setHideStuff(true), HIDE_AFTER_MS);
-  };
+  }, []);
   const cancelAndRestartTimer = () => {
     startHideTimer();
     setHideStuff(false);
@@ -88,8 +88,7 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
       for (const ev of events) v.removeEventListener(ev, update);
       clearTimeout(hideTimer.current);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [p.video]);
+  }, [p.video, startHideTimer]);
 
   const playPause = () => {
     const v = p.video;
@@ -258,7 +257,9 @@ export function VideoScreen(p: VideoScreenProps) {
   const url = videoScreenSource(p.message);
   const ratio = videoAspectRatio(p.message.videoElem);
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
-  const [ready, setReady] = useState(false);
+  // Ready for the source it was ready for: a new source waits again.
+  const [readyFor, setReadyFor] = useState<typeof url | null>(null);
+  const ready = readyFor === url;
   const [slide, setSlide] = useState({ x: 0, y: 0 });
   const [returning, setReturning] = useState(false);
   const [closing, setClosing] = useState(false);
@@ -274,9 +275,6 @@ export function VideoScreen(p: VideoScreenProps) {
     setClosing(true);
     void heroFlight(p.heroTag, p.onClose);
   };
-  useEffect(() => {
-    setReady(false);
-  }, [url]);
 
   const endSlide = () => {
     const d = drag.current;
@@ -332,8 +330,8 @@ export function VideoScreen(p: VideoScreenProps) {
             src={url}
             autoPlay
             playsInline
-            onCanPlay={() => setReady(true)}
-            onError={() => setReady(true)}
+            onCanPlay={() => setReadyFor(url)}
+            onError={() => setReadyFor(url)}
             style={{ position: 'absolute', inset: 0, margin: 'auto', width: '100%', maxHeight: '100%', aspectRatio: ratio ? String(ratio) : undefined, objectFit: 'contain' }}
           />
         )}

@@ -44,7 +44,7 @@ export async function downloadFileOfMessage(chat: ElemChatModel, messageID: stri
     }
   }
   chat.setMessageProgress(messageID, 0);
-  console.log('Error ' + String(lastError));
+  console.log(`Error ${String(lastError)}`);
   return undefined;
 }
 
