@@ -6,7 +6,7 @@ import { admin, open, rig, shots, type Rig } from './support/chatRig';
 // Sends across a cut connection: the page's IM socket runs through a route that can lose what
 // either side says, or refuse new connections, as a dead network does.
 
-type Cut = { up: boolean; down: boolean };
+type Cut = { up: boolean; down: boolean; hide?: string };
 
 /** Routes the page's IM socket; while `cut.up`/`cut.down`, frames to/from the service are lost and new sockets fail. */
 async function cuttable(page: Page): Promise<Cut> {
@@ -17,10 +17,14 @@ async function cuttable(page: Page): Promise<Cut> {
       return;
     }
     const server = ws.connectToServer();
+    const sends = new Set<number>();
     ws.onMessage((m) => {
+      if (typeof m === 'string' && m.includes('"sendMessage"')) sends.add(JSON.parse(m).id);
       if (!cut.up) server.send(m);
     });
     server.onMessage((m) => {
+      // `hide`: whatever names that text is lost, but the answers to sends (no replay, no history of it).
+      if (cut.hide && typeof m === 'string' && m.includes(cut.hide) && !sends.has(JSON.parse(m).id)) return;
       if (!cut.down) ws.send(m);
     });
   });
@@ -75,6 +79,48 @@ for (const [name, side, tap] of [
     await page.screenshot({ path: `${shots}/im-send-cut-sent-${side}.png` });
     await page.waitForTimeout(500);
     expect(await peerCopies(baseURL!, r, text)).toBe(1);
+  });
+}
+
+for (const [name, side, replay] of [
+  ['never reached the service: shown failed, resent by a tap', 'up', true],
+  ['stored but its answer lost: learnt from the replay', 'down', true],
+  ['stored, its answer lost, not seen again: resent by a tap', 'down', false],
+] as const) {
+  test(`a send under way when the page reloads reaches the other member once (${name})`, async ({ page, request, baseURL }) => {
+    test.setTimeout(60_000);
+    const r = await rig(request, 2);
+    const cut = await cuttable(page);
+    await open(page, r);
+    await expect(page.getByText('old 2', { exact: true })).toBeVisible();
+    const text = `across a reload ${side}${replay ? '' : ', no replay'}`;
+
+    cut[side] = true;
+    const field = page.getByTestId('input-field');
+    await field.fill(text);
+    await field.press('Enter');
+    await expect(mine(page, text)).toHaveAttribute('data-status', '1');
+    await page.waitForTimeout(500);
+    cut[side] = false;
+    if (!replay) cut.hide = text;
+    await page.reload();
+    await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
+    await expect(page.getByText('old 2', { exact: true })).toBeVisible();
+    if (side === 'up' || !replay) {
+      // The earlier page's send is over: the message shows failed, and a tap sends it under its ID.
+      await expect(mine(page, text)).toHaveAttribute('data-status', '3');
+      await page.screenshot({ path: `${shots}/im-send-reload-failed-${side}.png` });
+      await mine(page, text).getByTestId('send-failed').click();
+      await page.getByRole('button', { name: '确定' }).click();
+    }
+    await expect(mine(page, text)).toHaveAttribute('data-status', '2', { timeout: 20_000 });
+    await expect(mine(page, text)).toHaveCount(1);
+    await page.waitForTimeout(500);
+    expect(await peerCopies(baseURL!, r, text)).toBe(1);
+    // Another reload shows it once, as sent.
+    await page.reload();
+    await expect(mine(page, text)).toHaveAttribute('data-status', '2');
+    await expect(mine(page, text)).toHaveCount(1);
   });
 }
 

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
+import { WebImClient } from '../../../src/platform/im/web';
 import { connectClient, rigPool, sig, tick, type Rig } from './helpers';
 
 const { rig, tempDir } = rigPool();
@@ -202,5 +203,55 @@ describe('group tips of the operator', () => {
     await tick(100);
     expect(tipsOf(a)).toBe(tipsOf(b));
     expect(tipsOf(a)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('a resend by a new client instance on the same device', () => {
+  it.each([
+    ['stored before the answer was lost', true],
+    ['never reached the service', false],
+  ])('gives one stored message when the first try %s', async (_n, reached) => {
+    const r = await rig();
+    const b = await connectClient(r, '2');
+    r.service.ensureUser('1', { nickName: 'user1' });
+    const groupID = r.server.im.admin.createGroup({ groupName: 'G', ownerID: '1', memberIDs: ['1', '2'] });
+    await b.waitFor('onNewConversation');
+    // The device's local data, shared by both instances (a page and the page after its reload).
+    const saved = new Map<string, string>();
+    const storage = { getItem: (k: string) => saved.get(k) ?? null, setItem: (k: string, v: string) => void saved.set(k, v) };
+    const open = async () => {
+      const im = new WebImClient({ url: r.url, WebSocket, storage, offline: null, reconnectMinMs: 50, reconnectMaxMs: 200, requestTimeoutMs: 5000 });
+      await im.initSDK({ sdkAppID: 1, logLevel: 3, listener: {} });
+      expect((await im.login({ userID: '1', userSig: sig(r, '1') })).code).toBe(0);
+      return im;
+    };
+    const first = await open();
+    const ws = (first as any).connection.ws as WebSocket;
+    const realSend = ws.send.bind(ws);
+    // The page goes away with the send under way: after its frame left, or before.
+    ws.send = ((data: string) => {
+      const isSend = data.includes('"sendMessage"');
+      if (!isSend || reached) realSend(data);
+      if (isSend) {
+        ws.terminate();
+        void first.unInitSDK();
+      }
+    }) as typeof ws.send;
+    const created = (await first.messageManager.createTextMessage({ text: 'after reload' })).data!;
+    void first.messageManager.sendMessage({ id: created.id, groupID }).catch(() => {});
+    await tick(150);
+    expect(copiesOf(r, groupID, 'after reload')).toBe(reached ? 1 : 0);
+
+    const second = await open();
+    const again = await second.messageManager.sendMessage({ id: created.id, groupID });
+    expect(again.code).toBe(0);
+    expect(again.data).toMatchObject({ id: created.id, status: 2, textElem: { text: 'after reload' } });
+    // Done with: the device no longer keeps it.
+    expect(JSON.stringify([...saved.values()])).not.toContain(created.id);
+    await b.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'after reload');
+    await tick(200);
+    expect(copiesOf(r, groupID, 'after reload')).toBe(1);
+    expect(b.of('onRecvNewMessage').filter(([m]: any) => m.textElem?.text === 'after reload')).toHaveLength(1);
+    await second.unInitSDK();
   });
 });

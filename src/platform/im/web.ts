@@ -143,6 +143,7 @@ export class WebImClient implements ImClient {
     if (name === 'onRecvNewMessage') {
       const m = args[0] as ImMessage;
       if (m?.isSelf && m.id && this.outbox.knows(m.id)) return;
+      if (m?.isSelf && m.id) this.outbox.storedElsewhere(m.id);
     }
     if (name === 'onNewConversation' || name === 'onConversationChanged') args[0] = this.decorateConversations(args[0] as ImConversation[]);
     this.keepOffline(name, args);

@@ -8,7 +8,10 @@ export interface KeyValueStore {
   setItem(key: string, value: string): void;
 }
 
-type Saved = { d: Record<string, string>; i: Record<string, number>; h: string[] };
+type Saved = { d: Record<string, string>; i: Record<string, number>; h: string[]; p?: Record<string, unknown> };
+
+/** How many unsent created messages are kept for a later page. */
+const CREATED_KEPT = 200;
 
 export function defaultStorage(): KeyValueStore | null {
   try {
@@ -24,6 +27,8 @@ export class ImLocalData {
   private data: Record<string, string> = {};
   private ints: Record<string, number> = {};
   private hidden = new Set<string>();
+  /** Created messages not yet answered as stored, by client ID: a resend after a restart repeats their ID. */
+  private created: Record<string, unknown> = {};
 
   constructor(private readonly storage: KeyValueStore | null) {}
 
@@ -36,6 +41,7 @@ export class ImLocalData {
     this.userID = userID;
     this.data = {};
     this.ints = {};
+    this.created = {};
     let h: string[] = [];
     try {
       const raw = this.storage?.getItem(this.key(userID));
@@ -43,6 +49,7 @@ export class ImLocalData {
       if (v && typeof v === 'object') {
         this.data = v.d && typeof v.d === 'object' ? v.d : {};
         this.ints = v.i && typeof v.i === 'object' ? v.i : {};
+        this.created = v.p && typeof v.p === 'object' ? v.p : {};
         h = Array.isArray(v.h) ? v.h.filter((x: unknown) => typeof x === 'string') : [];
       }
     } catch {
@@ -54,7 +61,7 @@ export class ImLocalData {
   /** Writes to the signed-in user's store; `userID` null (signed out) keeps it in memory only. */
   private save(userID: string | null): void {
     if (!userID || userID !== this.userID) return;
-    const saved: Saved = { d: this.data, i: this.ints, h: [...this.hidden] };
+    const saved: Saved = { d: this.data, i: this.ints, h: [...this.hidden], p: this.created };
     try {
       this.storage?.setItem(this.key(userID), JSON.stringify(saved));
     } catch {
@@ -81,6 +88,24 @@ export class ImLocalData {
 
   setCustomInt(signedIn: string | null, msgID: string, value: number): void {
     this.ints[msgID] = value;
+    this.save(signedIn);
+  }
+
+  /** The kept record of created message `id`, if any. */
+  createdRecord(id: string): unknown {
+    return Object.prototype.hasOwnProperty.call(this.created, id) ? this.created[id] : undefined;
+  }
+
+  keepCreated(signedIn: string | null, id: string, record: unknown): void {
+    this.created[id] = record;
+    const ids = Object.keys(this.created);
+    for (const old of ids.slice(0, Math.max(0, ids.length - CREATED_KEPT))) delete this.created[old];
+    this.save(signedIn);
+  }
+
+  dropCreated(signedIn: string | null, id: string): void {
+    if (!Object.prototype.hasOwnProperty.call(this.created, id)) return;
+    delete this.created[id];
     this.save(signedIn);
   }
 

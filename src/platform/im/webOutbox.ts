@@ -78,6 +78,11 @@ export class ImOutbox {
     return this.answered.has(id) || this.deps.connection.isKept(id);
   }
 
+  /** An own message of created ID `id` is stored (learnt from a replay): a kept record of it is done with. */
+  storedElsewhere(id: string): void {
+    this.deps.local.dropCreated(this.deps.connection.session?.userID ?? null, id);
+  }
+
   /** The create and send calls of the message manager. */
   operations(): CreateOps {
     return {
@@ -225,6 +230,10 @@ export class ImOutbox {
       ...message,
     };
     this.created.set(id, { message: full, wire, media });
+    // Kept on the device too, so that a resend after a reload repeats the ID; a picked file can't be.
+    if (media.every((m) => typeof m.source === 'string')) {
+      this.deps.local.keepCreated(this.deps.connection.session?.userID ?? null, id, { message: full, wire, media });
+    }
     return ok({ id, messageInfo: copy(full) });
   }
 
@@ -276,7 +285,7 @@ export class ImOutbox {
   }
 
   private async send(opts: ImSendOptions, cloudCustomData: string | undefined): Promise<ImValueResult<ImMessage>> {
-    const made = this.created.get(opts?.id);
+    const made = this.created.get(opts?.id) ?? this.keptCreated(opts?.id);
     if (!made) return { code: ImClientCode.badArgs, desc: 'unknown created message' };
     const groupID = opts.groupID ?? '';
     const receiver = opts.receiver ?? '';
@@ -331,9 +340,23 @@ export class ImOutbox {
     return { code: 0, desc: '', data: this.sent(opts, made, r.data) };
   }
 
+  /** A created message kept on the device by an earlier page, made known again. */
+  private keptCreated(id: unknown): Created | undefined {
+    if (typeof id !== 'string' || !id) return undefined;
+    const r = this.deps.local.createdRecord(id) as Partial<Created> | undefined;
+    const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+    if (!isObject(r) || !isObject(r.message) || !isObject(r.wire) || typeof r.wire.elemType !== 'number' || !Array.isArray(r.media)) return undefined;
+    const media = r.media.filter((m): m is Media => isObject(m) && typeof m.kind === 'string' && typeof m.source === 'string' && typeof m.field === 'string');
+    if (media.length !== r.media.length || r.message.id !== id) return undefined;
+    const made: Created = { message: r.message as ImMessage, wire: r.wire as ImWireMessage, media };
+    this.created.set(id, made);
+    return made;
+  }
+
   /** The answered message as this client shows it; the created one is done with. */
   private sent(opts: ImSendOptions, made: Created, msg: ImMessage): ImMessage {
     this.created.delete(opts.id);
+    this.deps.local.dropCreated(this.deps.connection.session?.userID ?? null, opts.id);
     this.answered.add(opts.id);
     if (this.answered.size > ANSWERED_KEPT) this.answered.delete(this.answered.values().next().value as string);
     msg.id = opts.id;

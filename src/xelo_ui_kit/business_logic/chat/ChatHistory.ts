@@ -127,7 +127,7 @@ function notYetHeld(current: MessageList, page: readonly ImMessage[]): ImMessage
 
 /**
  * Entries of the list being replaced by a newest page that the page cannot hold: own messages
- * still being sent, and messages newer than the page that arrived while it was asked for.
+ * still being sent or failed before the service stored them, and messages newer than the page that arrived while it was asked for.
  */
 function keptAcrossReload(current: MessageList | undefined, page: readonly ImMessage[]): ImMessage[] {
   if (!current?.length) return [];
@@ -137,7 +137,7 @@ function keptAcrossReload(current: MessageList | undefined, page: readonly ImMes
     .toArray()
     .filter(
       (m) =>
-        (!m.msgID && m.status === 1) ||
+        (!m.msgID && (m.status === 1 || m.status === 3)) ||
         (newestInPage !== undefined && !!m.msgID && !inPage.has(m.msgID) && (m.timestamp ?? 0) > newestInPage),
     );
 }

@@ -86,7 +86,8 @@ export class ChatLocalCache {
       try {
         const entry = await readTextList(this.prefs, CACHE_ENTRY_PREFIX + key);
         if (!entry) continue;
-        out.set(key, entry.map(messageFromJsonText));
+        // A send of an earlier run is no longer under way: it shows failed, to be resent under its ID.
+        out.set(key, entry.map(messageFromJsonText).map((m) => (!m.msgID && m.status === 1 ? { ...m, status: 3 } : m)));
       } catch (e) {
         kitLog.info(`cache entry of ${key} skipped: ${String(e)}`);
       }

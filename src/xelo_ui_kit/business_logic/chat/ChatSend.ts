@@ -41,9 +41,6 @@ interface SendSteps {
 
 /** The sending pipeline. */
 export class ChatSend {
-  /** Created IDs of this session's failed sends: the IM client can send them again under the same ID. */
-  private readonly failedSends = new Set<string>();
-
   constructor(
     private readonly store: ChatStore,
     private readonly events: ChatEvents,
@@ -79,6 +76,8 @@ export class ChatSend {
   showWaitingCopy(key: string, message: ImMessage): void {
     this.store.setList(key, (this.store.listOf(key) ?? MessageList.empty).withNewest(message));
     this.store.setState();
+    // Cached at once, so a reload during the send still shows it (failed, to resend).
+    this.store.cacheList(key);
   }
 
   /** Create, stamp, show the waiting copy, send, replace it by the answer. */
@@ -118,10 +117,7 @@ export class ChatSend {
       });
     } catch (e) {
       // A send that broke off is a failed send: the copy shows so and can be resent.
-      if (!opts.isEditStatusMessage && generation === this.store.generation) {
-        this.failedSends.add(id);
-        this.markFailed(key, id);
-      }
+      if (!opts.isEditStatusMessage && generation === this.store.generation) this.markFailed(key, id);
       throw e;
     }
     if (!opts.isEditStatusMessage && generation === this.store.generation) this.takeAnswer(answer, key, id);
@@ -142,8 +138,6 @@ export class ChatSend {
   private takeAnswer(answer: ImValueResult<ImMessage>, key: string, id: string): void {
     const store = this.store;
     const sent = answer.data;
-    if (answer.code === 0) this.failedSends.delete(id);
-    else this.failedSends.add(id);
     const text = sent?.textElem?.text;
     const setInputField = store.state.setInputField;
     if (TEXT_BACK_CODES.has(answer.code) && text != null && setInputField) setInputField(text);
@@ -252,7 +246,8 @@ export class ChatSend {
    */
   async reSendFailMessage(key: string, type: ConvType, failed: ImMessage): Promise<ImValueResult<ImMessage> | undefined> {
     // The same message again, with its client-made ID: the service keeps one copy whatever came of the first try.
-    if (failed.id && this.failedSends.has(failed.id)) {
+    // After a restart the IM client knows it from its own kept record, so the ID is tried first always.
+    if (failed.id) {
       const again = await this.sendAgain(key, type, failed, failed.id);
       if (again) return again;
     }

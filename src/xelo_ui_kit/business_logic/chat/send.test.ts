@@ -187,7 +187,11 @@ describe('resend', () => {
     model.setRepliedMessage(fake.addMessage(groupText('t1')));
     await model.reSendFailMessage('g', ConvType.group, failedOf({ elemType: 1, textElem: { text: 'hi' } }));
     expect(fake.callsOf('sendReplyMessage')).toEqual([]);
-    expect(fake.callsOf('sendMessage')).toHaveLength(1);
+    // First under its own ID (unknown to the client here), then as one new message.
+    const sends = fake.callsOf('sendMessage') as { id: string }[];
+    expect(sends).toHaveLength(2);
+    expect(sends[0]!.id).toBe('old');
+    expect(sends[1]!.id).not.toBe('old');
     expect(model.repliedMessage?.msgID).toBe('t1');
   });
 
