@@ -29,3 +29,21 @@ test('a tap on the picture of a deleted member: the refusal shows and the page h
   await expect(chat).toBeVisible();
   await d.context.close();
 });
+
+test('the invitation page without its link (no network): the failure shows and the page has its back button', async ({ browser, request }) => {
+  const user = await createUser(request, { nickname: '甲' });
+  const d = await secondDevice(browser);
+  await skipConsent(d.context);
+  await openSignedIn(d.page, user);
+  await d.page.getByTestId('tab-1').click();
+  await expect(d.page.getByTestId('contacts-title')).toHaveText('联系人(0)');
+  await d.page.route('**/api/share/index', (route) => route.abort('internetdisconnected'));
+  await d.page.getByTestId('contacts-add').click();
+  const invite = d.page.getByTestId('add-contacts-page');
+  await expect(invite).toBeVisible();
+  await expect(d.page.locator('ion-toast')).toHaveCount(1);
+  await invite.getByRole('button', { name: '返回' }).click();
+  await expect(invite).toHaveCount(0);
+  await expect(d.page.getByTestId('contacts-page')).toBeVisible();
+  await d.context.close();
+});
