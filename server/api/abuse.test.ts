@@ -143,3 +143,35 @@ describe('revoked tokens', () => {
     expect((await uploadFile(api, a.token, TINY_JPEG)).code).toBe(401);
   });
 });
+
+describe('phone change against expiry and guessing', () => {
+  const code = (mobile: string) => api.post('/api/sms/send', { event: 'changemobile', mobile });
+
+  it('refuses lapsed codes and a guessed new code, and keeps the number', async () => {
+    const a = await login(api, '13800000001');
+    await code('13800000001');
+    await code('13900000009');
+    advance(5 * 60 * 1000);
+    expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13900000009', captcha: '1234' }, a.token)).msg).toBe('原手机号验证码已过期，请重新获取');
+    advance(60_000);
+    await code('13800000001');
+    await code('13900000009');
+    for (let i = 0; i < 4; i++) {
+      expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13900000009', captcha: String(5000 + i) }, a.token)).msg).toBe('新手机号验证码不正确');
+    }
+    expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13900000009', captcha: '1234' }, a.token)).code).toBe(1);
+    expect((await api.post('/api/user/index', null, a.token)).data).toMatchObject({ mobile: '13900000009' });
+  });
+
+  it('five wrong old codes void it: a guesser with a stolen token cannot move the number', async () => {
+    const a = await login(api, '13800000001');
+    await code('13800000001');
+    await code('13900000009');
+    for (let i = 0; i < 4; i++) {
+      expect((await api.post('/api/user/changemobile', { old_captcha: String(5000 + i), mobile: '13900000009', captcha: '1234' }, a.token)).msg).toBe('原手机号验证码不正确');
+    }
+    expect((await api.post('/api/user/changemobile', { old_captcha: '5005', mobile: '13900000009', captcha: '1234' }, a.token)).msg).toBe('原手机号验证码错误次数过多，请重新获取');
+    expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13900000009', captcha: '1234' }, a.token)).msg).toBe('原手机号请先获取验证码');
+    expect((await api.post('/api/user/index', null, a.token)).data).toMatchObject({ mobile: '13800000001' });
+  });
+});
