@@ -46,6 +46,16 @@ describe('the invitation page', () => {
     expect(page.body).toContain('&quot;&gt;&lt;img src=x onerror=alert(1)&gt;');
   });
 
+  it('echoes a typed number back as text only', async () => {
+    const a = await makeUser(api);
+    const path = await linkOf(a.token);
+    for (const p of [path, `${path}/sms`]) {
+      const res = await postPage(p, { mobile: '"><script>alert(1)</script>', captcha: '1234' });
+      expect(res.body).not.toContain('<script>');
+      expect(res.body).toContain('请输入正确的手机号');
+    }
+  });
+
   it.each(['/invite/..%2F..%2Fapi', '/invite/%3Cscript%3E', `/invite/${'a'.repeat(65)}`, '/invite/abc%00'])('answers 404 for the forged token %s', async (url) => {
     const page = await api.app.inject({ method: 'GET', url });
     expect(page.statusCode).toBe(404);
