@@ -47,3 +47,35 @@ test('the invitation page without its link (no network): the failure shows and t
   await expect(d.page.getByTestId('contacts-page')).toBeVisible();
   await d.context.close();
 });
+
+test('a refused token on the avatar upload signs out to the login page', async ({ browser, request }) => {
+  const user = await createUser(request, { nickname: '甲' });
+  const d = await secondDevice(browser);
+  await skipConsent(d.context);
+  await openSignedIn(d.page, user);
+  await d.page.getByTestId('tab-2').click();
+  await d.page.getByTestId('bookroom-profile').click();
+  await expect(d.page.getByTestId('setting-page')).toBeVisible();
+  const photo = Buffer.from(
+    await d.page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 40;
+      c.height = 30;
+      const x = c.getContext('2d')!;
+      x.fillStyle = '#3a3';
+      x.fillRect(0, 0, 40, 30);
+      return c.toDataURL('image/jpeg').split(',')[1]!;
+    }),
+    'base64',
+  );
+  await testAdmin(request, 'user/revoke_tokens', { user_id: user.userid });
+  await d.page.getByTestId('setting-avatar').click();
+  const sheet = d.page.locator('ion-action-sheet');
+  const chooser = d.page.waitForEvent('filechooser');
+  await sheet.getByText('从相册选择').click();
+  await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(d.page.getByTestId('login-page')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(d.page.locator('.orvane-route')).toHaveCount(1);
+  await d.context.close();
+});
