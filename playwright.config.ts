@@ -38,6 +38,8 @@ export default defineConfig({
       ORVANE_SMS_FIXED_CODE: '1234',
       // Every test signs in from the same address.
       ORVANE_SMS_ADDRESS_LIMIT: '100000',
+      // Every browser test's sockets come from 127.0.0.1.
+      ORVANE_IM_SOCKETS_PER_ADDRESS: '100000',
       ORVANE_TEST_ADMIN: '1',
     },
   },

@@ -77,7 +77,7 @@ async function receiveWithScreenOpen(n: number): Promise<Figures> {
   let entries = 0;
   model.addListener(() => {
     notified++;
-    entries = model.getMessageListByConvId('g').length;
+    entries = model.getDisplayList('g').length;
   });
   const batch = messages(n);
   const t0 = performance.now();
@@ -119,8 +119,8 @@ async function main() {
   out(`chat-store:   10,000 / 1,000:    receive ${ratio(b.receive, a.receive)}, display list ${ratio(b.display, a.display)}, both ${ratio(total(b), total(a))}`);
   out(`chat-store:   100,000 / 10,000:  receive ${ratio(c.receive, b.receive)}, display list ${ratio(c.display, b.display)}, both ${ratio(total(c), total(b))}`);
 
-  // Each change hands the screen a new newest-first array, so reading after every one of N
-  // messages copies O(N) per message; this shows that cost.
+  // Each change hands the screen a new version of the display list; a version that only grew at
+  // the newest end costs its new entries, so this grows linearly.
   const open = [1_000, 10_000].map(async (n) => [n, await best(receiveWithScreenOpen, n, 5)] as const);
   const [[n1, o1], [n2, o2]] = [await open[0]!, await open[1]!];
   out('chat-store: the same with an open chat screen (display list read after every notification)');

@@ -7,7 +7,6 @@ import { admin, open, rig, shots, user, type Rig } from './support/chatRig';
 
 test.use({ locale: 'zh-CN' });
 
-const rows = (page: Page) => page.locator('.xelo-history-row');
 const rowTexts = (page: Page) => page.locator('.xelo-history-row .xelo-text').allInnerTexts();
 
 async function scroller(page: Page) {

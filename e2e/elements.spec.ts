@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import { admin } from './support/chatRig';
 
 interface Api {
   ready: boolean;
@@ -23,15 +24,12 @@ declare global {
   }
 }
 
-async function admin(request: APIRequestContext, path: string, body: Record<string, unknown>) {
-  const res = await request.post(`/test-admin/im/${path}`, { data: body });
-  const json = await res.json();
-  expect(json.code, `${path}: ${json.desc}`).toBe(0);
-  return json.data;
-}
+/** An IM stand-in test-admin call (the shared helper), answering its data. */
+const imAdmin = (request: APIRequestContext, path: string, body: Record<string, unknown>) =>
+  admin<{ userSig: string; groupID: string }>(request, `/test-admin/im/${path}`, body);
 
 async function openAs(browser: Browser, request: APIRequestContext, userID: string, groupID: string): Promise<Page> {
-  const { userSig } = await admin(request, 'user-sig', { userID });
+  const { userSig } = await imAdmin(request, 'user-sig', { userID });
   const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 375, height: 812 } });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`[${userID}] page error: ${e.message}`));
@@ -51,9 +49,9 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   test.setTimeout(120_000);
   const sender = '2001';
   const viewer = '2002';
-  await admin(request, 'ensure-user', { userID: sender, nickName: 'Ann' });
-  await admin(request, 'ensure-user', { userID: viewer, nickName: 'Bob' });
-  const { groupID } = await admin(request, 'create-group', { ownerID: sender, groupName: 'Elements', memberIDs: [viewer] });
+  await imAdmin(request, 'ensure-user', { userID: sender, nickName: 'Ann' });
+  await imAdmin(request, 'ensure-user', { userID: viewer, nickName: 'Bob' });
+  const { groupID } = await imAdmin(request, 'create-group', { ownerID: sender, groupName: 'Elements', memberIDs: [viewer] });
 
   const a = await openAs(browser, request, sender, groupID);
   await a.click('body');
@@ -158,6 +156,12 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0 || v.ended)).toBe(true);
   await routeSettled(b, 'video-screen');
   await b.screenshot({ path: '/tmp/elements-video-screen.png' });
+  // The first tap (after the flight into the viewer) shows the controls; then close.
+  // A tap during the flight into the viewer lands on the flight: tap until the controls show.
+  await expect(async () => {
+    await b.getByTestId('video-hit-area').click({ force: true });
+    await expect(b.getByTestId('video-controls')).toHaveAttribute('data-hidden', 'false', { timeout: 500 });
+  }).toPass({ timeout: 5000 });
   await b.getByTestId('video-screen-close').click();
   await expect(b.getByTestId('video-screen')).toHaveCount(0);
 
@@ -219,9 +223,9 @@ test('message elements inside the chat screen', async ({ browser, request }) => 
   test.setTimeout(90_000);
   const sender = '2101';
   const viewer = '2102';
-  await admin(request, 'ensure-user', { userID: sender, nickName: 'Cleo' });
-  await admin(request, 'ensure-user', { userID: viewer, nickName: 'Dan' });
-  const { groupID } = await admin(request, 'create-group', { ownerID: sender, groupName: 'Chat elements', memberIDs: [viewer] });
+  await imAdmin(request, 'ensure-user', { userID: sender, nickName: 'Cleo' });
+  await imAdmin(request, 'ensure-user', { userID: viewer, nickName: 'Dan' });
+  const { groupID } = await imAdmin(request, 'create-group', { ownerID: sender, groupName: 'Chat elements', memberIDs: [viewer] });
   const a = await openAs(browser, request, sender, groupID);
   await a.click('body');
   await a.evaluate(() => window.elements.makeFixtures());
@@ -235,7 +239,7 @@ test('message elements inside the chat screen', async ({ browser, request }) => 
     return { image, broken, voice1, voice2, reply };
   });
 
-  const { userSig } = await admin(request, 'user-sig', { userID: viewer });
+  const { userSig } = await imAdmin(request, 'user-sig', { userID: viewer });
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const b = await context.newPage();
   await b.goto(`/harness/chat.html?user=${viewer}&sig=${encodeURIComponent(userSig)}&group=${groupID}`);

@@ -144,7 +144,6 @@ async function walk(page: Page, seed: number, steps: number) {
   console.log(`history fuzz seed ${seed} (replay: FUZZ_SEED=${seed})`);
   test.info().annotations.push({ type: 'seed', description: String(seed) });
   const rnd = mulberry32(seed);
-  const pick = <T,>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]!;
   await page.goto('/harness/chat.html?fake=1&count=150&menu=0');
   await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
   await page.locator('.xelo-history-row').first().waitFor();

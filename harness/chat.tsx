@@ -12,7 +12,7 @@ import { DovuChatViewModel } from '../src/xelo_ui_kit/business_logic/DovuChatVie
 import { XeloUIKitCore } from '../src/xelo_ui_kit/data_services/core/XeloUIKitCore';
 import { serviceLocator } from '../src/xelo_ui_kit/data_services/serviceLocator';
 import { XeloUIKitChat } from '../src/xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitChat';
-import { XeloUIKitChatConfig } from '../src/xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitChatConfig';
+import { XeloUIKitChatConfig } from '../src/xelo_ui_kit/business_logic/chat/XeloUIKitChatConfig';
 
 const q = new URLSearchParams(location.search);
 const root = createRoot(document.getElementById('root')!);

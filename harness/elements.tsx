@@ -14,6 +14,8 @@ import { serviceLocator } from '../src/xelo_ui_kit/data_services/serviceLocator'
 import { isReplyMessage } from '../src/xelo_ui_kit/ui/utils/CloudCustomData';
 import { MessageUtils } from '../src/xelo_ui_kit/ui/utils/MessageUtils';
 import { SoundPlayer } from '../src/xelo_ui_kit/ui/utils/SoundPlayer';
+import '../src/xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitMessageItem/elementViews';
+import { ElemChatModelProvider } from '../src/xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitMessageItem/media/chatModel';
 import { XeloUIKitFileElem } from '../src/xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitFileElem';
 import { XeloUIKitGroupQorvTipsElem } from '../src/xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitGroupQorvTipsElem';
 import { XeloUIKitGroupTipsElem } from '../src/xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitGroupTipsElem';
@@ -42,7 +44,7 @@ function Element({ m, chat }: { m: ImMessage; chat: DovuChatViewModel }) {
           chat.jumpMsgID = target.msgID ?? '';
           document.querySelector(`[data-row-id="${target.msgID}"]`)?.scrollIntoView({ block: 'center' });
         };
-        return <XeloUIKitReplyElem message={m} onScrollToIndex={jump} isJumpTarget={isJumpTarget} clearJump={clearJump} isShowMessageReaction chatModel={chat} />;
+        return <XeloUIKitReplyElem message={m} onScrollToIndex={jump} isJumpTarget={isJumpTarget} clearJump={clearJump} isShowMessageReaction inChat />;
       }
       return <div style={{ background: self ? '#DCEFFF' : '#EDEDED', borderRadius: 10, padding: 10 }}>{m.textElem?.text}</div>;
     case 2:
@@ -175,7 +177,9 @@ async function start() {
   void appNavigator.push({
     build: () => (
       <div className="orvane-page" data-testid="chat-page">
-        <App chat={chat} />
+        <ElemChatModelProvider value={chat}>
+          <App chat={chat} />
+        </ElemChatModelProvider>
       </div>
     ),
     transition: 'none',

@@ -35,6 +35,14 @@ export interface ServerConfig {
   smsFixedCode: string | null;
   /** Codes sent, and failed sign-ins, per client address and hour, at most (each). */
   smsAddressLimit: number;
+  /** Largest merged content (the copies of a merged message), bytes. */
+  imMergedMaxBytes: number;
+  /** Bytes of messages each IM user may store (texts, custom data, new merged content). */
+  imUserQuotaBytes: number;
+  /** A socket that has not signed in this long after it opened is closed, milliseconds. */
+  imLoginDeadlineMs: number;
+  /** Open IM sockets per client address, at most. */
+  imSocketsPerAddress: number;
   /** Built app to serve at "/" (production-like runs and browser tests). */
   staticDir: string | null;
   /** Built browser-test pages to serve at "/harness/" (browser tests only). */
@@ -60,6 +68,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     tokenTtl: Number(env.ORVANE_TOKEN_TTL ?? 30 * 24 * 3600),
     smsFixedCode: env.ORVANE_SMS_FIXED_CODE?.trim() || null,
     smsAddressLimit: positiveInt(env.ORVANE_SMS_ADDRESS_LIMIT, 20),
+    imMergedMaxBytes: positiveInt(env.ORVANE_IM_MERGED_MAX_BYTES, 6 * 1024 * 1024),
+    imUserQuotaBytes: positiveInt(env.ORVANE_IM_USER_QUOTA_BYTES, 256 * 1024 * 1024),
+    imLoginDeadlineMs: positiveInt(env.ORVANE_IM_LOGIN_DEADLINE_MS, 10_000),
+    imSocketsPerAddress: positiveInt(env.ORVANE_IM_SOCKETS_PER_ADDRESS, 256),
     staticDir: env.ORVANE_STATIC_DIR ?? null,
     harnessDir: env.ORVANE_HARNESS_DIR ?? null,
     testAdmin: env.ORVANE_TEST_ADMIN === '1',
@@ -78,6 +90,10 @@ export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
     tokenTtl: 3600,
     smsFixedCode: '1234',
     smsAddressLimit: 20,
+    imMergedMaxBytes: 6 * 1024 * 1024,
+    imUserQuotaBytes: 256 * 1024 * 1024,
+    imLoginDeadlineMs: 10_000,
+    imSocketsPerAddress: 256,
     staticDir: null,
     harnessDir: null,
     testAdmin: true,

@@ -1,41 +1,14 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { RouteSpec } from './global/navigator';
 import { BaseWebViewPage } from './Custom/BaseWebViewPage';
+import { goalChat } from './pages/chat/goalChatPage';
 import { LazyTabbarPage } from './pages/tabbar/LazyTabbarPage';
 import type { ChatDetailModel } from './models/ChatDetailModel';
 import type { ChatListModel } from './models/ChatListModel';
 import { contactRoutes } from './pages/contacts/contactRoutes';
 
-/**
- * A page whose code loads apart and can be fetched ahead. Once loaded it renders at once: a lazy
- * page that suspends, even briefly, holds its content back behind the fallback for a while.
- */
-function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): { Page: ComponentType<P>; preload: () => void } {
-  let ready: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const loadOnce = () =>
-    (loading ??= load().then(
-      (c) => (ready = c),
-      (e: unknown) => {
-        loading = undefined;
-        throw e;
-      },
-    ));
-  const Lazy = lazy(() => loadOnce().then((c) => ({ default: c })));
-  function Page(props: P) {
-    // Chosen once per page: switching kinds would build the page a second time.
-    const [Kind] = useState<ComponentType<P>>(() => ready ?? Lazy);
-    return <Kind {...props} />;
-  }
-  return { Page, preload: () => void loadOnce().catch(() => undefined) };
-}
-
 // Goal pages load apart from the login page.
-const goalChat = preloadable(() => import('./pages/chat/ChatDetailPage').then((m) => m.ChatDetailPage));
 const ChatDetailPage = goalChat.Page;
-
-/** Loads the goal chat's code ahead of the first tap on a goal (the tab frame does so when idle). */
-export const preloadGoalChat = goalChat.preload;
 const FoundMuBanPage = lazy(() => import('./pages/chat/FoundMuBanPage').then((m) => ({ default: m.FoundMuBanPage })));
 
 function Loading({ children }: { children: ReactNode }) {

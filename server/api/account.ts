@@ -18,5 +18,6 @@ export function deleteAccount(ctx: ApiContext, userId: number, now: number): voi
     revokeAllTokens(db, userId, now);
     db.prepare(`UPDATE api_users SET mobile = NULL, push_token = NULL, deleted_at = ? WHERE id = ?`).run(now, userId);
   })();
-  im.revokeUser(imUserId(userId));
+  if (im.deleteUser) im.deleteUser(imUserId(userId));
+  else im.revokeUser(imUserId(userId));
 }

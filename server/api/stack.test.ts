@@ -3,6 +3,7 @@ import { it, expect } from 'vitest';
 import { buildServer } from '../app';
 import { testConfig } from '../config';
 import { multipart } from './testkit';
+import type { ImService } from '../im/service';
 
 it('runs a goal through the whole stand-in server', async () => {
   const server = await buildServer(testConfig());
@@ -25,6 +26,10 @@ it('runs a goal through the whole stand-in server', async () => {
     const m = await post('/api/targetgroup/start_tatget', { type: p.type, completetime: `${p.times} 23:00` }, a.token);
     expect(m.code).toBe(1);
     expect((await post('/api/user/cancel_account', {}, a.token)).code).toBe(1);
+    // The IM account is gone too: nobody can write to it.
+    const im = (server.im as unknown as { service: ImService }).service;
+    expect(im.store.userExists(String(a.userid))).toBe(false);
+    expect(im.store.userExists(String(b.userid))).toBe(true);
   } finally {
     await server.close();
   }

@@ -26,4 +26,6 @@ export interface ImAdmin {
   deleteFriendApplication?(fromUserID: string, toUserID: string): void;
   /** Ends the user's IM sessions (logout, account deletion): their signatures no longer sign in. */
   revokeUser(userID: string): void;
+  /** Account deletion: the account can no longer be written to or sign in (and is revoked). */
+  deleteUser?(userID: string): void;
 }

@@ -17,9 +17,14 @@ const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
 // byte-order mark, soft hyphen), the grapheme joiner, variation selectors and Hangul fillers.
 const INVISIBLE = /[\p{Cf}\u034f\ufe00-\ufe0f\u{e0100}-\u{e01ef}\u115f\u1160\u3164\uffa0]/gu;
 
+/** Whether a text holds control characters (line feeds allowed when multi-line). */
+export function hasControlChars(text: string, multiLine: boolean): boolean {
+  return (multiLine ? CONTROL : CONTROL_ONE_LINE).test(text);
+}
+
 /** Whether a text holds control characters (line feeds allowed when multi-line) or bidi controls. */
 export function hasForbiddenChars(text: string, multiLine: boolean): boolean {
-  return (multiLine ? CONTROL : CONTROL_ONE_LINE).test(text) || BIDI_CONTROL.test(text);
+  return hasControlChars(text, multiLine) || BIDI_CONTROL.test(text);
 }
 
 /** Whether a text is empty once the characters that show nothing are left out. */

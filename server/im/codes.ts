@@ -18,12 +18,15 @@ export const Code = {
   groupGoneOnRead: 10015,
   messageNotFound: 20001,
   receiverNotFound: 20003,
+  notRelated: 20009, // one-to-one only between contacts or members of a shared group
   revokeTooLate: 20016,
   notSender: 20018,
   staleVersion: 20019,
   cannotChange: 20020, // e.g. a revoked message
   contentRefused: 80001,
   contentTooLong: 80002,
+  mergedTooLarge: 80003,
+  quotaExceeded: 80004,
 } as const;
 
 export class ImError extends Error {

@@ -49,6 +49,7 @@ export function createIm(ctx: { db: Db; config: ServerConfig; app: FastifyInstan
     addFriendApplication: flushed((f, t, w) => service.addFriendApplication(f, t, w)),
     deleteFriendApplication: flushed((f, t) => service.deleteFriendApplication(f, t)),
     revokeUser: flushed((id) => service.revokeUser(id)),
+    deleteUser: flushed((id) => service.deleteUser(id)),
   };
   return { admin, media, service, close: () => socket.close() };
 }

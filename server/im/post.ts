@@ -1,7 +1,7 @@
 // Storing a message and telling everyone concerned: the service's hot path. One JSON text is made
 // per distinct view of the message, and a group's conversation record is shared up to its member
 // fields, so a message to a large group costs little per member.
-import { ImConversationType, ImElemType, ImMessageStatus, type ImGroupTipsElem, type ImMessage } from '../../src/platform/im/types';
+import { ImConversationType, ImElemType, ImMessageStatus, type ImGroupTipsElem } from '../../src/platform/im/types';
 import { compactConversation, compactMessage } from '../../src/platform/im/wire';
 import type { ImCore } from './core';
 import { TOTAL_SLOT } from './fanout';
@@ -21,7 +21,8 @@ export interface PostOptions {
   atUsers?: string[];
   excludedUnread?: boolean;
   excludedLast?: boolean;
-  merged?: ImMessage[];
+  /** The merged content (im_merged) of a merged message. */
+  mergedHash?: string;
   onlineOnly?: boolean;
   random?: number;
 }
@@ -52,7 +53,8 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
     at_users: opts.atUsers?.length ? JSON.stringify(opts.atUsers) : null,
     excluded_unread: opts.excludedUnread ? 1 : 0,
     excluded_last: opts.excludedLast ? 1 : 0,
-    merged: opts.merged ? JSON.stringify(opts.merged) : null,
+    merged: null,
+    merged_hash: opts.mergedHash ?? null,
   };
   const audience = opts.groupID ? [...s.members(opts.groupID).keys()] : [...new Set([opts.sender, opts.receiver])];
 

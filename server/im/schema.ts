@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { Db } from '../db';
+import { ImElemType } from '../../src/platform/im/types';
 
 // Every table of the IM service; created on start, kept across restarts.
 export function migrate(db: Db): void {
@@ -88,13 +90,6 @@ CREATE TABLE IF NOT EXISTS im_messages (
   merged TEXT,
   UNIQUE (conv_key, seq)
 );
-CREATE TABLE IF NOT EXISTS im_merge_items (
-  root_msg_id TEXT NOT NULL,
-  inner_msg_id TEXT NOT NULL,
-  messages TEXT NOT NULL,
-  PRIMARY KEY (root_msg_id, inner_msg_id)
-);
-CREATE INDEX IF NOT EXISTS im_merge_items_inner ON im_merge_items(inner_msg_id);
 CREATE TABLE IF NOT EXISTS im_deleted (
   user_id TEXT NOT NULL,
   msg_id TEXT NOT NULL,
@@ -143,5 +138,70 @@ CREATE TABLE IF NOT EXISTS im_media (
   data BLOB NOT NULL,
   created INTEGER NOT NULL
 );
+-- Merged messages' content, stored once by its SHA-256 however often it is forwarded or nested.
+CREATE TABLE IF NOT EXISTS im_merged (
+  hash TEXT PRIMARY KEY,
+  body TEXT NOT NULL,
+  depth INTEGER NOT NULL,
+  bytes INTEGER NOT NULL
+);
+-- The merged messages nested (at any depth) inside a merged content, with their own content.
+CREATE TABLE IF NOT EXISTS im_merge_refs (
+  content_hash TEXT NOT NULL,
+  inner_msg_id TEXT NOT NULL,
+  inner_hash TEXT NOT NULL,
+  PRIMARY KEY (content_hash, inner_msg_id)
+);
+CREATE INDEX IF NOT EXISTS im_merge_refs_inner ON im_merge_refs(inner_msg_id);
 `);
+  const before = addColumn(db, 'im_messages', 'merged_hash', 'TEXT');
+  addColumn(db, 'im_users', 'deleted', 'INTEGER NOT NULL DEFAULT 0');
+  addColumn(db, 'im_users', 'stored_bytes', 'INTEGER NOT NULL DEFAULT 0');
+  db.exec('CREATE INDEX IF NOT EXISTS im_messages_merged ON im_messages(merged_hash) WHERE merged_hash IS NOT NULL');
+  moveMergedContent(db, before);
+}
+
+/** Adds a column that earlier versions did not have; answers whether it was missing. */
+function addColumn(db: Db, table: string, column: string, type: string): boolean {
+  const cols = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+  if (cols.some((c) => c.name === column)) return false;
+  db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  return true;
+}
+
+export const contentHash = (body: string) => createHash('sha256').update(body).digest('hex');
+
+/** Depth of a merged content read from its copies (earlier versions kept no depth). */
+const copiesDepth = (body: string) => 1 + ((JSON.parse(body) as { elemType?: number }[]).some((m) => m.elemType === ImElemType.merger) ? 1 : 0);
+
+/**
+ * Earlier versions kept each merged message's copies inline (`im_messages.merged`) and every nested
+ * merged content once more per container (`im_merge_items`); both move into `im_merged` once.
+ */
+function moveMergedContent(db: Db, earlierVersion: boolean): void {
+  // Only databases of earlier versions can hold inline copies.
+  const inline = earlierVersion
+    ? db.prepare<[], { mid: number; merged: string }>('SELECT mid, merged FROM im_messages WHERE merged IS NOT NULL').all()
+    : [];
+  const hasItems = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'im_merge_items'").get();
+  if (!inline.length && !hasItems) return;
+  const put = db.prepare('INSERT OR IGNORE INTO im_merged (hash, body, depth, bytes) VALUES (?, ?, ?, ?)');
+  const store = (body: string) => {
+    const hash = contentHash(body);
+    put.run(hash, body, copiesDepth(body), Buffer.byteLength(body));
+    return hash;
+  };
+  db.transaction(() => {
+    const setHash = db.prepare('UPDATE im_messages SET merged_hash = ?, merged = NULL WHERE mid = ?');
+    for (const r of inline) setHash.run(store(r.merged), r.mid);
+    if (!hasItems) return;
+    const rootHash = db.prepare<[string], { merged_hash: string | null }>('SELECT merged_hash FROM im_messages WHERE msg_id = ?');
+    const ref = db.prepare('INSERT OR IGNORE INTO im_merge_refs (content_hash, inner_msg_id, inner_hash) VALUES (?, ?, ?)');
+    const items = db.prepare<[], { root_msg_id: string; inner_msg_id: string; messages: string }>('SELECT * FROM im_merge_items').all();
+    for (const it of items) {
+      const root = rootHash.get(it.root_msg_id)?.merged_hash;
+      if (root) ref.run(root, it.inner_msg_id, store(it.messages));
+    }
+    db.exec('DROP TABLE im_merge_items');
+  })();
 }

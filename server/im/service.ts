@@ -99,6 +99,10 @@ export class ImService {
     users.revokeUser(this.core, userID);
   }
 
+  deleteUser(userID: string): void {
+    users.deleteUser(this.core, userID);
+  }
+
   createGroup(o: { groupID?: string; groupName: string; groupType?: string; ownerID: string; memberIDs: string[] }): string {
     return groups.createGroup(this.core, o);
   }

@@ -8,6 +8,8 @@ import type { ImService } from './service';
 /** Largest frame a client may send (media go over HTTP). */
 export const MAX_FRAME = 256 * 1024;
 const PING_MS = 25_000;
+/** Close code of a socket that did not sign in within `imLoginDeadlineMs`. */
+export const SIGN_IN_DEADLINE_CLOSE = 4008;
 
 type Frame = { id?: unknown; op?: unknown; args?: unknown };
 
@@ -17,9 +19,13 @@ export class ImSocketServer {
   private nextID = 1;
   private timer: NodeJS.Timeout;
   private alive = new WeakSet<WebSocket>();
+  /** Client address -> its open sockets. */
+  private perAddress = new Map<string, number>();
+  /** The sign-in deadline of each session that has not signed in yet. */
+  private deadlines = new WeakMap<Session, NodeJS.Timeout>();
 
   constructor(private readonly service: ImService) {
-    this.wss.on('connection', (ws) => this.onConnection(ws));
+    this.wss.on('connection', (ws, req: IncomingMessage) => this.onConnection(ws, req));
     this.timer = setInterval(() => {
       for (const ws of this.wss.clients) {
         if (!this.alive.has(ws)) {
@@ -34,10 +40,28 @@ export class ImSocketServer {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const address = req.socket.remoteAddress ?? '';
+    if ((this.perAddress.get(address) ?? 0) >= this.service.config.imSocketsPerAddress) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
   }
 
-  private onConnection(ws: WebSocket): void {
+  private onConnection(ws: WebSocket, req: IncomingMessage): void {
+    const address = req.socket.remoteAddress ?? '';
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    ws.once('close', () => {
+      const n = (this.perAddress.get(address) ?? 1) - 1;
+      if (n > 0) this.perAddress.set(address, n);
+      else this.perAddress.delete(address);
+    });
+    // A socket that does not sign in soon is closed.
+    const deadline = setTimeout(() => {
+      if (ws.readyState === ws.OPEN) ws.close(SIGN_IN_DEADLINE_CLOSE, 'no sign-in');
+    }, this.service.config.imLoginDeadlineMs);
+    deadline.unref();
+    ws.once('close', () => clearTimeout(deadline));
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
     const send = (obj: unknown) => {
@@ -55,6 +79,7 @@ export class ImSocketServer {
         ws.close(event === 'onKickedOffline' ? 4001 : 4003, event === 'onKickedOffline' ? 'kicked' : 'signed out');
       },
     };
+    this.deadlines.set(session, deadline);
     // Requests run in the service's batch of this turn: answered in order, after their writes are committed.
     ws.on('message', (data, isBinary) => {
       let id: string | number | null = null;
@@ -121,6 +146,7 @@ export class ImSocketServer {
     if (check.code !== 0) return check;
     this.service.bind(session, userID);
     session.userSig = userSig;
+    clearTimeout(this.deadlines.get(session));
     const resume = typeof since === 'number' && Number.isSafeInteger(since) && since > 0;
     if (resume) this.service.replay(userID, since);
     return { code: 0, desc: '', data: { uploadToken: session.uploadToken, cursor: resume ? since : this.service.cursor() } };

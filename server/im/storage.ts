@@ -37,7 +37,10 @@ export interface MsgRow {
   at_users: string | null;
   excluded_unread: number;
   excluded_last: number;
+  /** Copies inline (earlier versions only; moved into im_merged on start). */
   merged: string | null;
+  /** The merged content in im_merged. */
+  merged_hash: string | null;
 }
 
 export interface ConvRow {
@@ -83,7 +86,10 @@ export const newID = () => randomBytes(12).toString('hex');
 
 function prepareQueries(db: Db) {
   return {
-    user: db.prepare<[string], { user_id: string; nick_name: string; face_url: string; revoked_before: number; last_login: number | null }>(
+    user: db.prepare<
+      [string],
+      { user_id: string; nick_name: string; face_url: string; revoked_before: number; last_login: number | null; deleted: number; stored_bytes: number }
+    >(
       'SELECT * FROM im_users WHERE user_id = ?',
     ),
     group: db.prepare<[string], GroupRow>('SELECT * FROM im_groups WHERE group_id = ?'),
@@ -93,9 +99,9 @@ function prepareQueries(db: Db) {
     maxSeq: db.prepare<[string], { s: number | null }>('SELECT MAX(seq) AS s FROM im_messages WHERE conv_key = ?'),
     insertMsg: db.prepare(
       `INSERT INTO im_messages (msg_id, conv_key, group_id, sender, receiver, seq, timestamp, elem_type, elems, cloud_custom_data,
-        version, status, need_read_receipt, random, priority, push_info, at_users, excluded_unread, excluded_last, merged)
+        version, status, need_read_receipt, random, priority, push_info, at_users, excluded_unread, excluded_last, merged, merged_hash)
        VALUES (@msg_id, @conv_key, @group_id, @sender, @receiver, @seq, @timestamp, @elem_type, @elems, @cloud_custom_data,
-        0, ${ImMessageStatus.sent}, @need_read_receipt, @random, @priority, @push_info, @at_users, @excluded_unread, @excluded_last, @merged)`,
+        0, ${ImMessageStatus.sent}, @need_read_receipt, @random, @priority, @push_info, @at_users, @excluded_unread, @excluded_last, @merged, @merged_hash)`,
     ),
     conv: db.prepare<[string, string], ConvRow>(`${CONV_SELECT} WHERE c.user_id = ? AND c.conv_id = ?`),
     convsByKey: db.prepare<[string], ConvRow>(`${CONV_SELECT} WHERE c.conv_key = ?`),
@@ -130,6 +136,16 @@ function prepareQueries(db: Db) {
          AND NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.user_id = ? AND d.msg_id = m.msg_id)
        ORDER BY seq DESC LIMIT 1`,
     ),
+    mergedBody: db.prepare<[string], { body: string }>('SELECT body FROM im_merged WHERE hash = ?'),
+    mergedInfo: db.prepare<[string], { depth: number; bytes: number }>('SELECT depth, bytes FROM im_merged WHERE hash = ?'),
+    putMerged: db.prepare('INSERT OR IGNORE INTO im_merged (hash, body, depth, bytes) VALUES (?, ?, ?, ?)'),
+    isFriend: db.prepare<[string, string], { x: number }>('SELECT 1 AS x FROM im_friends WHERE owner = ? AND friend = ?'),
+    sharedGroup: db.prepare<[string, string], { x: number }>(
+      `SELECT 1 AS x FROM im_members a JOIN im_members b ON b.group_id = a.group_id AND b.user_id = ?
+         JOIN im_groups g ON g.group_id = a.group_id AND g.dismissed = 0
+       WHERE a.user_id = ? LIMIT 1`,
+    ),
+    addStored: db.prepare('UPDATE im_users SET stored_bytes = stored_bytes + ? WHERE user_id = ?'),
     friendsOf: db.prepare<[string], { friend: string; remark: string }>('SELECT friend, remark FROM im_friends WHERE owner = ?'),
   };
 }
@@ -204,7 +220,28 @@ export class ImStore {
   }
 
   userExists(userID: string): boolean {
-    return !!this.q.user.get(userID);
+    const row = this.q.user.get(userID);
+    return !!row && !row.deleted;
+  }
+
+  /** Whether two users may write to each other and see each other's presence: friends or members of a live shared group. */
+  related(a: string, b: string): boolean {
+    if (a === b) return true;
+    return !!this.q.isFriend.get(a, b) || !!this.q.sharedGroup.get(b, a);
+  }
+
+  // ---------- merged content ----------
+
+  /** A merged message's copies as stored (JSON text), or null when it has none. */
+  mergedBody(row: MsgRow): string | null {
+    if (row.merged_hash) return this.q.mergedBody.get(row.merged_hash)?.body ?? null;
+    return row.merged;
+  }
+
+  /** How deep a message's merged content nests (0 for other messages). */
+  mergedDepth(row: MsgRow): number {
+    if (row.merged_hash) return this.q.mergedInfo.get(row.merged_hash)?.depth ?? 1;
+    return row.merged ? 1 : 0;
   }
 
   /** The owner's remarks of their friends. */
@@ -330,7 +367,7 @@ export class ImStore {
     };
     if (row.status !== ImMessageStatus.revoked || self) Object.assign(msg, JSON.parse(row.elems));
     if (row.at_users) msg.groupAtUserList = JSON.parse(row.at_users);
-    if (row.push_info) msg.offlinePushInfo = JSON.parse(row.push_info);
+    // The push info is for the push service only: it never reaches a reader.
     if (!row.group_id && self) {
       const peerConv = this.q.conv.get(row.receiver, `c2c_${row.sender}`);
       msg.isPeerRead = !!peerConv && peerConv.read_seq >= row.seq;

@@ -39,6 +39,7 @@ export function seedGroupMessages(core: ImCore, groupID: string, sender: string,
           excluded_unread: 0,
           excluded_last: 0,
           merged: null,
+          merged_hash: null,
         }).lastInsertRowid,
       );
       ids.push(msgID);

@@ -4,6 +4,9 @@ import type { ImClient } from '../platform/im/types';
 import { preloadOverlays } from './overlay';
 
 let core: Promise<CoreServicesImpl> | undefined;
+let markStarted: () => void = () => undefined;
+/** Settles once something asked for the kit; nothing here loads it. */
+const started = new Promise<void>((resolve) => (markStarted = resolve));
 let onFirstLoad: ((core: CoreServicesImpl) => void) | undefined;
 
 /**
@@ -16,12 +19,37 @@ export function onKitLoaded(hook: (core: CoreServicesImpl) => void): void {
 
 /** The kit's core service (`XeloUIKitCore.getInstance`), set up on first use. */
 export function getKitCore(): Promise<CoreServicesImpl> {
+  if (!core) markStarted();
   core ??= import('../xelo_ui_kit/data_services/core/XeloUIKitCore').then((m) => {
     const c = m.XeloUIKitCore.getInstance();
     onFirstLoad?.(c);
     return c;
   });
   return core;
+}
+
+/** The kit's models and services the app's pages read, once the kit is set up. */
+export async function getKitModels() {
+  await getKitCore();
+  const [{ serviceLocator }, { DovuConversationViewModel }, { DovuChatViewModel }, { MessageService }, { GroupServices }] = await Promise.all([
+    import('../xelo_ui_kit/data_services/serviceLocator'),
+    import('../xelo_ui_kit/business_logic/DovuConversationViewModel'),
+    import('../xelo_ui_kit/business_logic/DovuChatViewModel'),
+    import('../xelo_ui_kit/data_services/message/MessageService'),
+    import('../xelo_ui_kit/data_services/group/GroupServices'),
+  ]);
+  return {
+    conversations: serviceLocator.get(DovuConversationViewModel),
+    chat: serviceLocator.get(DovuChatViewModel),
+    messages: serviceLocator.get(MessageService),
+    groups: serviceLocator.get(GroupServices),
+  };
+}
+
+/** The same, once the kit is being loaded anyway (start-up loads it when idle); never loads it itself. */
+export async function getKitModelsOnceLoaded() {
+  await started;
+  return getKitModels();
 }
 
 /** The process-wide IM client. */

@@ -1,4 +1,4 @@
-// Settings of the app: build-time values (VITE_ORVANE_*) with defaults for the stand-in services.
+// Settings of the app: build-time values (VITE_ORVANE_*) with defaults for a local server.
 
 const env = import.meta.env as Record<string, string | undefined>;
 

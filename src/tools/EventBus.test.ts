@@ -48,6 +48,26 @@ describe('EventBus', () => {
     expect(calls).toEqual(['outer', 'late', 'outer']);
   });
 
+  it('the answer of on removes that registration only; the others keep their order', () => {
+    const order: string[] = [];
+    const offs = ['first', 'second', 'third'].map((n) => EventBus.bus.on('e', () => order.push(n)));
+    offs[1]!();
+    offs[1]!();
+    EventBus.bus.emit('e');
+    expect(order).toEqual(['third', 'first']);
+  });
+
+  it('a callback removed during an emit before its turn is not called by it', () => {
+    const calls: string[] = [];
+    const offEarliest = EventBus.bus.on('e', () => calls.push('earliest'));
+    EventBus.bus.on('e', () => {
+      calls.push('latest');
+      offEarliest();
+    });
+    EventBus.bus.emit('e');
+    expect(calls).toEqual(['latest']);
+  });
+
   it('a callback that throws ends the emit and reaches the caller', () => {
     const calls: string[] = [];
     EventBus.bus.on('e', () => calls.push('earliest'));

@@ -12,7 +12,7 @@ export class EventBus {
     return EventBus.instance;
   }
 
-  /** Appends the callback to the name's list (a missing callback is ignored); answers its removal. */
+  /** Appends the callback to the name's list and answers its removal; a missing callback is ignored. */
   on(name: string, callback: EventCallback | null | undefined): () => void {
     if (!callback) return () => undefined;
     let list = this.map.get(name);
@@ -21,22 +21,26 @@ export class EventBus {
       this.map.set(name, list);
     }
     list.push(callback);
+    const registered = list;
     return () => {
-      const now = this.map.get(name);
-      const i = now ? now.indexOf(callback) : -1;
-      if (i >= 0) now!.splice(i, 1);
+      const i = registered.lastIndexOf(callback);
+      if (i >= 0) registered.splice(i, 1);
     };
   }
 
   /**
    * Calls the name's callbacks, the last registered first, with no payload. One registered during
-   * the emit is not called by it; a callback that throws ends the emit and the error reaches the caller.
+   * the emit is not called by it, nor one removed during it before its turn; a callback that throws
+   * ends the emit and the error reaches the caller.
    */
   emit(name: string): void {
     const list = this.map.get(name);
     if (!list) return;
-    const n = list.length;
-    for (let i = n - 1; i >= 0; i--) list[i]!();
+    const snapshot = list.slice();
+    for (let i = snapshot.length - 1; i >= 0; i--) {
+      const callback = snapshot[i]!;
+      if (list.includes(callback)) callback();
+    }
   }
 
   /** Test support: drops every registration. */

@@ -6,6 +6,8 @@ import type { Args } from '../args';
 import { Code, refuse } from '../codes';
 import { MAX_TEXT, type ImCore, type ImOpTable } from '../core';
 import { postMessage } from '../post';
+import { hasControlChars } from '../../common/text';
+import { contentHash } from '../schema';
 import { c2cKey, now, type MsgRow } from '../storage';
 
 const REVOKE_WINDOW_S = 120;
@@ -92,21 +94,18 @@ export function messageOps(core: ImCore): ImOpTable<MessageOpName> {
           ok = false;
         }
         if (ok) {
-          if (!row.merged || row.status === ImMessageStatus.revoked) return refuse(Code.messageNotFound, 'not a merged message');
-          return (JSON.parse(row.merged) as ImMessage[]).map((m) => viewCopy(core, m, u));
+          const body = row.status === ImMessageStatus.revoked ? null : s.mergedBody(row);
+          if (!body) return refuse(Code.messageNotFound, 'not a merged message');
+          return (JSON.parse(body) as ImMessage[]).map((m) => viewCopy(core, m, u));
         }
       }
       // A merged message nested inside a merged message the user can read.
-      const items = s.db
-        .prepare<[string], { root_msg_id: string; messages: string }>('SELECT root_msg_id, messages FROM im_merge_items WHERE inner_msg_id = ?')
-        .all(msgID);
-      for (const it of items) {
-        try {
-          const root = s.readable(it.root_msg_id, u);
-          if (root.status !== ImMessageStatus.revoked) return (JSON.parse(it.messages) as ImMessage[]).map((m) => viewCopy(core, m, u));
-        } catch {
-          // try the next container
-        }
+      for (const ref of s.db
+        .prepare<[string], { content_hash: string; inner_hash: string }>('SELECT content_hash, inner_hash FROM im_merge_refs WHERE inner_msg_id = ?')
+        .all(msgID)) {
+        if (!readableContainer(core, u, ref.content_hash)) continue;
+        const body = s.q.mergedBody.get(ref.inner_hash)?.body;
+        if (body) return (JSON.parse(body) as ImMessage[]).map((m) => viewCopy(core, m, u));
       }
       return refuse(Code.messageNotFound, 'message not found');
     },
@@ -116,7 +115,7 @@ export function messageOps(core: ImCore): ImOpTable<MessageOpName> {
       if (row.sender !== u) return refuse(Code.notSender, 'only the sender may revoke a message');
       if (row.status === ImMessageStatus.revoked) return null;
       if (now() - row.timestamp > REVOKE_WINDOW_S) return refuse(Code.revokeTooLate, 'the message is older than 120 seconds');
-      s.db.prepare(`UPDATE im_messages SET status = ${ImMessageStatus.revoked}, version = version + 1 WHERE mid = ?`).run(row.mid);
+      s.db.prepare(`UPDATE im_messages SET status = ${ImMessageStatus.revoked}, push_info = NULL, version = version + 1 WHERE mid = ?`).run(row.mid);
       for (const m of s.audience(row)) if (m !== u) fan.emit(m, 'onRecvMessageRevoked', row.msg_id);
       return null;
     },
@@ -150,7 +149,10 @@ export function messageOps(core: ImCore): ImOpTable<MessageOpName> {
       }
       if (contentChanged && row.sender !== u) return refuse(Code.notSender, "only the sender may change a message's content");
       s.db
-        .prepare('UPDATE im_messages SET cloud_custom_data = ?, elems = ?, version = version + 1 WHERE mid = ? AND version = ?')
+        .prepare(
+          `UPDATE im_messages SET cloud_custom_data = ?, elems = ?, version = version + 1${contentChanged ? ', push_info = NULL' : ''}
+           WHERE mid = ? AND version = ?`,
+        )
         .run(cloud, JSON.stringify(elems), row.mid, row.version);
       const fresh = s.q.msg.get(row.msg_id) ?? refuse(Code.messageNotFound, 'message not found');
       for (const m2 of s.audience(fresh)) {
@@ -267,6 +269,7 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
   if (groupID) s.groupFor(groupID, u);
   else if (!receiver) return refuse(Code.badArgs, 'a receiver or a group ID is needed');
   else if (!s.userExists(receiver)) return refuse(Code.receiverNotFound, 'receiver not found');
+  else if (!s.related(u, receiver)) return refuse(Code.notRelated, 'one-to-one messages only between contacts or members of a shared group');
 
   const refusal = core.refuseSends.get(u);
   if (refusal) {
@@ -276,32 +279,59 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
 
   let elems: Record<string, unknown>;
   let stored = elemType;
-  let merged: ImMessage[] | undefined;
+  let mergedHash: string | undefined;
+  let fresh: { body: string; depth: number; bytes: number; copies: ImMessage[] } | undefined;
   let atUsers: string[] | undefined;
   const forwardOf = m.str('forwardMsgID', '', 200);
   if (forwardOf) {
     const src = s.readable(forwardOf, u);
     if (src.status === ImMessageStatus.revoked) return refuse(Code.cannotChange, 'a revoked message cannot be forwarded');
+    if (src.elem_type === ImElemType.groupTips) return refuse(Code.cannotChange, 'a group-tips message cannot be forwarded');
     elems = JSON.parse(src.elems);
     stored = src.elem_type;
-    if (src.merged) merged = JSON.parse(src.merged);
+    // A forward copy refers to the same merged content.
+    if (src.merged_hash) mergedHash = src.merged_hash;
+    else if (src.merged) fresh = { body: src.merged, depth: s.mergedDepth(src), bytes: Buffer.byteLength(src.merged), copies: JSON.parse(src.merged) };
   } else if (elemType === ImElemType.merger) {
     const ids = m.strList('mergeMsgIDs', 300);
     if (!ids.length) return refuse(Code.badArgs, 'a merged message needs messages');
     const rows = ids.map((id) => s.readable(id, u));
-    merged = rows.map((r) => copyOf(core, r));
+    if (rows.some((r) => r.elem_type === ImElemType.groupTips)) return refuse(Code.cannotChange, 'a group-tips message cannot be forwarded');
+    const copies = rows.map((r) => copyOf(core, r));
+    const body = JSON.stringify(copies);
+    const bytes = Buffer.byteLength(body);
+    const max = core.config.imMergedMaxBytes;
+    if (bytes > max) return refuse(Code.mergedTooLarge, `merged messages too large (at most ${megabytes(max)} MB)`);
+    const depth = 1 + Math.max(0, ...rows.map((r) => s.mergedDepth(r)));
+    fresh = { body, depth, bytes, copies };
     const me = m.obj('mergerElem')!;
-    const depth = Math.max(0, ...rows.map((r) => mergeDepth(r)));
     elems = {
       mergerElem: {
         title: me.str('title', '', 500),
         abstractList: me.strList('abstractList', 300, []).map((x) => x.slice(0, 500)),
-        isLayersOverLimit: depth + 1 > MAX_MERGE_DEPTH,
+        isLayersOverLimit: depth > MAX_MERGE_DEPTH,
       },
     };
   } else {
     elems = elementsFrom(core, u, elemType, m);
     if (elemType === ImElemType.text && m.has('groupAtUserList')) atUsers = m.strList('groupAtUserList', 500);
+  }
+
+  // Every byte a user stores counts against their quota; merged content that is stored already is free.
+  let cost = Buffer.byteLength(JSON.stringify(elems)) + Buffer.byteLength(cloudCustomData);
+  if (fresh) {
+    mergedHash = contentHash(fresh.body);
+    if (s.q.mergedInfo.get(mergedHash)) fresh = undefined;
+    else cost += fresh.bytes;
+  }
+  if (!onlineOnly) {
+    const used = s.q.user.get(u)?.stored_bytes ?? 0;
+    const quota = core.config.imUserQuotaBytes;
+    if (used + cost > quota) return refuse(Code.quotaExceeded, `storage quota used up (${megabytes(quota)} MB per user)`);
+  }
+  if (fresh && !onlineOnly) {
+    s.q.putMerged.run(mergedHash, fresh.body, fresh.depth, fresh.bytes);
+    indexMerged(core, mergedHash!, fresh.copies);
   }
 
   const row = postMessage(core, {
@@ -317,13 +347,15 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
     atUsers,
     excludedUnread: a.bool('isExcludedFromUnreadCount', false),
     excludedLast: a.bool('isExcludedFromLastMessage', false),
-    merged,
+    mergedHash: onlineOnly ? undefined : mergedHash,
     onlineOnly,
     random: m.int('random', Math.floor(Math.random() * 2 ** 31)),
   });
-  if (merged && !onlineOnly) indexMerged(core, row.msg_id, merged, forwardOf);
+  if (!onlineOnly) s.q.addStored.run(cost, u);
   return s.toMessage(row, u);
 }
+
+const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
 
 /**
  * The copy of a message kept inside a merged message: as nobody in particular sees it (a revoked
@@ -340,36 +372,58 @@ function copyOf(core: ImCore, r: MsgRow): ImMessage {
 
 /** A merged message's copy as `viewer` sees it: own-message flag and remark are the reader's. */
 function viewCopy(core: ImCore, m: ImMessage, viewer: string): ImMessage {
-  const { isPeerRead: _p, isRead: _r, localCustomData: _d, localCustomInt: _i, ...rest } = m;
+  // Copies stored by earlier versions may hold push info, which readers never get.
+  const { isPeerRead: _p, isRead: _r, localCustomData: _d, localCustomInt: _i, offlinePushInfo: _o, ...rest } = m;
   const self = !!m.sender && m.sender === viewer;
   const out: ImMessage = { ...rest, isSelf: self, friendRemark: m.sender ? (core.store.remarks(viewer).get(m.sender) ?? '') : '' };
   if (!m.groupID && !self && m.sender) out.userID = m.sender;
   return out;
 }
 
-function mergeDepth(r: MsgRow): number {
-  if (!r.merged) return 0;
-  const inner = JSON.parse(r.merged) as ImMessage[];
-  return 1 + Math.max(0, ...inner.map((x) => (x.elemType === ImElemType.merger ? 1 : 0)));
+/** Whether the user reads a live (not revoked) merged message holding this content. */
+function readableContainer(core: ImCore, u: string, hash: string): boolean {
+  const s = core.store;
+  const candidates = s.db
+    .prepare<[string, string, string, string, string], { msg_id: string }>(
+      `SELECT m.msg_id FROM im_messages m WHERE m.merged_hash = ? AND m.status != ${ImMessageStatus.revoked}
+         AND ((m.group_id = '' AND (m.sender = ? OR m.receiver = ?))
+           OR (EXISTS (SELECT 1 FROM im_members x WHERE x.group_id = m.group_id AND x.user_id = ?)
+             AND EXISTS (SELECT 1 FROM im_groups g WHERE g.group_id = m.group_id AND g.dismissed = 0)))
+         AND NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.user_id = ? AND d.msg_id = m.msg_id)
+       LIMIT 20`,
+    )
+    .all(hash, u, u, u, u);
+  for (const c of candidates) {
+    try {
+      s.readable(c.msg_id, u);
+      return true;
+    } catch {
+      // e.g. a dismissed group: try the next one
+    }
+  }
+  return false;
 }
 
-/** Records the copies nested inside a merged message so that they download through it. */
-function indexMerged(core: ImCore, rootID: string, inner: ImMessage[], forwardOf: string): void {
+/**
+ * Records the merged messages nested (at any depth) inside a new merged content, so that they
+ * download through any message holding it. Stored once per content, not per message.
+ */
+function indexMerged(core: ImCore, hash: string, copies: ImMessage[]): void {
   const s = core.store;
-  const ins = s.db.prepare('INSERT OR IGNORE INTO im_merge_items (root_msg_id, inner_msg_id, messages) VALUES (?, ?, ?)');
-  const copyFrom = (sourceRoot: string) =>
-    s.db
-      .prepare<[string], { inner_msg_id: string; messages: string }>('SELECT inner_msg_id, messages FROM im_merge_items WHERE root_msg_id = ?')
-      .all(sourceRoot);
-  s.db.transaction(() => {
-    if (forwardOf) for (const it of copyFrom(forwardOf)) ins.run(rootID, it.inner_msg_id, it.messages);
-    for (const m of inner) {
-      if (m.elemType !== ImElemType.merger || !m.msgID) continue;
-      const src = s.q.msg.get(m.msgID);
-      if (src?.merged) ins.run(rootID, m.msgID, src.merged);
-      if (src) for (const it of copyFrom(src.msg_id)) ins.run(rootID, it.inner_msg_id, it.messages);
-    }
-  })();
+  const ins = s.db.prepare('INSERT OR IGNORE INTO im_merge_refs (content_hash, inner_msg_id, inner_hash) VALUES (?, ?, ?)');
+  const refsOf = s.db.prepare<[string], { inner_msg_id: string; inner_hash: string }>(
+    'SELECT inner_msg_id, inner_hash FROM im_merge_refs WHERE content_hash = ?',
+  );
+  const seen = new Set<string>();
+  for (const m of copies) {
+    if (m.elemType !== ImElemType.merger || !m.msgID) continue;
+    const inner = s.q.msg.get(m.msgID)?.merged_hash;
+    if (!inner) continue;
+    ins.run(hash, m.msgID, inner);
+    if (seen.has(inner)) continue;
+    seen.add(inner);
+    for (const it of refsOf.all(inner)) ins.run(hash, it.inner_msg_id, it.inner_hash);
+  }
 }
 
 /** Builds the stored elements of a message from what the client sent; media must be uploaded. */
@@ -433,7 +487,10 @@ function elementsFrom(core: ImCore, u: string, elemType: number, m: Args<ImWireM
       const e = m.obj('fileElem')!;
       const uuid = e.str('UUID', undefined, 100);
       const { url, size } = media(uuid, 'file');
-      const fileName = e.str('fileName', 'file', 255).replace(/[\\/\u0000-\u001f]/g, '_') || 'file';
+      const given = e.str('fileName', 'file', 255);
+      // Bidi controls are kept: a file name is the sender's own, and the kit shows them inert.
+      if (hasControlChars(given, false)) return refuse(Code.badArgs, 'the file name holds control characters');
+      const fileName = given.replace(/[\\/]/g, '_') || 'file';
       return { fileElem: { path: '', fileName, UUID: uuid, url, fileSize: size } };
     }
     case ImElemType.location: {

@@ -14,10 +14,17 @@ export function userOps(core: ImCore): ImOpTable<'getLoginUser' | 'getUsersInfo'
 
     getUsersInfo: (_u, a) => a.strList('userIDList', 500).map((id) => ({ ...s.profile(id) })),
 
-    getUserStatus: (_u, a) =>
+    // Presence only of oneself, friends and members of a shared group; anyone else reads as unknown.
+    getUserStatus: (u, a) =>
       a.strList('userIDList', 500).map((id) => ({
         userID: id,
-        statusType: fan.isOnline(id) ? ImUserStatusType.online : s.q.user.get(id)?.last_login ? ImUserStatusType.offline : ImUserStatusType.unlogined,
+        statusType: !s.userExists(id) || !s.related(u, id)
+          ? ImUserStatusType.unknown
+          : fan.isOnline(id)
+            ? ImUserStatusType.online
+            : s.q.user.get(id)?.last_login
+              ? ImUserStatusType.offline
+              : ImUserStatusType.unlogined,
         customStatus: '',
       })),
   };
@@ -33,6 +40,7 @@ export function checkLogin(core: ImCore, userID: string, sig: string): { code: n
       : { code: Code.sigInvalid, desc: 'user signature invalid' };
   }
   const row = core.store.q.user.get(userID);
+  if (row?.deleted) return { code: Code.sigExpired, desc: 'account deleted' };
   const revoked =
     (row && issuedBefore(sig, row.revoked_before, core.config.userSigTtl)) ||
     !!core.store.db.prepare('SELECT 1 FROM im_revoked_sigs WHERE hash = ?').get(sigHash(sig));
@@ -76,4 +84,13 @@ export function revokeUser(core: ImCore, userID: string): void {
     fan.unbind(session);
     session.end('onUserSigExpired');
   }
+}
+
+/** Marks a deleted account: it can no longer be written to, and its signatures fail. */
+export function deleteUser(core: ImCore, userID: string): void {
+  core.store.db
+    .prepare('INSERT INTO im_users (user_id, deleted) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET deleted = 1')
+    .run(userID);
+  core.store.forgetUser(userID);
+  revokeUser(core, userID);
 }

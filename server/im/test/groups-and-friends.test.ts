@@ -69,6 +69,7 @@ describe('IM groups and friends', () => {
     const r = await rig();
     const a = await connectClient(r, '1');
     const b = await connectClient(r, '2');
+    r.server.im.admin.makeFriends('1', '2');
     const sent = await a.im.messageManager.sendMessage({ id: (await a.im.messageManager.createTextMessage({ text: 'dm' })).data!.id, receiver: '2' });
     expect(sent.data).toMatchObject({ userID: '2', groupID: '', isPeerRead: false });
     const [got] = await b.waitFor('onRecvNewMessage');

@@ -20,15 +20,19 @@ async function sendText(c: TestClient, text: string, to: { groupID?: string; rec
 }
 
 describe('IM message kinds and rules', () => {
-  it('sends custom and video messages with push info; a revoked message is neither changed nor forwarded', async () => {
+  it('sends custom and video messages with push info (kept for the push service, never handed to readers); a revoked message is neither changed nor forwarded', async () => {
     const [a, b] = [await connectClient(rig, '1'), await connectClient(rig, '2')];
     const groupID = rig.server.im.admin.createGroup({ groupName: 'G', ownerID: '1', memberIDs: ['1', '2'] });
     const push = { title: 'T', desc: 'D', ext: '{"g":1}', disablePush: false, iOSSound: 'default', ignoreIOSBadge: false, androidOPPOChannelID: 'c' };
     const custom = await a.im.messageManager.createCustomMessage({ data: '{"businessID":"x"}', desc: 'd', extension: 'e' });
     const sentCustom = await a.im.messageManager.sendMessage({ id: custom.data!.id, groupID, offlinePushInfo: push, cloudCustomData: '{"c":1}' });
-    expect(sentCustom.data).toMatchObject({ elemType: 2, customElem: { data: '{"businessID":"x"}', desc: 'd', extension: 'e' }, offlinePushInfo: push });
+    expect(sentCustom.data).toMatchObject({ elemType: 2, customElem: { data: '{"businessID":"x"}', desc: 'd', extension: 'e' } });
+    expect(sentCustom.data!.offlinePushInfo).toBeUndefined();
     const [gotCustom] = (await b.waitFor('onRecvNewMessage', (m) => m.elemType === 2)) as [ImMessage];
-    expect(gotCustom).toMatchObject({ cloudCustomData: '{"c":1}', offlinePushInfo: push, isSelf: false });
+    expect(gotCustom).toMatchObject({ cloudCustomData: '{"c":1}', isSelf: false });
+    expect(gotCustom.offlinePushInfo).toBeUndefined();
+    const stored = rig.service.db.prepare<[string], { push_info: string }>('SELECT push_info FROM im_messages WHERE msg_id = ?').get(sentCustom.data!.msgID!);
+    expect(JSON.parse(stored!.push_info)).toEqual(push);
 
     const video = new Blob([new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])], { type: 'video/mp4' });
     const snap = new Blob([new Uint8Array([255, 216, 255])], { type: 'image/jpeg' });

@@ -4,7 +4,7 @@ import { useListenable } from '../../platform/observable/hooks';
 import type { ChatListModel } from '../../models/ChatListModel';
 import { XeloUIKitChat } from '../../xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitChat';
 import type { AppBarSettings } from '../../xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitAppBar/XeloUIKitAppBar';
-import { XeloUIKitChatConfig } from '../../xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitChatConfig';
+import { XeloUIKitChatConfig } from '../../xelo_ui_kit/business_logic/chat/XeloUIKitChatConfig';
 import { ChatDetailPageState, dueCards, endBar, type EndBarButton, type SetupCard } from './ChatDetailPageState';
 import { GoalNavBar } from './GoalNavBar';
 import { confirmDialog, goalApi, goalNav, goalUi } from './goalShell';

@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Global } from '../../global/Global';
 import { useDialogFocus } from '../../global/dialogFocus';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
-import { getKitCore } from '../../global/kit';
-import { getImClient } from '../../platform/im';
+import { getKitModels, getKitModelsOnceLoaded } from '../../global/kit';
 import { useListenable } from '../../platform/observable/hooks';
 import type { ChatListModel } from '../../models/ChatListModel';
 import { goalRouter } from './goalRoutes';
@@ -23,21 +22,26 @@ function createState(): ChatPageState {
     firstConversationPage: async () => {
       try {
         // The kit's set-up comes first; the start-up sign-in, started on it, then holds the request.
-        await getKitCore();
-        const res = await getImClient().conversationManager.getConversationList({ nextSeq: '0', count: 100 });
-        return res.code === 0 ? res.data : undefined;
+        const { conversations } = await getKitModels();
+        return await conversations.firstPage();
       } catch {
         return undefined;
       }
     },
     listenIm: (reload) => {
-      const im = getImClient();
-      void im.messageManager.addAdvancedMsgListener({
-        onRecvNewMessage: reload,
-        onRecvMessageModified: reload,
-        onRecvMessageRevoked: reload,
+      let offs: (() => void)[] | undefined = [];
+      // The listeners wait for the kit rather than load it ahead of the first page.
+      void getKitModelsOnceLoaded().then(({ messages, groups }) => {
+        if (!offs) return;
+        offs.push(
+          messages.addAdvancedMsgListener({ onRecvNewMessage: reload, onRecvMessageModified: reload, onRecvMessageRevoked: reload }),
+          groups.addGroupListener({ onMemberEnter: reload }),
+        );
       });
-      void im.addGroupListener({ onMemberEnter: reload });
+      return () => {
+        for (const off of offs ?? []) off();
+        offs = undefined;
+      };
     },
     forgetUser: () => clearSignedInState(),
   });

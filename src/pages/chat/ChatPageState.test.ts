@@ -20,6 +20,7 @@ function setup(pages: (ImConversationPage | undefined)[] = []) {
   let imReload: () => void = () => {};
   const pageResolvers: ((p: ImConversationPage | undefined) => void)[] = [];
   let forgot = 0;
+  let imListening = 0;
   const state = new ChatPageState({
     api,
     ui,
@@ -27,12 +28,16 @@ function setup(pages: (ImConversationPage | undefined)[] = []) {
     bus,
     firstConversationPage: () =>
       pages.length ? Promise.resolve(pages.shift()) : new Promise((r) => pageResolvers.push(r)),
-    listenIm: (r) => (imReload = r),
+    listenIm: (r) => {
+      imReload = r;
+      imListening++;
+      return () => imListening--;
+    },
     forgetUser: () => {
       forgot++;
     },
   });
-  return { state, api, ui, nav, bus, imReload: () => imReload(), pageResolvers, forgot: () => forgot };
+  return { state, api, ui, nav, bus, imReload: () => imReload(), pageResolvers, forgot: () => forgot, imListening: () => imListening };
 }
 
 const page = (...c: ImConversation[]): ImConversationPage => ({ nextSeq: '0', isFinished: true, conversationList: c });
@@ -62,6 +67,21 @@ describe('merge with conversations', () => {
   it('a row matched twice stays at its first place', () => {
     const a = row('a');
     expect(mergeRows([conv('a'), conv('b'), conv('a')], [a, row('b')]).map((r) => r.groupid)).toEqual(['a', 'b']);
+  });
+});
+
+describe('message tab listeners', () => {
+  it('are added while the page is open and removed when it closes; opening again adds them once more', () => {
+    const s = setup();
+    const count = () => [s.imListening(), s.bus.handlers.get('reloadChatList')?.length ?? 0, s.bus.handlers.get('changeChatTypeToEnd')?.length ?? 0];
+    s.state.initState();
+    s.state.initState();
+    expect(count()).toEqual([1, 1, 1]);
+    s.state.close();
+    expect(count()).toEqual([0, 0, 0]);
+    s.state.initState();
+    expect(count()).toEqual([1, 1, 1]);
+    s.state.close();
   });
 });
 

@@ -27,8 +27,8 @@ export interface ChatPageDeps {
    * Asked only once the IM client is set up, so that a sign-in under way holds the request.
    */
   firstConversationPage(): Promise<ImConversationPage | undefined>;
-  /** Registers the IM listeners whose events reload the list. */
-  listenIm(reload: () => void): void;
+  /** Registers the IM listeners whose events reload the list; answers their removal. */
+  listenIm(reload: () => void): () => void;
   /** Removes the stored user and refreshes the current user. */
   forgetUser(): Promise<void> | void;
 }
@@ -66,6 +66,7 @@ export class ChatPageState extends ChangeNotifier {
   /** Number of the latest reload; the answers of older ones are dropped. */
   private seq = 0;
   private started = false;
+  private unsubscribe: (() => void) | undefined;
   /** Set once the page is gone: later answers and events are ignored. */
   private closed = false;
 
@@ -75,28 +76,38 @@ export class ChatPageState extends ChangeNotifier {
 
   initState(): void {
     this.closed = false;
+    this.unsubscribe ??= this.subscribe();
     if (this.started) return;
     this.started = true;
-    const reload = () => void this.getServiceListData();
-    this.deps.listenIm(reload);
-    this.deps.bus.on('reloadChatList', () => {
-      if (this.closed) return;
-      this.type = '10';
-      void this.getServiceListData();
-    });
-    this.deps.bus.on('changeChatTypeToEnd', () => {
-      if (this.closed) return;
-      this.type = this.type === '40' ? '10' : '40';
-      void this.getServiceListData();
-    });
     this.deps.ui.showLoading(defaultLoading);
     void this.getServiceListData();
   }
 
-  /** The page is gone (its tab frame was replaced). */
+  /** The page is gone (its tab frame was replaced): its listeners go too. */
   close(): void {
     this.closed = true;
     this.seq++;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  private subscribe(): () => void {
+    const offs = [
+      this.deps.listenIm(() => void this.getServiceListData()),
+      this.deps.bus.on('reloadChatList', () => {
+        if (this.closed) return;
+        this.type = '10';
+        void this.getServiceListData();
+      }),
+      this.deps.bus.on('changeChatTypeToEnd', () => {
+        if (this.closed) return;
+        this.type = this.type === '40' ? '10' : '40';
+        void this.getServiceListData();
+      }),
+    ];
+    return () => {
+      for (const off of offs) off();
+    };
   }
 
   /** A tap on filter button n (0-based). */

@@ -27,7 +27,8 @@ export interface GoalUi {
 }
 
 export interface GoalBus {
-  on(name: string, callback: () => void): void;
+  /** Answers the callback's removal. */
+  on(name: string, callback: () => void): () => void;
   emit(name: string): void;
 }
 

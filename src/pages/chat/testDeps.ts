@@ -55,8 +55,9 @@ export class FakeUi implements GoalUi {
 export class FakeBus implements GoalBus {
   handlers = new Map<string, (() => void)[]>();
   emitted: string[] = [];
-  on(name: string, cb: () => void): void {
+  on(name: string, cb: () => void): () => void {
     this.handlers.set(name, [...(this.handlers.get(name) ?? []), cb]);
+    return () => this.handlers.set(name, (this.handlers.get(name) ?? []).filter((h) => h !== cb));
   }
   emit(name: string): void {
     this.emitted.push(name);

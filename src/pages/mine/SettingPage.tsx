@@ -3,7 +3,7 @@ import { Global } from '../../global/Global';
 import { AppLoading, Toast } from '../../global/overlay';
 import { appNavigator } from '../../global/navigator';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
-import { pickImage, type ImageSource } from '../../platform/picker/ImagePicker';
+import { mediaPicker, type ImageSource } from '../../platform/pickers/MediaPicker';
 import { useUserTool } from '../../tools/UserTool';
 import { actionSheetController } from '../contacts/ionicLists';
 import { askDialog } from '../contacts/dialogs';
@@ -50,7 +50,7 @@ export function SettingPage() {
   };
 
   const pickAndUpload = async (source: ImageSource, sheet: HTMLIonActionSheetElement) => {
-    const file = await pickImage(source);
+    const file = await mediaPicker().pickImage(source);
     if (!alive.current) return;
     if (!file) {
       console.log('没有照片可以选择');

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { preloadGoalChat } from '../../routes';
+import { preloadGoalChat } from '../chat/goalChatPage';
 
 const TabbarPage = lazy(() => import('./TabbarPage').then((m) => ({ default: m.TabbarPage })));
 

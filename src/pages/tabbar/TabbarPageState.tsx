@@ -23,6 +23,7 @@ export class TabbarPageState extends ChangeNotifier {
   private im: ImClient | undefined;
   private otherLoginShown = false;
   private readonly push = new VyPushPlugin();
+  private readonly offBus: (() => void)[] = [];
 
   private readonly conversationListener: ImConversationListener = {
     onTotalUnreadMessageCountChanged: (count) => {
@@ -80,16 +81,19 @@ export class TabbarPageState extends ChangeNotifier {
       .finally(() => {
         if (this.mounted) void this.getConversationUnreadNum();
       });
-    EventBus.bus.on(AppEvents.reloadUreadNum, () => {
-      if (this.mounted) this.getContactAndBookroomUnreadNum();
-    });
-    EventBus.bus.on(AppEvents.otherLogin, () => {
-      if (this.mounted) void this.showOtherLogin();
-    });
+    this.offBus.push(
+      EventBus.bus.on(AppEvents.reloadUreadNum, () => {
+        if (this.mounted) this.getContactAndBookroomUnreadNum();
+      }),
+      EventBus.bus.on(AppEvents.otherLogin, () => {
+        if (this.mounted) void this.showOtherLogin();
+      }),
+    );
   }
 
   override dispose(): void {
     this.mounted = false;
+    for (const off of this.offBus.splice(0)) off();
     const im = this.im;
     if (im) {
       void im.conversationManager.removeConversationListener(this.conversationListener).catch(() => undefined);

@@ -4,6 +4,9 @@
 import type { ImOpArgs, ImOpData, ImOpName } from './contract';
 import type { ImResult, ImValueResult } from './types';
 
+/** The service closes a socket that has not signed in within its sign-in deadline with this code. */
+const SIGN_IN_DEADLINE_CLOSE = 4008;
+
 /** The part of a WebSocket this client uses (the browser's, or the `ws` package's). */
 export interface SocketLike {
   readyState: number;
@@ -235,6 +238,8 @@ export class ImConnection {
         this.failQueued(ImClientCode.notLoggedIn, 'signed out');
         return;
       }
+      // Closed for not signing in in time: the next sign-in or request connects again.
+      if (ev.code === SIGN_IN_DEADLINE_CLOSE && !this.signedIn && !this.pending.size) return;
       if (!wasOpen) this.hooks.status('onConnectFailed', ev.code || ImClientCode.noConnection, ev.reason || 'connection failed');
       if (this.initialised && !this.halted) this.scheduleReconnect();
     };

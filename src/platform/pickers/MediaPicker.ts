@@ -2,6 +2,9 @@
 
 export type AssetKind = 'image' | 'video' | 'other';
 
+/** Where one picture comes from: the gallery, or the camera (rear) where the device offers it. */
+export type ImageSource = 'gallery' | 'camera';
+
 export interface PickedAsset {
   kind: AssetKind;
   /** The file as picked, none when it cannot be read. */
@@ -15,6 +18,8 @@ export interface MediaPicker {
   pickGallery(): Promise<PickedAsset[] | undefined>;
   /** One file of any type; none when cancelled. */
   pickFile(): Promise<File | undefined>;
+  /** One picture; none when cancelled. */
+  pickImage(source: ImageSource): Promise<File | undefined>;
   /** One photo or video from the device camera's own screen (file input with `capture`). */
   captureWithInput(): Promise<PickedAsset | undefined>;
   /** A poster of a video: a frame at `atMs` drawn on a canvas, at most `maxWidth` wide, JPEG. */
@@ -101,6 +106,10 @@ export class WebMediaPicker implements MediaPicker {
     return (await pick({}))?.[0];
   }
 
+  async pickImage(source: ImageSource) {
+    return (await pick({ accept: 'image/*', capture: source === 'camera' ? 'environment' : undefined }))?.[0];
+  }
+
   async captureWithInput() {
     const f = (await pick({ accept: 'image/*,video/*', capture: 'environment' }))?.[0];
     return f ? assetOf(f) : undefined;
@@ -129,6 +138,7 @@ export class WebMediaPicker implements MediaPicker {
 export class FakeMediaPicker implements MediaPicker {
   gallery: PickedAsset[] | undefined;
   file: File | undefined;
+  image: File | undefined;
   captured: PickedAsset | undefined;
   thumbnail: Blob | undefined = new Blob(['jpg'], { type: 'image/jpeg' });
   async pickGallery() {
@@ -136,6 +146,9 @@ export class FakeMediaPicker implements MediaPicker {
   }
   async pickFile() {
     return this.file;
+  }
+  async pickImage() {
+    return this.image;
   }
   async captureWithInput() {
     return this.captured;

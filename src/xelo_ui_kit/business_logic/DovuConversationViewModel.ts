@@ -1,8 +1,10 @@
-import type { ImConversation, ImConversationListener, ImResult } from '../../platform/im';
+import type { ImConversation, ImConversationListener, ImConversationPage, ImResult } from '../../platform/im';
 import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
 import { ConversationService } from '../data_services/conversation/ConversationService';
+import { CoreServicesImpl } from '../data_services/core/CoreServicesImpl';
 import { serviceLocator } from '../data_services/serviceLocator';
 import { DovuChatViewModel } from './DovuChatViewModel';
+import { kitLog } from '../kitLog';
 
 /** What this model needs of the chat model: the total unread count. */
 export interface UnreadCountSink {
@@ -12,6 +14,7 @@ export interface UnreadCountSink {
 export interface DovuConversationViewModelDeps {
   conversationService?: ConversationService;
   chatModel?: UnreadCountSink;
+  core?: CoreServicesImpl;
 }
 
 const PAGE_SIZE = 100;
@@ -47,11 +50,14 @@ export class DovuConversationViewModel extends ChangeNotifier {
       },
     };
     this.setConversationListener();
+    const core = deps.core ?? (serviceLocator.isRegistered(CoreServicesImpl) ? serviceLocator.get(CoreServicesImpl) : undefined);
+    // Registered once by the service locator; heard for the life of the process.
+    core?.addSessionListener({ onSignedIn: () => this.initConversation() });
   }
 
   setConversationListener(): void {
-    void this.conversationService.setConversationListener(this._conversationListener).catch((e: unknown) => {
-      console.log(`DovuKit conversation listener: ${String(e)}`);
+    void this.conversationService.setConversationListener(this._conversationListener).ready.catch((e: unknown) => {
+      kitLog.info(`conversation listener: ${String(e)}`);
     });
   }
 
@@ -62,7 +68,12 @@ export class DovuConversationViewModel extends ChangeNotifier {
 
   initConversation(): void {
     this.clear();
-    void this.loadData().catch((e: unknown) => console.log(`DovuKit conversation page: ${String(e)}`));
+    void this.loadData().catch((e: unknown) => kitLog.info(`conversation page: ${String(e)}`));
+  }
+
+  /** The first page of conversations as the IM service has it now (the list here is left as it is). */
+  firstPage(): Promise<ImConversationPage | undefined> {
+    return this.conversationService.getConversationList(PAGE_SIZE, '0');
   }
 
   clear(): void {

@@ -1,7 +1,9 @@
 import type { ImFriend, ImFriendApplication, ImFriendshipListener, ImUserStatus } from '../../platform/im';
 import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
 import { FriendshipServices } from '../data_services/friendship/FriendshipServices';
+import { CoreServicesImpl } from '../data_services/core/CoreServicesImpl';
 import { serviceLocator } from '../data_services/serviceLocator';
+import { kitLog } from '../kitLog';
 
 /** Largest number of user IDs in one status query. */
 export const STATUS_BATCH_LIMIT = 500;
@@ -17,7 +19,7 @@ export function statusBatches(n: number, limit = STATUS_BATCH_LIMIT): [start: nu
 }
 
 function report(what: string) {
-  return (e: unknown) => console.log(`DovuKit ${what}: ${String(e)}`);
+  return (e: unknown) => kitLog.info(`${what}: ${String(e)}`);
 }
 
 /** Friends, received friend requests and the friends' online statuses. */
@@ -28,9 +30,15 @@ export class DovuFriendShipViewModel extends ChangeNotifier {
   private _friendList: ImFriend[] | undefined;
   private _userStatusList: ImUserStatus[] | undefined;
 
-  constructor(deps: { friendshipService?: FriendshipServices } = {}) {
+  constructor(deps: { friendshipService?: FriendshipServices; core?: CoreServicesImpl } = {}) {
     super();
     this.friendshipService = deps.friendshipService ?? serviceLocator.get(FriendshipServices);
+    const core = deps.core ?? (serviceLocator.isRegistered(CoreServicesImpl) ? serviceLocator.get(CoreServicesImpl) : undefined);
+    // Registered once by the service locator; heard for the life of the process.
+    core?.addSessionListener({
+      onSignedIn: () => this.initFriendShipModel(),
+      onUserStatuses: (list) => this.mergeUserStatuses(list),
+    });
     const requests = () => void this.loadContactApplicationData().catch(report('friend requests'));
     const friendsThenStatus = () =>
       void this.loadContactListData()
@@ -50,7 +58,7 @@ export class DovuFriendShipViewModel extends ChangeNotifier {
       onBlackListDeleted: blockThenStatus,
       onFriendInfoChanged: () => void this.loadContactListData().catch(report('friends')),
     };
-    void this.friendshipService.setFriendshipListener(this.friendShipListener).catch(report('friendship listener'));
+    void this.friendshipService.setFriendshipListener(this.friendShipListener).ready.catch(report('friendship listener'));
   }
 
   /** Received friend requests; none before the first load and after a failed one. */
@@ -71,6 +79,17 @@ export class DovuFriendShipViewModel extends ChangeNotifier {
   set userStatusList(list: ImUserStatus[]) {
     this._userStatusList = list;
     this.notifyListeners();
+  }
+
+  /** Merges pushed online statuses into the list (one notification). */
+  mergeUserStatuses(statusList: readonly ImUserStatus[]): void {
+    const list = [...this.userStatusList];
+    for (const status of statusList) {
+      const i = list.findIndex((s) => s.userID === status.userID);
+      if (i >= 0) list[i] = status;
+      else list.push(status);
+    }
+    this.userStatusList = list;
   }
 
   initFriendShipModel(): void {

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
 import { GroupServices } from '../data_services/group/GroupServices';
 import { serviceLocator } from '../data_services/serviceLocator';
 import { DovuChatViewModel } from './DovuChatViewModel';
+import { kitLog } from '../kitLog';
 
 /** The group whose members or profile changed. */
 export class NeedUpdate {
@@ -47,8 +48,8 @@ export class DovuGroupListenerModel extends ChangeNotifier {
   }
 
   setGroupListener(): void {
-    void this.groupService.addGroupListener(this.groupListener).catch((e: unknown) => {
-      console.log(`DovuKit group listener: ${String(e)}`);
+    void this.groupService.addGroupListener(this.groupListener).ready.catch((e: unknown) => {
+      kitLog.info(`group listener: ${String(e)}`);
     });
   }
 
@@ -64,7 +65,7 @@ export class DovuGroupListenerModel extends ChangeNotifier {
   _onReceiveJoinApplication(): void {
     setTimeout(() => {
       void Promise.resolve(this.chatModel.refreshGroupApplicationList()).catch((e: unknown) => {
-        console.log(`DovuKit join requests: ${String(e)}`);
+        kitLog.info(`join requests: ${String(e)}`);
       });
     }, JOIN_REQUEST_RELOAD_MS);
   }

@@ -2,6 +2,8 @@ import type { ImMessage } from '../../../platform/im';
 import { asListOf, asString, tryParseJson } from '../../../platform/json/json';
 import type { KitPreferences } from '../../data_services/preferences/KitPreferences';
 import { messageFromJsonText, messageToJsonText } from './messageRecord';
+import { MessageList } from './MessageList';
+import { kitLog } from '../../kitLog';
 
 export const CACHE_INDEX_KEY = 'DovuKit_conversation_list';
 export const CACHE_ENTRY_PREFIX = 'DovuKit_conversation_stored_';
@@ -18,6 +20,11 @@ function writeTextList(prefs: KitPreferences, key: string, list: string[]): Prom
   return prefs.setString(key, JSON.stringify(list));
 }
 
+function newest(list: readonly ImMessage[] | MessageList | undefined): readonly ImMessage[] {
+  if (!list) return [];
+  return list instanceof MessageList ? list.newestN(CACHE_MAX_MESSAGES) : list.slice(0, CACHE_MAX_MESSAGES);
+}
+
 /**
  * The newest messages of each conversation in one user's preference store. Writes run one at a
  * time in call order (so index updates never race); a conversation's entry written again before
@@ -25,13 +32,14 @@ function writeTextList(prefs: KitPreferences, key: string, list: string[]): Prom
  */
 export class ChatLocalCache {
   private chain: Promise<void> = Promise.resolve();
-  private readonly pending = new Map<string, { messages: readonly ImMessage[]; addToIndex: boolean; done: Promise<void> }>();
+  private readonly pending = new Map<string, { messages: readonly ImMessage[] | MessageList | undefined; addToIndex: boolean; done: Promise<void> }>();
 
   constructor(readonly prefs: KitPreferences) {}
 
   /** Writes the newest 20 of `list` (newest first) under `key`; with `addToIndex`, first lists the key. */
-  store(list: readonly ImMessage[] | undefined, key: string, addToIndex = false): Promise<void> {
-    const messages = list?.length ? list.slice(0, CACHE_MAX_MESSAGES) : [];
+  store(list: readonly ImMessage[] | MessageList | undefined, key: string, addToIndex = false): Promise<void> {
+    // A list is only read when its write runs; an array may be changed by its owner, a MessageList cannot.
+    const messages = list instanceof MessageList || !list ? list : list.slice(0, CACHE_MAX_MESSAGES);
     const waiting = this.pending.get(key);
     if (waiting) {
       waiting.messages = messages;
@@ -42,9 +50,9 @@ export class ChatLocalCache {
     job.done = this.chain.then(async () => {
       this.pending.delete(key);
       try {
-        await this.write(key, job.messages.map(messageToJsonText), job.addToIndex);
+        await this.write(key, newest(job.messages).map(messageToJsonText), job.addToIndex);
       } catch (e) {
-        console.log(`DovuKit cache write of ${key} failed: ${String(e)}`);
+        kitLog.info(`cache write of ${key} failed: ${String(e)}`);
       }
     });
     this.pending.set(key, job);
@@ -80,7 +88,7 @@ export class ChatLocalCache {
         if (!entry) continue;
         out.set(key, entry.map(messageFromJsonText));
       } catch (e) {
-        console.log(`DovuKit cache entry of ${key} skipped: ${String(e)}`);
+        kitLog.info(`cache entry of ${key} skipped: ${String(e)}`);
       }
     }
     return out;

@@ -43,12 +43,12 @@ export class MessageList {
   }
 
   /**
-   * When this list is `older` with newer messages put in front (and nothing else changed), those
-   * messages, oldest first; otherwise undefined. Costs only the number of added messages.
+   * When this list is `older` with newer messages put in front (and nothing else changed), how
+   * many; otherwise undefined. Costs O(1).
    */
-  newerSince(older: MessageList): ImMessage[] | undefined {
+  newerCountSince(older: MessageList): number | undefined {
     if (older.length === 0 || this.buf !== older.buf || this.length < older.length) return undefined;
-    return this.buf.slice(older.length, this.length);
+    return this.length - older.length;
   }
 
   /**
@@ -99,9 +99,10 @@ export class MessageList {
     return undefined;
   }
 
-  /** Newest-first index of the first match, or -1. */
-  findIndex(pred: (m: ImMessage) => boolean): number {
-    for (let i = 0; i < this.length; i++) if (pred(this.at(i)!)) return i;
+  /** Newest-first index of the first match among the `within` newest, or -1. */
+  findIndex(pred: (m: ImMessage) => boolean, within = this.length): number {
+    const n = Math.min(within, this.length);
+    for (let i = 0; i < n; i++) if (pred(this.at(i)!)) return i;
     return -1;
   }
 

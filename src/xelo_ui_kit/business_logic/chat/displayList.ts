@@ -1,4 +1,7 @@
 import type { ImMessage } from '../../../platform/im';
+import type { ChatStore } from './ChatStore';
+import type { MessageList } from './MessageList';
+
 
 /** Element type of a time divider (message kinds are 1 to 10). */
 export const TIME_DIVIDER_ELEM_TYPE = 11;
@@ -80,4 +83,98 @@ export function appendToDisplayList(previous: readonly ImMessage[], previousOlde
     if (needsDivider(m, added[i + 1])) out.push(timeDividerFor(m));
   }
   return out;
+}
+
+/**
+ * A display list, read newest first. Immutable; putting newer messages in front costs only
+ * those messages (versions share one oldest-first buffer that only the newest version extends).
+ */
+export class DisplayList {
+  private newestFirst: readonly ImMessage[] | undefined;
+
+  private constructor(
+    /** Oldest first; only indices below `length` belong to this version. */
+    private readonly buf: ImMessage[],
+    readonly length: number,
+  ) {}
+
+  static readonly empty = new DisplayList([], 0);
+
+  /** The display list of a conversation's messages (newest first). */
+  static build(newestFirst: readonly ImMessage[]): DisplayList {
+    return DisplayList.ofDisplay(buildDisplayList(newestFirst));
+  }
+
+  private static ofDisplay(display: ImMessage[]): DisplayList {
+    return display.length ? new DisplayList(display.reverse(), display.length) : DisplayList.empty;
+  }
+
+  /** Newest first. */
+  at(i: number): ImMessage | undefined {
+    return i >= 0 && i < this.length ? this.buf[this.length - 1 - i] : undefined;
+  }
+
+  /**
+   * The list after the `count` newest messages of `source` were put in front of a list whose
+   * newest message was `previousNewest`.
+   */
+  withNewer(source: MessageList, count: number, previousNewest: ImMessage | undefined): DisplayList {
+    if (count <= 0) return this;
+    const buf = this.buf.length === this.length ? this.buf : this.buf.slice(0, this.length);
+    let older = previousNewest;
+    for (let i = count - 1; i >= 0; i--) {
+      const m = source.at(i)!;
+      if (needsDivider(m, older)) buf.push(timeDividerFor(m));
+      buf.push(m);
+      older = m;
+    }
+    return new DisplayList(buf, buf.length);
+  }
+
+  /** The list after `added` (newest first) were put behind a list whose oldest message was `previousOldest`. */
+  withOlder(previousOldest: ImMessage, added: readonly ImMessage[]): DisplayList | undefined {
+    const out = appendToDisplayList(this.toArray(), previousOldest, added);
+    return out && DisplayList.ofDisplay(out);
+  }
+
+  /** The entries newest first, as a read-only array (made once per list). */
+  toArray(): readonly ImMessage[] {
+    if (!this.newestFirst) {
+      const out = new Array<ImMessage>(this.length);
+      for (let i = 0; i < this.length; i++) out[i] = this.buf[this.length - 1 - i]!;
+      this.newestFirst = out;
+    }
+    return this.newestFirst;
+  }
+}
+
+/** The display lists of a store's conversations, each extended from the last one built. */
+export class DisplayLists {
+  private readonly memo = new Map<string, { source: MessageList; display: DisplayList }>();
+
+  constructor(private readonly store: ChatStore) {
+    store.onReset(() => this.memo.clear());
+  }
+
+  /** The display list of a conversation (messages with time dividers). */
+  of(key: string): DisplayList {
+    const source = this.store.listOf(key);
+    if (!source || source.length === 0) return DisplayList.empty;
+    const memo = this.memo.get(key);
+    if (memo && memo.source === source) return memo.display;
+    // New messages in front (the common change) or an older page behind extend the previous
+    // display list.
+    const added = memo && source.newerCountSince(memo.source);
+    const older = memo && added === undefined ? source.olderSince(memo.source) : undefined;
+    const previousOldest = memo?.source.at(memo.source.length - 1);
+    const display =
+      (added !== undefined && memo ? memo.display.withNewer(source, added, memo.source.newest) : undefined) ??
+      (older && memo && previousOldest ? memo.display.withOlder(previousOldest, older) : undefined) ??
+      DisplayList.build(source.toArray());
+    if (memo) {
+      memo.source = source;
+      memo.display = display;
+    } else this.memo.set(key, { source, display });
+    return display;
+  }
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../../platform/im';
 import { GroupReceptAllowType } from '../../data_services/core/GroupReceptAllowType';
-import { chatSetup, groupText, settle } from './chatTestSetup';
-import { HistoryMessagePosition } from '../../ui/views/XeloUIKitChat/HistoryMessagePosition';
+import { chatSetup, groupText, settle } from '../../test-support/chatSetup';
+import { HistoryMessagePosition } from './HistoryMessagePosition';
 import { buildDisplayList } from './displayList';
 import { messageToJsonText } from './messageRecord';
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ConvType } from '../../data_services/core/ConvType';
-import { XeloUIKitChatConfig } from '../../ui/views/XeloUIKitChat/XeloUIKitChatConfig';
+import { XeloUIKitChatConfig } from './XeloUIKitChatConfig';
 import { setKitLanguage } from '../../ui/utils/kitText';
 import { buildMessagePushInfo, pushDescOf } from './pushInfo';
 

@@ -1,7 +1,7 @@
 import type { ImMessage, ImPushInfo } from '../../../platform/im';
 import { ConvType } from '../../data_services/core/ConvType';
 import { kitText } from '../../ui/utils/kitText';
-import type { XeloUIKitChatConfig } from '../../ui/views/XeloUIKitChat/XeloUIKitChatConfig';
+import type { XeloUIKitChatConfig } from './XeloUIKitChatConfig';
 
 /** Catalogue source texts of the push "desc" by element type (text uses its own text). */
 const kindTexts: Record<number, string> = {

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImConversation, ImMessage } from '../../../platform/im';
 import { ConvType } from '../../data_services/core/ConvType';
 import { MessageCreationError } from '../DovuChatViewModel';
-import { chatSetup, groupText, settle } from './chatTestSetup';
-import { fileNameOf } from './ChatSendModel';
+import { chatSetup, groupText, settle } from '../../test-support/chatSetup';
+import { fileNameOf } from './ChatSend';
 import { typingSignalData } from './typingSignal';
 
 afterEach(() => {

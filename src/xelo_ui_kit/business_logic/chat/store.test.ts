@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HistoryMessagePosition } from '../../ui/views/XeloUIKitChat/HistoryMessagePosition';
-import { chatSetup, groupText, settle } from './chatTestSetup';
+import { HistoryMessagePosition } from './HistoryMessagePosition';
+import { XeloUIKitChatConfig } from './XeloUIKitChatConfig';
+import { chatSetup, groupText, settle } from '../../test-support/chatSetup';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -174,6 +175,21 @@ describe('per-chat state', () => {
     const { fake, model } = chatSetup();
     expect(await model.findMessage('m1')).toBeUndefined();
     expect(fake.callsOf('findMessages')).toEqual([]);
+  });
+
+  it('signing in as another user starts from the initial state; the chat screen settings stay', async () => {
+    const { model } = await openGroup();
+    const config = new XeloUIKitChatConfig({ offlinePushTitle: 't' });
+    model.setChatConfig(config);
+    model.setShowC2cEditStatus(false);
+    model.setRepliedMessage(groupText('r'));
+    model.listPosition = HistoryMessagePosition.awayTwoScreen;
+    model.useAccount('other');
+    expect(model.accountUserID).toBe('other');
+    expect(model.getConversationMessages('g')).toBeUndefined();
+    expect([model.repliedMessage, model.currentSelectedConv, model.listPosition, model.haveMoreData]).toEqual([undefined, '', HistoryMessagePosition.bottom, true]);
+    expect(model.chatConfig).toBe(config);
+    expect(model.showC2cEditStatus).toBe(false);
   });
 
   it('two list position changes give two delayed notifications', async () => {

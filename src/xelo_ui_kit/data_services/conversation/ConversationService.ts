@@ -1,5 +1,6 @@
 import type { ImConversationListener, ImConversationPage, ImResult } from '../../../platform/im';
 import { ServiceToken } from '../serviceLocator';
+import type { Subscription } from '../subscription';
 
 export interface ConversationService {
   /** A page of conversations from `nextSeq` ("0" first); none when the query failed. */
@@ -7,7 +8,8 @@ export interface ConversationService {
   /** The total unread count; 0 when the answer holds none or failed. */
   getTotalUnreadCount(): Promise<number>;
   setConversationDraft(conversationID: string, draftText: string): Promise<ImResult>;
-  setConversationListener(listener: ImConversationListener): Promise<void>;
+  /** Adds a conversation listener; the answer removes it. */
+  setConversationListener(listener: ImConversationListener): Subscription;
 }
 
 export const ConversationService = new ServiceToken<ConversationService>('ConversationService');

@@ -2,6 +2,7 @@ import { getImClient, type ImClient, type ImConversationListener, type ImConvers
 import { CoreServicesImpl } from '../core/CoreServicesImpl';
 import { reportIfFailed, type KitCallbackSink } from '../core/reportResult';
 import { serviceLocator } from '../serviceLocator';
+import { subscription, type Subscription } from '../subscription';
 import type { ConversationService } from './ConversationService';
 
 /** Conversations per page. */
@@ -35,7 +36,7 @@ export class ConversationServicesImpl implements ConversationService {
     return reportIfFailed(this.core, await this.conversations.setConversationDraft({ conversationID, draftText }));
   }
 
-  async setConversationListener(listener: ImConversationListener): Promise<void> {
-    this.conversations.addConversationListener(listener);
+  setConversationListener(listener: ImConversationListener): Subscription {
+    return subscription(() => this.conversations.addConversationListener(listener));
   }
 }

@@ -6,20 +6,36 @@ import {
   type ImUserStatus,
   type ImValueResult,
 } from '../../../platform/im';
-import { DovuChatViewModel } from '../../business_logic/DovuChatViewModel';
-import { DovuConversationViewModel } from '../../business_logic/DovuConversationViewModel';
-import { DovuFriendShipViewModel } from '../../business_logic/DovuFriendShipViewModel';
-import { DovuSelfInfoViewModel } from '../../business_logic/DovuSelfInfoViewModel';
-import { serviceLocator } from '../serviceLocator';
 import type { CoreServices } from './CoreServices';
 import { KitCallback, KitCallbackType } from './KitCallback';
+import { kitLog } from '../../kitLog';
 
 /** IM log level passed at initialisation (the SDK's debug level). */
 const LOG_LEVEL = 3;
 
+/** What the kit's models hear of the session. */
+export interface SessionListener {
+  /** A sign-in succeeded (each one, the same user again included). */
+  onSignedIn?(userID: string): void;
+  /** The signed-in user's profile, from the sign-in's query or pushed by the IM service. */
+  onSelfInfo?(profile: ImUserProfile): void;
+  /** Pushed online statuses of other users. */
+  onUserStatuses?(list: ImUserStatus[]): void;
+}
+
 export class CoreServicesImpl implements CoreServices {
   private _loginUserInfo: ImUserProfile | undefined;
   private _credentials: { userID: string; userSig: string } | undefined;
+  private readonly sessionListeners: SessionListener[] = [];
+
+  /** Adds a listener of the session; answers its removal. Listeners hear in the order they were added. */
+  addSessionListener(listener: SessionListener): () => void {
+    this.sessionListeners.push(listener);
+    return () => {
+      const i = this.sessionListeners.indexOf(listener);
+      if (i >= 0) this.sessionListeners.splice(i, 1);
+    };
+  }
 
   /** The signed-in IM user and signature, for the kit's own requests to the server; none when signed out. */
   get loginCredentials(): { userID: string; userSig: string } | undefined {
@@ -40,14 +56,13 @@ export class CoreServicesImpl implements CoreServices {
       onUserSigExpired: () => listener.onUserSigExpired?.(),
       onSelfInfoUpdated: (info) => {
         listener.onSelfInfoUpdated?.(info);
-        serviceLocator.get(DovuSelfInfoViewModel).setLoginInfo(info);
+        for (const l of this.sessionListeners.slice()) l.onSelfInfo?.(info);
         this._loginUserInfo = info;
       },
       // The kit merges pushed statuses itself; the host's handler is not called.
       onUserStatusChanged: (list) => this.updateUserStatusList(list),
     };
     const result = await getImClient().initSDK({ sdkAppID, logLevel: LOG_LEVEL, listener: wrapped });
-    this.setGlobalConfig();
     return result.data;
   }
 
@@ -58,18 +73,16 @@ export class CoreServicesImpl implements CoreServices {
       return result;
     }
     this._credentials = { userID, userSig };
-    // The chat store and its cache belong to the signed-in user.
-    serviceLocator.get(DovuChatViewModel).useAccount(userID);
-    this.initDataModel();
+    for (const l of this.sessionListeners.slice()) l.onSignedIn?.(userID);
     void this.getUsersInfo([userID]).then(
       (r) => {
         const profile = r.data?.[0];
         if (r.code === 0 && profile) {
           this._loginUserInfo = profile;
-          serviceLocator.get(DovuSelfInfoViewModel).setLoginInfo(profile);
+          for (const l of this.sessionListeners.slice()) l.onSelfInfo?.(profile);
         }
       },
-      (e: unknown) => console.log(`DovuKit profile query failed: ${String(e)}`),
+      (e: unknown) => kitLog.info(`profile query failed: ${String(e)}`),
     );
     return result;
   }
@@ -87,28 +100,8 @@ export class CoreServicesImpl implements CoreServices {
     console.log(`DovuKit Callback: ${callback.type}`);
   }
 
-  initDataModel(): void {
-    serviceLocator.get(DovuFriendShipViewModel).initFriendShipModel();
-    serviceLocator.get(DovuConversationViewModel).initConversation();
-  }
-
-  setGlobalConfig(): void {
-    serviceLocator.get(DovuSelfInfoViewModel).globalConfig = undefined;
-  }
-
-  /** Merges pushed online statuses into the contacts model's list (one notification). */
+  /** Hands pushed online statuses to the session's listeners. */
   updateUserStatusList(statusList: ImUserStatus[]): void {
-    try {
-      const model = serviceLocator.get(DovuFriendShipViewModel);
-      const list = [...(model.userStatusList ?? [])];
-      for (const status of statusList) {
-        const i = list.findIndex((s) => s.userID === status.userID);
-        if (i >= 0) list[i] = status;
-        else list.push(status);
-      }
-      model.userStatusList = list;
-    } catch (e) {
-      console.log(String(e));
-    }
+    for (const l of this.sessionListeners.slice()) l.onUserStatuses?.(statusList);
   }
 }

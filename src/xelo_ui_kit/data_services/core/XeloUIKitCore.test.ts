@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeImClient } from '../../../platform/im/fake';
 import { setImClient } from '../../../platform/im';
+import { DovuChatViewModel } from '../../business_logic/DovuChatViewModel';
 import { DovuFriendShipViewModel } from '../../business_logic/DovuFriendShipViewModel';
 import { DovuSelfInfoViewModel } from '../../business_logic/DovuSelfInfoViewModel';
 import { serviceLocator } from '../serviceLocator';
@@ -52,6 +53,7 @@ describe('CoreServicesImpl', () => {
     expect(r.code).toBe(0);
     expect(fake.callsOf('getFriendList').length).toBeGreaterThan(0);
     expect(fake.callsOf('getConversationList').length).toBeGreaterThan(0);
+    expect(serviceLocator.get(DovuChatViewModel).accountUserID).toBe('7');
     await vi.waitFor(() => expect(core.loginUserInfo?.nickName).toBe('Ann'));
     expect(serviceLocator.get(DovuSelfInfoViewModel).loginInfo?.nickName).toBe('Ann');
     await core.logout();
@@ -80,6 +82,16 @@ describe('CoreServicesImpl', () => {
     fake.emit.onUserStatusChanged([{ userID: '8', statusType: 1 }]);
     expect(host.onUserStatusChanged).not.toHaveBeenCalled();
     expect(serviceLocator.get(DovuFriendShipViewModel).userStatusList).toEqual([{ userID: '8', statusType: 1 }]);
+  });
+
+  it('a removed session listener hears no further sign-in', async () => {
+    const core = XeloUIKitCore.getInstance();
+    const heard: string[] = [];
+    const off = core.addSessionListener({ onSignedIn: (id) => heard.push(id) });
+    await core.login('7', 'sig');
+    off();
+    await core.login('8', 'sig');
+    expect(heard).toEqual(['7']);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { FriendshipServices } from '../friendship/FriendshipServices';
 import { FriendshipServicesImpl } from '../friendship/FriendshipServicesImpl';
 import { GroupServices } from '../group/GroupServices';
 import { GroupServicesImpl } from '../group/GroupServicesImpl';
+import { LinkPreviewService, LinkPreviewServiceImpl } from '../linkPreview/LinkPreviewService';
 import { MessageService } from '../message/MessageService';
 import { MessageServiceImpl } from '../message/MessageServiceImpl';
 import { serviceLocator } from '../serviceLocator';
@@ -34,6 +35,7 @@ export function setupServiceLocator(): void {
   serviceLocator.registerSingleton(MessageService, new MessageServiceImpl());
   serviceLocator.registerSingleton(FriendshipServices, new FriendshipServicesImpl());
   serviceLocator.registerSingleton(GroupServices, new GroupServicesImpl());
+  serviceLocator.registerSingleton(LinkPreviewService, new LinkPreviewServiceImpl());
   serviceLocator.registerSingleton(DovuChatViewModel, new DovuChatViewModel());
   serviceLocator.registerSingleton(DovuConversationViewModel, new DovuConversationViewModel());
   serviceLocator.registerSingleton(DovuFriendShipViewModel, new DovuFriendShipViewModel());

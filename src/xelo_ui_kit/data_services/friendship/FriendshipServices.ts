@@ -6,6 +6,7 @@ import type {
   ImUserStatus,
 } from '../../../platform/im';
 import { ServiceToken } from '../serviceLocator';
+import type { Subscription } from '../subscription';
 
 export interface FriendshipServices {
   getFriendList(): Promise<ImFriend[] | undefined>;
@@ -14,8 +15,8 @@ export interface FriendshipServices {
   getUsersInfo(userIDList: string[]): Promise<ImUserProfile[] | undefined>;
   /** Statuses of exactly the IDs given; an empty list when none or on failure. */
   getUserStatus(userIDList: string[]): Promise<ImUserStatus[]>;
-  setFriendshipListener(listener: ImFriendshipListener): Promise<void>;
-  removeFriendListener(listener: ImFriendshipListener): Promise<void>;
+  /** Adds a friendship listener; the answer removes it. */
+  setFriendshipListener(listener: ImFriendshipListener): Subscription;
 }
 
 export const FriendshipServices = new ServiceToken<FriendshipServices>('FriendshipServices');

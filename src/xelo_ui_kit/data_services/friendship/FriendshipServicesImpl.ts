@@ -2,6 +2,7 @@ import { getImClient, type ImClient, type ImFriendshipListener, type ImUserStatu
 import { CoreServicesImpl } from '../core/CoreServicesImpl';
 import { reportIfFailed, type KitCallbackSink } from '../core/reportResult';
 import { serviceLocator } from '../serviceLocator';
+import { subscription, type Subscription } from '../subscription';
 import type { FriendshipServices } from './FriendshipServices';
 
 export class FriendshipServicesImpl implements FriendshipServices {
@@ -39,11 +40,7 @@ export class FriendshipServicesImpl implements FriendshipServices {
     return (await this.value(this.client().getUserStatus({ userIDList }))) ?? [];
   }
 
-  async setFriendshipListener(listener: ImFriendshipListener): Promise<void> {
-    this.client().friendshipManager.addFriendListener(listener);
-  }
-
-  removeFriendListener(listener: ImFriendshipListener): Promise<void> {
-    return this.client().friendshipManager.removeFriendListener(listener);
+  setFriendshipListener(listener: ImFriendshipListener): Subscription {
+    return subscription(() => this.client().friendshipManager.addFriendListener(listener));
   }
 }

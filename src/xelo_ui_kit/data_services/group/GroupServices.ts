@@ -10,6 +10,7 @@ import type {
   ImValueResult,
 } from '../../../platform/im';
 import { ServiceToken } from '../serviceLocator';
+import type { Subscription } from '../subscription';
 
 export interface GroupServices {
   /** One entry per group, each with its own `resultCode`; none when the query failed. */
@@ -23,8 +24,8 @@ export interface GroupServices {
   getGroupMembersInfo(groupID: string, memberList: string[]): Promise<ImValueResult<ImGroupMember[]>>;
   getGroupApplicationList(): Promise<ImValueResult<ImGroupApplicationList>>;
   searchGroupMembers(param: ImMemberSearchParam): Promise<ImValueResult<ImMemberSearchResult>>;
-  addGroupListener(listener: ImGroupListener): Promise<void>;
-  removeGroupListener(listener: ImGroupListener): Promise<void>;
+  /** Adds a group listener; the answer removes it. */
+  addGroupListener(listener: ImGroupListener): Subscription;
 }
 
 export const GroupServices = new ServiceToken<GroupServices>('GroupServices');

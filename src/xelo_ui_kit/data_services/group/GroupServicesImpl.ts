@@ -9,6 +9,7 @@ import {
 import { CoreServicesImpl } from '../core/CoreServicesImpl';
 import { reportIfFailed, type KitCallbackSink } from '../core/reportResult';
 import { serviceLocator } from '../serviceLocator';
+import { subscription, type Subscription } from '../subscription';
 import type { GroupServices } from './GroupServices';
 
 /** Members per page. */
@@ -52,11 +53,7 @@ export class GroupServicesImpl implements GroupServices {
     return reportIfFailed(this.core, await this.groups.searchGroupMembers({ param }));
   }
 
-  async addGroupListener(listener: ImGroupListener): Promise<void> {
-    await this.client().addGroupListener(listener);
-  }
-
-  async removeGroupListener(listener: ImGroupListener): Promise<void> {
-    await this.client().removeGroupListener(listener);
+  addGroupListener(listener: ImGroupListener): Subscription {
+    return subscription(() => this.client().addGroupListener(listener));
   }
 }

@@ -13,6 +13,7 @@ import type {
   ImValueResult,
 } from '../../../platform/im';
 import { ServiceToken } from '../serviceLocator';
+import type { Subscription } from '../subscription';
 
 export interface SendMessageArgs {
   cloudCustomData: string;
@@ -88,7 +89,8 @@ export interface MessageService {
     nextSeq: number,
   ): Promise<ImValueResult<ImReadMemberPage>>;
 
-  addAdvancedMsgListener(listener: ImMessageListener): Promise<void>;
+  /** Adds a message listener; the answer removes it. */
+  addAdvancedMsgListener(listener: ImMessageListener): Subscription;
 }
 
 export const MessageService = new ServiceToken<MessageService>('MessageService');

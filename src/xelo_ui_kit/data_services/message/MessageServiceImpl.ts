@@ -15,6 +15,7 @@ import {
 import { CoreServicesImpl } from '../core/CoreServicesImpl';
 import { reportIfFailed, type KitCallbackSink } from '../core/reportResult';
 import { serviceLocator } from '../serviceLocator';
+import { subscription, type Subscription } from '../subscription';
 import type { HistoryQueryArgs, MessageService, SendMessageArgs, SendReplyMessageArgs } from './MessageService';
 
 /** Priority of every send: normal. */
@@ -199,8 +200,13 @@ export class MessageServiceImpl implements MessageService {
     );
   }
 
-  async addAdvancedMsgListener(listener: ImMessageListener): Promise<void> {
+  addAdvancedMsgListener(listener: ImMessageListener): Subscription {
     if (!this.listeners.includes(listener)) this.listeners.push(listener);
-    this.messages.addAdvancedMsgListener(listener);
+    const off = subscription(() => this.messages.addAdvancedMsgListener(listener));
+    return Object.assign(() => {
+      const i = this.listeners.indexOf(listener);
+      if (i >= 0) this.listeners.splice(i, 1);
+      off();
+    }, { ready: off.ready });
   }
 }

@@ -1,3 +1,5 @@
+import { kitLog } from '../../kitLog';
+
 /** The async key-value preference store the kit's chat cache lives in. */
 export interface KitPreferences {
   getString(key: string): Promise<string | undefined>;
@@ -24,7 +26,7 @@ export class LocalStoragePreferences implements KitPreferences {
       this.storage?.setItem(this.keyOf(key), value);
     } catch (e) {
       // A full or blocked store loses only the cache entry.
-      console.log(`DovuKit cache write failed: ${String(e)}`);
+      kitLog.info(`cache write failed: ${String(e)}`);
     }
   }
 }

@@ -1,8 +1,6 @@
-import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ImGroupInfo, ImGroupMember } from '../../../../platform/im/types';
 import { useSelector } from '../../../../platform/observable/hooks';
-import { ImMemberFilter } from '../../../../platform/im/types';
-import { DovuChatViewModel } from '../../../business_logic/DovuChatViewModel';
 import { GroupServices } from '../../../data_services/group/GroupServices';
 import { serviceLocator } from '../../../data_services/serviceLocator';
 import { AutoScrollController } from './common/AutoScrollController';
@@ -10,32 +8,10 @@ import { MultiSelectPanel } from './common/MultiSelectPanel';
 import './common/chatStyles.css';
 import { XeloUIKitAppBar, type AppBarSettings } from './XeloUIKitAppBar/XeloUIKitAppBar';
 import { XeloUIKitChatProviderScope, loadNewestPage, useChatScope } from './XeloUIKitChatProviderScope';
-import { defaultXeloUIKitChatConfig, type XeloUIKitChatConfig } from './XeloUIKitChatConfig';
+import { defaultXeloUIKitChatConfig, type XeloUIKitChatConfig } from '../../../business_logic/chat/XeloUIKitChatConfig';
 import { XeloUIKitHistoryMessageListContainer } from './XeloUIKitHistoryMessageList/XeloUIKitHistoryMessageListContainer';
+import { XeloUIKitInputTextField as InputBar } from './XeloUIKitTextField/XeloUIKitInputTextField';
 import { XeloUIKitInputTextFieldController } from './XeloUIKitTextField/XeloUIKitInputTextFieldController';
-
-/**
- * The input bar slot: XeloUIKitTextField/XeloUIKitInputTextField.tsx exporting
- * `XeloUIKitInputTextField` with these props. Until that file exists a placeholder stands in.
- */
-export interface InputBarSlotProps {
-  conversationID: string;
-  conversationType: number;
-  groupInfo?: ImGroupInfo | null;
-  groupMemberList: readonly ImGroupMember[];
-  scrollController: AutoScrollController;
-  controller: XeloUIKitInputTextFieldController;
-  showSendAudio: boolean;
-  showSendEmoji: boolean;
-  showMorePanel: boolean;
-}
-
-const inputBarModules = import.meta.glob<{ XeloUIKitInputTextField?: ComponentType<InputBarSlotProps> }>('./XeloUIKitTextField/XeloUIKitInputTextField.tsx', { eager: true });
-const InputBar: ComponentType<InputBarSlotProps> =
-  Object.values(inputBarModules)[0]?.XeloUIKitInputTextField ??
-  function InputBarPlaceholder() {
-    return <div data-testid="input-bar-placeholder" style={{ height: 56, borderTop: '1px solid #E5E6E9', background: '#F7F7F7' }} />;
-  };
 
 export interface XeloUIKitChatProps {
   /** Bare group ID. */
@@ -46,26 +22,6 @@ export interface XeloUIKitChatProps {
   appBar?: AppBarSettings;
   config?: XeloUIKitChatConfig;
   topWidget?: ReactNode;
-}
-
-const MEMBER_PAGE = 100;
-
-/** Pages in a group's members, 100 at a time; answers the list, or undefined when the group is gone. */
-async function loadAllMembers(chatModel: DovuChatViewModel, groupID: string, alive: () => boolean): Promise<ImGroupMember[] | undefined> {
-  const groups = serviceLocator.get(GroupServices);
-  const members: ImGroupMember[] = [];
-  let marker = '0';
-  for (;;) {
-    const answer = await groups.getGroupMemberList(MEMBER_PAGE, ImMemberFilter.all, groupID, marker);
-    if (!alive()) return undefined;
-    if (answer.code === 10010) chatModel.isGroupExist = false;
-    if (answer.code === 10007) chatModel.isNotAMember = true;
-    if (answer.code !== 0 || !answer.data) return members;
-    members.push(...answer.data.memberInfoList);
-    const next = answer.data.nextSeq || '0';
-    if (next === '0' || next === marker) return members;
-    marker = next;
-  }
 }
 
 function throttle(fn: () => void, ms: number): () => void {
@@ -103,10 +59,8 @@ export function XeloUIKitChat(props: XeloUIKitChatProps) {
           if (mounted.current && first && first.resultCode === 0 && first.groupInfo) setGroupInfo(first.groupInfo);
         });
       // The reloaded member list replaces the old one only once complete; history is untouched.
-      void loadAllMembers(chatModel, conversationID, alive).then((list) => {
-        if (!list || !alive()) return;
-        setMembers(list);
-        chatModel.groupMemberList = list;
+      void chatModel.loadGroupMembers(conversationID, alive).then((list) => {
+        if (list && alive()) setMembers(list);
       });
     },
     [chatModel, conversationID],

@@ -4,7 +4,8 @@ import { DovuChatViewModel } from '../../../business_logic/DovuChatViewModel';
 import { DovuGroupListenerModel } from '../../../business_logic/DovuGroupListenerModel';
 import { DovuThemeViewModel } from '../../../business_logic/DovuThemeViewModel';
 import { serviceLocator } from '../../../data_services/serviceLocator';
-import { defaultXeloUIKitChatConfig, type XeloUIKitChatConfig } from './XeloUIKitChatConfig';
+import { ElemChatModelProvider } from './XeloUIKitMessageItem/media/chatModel';
+import { defaultXeloUIKitChatConfig, type XeloUIKitChatConfig } from '../../../business_logic/chat/XeloUIKitChatConfig';
 
 export interface ChatScope {
   chatModel: DovuChatViewModel;
@@ -55,7 +56,11 @@ export function XeloUIKitChatProviderScope(props: XeloUIKitChatProviderScopeProp
     conversationID: props.conversationID,
     conversationType: props.conversationType ?? 2,
   };
-  return <ChatScopeContext.Provider value={scope}>{props.builder()}</ChatScopeContext.Provider>;
+  return (
+    <ChatScopeContext.Provider value={scope}>
+      <ElemChatModelProvider value={chatModel}>{props.builder()}</ElemChatModelProvider>
+    </ChatScopeContext.Provider>
+  );
 }
 
 XeloUIKitChatProviderScope.model = undefined as unknown as DovuChatViewModel;

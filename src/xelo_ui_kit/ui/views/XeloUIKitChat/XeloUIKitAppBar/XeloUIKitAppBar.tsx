@@ -78,11 +78,11 @@ export function XeloUIKitAppBar({ settings = {}, conversationID, showName = '' }
         if (name && name.value !== undefined && name.value !== null) setTitleText(name.value);
       },
     };
-    void friendship.setFriendshipListener(friendListener);
-    void group.addGroupListener(groupListener);
+    const offFriends = friendship.setFriendshipListener(friendListener);
+    const offGroup = group.addGroupListener(groupListener);
     return () => {
-      void group.removeGroupListener(groupListener);
-      void friendship.removeFriendListener(friendListener);
+      offGroup();
+      offFriends();
     };
   }, [conversationID]);
 

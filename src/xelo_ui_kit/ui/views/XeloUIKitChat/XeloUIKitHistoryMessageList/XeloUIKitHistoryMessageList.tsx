@@ -5,6 +5,8 @@ import { KitCallback } from '../../../../data_services/core/KitCallback';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { useChatScope } from '../XeloUIKitChatProviderScope';
 import { ChatVirtualList, type ChatListRange, type ChatVirtualListHandle } from './ChatVirtualList';
+import { HistoryMessagePosition } from '../../../../business_logic/chat/HistoryMessagePosition';
+import { metricsOf, positionFor } from './historyPosition';
 import { RowKeys, XeloUIKitChatUtils, jumpStep, nextListView, type ListView } from './listLogic';
 import { ScrollType, type XeloUIKitHistoryMessageListController } from './XeloUIKitHistoryMessageListController';
 import { RowMemoryScope } from '../common/rowMemory';
@@ -82,6 +84,19 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
     scroll.attach(handleRef.current, scrollerRef.current, messageList.length);
   });
   useEffect(() => () => scroll.attach(null, null, 0), [scroll]);
+
+  // The list owns its scrolling, so it alone writes the chat model's list position.
+  useEffect(() => {
+    const onScroll = () => {
+      const el = scroll.scrollElement;
+      if (!el) return;
+      // Kept to the newest end, it counts as there while a snap back is pending.
+      const next = scroll.keepsToEnd ? HistoryMessagePosition.bottom : positionFor(metricsOf(el, window.innerHeight), chatModel.listPosition);
+      if (next !== chatModel.listPosition) chatModel.listPosition = next;
+    };
+    scroll.addListener(onScroll);
+    return () => scroll.removeListener(onScroll);
+  }, [scroll, chatModel]);
 
   // Older pages: one request at a time for a given oldest message, at most one per 20 ms.
   const olderRef = useRef<{ ready: boolean; inFlight: string | undefined }>({ ready: true, inFlight: undefined });

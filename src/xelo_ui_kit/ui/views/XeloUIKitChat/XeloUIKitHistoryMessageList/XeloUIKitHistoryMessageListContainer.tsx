@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import type { AutoScrollController } from '../common/AutoScrollController';
@@ -21,7 +21,9 @@ export function XeloUIKitHistoryMessageListContainer(props: XeloUIKitHistoryMess
   const { chatModel, config } = useChatScope();
   const [controller] = useState(() => new XeloUIKitHistoryMessageListController(props.scrollController));
   // Rendered at transition priority, so that a new page is drawn in slices between frames.
-  const messageList = useDeferredValue(useSelector(chatModel, (m) => m.getMessageListByConvId(props.conversationID)));
+  // The selector reads a list version (cheap after every change); the array is made per render.
+  const display = useDeferredValue(useSelector(chatModel, (m) => m.getDisplayList(props.conversationID)));
+  const messageList = useMemo(() => display.toArray(), [display]);
 
   const requestForData = useCallback(
     async (lastMsgID: string | undefined, count = 20) => {

@@ -1,11 +1,10 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import { ChatColors } from '../../../constants/ChatColors';
 import { kitText, kitTextTemplate } from '../../../utils/kitText';
-import { HistoryMessagePosition } from '../HistoryMessagePosition';
+import { HistoryMessagePosition } from '../../../../business_logic/chat/HistoryMessagePosition';
 import type { AutoScrollController } from '../common/AutoScrollController';
 import { useChatScope } from '../XeloUIKitChatProviderScope';
-import { metricsOf, positionFor } from './historyPosition';
 
 export const MessageListTongueType = {
   none: 'none',
@@ -68,20 +67,9 @@ export function XeloUIKitHistoryMessageListTongue(props: { type: MessageListTong
   return <XeloUIKitTongueItem {...props} />;
 }
 
-/** Decides the pill, handles its tap and keeps the chat model's list position up to date. */
+/** Decides the pill from the chat model's list position and unread count, and handles its tap. */
 export const XeloUIKitHistoryMessageListTongueContainer = memo(function XeloUIKitHistoryMessageListTongueContainer({ scrollController }: { scrollController: AutoScrollController }) {
   const { chatModel } = useChatScope();
-  useEffect(() => {
-    const onScroll = () => {
-      const el = scrollController.scrollElement;
-      if (!el) return;
-      // Kept to the newest end, it counts as there while a snap back is pending.
-      const next = scrollController.keepsToEnd ? HistoryMessagePosition.bottom : positionFor(metricsOf(el, window.innerHeight), chatModel.listPosition);
-      if (next !== chatModel.listPosition) chatModel.listPosition = next;
-    };
-    scrollController.addListener(onScroll);
-    return () => scrollController.removeListener(onScroll);
-  }, [scrollController, chatModel]);
 
   const unread = useSelector(chatModel, (m) => m.unreadCountForConversation);
   const position = useSelector(chatModel, (m) => m.listPosition);

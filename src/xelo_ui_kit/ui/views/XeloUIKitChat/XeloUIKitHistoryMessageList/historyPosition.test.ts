@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HistoryMessagePosition as P } from '../HistoryMessagePosition';
+import { HistoryMessagePosition as P } from '../../../../business_logic/chat/HistoryMessagePosition';
 import { metricsOf, positionFor } from './historyPosition';
 
 const H = 812;

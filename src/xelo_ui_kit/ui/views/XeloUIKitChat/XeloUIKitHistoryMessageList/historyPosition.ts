@@ -1,4 +1,4 @@
-import { HistoryMessagePosition } from '../HistoryMessagePosition';
+import { HistoryMessagePosition } from '../../../../business_logic/chat/HistoryMessagePosition';
 
 /** Screens of scroll-back beyond which the list is "away". */
 export const AWAY_SCREENS = 1.6;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import { ConvType } from '../../../../data_services/core/ConvType';
@@ -6,21 +6,13 @@ import { ChatColors } from '../../../constants/ChatColors';
 import { kitText, kitTextTemplate } from '../../../utils/kitText';
 import { MessageUtils } from '../../../utils/MessageUtils';
 import { TimeAgo } from '../../../utils/TimeAgo';
-import { isReplyMessage } from '../../../utils/CloudCustomData';
 import { Loading } from '../common/Loading';
 import { useLongPress } from '../common/useLongPress';
 import { useChatScope } from '../XeloUIKitChatProviderScope';
-import { XeloUIKitCustomElem } from '../XeloUIKitMessageItem/XeloUIKitCustomElem';
-import { XeloUIKitFaceElem } from '../XeloUIKitMessageItem/XeloUIKitFaceElem';
-import { XeloUIKitFileElem } from '../XeloUIKitMessageItem/XeloUIKitFileElem';
 import { XeloUIKitGroupQorvTipsElem } from '../XeloUIKitMessageItem/XeloUIKitGroupQorvTipsElem';
 import { XeloUIKitGroupTipsElem } from '../XeloUIKitMessageItem/XeloUIKitGroupTipsElem';
-import { XeloUIKitImageElem } from '../XeloUIKitMessageItem/XeloUIKitImageElem';
-import { XeloUIKitMergerElem } from '../XeloUIKitMessageItem/XeloUIKitMergerElem';
-import { XeloUIKitReplyElem } from '../XeloUIKitMessageItem/XeloUIKitReplyElem';
-import { XeloUIKitSoundElem } from '../XeloUIKitMessageItem/XeloUIKitSoundElem';
-import { XeloUIKitTextElem } from '../XeloUIKitMessageItem/XeloUIKitTextElem';
-import { XeloUIKitVideoElem } from '../XeloUIKitMessageItem/XeloUIKitVideoElem';
+import { messageElement, type ElementContext } from '../XeloUIKitMessageItem/elementRegistry';
+import '../XeloUIKitMessageItem/elementViews';
 import { isRevokable, type ToolTipsConfig } from '../XeloUIKitMessageTooltip/ToolTipsConfig';
 import { MessageTooltipOverlay, type TooltipAnchor } from '../XeloUIKitMessageTooltip/XeloUIKitMessageTooltip';
 import { showResendMsgFailDialg } from './resendDialog';
@@ -41,8 +33,6 @@ export interface XeloUIKitHistoryMessageListItemProps {
   enableLongPressMenu: boolean;
   toolTipsConfig: ToolTipsConfig;
 }
-
-const noop = () => {};
 
 /** Screen width minus 150: the widest a bubble may be. */
 export function getMaxWidth(): number {
@@ -88,8 +78,8 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
       setMenu({ bubble, row: rowRef.current, isLongMessage: false });
     }
   };
-  const longPress = useLongPressIf(props.enableLongPressMenu && !isMultiSelect, openMenu);
-  const avatarPress = useAvatarLongPress(() => props.onLongPressAvatar?.(message.sender ?? '', message.nickName));
+  const longPress = useLongPress(props.enableLongPressMenu && !isMultiSelect ? openMenu : undefined);
+  const avatarPress = useLongPress(() => props.onLongPressAvatar?.(message.sender ?? '', message.nickName), { swallowClick: true });
 
   // 1. time divider
   if (message.elemType === 11) {
@@ -173,7 +163,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
           message={message}
           messageReadReceipt={receipt}
           onTapAvatar={props.onTapAvatar}
-          onOpenReceipt={(m, read, unread) => void openMessageReadReceipt(m, read, unread, props.onTapAvatar)}
+          onOpenReceipt={(m, read, unread) => void openMessageReadReceipt(m, read, unread, props.onTapAvatar, chatModel)}
         />);
     }
     if (message.status === 1) {
@@ -219,7 +209,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
       data-testid="bubble"
       {...longPress}
     >
-      {messageItemBuilder(message, { isJumpTarget, clearJump, chatModel, onScrollToIndex: props.onScrollToIndex })}
+      {messageItemBuilder(message, { isJumpTarget, clearJump, onScrollToIndex: props.onScrollToIndex })}
     </div>
   );
 
@@ -286,110 +276,7 @@ function sameRowState(a: RowState, b: RowState): boolean {
   );
 }
 
-function useLongPressIf(on: boolean, cb: (el: HTMLElement) => void) {
-  return useLongPress(on ? cb : undefined);
-}
-
-/**
- * The avatar's long press: after 500 ms (or a context menu) `cb` runs once, and the click that
- * ends that press is swallowed, so it is not also a tap.
- */
-function useAvatarLongPress(cb: () => void) {
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; fired: boolean }>({ timer: null, fired: false });
-  const latest = useRef(cb);
-  latest.current = cb;
-  const cancel = () => {
-    if (press.current.timer) clearTimeout(press.current.timer);
-    press.current.timer = null;
-  };
-  useEffect(() => cancel, []);
-  const fire = () => {
-    press.current.timer = null;
-    if (press.current.fired) return;
-    press.current.fired = true;
-    latest.current();
-  };
-  return {
-    onPointerDown: () => {
-      cancel();
-      press.current.fired = false;
-      press.current.timer = setTimeout(fire, 500);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: (e: MouseEvent) => {
-      e.preventDefault();
-      cancel();
-      fire();
-    },
-    onClickCapture: (e: MouseEvent) => {
-      if (!press.current.fired) return;
-      press.current.fired = false;
-      e.preventDefault();
-      e.stopPropagation();
-    },
-  };
-}
-
-interface ElementContext {
-  isJumpTarget: boolean;
-  clearJump: () => void;
-  chatModel: ReturnType<typeof useChatScope>['chatModel'];
-  onScrollToIndex?: (message: ImMessage) => void;
-}
-
 /** The element that draws a bubble's content. */
-export function messageItemBuilder(message: ImMessage, c: ElementContext): ReactNode {
-  const isFromSelf = message.isSelf ?? false;
-  const msgID = message.msgID ?? '';
-  switch (message.elemType) {
-    case 1:
-      if (isReplyMessage(message)) {
-        return (
-          <XeloUIKitReplyElem message={message} onScrollToIndex={c.onScrollToIndex ?? noop} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} isShowMessageReaction chatModel={c.chatModel} />
-        );
-      }
-      return <XeloUIKitTextElem message={message} isFromSelf={isFromSelf} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} chatModel={c.chatModel} />;
-    case 2:
-      return <XeloUIKitCustomElem customElem={message.customElem} isFromSelf={isFromSelf} message={message} />;
-    case 3:
-      return <XeloUIKitImageElem key={`${message.seq}_${message.timestamp}`} message={message} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} isShowMessageReaction />;
-    case 4:
-      return (
-        <XeloUIKitSoundElem
-          soundElem={message.soundElem ?? {}}
-          msgID={msgID}
-          isFromSelf={isFromSelf}
-          isJumpTarget={c.isJumpTarget}
-          clearJump={c.clearJump}
-          localCustomInt={message.localCustomInt}
-          message={message}
-          isShowMessageReaction
-        />
-      );
-    case 5:
-      return <XeloUIKitVideoElem message={message} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} isShowMessageReaction />;
-    case 6:
-      return (
-        <XeloUIKitFileElem messageID={msgID} fileElem={message.fileElem ?? {}} isFromSelf={isFromSelf} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} message={message} isShowMessageReaction />
-      );
-    case 7:
-      return <span>{kitText('[位置]')}</span>;
-    case 8:
-      return <XeloUIKitFaceElem path={message.faceElem?.data ?? ''} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} message={message} isShowMessageReaction />;
-    case 10:
-      return (
-        <XeloUIKitMergerElem
-          isFromSelf={isFromSelf}
-          isJumpTarget={c.isJumpTarget}
-          mergerElem={message.mergerElem ?? {}}
-          message={message}
-          messageID={msgID}
-          clearJump={c.clearJump}
-          isShowMessageReaction
-        />
-      );
-    default:
-      return <span>{kitText('[未知消息]')}</span>;
-  }
+export function messageItemBuilder(message: ImMessage, c: Omit<ElementContext, 'merged'>): ReactNode {
+  return messageElement(message, { ...c, merged: false });
 }

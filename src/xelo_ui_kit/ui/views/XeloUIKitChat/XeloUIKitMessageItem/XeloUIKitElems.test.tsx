@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { act, cleanup, fireEvent, render as renderBare, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { ChangeNotifier } from '../../../../../platform/observable/ChangeNotifier';
@@ -7,7 +7,8 @@ import { appNavigator, NavigatorView } from '../../../../../global/navigator';
 import { stickerUrl } from '../../../constants/stickers';
 import { kitText } from '../../../utils/kitText';
 import { SoundPlayer } from '../../../utils/SoundPlayer';
-import { setElemChatModelProvider, type ElemChatModel } from './media/chatModel';
+import './elementViews';
+import { ElemChatModelProvider, type ElemChatModel } from './media/chatModel';
 import { clearStoredFiles, hasStoredFile, storedFileKey } from './media/fileStore';
 import { RowMemoryScope } from '../common/rowMemory';
 import { XeloUIKitFaceElem } from './XeloUIKitFaceElem';
@@ -49,6 +50,8 @@ class FakeChat extends ChangeNotifier implements ElemChatModel {
   async downloadMergerMessage() {
     return this.merged;
   }
+  groupMemberList = [];
+  async updateMessageFromController() {}
 }
 
 class FakeAudio extends EventTarget {
@@ -68,9 +71,10 @@ class FakeAudio extends EventTarget {
 }
 
 let chat: FakeChat;
+/** Renders inside a chat scope's model, as the elements are in the app. */
+const render = (ui: ReactElement) => renderBare(ui, { wrapper: ({ children }: { children: ReactNode }) => <ElemChatModelProvider value={chat}>{children}</ElemChatModelProvider> });
 beforeEach(() => {
   chat = new FakeChat();
-  setElemChatModelProvider(() => chat);
   SoundPlayer.resetForTest(() => new FakeAudio() as unknown as HTMLAudioElement);
   clearStoredFiles();
 });

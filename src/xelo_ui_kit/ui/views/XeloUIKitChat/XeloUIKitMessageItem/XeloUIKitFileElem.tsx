@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ImFileElem, ImMessage } from '../../../../../platform/im/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
-import { elemChatModel } from './media/chatModel';
+import { useElemChatModel } from './media/chatModel';
 import { showAlertDialog } from './media/dialog';
 import { BIDI_ISOLATE_CLASS } from '../../../utils/bidi';
 import { displayFileName, fileExtension, fileIconKind, fileSizeText } from './media/fileName';
@@ -27,7 +27,7 @@ const APP_NAME = 'Orvane';
 export function XeloUIKitFileElem(props: XeloUIKitFileElemProps) {
   const { fileElem } = props;
   const id = props.messageID ?? '';
-  const chat = elemChatModel();
+  const chat = useElemChatModel();
   const progress = useSelector(chat, (m) => (id ? m.getMessageProgress(id) : 0));
   const [openedPath, setOpenedPath] = useState('');
   const name = displayFileName(fileElem.fileName);

@@ -1,6 +1,7 @@
+import { useRef } from 'react';
 import type { ImMergerElem, ImMessage } from '../../../../../platform/im/types';
 import { MergerMessageScreen } from '../../../widgets/viewers/MergerMessageScreen';
-import { elemChatModel } from './media/chatModel';
+import { ElemChatModelProvider, useElemChatModel } from './media/chatModel';
 import { ChatColors, kitText, useJumpFlash } from './media/kitDeps';
 import { pushKitRoute } from './media/overlay';
 import { XeloUIKitMessageReactionShowPanel } from './media/reactions';
@@ -31,12 +32,28 @@ const twoLines = {
 
 export function XeloUIKitMergerElem(props: XeloUIKitMergerElemProps) {
   const flash = useJumpFlash(props.isJumpTarget, props.clearJump);
+  const chat = useElemChatModel();
 
+  // One download at a time: taps while it runs open nothing more.
+  const downloading = useRef(false);
   const handleTap = async () => {
-    if (props.messageID === '') return;
-    const list = await elemChatModel().downloadMergerMessage(props.messageID);
+    if (props.messageID === '' || downloading.current) return;
+    downloading.current = true;
+    let list: ImMessage[] | undefined | null;
+    try {
+      list = await chat.downloadMergerMessage(props.messageID);
+    } finally {
+      downloading.current = false;
+    }
     if (!list) return;
-    void pushKitRoute((close) => <MergerMessageScreen messageList={list} onClose={close} />, { opaque: true, transition: 'slide' });
+    void pushKitRoute(
+      (close) => (
+        <ElemChatModelProvider value={chat}>
+          <MergerMessageScreen messageList={list} onClose={close} />
+        </ElemChatModelProvider>
+      ),
+      { opaque: true, transition: 'slide' },
+    );
   };
 
   const r = props.isFromSelf ? '10px 0 10px 10px' : '0 10px 10px 10px';

@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
-import type { ImGroupMember, ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../platform/im/types';
 import { getRepliedData, type MessageRepliedData } from '../../../utils/CloudCustomData';
 import { LinkPreviewWidget, readLinkPreview } from '../common/LinkPreviewWidget';
-import { elemChatModel } from './media/chatModel';
+import { useElemChatModel } from './media/chatModel';
 import { bubbleRadius, ChatColors, kitText, onXeloCallback, useJumpFlash } from './media/kitDeps';
 import { XeloUIKitMessageReactionShowPanel } from './media/reactions';
 import { XeloUIKitFaceElem } from './XeloUIKitFaceElem';
@@ -19,7 +19,8 @@ export interface XeloUIKitReplyElemProps {
   isJumpTarget: boolean;
   clearJump?: () => void;
   /** The chat view model; with it the reply's own text may show as a link preview card. */
-  chatModel?: { readonly groupMemberList?: readonly (ImGroupMember | undefined)[] };
+  /** A row of the open chat (not a copy in a merged history): it shows the stored link preview and names reacting members. */
+  inChat?: boolean;
   /** Absent counts as true. */
   isShowMessageReaction?: boolean;
 }
@@ -75,6 +76,7 @@ function rawMessageBuilder(quoted: ImMessage | undefined, data: MessageRepliedDa
 export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
   const { message } = props;
   const flash = useJumpFlash(props.isJumpTarget, props.clearJump);
+  const chatModel = useElemChatModel();
   const lookupKey = `${message.msgID ?? message.id ?? ''}|${message.cloudCustomData ?? ''}`;
   // `done`: the lookup has answered; a row the list mounts again shows its answer at once.
   const [state, setState] = useRowMemory<{ key: string; data: MessageRepliedData | undefined; quoted?: ImMessage; done?: boolean } | undefined>(
@@ -97,7 +99,7 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
     void (async () => {
       let found: ImMessage | null | undefined;
       try {
-        found = data.messageID ? await elemChatModel().findMessage(data.messageID) : undefined;
+        found = data.messageID ? await chatModel.findMessage(data.messageID) : undefined;
       } catch {
         found = undefined;
       }
@@ -124,7 +126,7 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
     }
   };
 
-  const preview = props.chatModel ? readLinkPreview(message.localCustomData) : undefined;
+  const preview = props.inChat ? readLinkPreview(message.localCustomData) : undefined;
   return (
     <div
       className="xelo-reply-elem"
@@ -164,7 +166,7 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
           <div style={{ fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{message.textElem?.text ?? ''}</div>
         )}
       </div>
-      {(props.isShowMessageReaction ?? true) && <XeloUIKitMessageReactionShowPanel message={message} members={props.chatModel?.groupMemberList} />}
+      {(props.isShowMessageReaction ?? true) && <XeloUIKitMessageReactionShowPanel message={message} members={props.inChat ? chatModel.groupMemberList : undefined} />}
     </div>
   );
 }

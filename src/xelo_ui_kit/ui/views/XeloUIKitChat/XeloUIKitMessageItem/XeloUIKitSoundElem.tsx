@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { ImMessage, ImSoundElem } from '../../../../../platform/im/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import { SoundPlayer } from '../../../utils/SoundPlayer';
-import { elemChatModel } from './media/chatModel';
+import { useElemChatModel } from './media/chatModel';
 import { VoiceIcon } from './media/icons';
 import { bubbleRadius, ChatColors, useJumpFlash } from './media/kitDeps';
 import { safeMediaUrl } from './media/mediaUrl';
@@ -24,7 +24,7 @@ export interface XeloUIKitSoundElemProps {
 }
 
 export function XeloUIKitSoundElem(props: XeloUIKitSoundElemProps) {
-  const chat = elemChatModel();
+  const chat = useElemChatModel();
   const playingId = useSelector(chat, (m) => m.currentSelectedMsgId);
   const isPlaying = playingId !== '' && playingId === props.msgID;
   const flash = useJumpFlash(props.isJumpTarget, props.clearJump);

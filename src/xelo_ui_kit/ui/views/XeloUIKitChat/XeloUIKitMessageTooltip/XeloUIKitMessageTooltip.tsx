@@ -2,14 +2,12 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useDialogFocus } from '../../../../../global/dialogFocus';
 import type { ImMessage } from '../../../../../platform/im/types';
-import { DovuSelfInfoViewModel } from '../../../../business_logic/DovuSelfInfoViewModel';
 import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
 import { KitCallback } from '../../../../data_services/core/KitCallback';
-import { MessageService } from '../../../../data_services/message/MessageService';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { kitText } from '../../../utils/kitText';
+import { openForwardMessageScreen } from '../forward/ForwardMessageScreen';
 import { useChatScope } from '../XeloUIKitChatProviderScope';
-import { MessageReactionUtils, toggledReaction } from '../XeloUIKitMessageReaction/MessageReactionUtils';
 import { XeloUIKitMessageReactionEmojiSelectPanel } from '../XeloUIKitMessageReaction/XeloUIKitMessageReactionEmojiSelectPanel';
 import { isRevokable, menuItemIds, menuPlacement, tooltipItems, type ToolTipsConfig } from './ToolTipsConfig';
 
@@ -51,9 +49,9 @@ export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
         chatModel.addToMultiSelectedMessageList(message);
         break;
       case 'forwardMessage':
-        // Without a forward screen the message is not added to the selection, where it would
-        // stay ticked for the next multi-select.
-        info();
+        // One by one; the forward screen clears the selection however it is left.
+        chatModel.addToMultiSelectedMessageList(message);
+        void openForwardMessageScreen(chatModel, false, 1);
         break;
       case 'copyMessage':
         if (message.elemType === 1) {
@@ -76,7 +74,7 @@ export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
   };
 
   const strip = (
-    <XeloUIKitMessageReactionEmojiSelectPanel isExpanded={pickerExpanded} onSelect={props.onPickEmoji} onToggle={(v) => setPickerExpanded(v)} />
+    <XeloUIKitMessageReactionEmojiSelectPanel isExpanded={pickerExpanded} onSelect={props.onPickEmoji} onExpandChange={(v) => setPickerExpanded(v)} />
   );
   const divider = <div style={{ height: 1, background: 'rgba(0,0,0,0.12)', margin: '6px 0' }} />;
   const ids = menuItemIds(message, props.toolTipsConfig, isRevokable(message.timestamp));
@@ -101,7 +99,7 @@ export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
   );
   const up = props.emojiPanelPosition === 'up';
   return (
-    <div className="xelo-tooltip" style={{ maxWidth: '60vw', padding: '4px 8px', boxSizing: 'border-box' }}>
+    <div className="xelo-tooltip" style={{ ...(pickerExpanded ? { width: 'calc(100vw - 72px)' } : { maxWidth: '60vw' }), padding: '4px 8px', boxSizing: 'border-box' }}>
       {up && strip}
       {up && !pickerExpanded && divider}
       {!pickerExpanded && items}
@@ -109,22 +107,6 @@ export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
       {!up && strip}
     </div>
   );
-}
-
-/** Writes a reaction, re-applying it to the stored message when a write is refused; five writes at most. */
-async function writeReaction(message: ImMessage, codePoint: number, selfID: string | undefined): Promise<void> {
-  await new Promise((r) => setTimeout(r, 50));
-  const first = await MessageReactionUtils.clickOnSticker(message, codePoint);
-  if (!first || !selfID) return;
-  let answer = first.answer;
-  let written = first.written;
-  for (let writes = 1; writes < 5 && answer.code !== 0; writes++) {
-    await new Promise((r) => setTimeout(r, 50));
-    // A refusal for a stale version carries the stored message: apply the same change to it.
-    const current = answer.data?.message;
-    if (current) written = toggledReaction(current, selfID, codePoint);
-    answer = await serviceLocator.get(MessageService).modifyMessage(written);
-  }
 }
 
 const ARROW = 8;
@@ -167,6 +149,7 @@ export function MessageTooltipOverlay(props: {
   onClose: () => void;
 }) {
   const { anchor, message } = props;
+  const { chatModel } = useChatScope();
   const boxRef = useRef<HTMLDivElement | null>(null);
   const layerRef = useRef<HTMLDivElement | null>(null);
   useDialogFocus(layerRef, { onEscape: props.onClose });
@@ -199,7 +182,7 @@ export function MessageTooltipOverlay(props: {
   const arrowX = arrowOffset(target.left + target.width / 2, box.left, box.width);
   const pick = (codePoint: number) => {
     props.onClose();
-    void writeReaction(message, codePoint, serviceLocator.get(DovuSelfInfoViewModel).loginInfo?.userID);
+    void chatModel.toggleReaction(message, codePoint);
   };
 
   return createPortal(

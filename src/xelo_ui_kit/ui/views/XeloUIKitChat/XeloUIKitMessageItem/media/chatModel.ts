@@ -1,6 +1,5 @@
-import type { ImMessage } from '../../../../../../platform/im/types';
-import { DovuChatViewModel } from '../../../../../business_logic/DovuChatViewModel';
-import { serviceLocator } from '../../../../../data_services/serviceLocator';
+import { createContext, useContext } from 'react';
+import type { ImGroupMember, ImMessage } from '../../../../../../platform/im/types';
 import type { ChangeNotifier } from '../../../../../../platform/observable/ChangeNotifier';
 
 /** What the message elements use of the chat view model. */
@@ -12,17 +11,34 @@ export interface ElemChatModel extends ChangeNotifier {
   readonly isDownloading: boolean;
   currentSelectedMsgId: string;
   downloadMergerMessage(msgID: string): Promise<ImMessage[] | undefined | null>;
+  updateMessageFromController(msgID: string): Promise<void>;
+  readonly groupMemberList: readonly (ImGroupMember | undefined)[];
+  /** The reactions' toggle with retries; absent in a host that writes no reactions. */
+  toggleReaction?(message: ImMessage, codePoint: number): Promise<void>;
+  /** The host's avatar-tap hook. */
+  readonly onTapAvatar?: ((userID: string) => void) | undefined;
+  readonly currentSelectedConvType?: number | undefined;
+  readonly currentSelectedConv?: string;
+  /** A conversation's messages, newest first. */
+  getConversationMessages?(key: string): readonly ImMessage[] | undefined;
 }
 
-const fromLocator = (): ElemChatModel => serviceLocator.get(DovuChatViewModel);
-let provider: () => ElemChatModel = fromLocator;
+const ElemChatModelContext = createContext<ElemChatModel | null>(null);
 
-/** The process-wide chat view model as the elements see it. */
-export function elemChatModel(): ElemChatModel {
-  return provider();
+/**
+ * Hands the chat model to the elements under it: the chat screen's provider scope does, and an
+ * element does for the page it pushes (viewer, merged history).
+ */
+export const ElemChatModelProvider = ElemChatModelContext.Provider;
+
+/** The chat model of the enclosing provider scope. */
+export function useElemChatModel(): ElemChatModel {
+  const model = useContext(ElemChatModelContext);
+  if (!model) throw new Error('a message element outside a chat scope');
+  return model;
 }
 
-/** Wires the accessor (the kit's service locator in the app, a fake in tests). */
-export function setElemChatModelProvider(p: (() => ElemChatModel) | undefined): void {
-  provider = p ?? fromLocator;
+/** The chat model of the enclosing provider scope, or none outside one. */
+export function useOptionalElemChatModel(): ElemChatModel | null {
+  return useContext(ElemChatModelContext);
 }

@@ -1,23 +1,21 @@
 import { ImHistoryGetType, type ImMessage } from '../../../platform/im';
 import { groupReceptAllowTypeOf } from '../../data_services/core/GroupReceptAllowType';
-import { ChatModelBase } from './ChatModelBase';
+import type { ChatStore } from './ChatStore';
 import { MessageList } from './MessageList';
 
 /** Messages per history page; a shorter page ends the paging. */
 export const HISTORY_PAGE_SIZE = 20;
 
-/** History paging of the chat model. */
-export class ChatHistoryModel extends ChatModelBase {
+/** History paging and read receipts of pages. */
+export class ChatHistory {
   /** The older-page request under way, per conversation. */
   private readonly olderPageInFlight = new Map<string, Promise<boolean>>();
 
-  get haveMoreData(): boolean {
-    return this._haveMoreData;
-  }
+  constructor(private readonly store: ChatStore) {}
 
   /**
    * Loads the newest page (no `lastMsgID`) or the page older than `lastMsgID`, and answers
-   * `haveMoreData`. A failed query changes neither the store nor the cache and leaves paging on.
+   * `haveMoreData`. A failed query changes neither the lists nor the cache and leaves paging on.
    * While an older page of a conversation is under way, another older-page request of it waits
    * for that one and answers with it instead of asking again.
    */
@@ -33,69 +31,53 @@ export class ChatHistoryModel extends ChatModelBase {
   }
 
   private async loadPage(count: number, groupID: string | undefined, userID: string | undefined, lastMsgID: string | undefined): Promise<boolean> {
+    const store = this.store;
     const type = userID ? 1 : 2;
-    this._currentSelectedConvType = type;
-    this._haveMoreData = true;
+    store.setState({ currentSelectedConvType: type, haveMoreData: true }, 'silent');
     const key = userID || groupID || '';
     const older = lastMsgID !== undefined;
-    const generation = this.accountGeneration;
-    const result = await this.messageService.getHistoryMessageListResult({
+    const generation = store.generation;
+    const result = await store.services.messageService.getHistoryMessageListResult({
       count,
       getType: ImHistoryGetType.getCloudOlderMsg,
       groupID: groupID || undefined,
       lastMsgID,
       userID: userID || undefined,
     });
-    if (generation !== this.accountGeneration) return this._haveMoreData;
+    if (generation !== store.generation) return store.state.haveMoreData;
 
     if (result.code === 0) {
       let page = result.data ?? [];
-      if (type === 2 && page.length) page = this._setMsgReadReceipt(page);
-      const current = this.listOf(key);
+      if (type === 2 && page.length) page = this.sendOwedReceipts(page);
+      const current = store.listOf(key);
       if (!older || !current) {
-        this.setList(key, MessageList.of([...keptAcrossReload(current, page), ...page]));
-        void this.storeMsgToLocal(this.listOf(key), key, !current?.length);
+        store.setList(key, MessageList.of([...keptAcrossReload(current, page), ...page]));
+        void store.storeMsgToLocal(store.listOf(key), key, !current?.length);
       } else {
-        // A message already held has its page copy's timestamp: only those in the page's span are
-        // looked at, which keeps a page's cost from growing with the list.
-        let lo = Infinity;
-        let hi = -Infinity;
-        for (const m of page) {
-          const ts = m.timestamp ?? 0;
-          if (ts < lo) lo = ts;
-          if (ts > hi) hi = ts;
-        }
-        const known = new Set<string>();
-        for (let i = 0; i < current.length; i++) {
-          const m = current.at(i)!;
-          const ts = m.timestamp ?? 0;
-          if (ts >= lo && ts <= hi && m.msgID) known.add(m.msgID);
-        }
-        this.setList(key, current.withOlder(page.filter((m) => !m.msgID || !known.has(m.msgID))));
+        store.setList(key, current.withOlder(notYetHeld(current, page)));
       }
-      if (page.length < HISTORY_PAGE_SIZE) this._haveMoreData = false;
-      this._currentSelectedConv = key;
-      this._currentSelectedConvType = type;
-      this.notifyListeners();
-      if (type === 2 && page.length) void this._getMsgReadReceipt(page);
+      store.setState({
+        currentSelectedConv: key,
+        currentSelectedConvType: type,
+        ...(page.length < HISTORY_PAGE_SIZE ? { haveMoreData: false } : {}),
+      });
+      if (type === 2 && page.length) void this.fetchOwnReceipts(page);
     } else {
-      this._currentSelectedConv = key;
-      this._currentSelectedConvType = type;
-      this.notifyListeners();
+      store.setState({ currentSelectedConv: key, currentSelectedConvType: type });
     }
-    if (this._openGroupType === undefined && type === 2 && groupID) void this._getGroupInfo(groupID);
-    return this._haveMoreData;
+    if (store.state.openGroupType === undefined && type === 2 && groupID) void this.fetchGroupType(groupID);
+    return store.state.haveMoreData;
   }
 
   /** Kind of the open group, from its profile. */
-  protected async _getGroupInfo(groupID: string): Promise<void> {
-    const list = await this.groupService.getGroupsInfo([groupID]);
+  private async fetchGroupType(groupID: string): Promise<void> {
+    const list = await this.store.services.groupService.getGroupsInfo([groupID]);
     const first = list?.[0];
-    if (first && first.resultCode === 0) this._openGroupType = groupReceptAllowTypeOf(first.groupInfo?.groupType);
+    if (first && first.resultCode === 0) this.store.setState({ openGroupType: groupReceptAllowTypeOf(first.groupInfo?.groupType) }, 'silent');
   }
 
   /** Sends the receipts the user owes for a page; answers the page with those marks cleared. */
-  protected _setMsgReadReceipt(page: ImMessage[]): ImMessage[] {
+  private sendOwedReceipts(page: ImMessage[]): ImMessage[] {
     const owed: string[] = [];
     const out = page.map((m) => {
       if (m.isSelf !== true && m.needReadReceipt === true && m.msgID) {
@@ -104,20 +86,43 @@ export class ChatHistoryModel extends ChatModelBase {
       }
       return m;
     });
-    if (owed.length) void this.messageService.sendMessageReadReceipts(owed);
+    if (owed.length) void this.store.services.messageService.sendMessageReadReceipts(owed);
     return out;
   }
 
   /** Fetches the read receipts of the user's own messages of a page. */
-  protected async _getMsgReadReceipt(page: readonly ImMessage[]): Promise<void> {
+  private async fetchOwnReceipts(page: readonly ImMessage[]): Promise<void> {
     const ids = page.filter((m) => m.isSelf === true && m.needReadReceipt === true).map((m) => m.msgID ?? '');
     if (!ids.length) return;
-    const generation = this.accountGeneration;
-    const r = await this.messageService.getMessageReadReceipts(ids);
-    if (generation !== this.accountGeneration) return;
-    if (r.code === 0 && r.data) for (const receipt of r.data) if (receipt.msgID) this._groupReadReceipts.set(receipt.msgID, receipt);
-    this.notifyListeners();
+    const store = this.store;
+    const generation = store.generation;
+    const r = await store.services.messageService.getMessageReadReceipts(ids);
+    if (generation !== store.generation) return;
+    if (r.code === 0 && r.data) for (const receipt of r.data) if (receipt.msgID) store.state.readReceipts.set(receipt.msgID, receipt);
+    store.setState();
   }
+}
+
+/**
+ * The page's messages the list does not hold yet. A message already held has its page copy's
+ * timestamp: only those in the page's span are looked at, which keeps a page's cost from growing
+ * with the list.
+ */
+function notYetHeld(current: MessageList, page: readonly ImMessage[]): ImMessage[] {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const m of page) {
+    const ts = m.timestamp ?? 0;
+    if (ts < lo) lo = ts;
+    if (ts > hi) hi = ts;
+  }
+  const known = new Set<string>();
+  for (let i = 0; i < current.length; i++) {
+    const m = current.at(i)!;
+    const ts = m.timestamp ?? 0;
+    if (ts >= lo && ts <= hi && m.msgID) known.add(m.msgID);
+  }
+  return page.filter((m) => !m.msgID || !known.has(m.msgID));
 }
 
 /**

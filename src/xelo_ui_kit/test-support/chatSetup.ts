@@ -1,17 +1,17 @@
 // Test support: a chat model over the in-memory IM client with per-user in-memory caches.
 import { vi } from 'vitest';
-import { setImClient, type ImMessage } from '../../../platform/im';
-import { FakeImClient } from '../../../platform/im/fake';
-import { CoreServicesImpl } from '../../data_services/core/CoreServicesImpl';
-import { FriendshipServices } from '../../data_services/friendship/FriendshipServices';
-import { FriendshipServicesImpl } from '../../data_services/friendship/FriendshipServicesImpl';
-import { GroupServices } from '../../data_services/group/GroupServices';
-import { GroupServicesImpl } from '../../data_services/group/GroupServicesImpl';
-import { MessageService } from '../../data_services/message/MessageService';
-import { MessageServiceImpl } from '../../data_services/message/MessageServiceImpl';
-import { MemoryPreferences } from '../../data_services/preferences/KitPreferences';
-import { serviceLocator } from '../../data_services/serviceLocator';
-import { DovuChatViewModel } from '../DovuChatViewModel';
+import { setImClient, type ImMessage } from '../../platform/im';
+import { FakeImClient } from '../../platform/im/fake';
+import { CoreServicesImpl } from '../data_services/core/CoreServicesImpl';
+import { FriendshipServices } from '../data_services/friendship/FriendshipServices';
+import { FriendshipServicesImpl } from '../data_services/friendship/FriendshipServicesImpl';
+import { GroupServices } from '../data_services/group/GroupServices';
+import { GroupServicesImpl } from '../data_services/group/GroupServicesImpl';
+import { MessageService } from '../data_services/message/MessageService';
+import { MessageServiceImpl } from '../data_services/message/MessageServiceImpl';
+import { MemoryPreferences } from '../data_services/preferences/KitPreferences';
+import { serviceLocator } from '../data_services/serviceLocator';
+import { DovuChatViewModel } from '../business_logic/DovuChatViewModel';
 
 export function chatSetup(userID = '7') {
   serviceLocator.reset();

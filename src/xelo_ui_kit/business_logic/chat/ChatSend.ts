@@ -1,7 +1,8 @@
 import type { ImCreatedMessage, ImMediaSource, ImMessage, ImPushInfo, ImValueResult } from '../../../platform/im';
 import { asObject, asString, tryParseJson } from '../../../platform/json/json';
 import { ConvType } from '../../data_services/core/ConvType';
-import { ChatEventsModel } from './ChatEventsModel';
+import type { ChatEvents } from './ChatEvents';
+import type { ChatStore } from './ChatStore';
 import { MessageList } from './MessageList';
 import { buildMessagePushInfo, MESSAGE_FEATURE_TEXT } from './pushInfo';
 
@@ -36,13 +37,23 @@ interface SendSteps {
   pushType?: ConvType;
 }
 
-/** The chat model's sending pipeline. */
-export class ChatSendModel extends ChatEventsModel {
+/** The sending pipeline. */
+export class ChatSend {
+  constructor(
+    private readonly store: ChatStore,
+    private readonly events: ChatEvents,
+  ) {}
+
+  private get messageService() {
+    return this.store.services.messageService;
+  }
+
   /** Stamps a created message as the signed-in user's, status 1 (sending). */
-  protected _setUserInfoForMessage(message: ImMessage, id: string): ImMessage {
-    const me = this.coreService.loginUserInfo;
+  stampAsOwn(message: ImMessage, id: string): ImMessage {
+    const me = this.store.services.coreService.loginUserInfo;
+    const account = this.store.accountUserID;
     // Only the signed-in user's own profile may stamp the message.
-    const stamp = me && (this.account === undefined || me.userID === this.account) ? me : undefined;
+    const stamp = me && (account === undefined || me.userID === account) ? me : undefined;
     return {
       ...message,
       ...(stamp ? { faceUrl: stamp.faceUrl, nickName: stamp.nickName, sender: stamp.userID } : {}),
@@ -52,21 +63,21 @@ export class ChatSendModel extends ChatEventsModel {
   }
 
   buildMessagePushInfo(message: ImMessage, key: string, type: ConvType): ImPushInfo {
-    return buildMessagePushInfo(message, key, type, this._chatConfig);
+    return buildMessagePushInfo(message, key, type, this.store.state.chatConfig);
   }
 
-  protected cloudCustomDataForSend(): string {
-    return this._showC2cEditStatus ? MESSAGE_FEATURE_TEXT : '';
+  private cloudCustomDataForSend(): string {
+    return this.store.state.showC2cEditStatus ? MESSAGE_FEATURE_TEXT : '';
   }
 
   /** Puts a waiting copy first in the key's list and notifies. */
-  protected showWaitingCopy(key: string, message: ImMessage): void {
-    this.setList(key, (this.listOf(key) ?? MessageList.empty).withNewest(message));
-    this.notifyListeners();
+  showWaitingCopy(key: string, message: ImMessage): void {
+    this.store.setList(key, (this.store.listOf(key) ?? MessageList.empty).withNewest(message));
+    this.store.setState();
   }
 
   /** Create, stamp, show the waiting copy, send, replace it by the answer. */
-  protected async sendCreated(
+  private async sendCreated(
     key: string,
     type: ConvType,
     create: () => Promise<ImCreatedMessage | undefined>,
@@ -75,20 +86,20 @@ export class ChatSendModel extends ChatEventsModel {
     const created = await create();
     if (!created) throw new MessageCreationError();
     steps.onCreated?.(created);
-    let message = this._setUserInfoForMessage(created.messageInfo, created.id);
+    let message = this.stampAsOwn(created.messageInfo, created.id);
     if (steps.fileSize !== undefined && message.fileElem) message = { ...message, fileElem: { ...message.fileElem, fileSize: steps.fileSize } };
     this.showWaitingCopy(key, message);
     const offlinePushInfo = this.buildMessagePushInfo(message, key, steps.pushType ?? type);
-    return this._sendMessage(key, type, created.id, { offlinePushInfo });
+    return this.send(key, type, created.id, { offlinePushInfo });
   }
 
-  protected async _sendMessage(
+  async send(
     key: string,
     type: ConvType,
     id: string,
     opts: { isEditStatusMessage?: boolean; offlinePushInfo?: ImPushInfo; onlineUserOnly?: boolean } = {},
   ): Promise<ImValueResult<ImMessage>> {
-    const generation = this.accountGeneration;
+    const generation = this.store.generation;
     let answer: ImValueResult<ImMessage>;
     try {
       answer = await this.messageService.sendMessage({
@@ -102,47 +113,49 @@ export class ChatSendModel extends ChatEventsModel {
       });
     } catch (e) {
       // A send that broke off is a failed send: the copy shows so and can be resent.
-      if (!opts.isEditStatusMessage && generation === this.accountGeneration) this.markFailed(key, id);
+      if (!opts.isEditStatusMessage && generation === this.store.generation) this.markFailed(key, id);
       throw e;
     }
-    if (!opts.isEditStatusMessage && generation === this.accountGeneration) this._updateMessage(answer, key, id);
+    if (!opts.isEditStatusMessage && generation === this.store.generation) this.takeAnswer(answer, key, id);
     return answer;
   }
 
   /** Marks the waiting copy of creation `id` failed (status 3). */
   private markFailed(key: string, id: string): void {
-    const list = this.listOf(key);
+    const list = this.store.listOf(key);
     const i = list ? list.findIndex((m) => m.id === id) : -1;
     if (list && i >= 0) {
-      this.setList(key, list.replaceAt(i, { ...list.at(i)!, status: 3 }));
-      this.notifyListeners();
+      this.store.setList(key, list.replaceAt(i, { ...list.at(i)!, status: 3 }));
+      this.store.setState();
     }
   }
 
   /** Replaces the waiting copy by the answered message. */
-  protected _updateMessage(answer: ImValueResult<ImMessage>, key: string, id: string): void {
+  private takeAnswer(answer: ImValueResult<ImMessage>, key: string, id: string): void {
+    const store = this.store;
     const sent = answer.data;
     const text = sent?.textElem?.text;
-    if (TEXT_BACK_CODES.has(answer.code) && text != null && this._setInputField) this._setInputField(text);
+    const setInputField = store.state.setInputField;
+    if (TEXT_BACK_CODES.has(answer.code) && text != null && setInputField) setInputField(text);
     if (!sent) {
       // No message in the answer: the waiting copy is marked failed so it can be resent.
-      const list = this.listOf(key);
+      const list = store.listOf(key);
       const i = list ? list.findIndex((m) => m.id === id) : -1;
-      if (list && i >= 0) this.setList(key, list.replaceAt(i, { ...list.at(i)!, status: answer.code === 0 ? 2 : 3 }));
+      if (list && i >= 0) store.setList(key, list.replaceAt(i, { ...list.at(i)!, status: answer.code === 0 ? 2 : 3 }));
     } else {
-      const list = this.listOf(key);
-      if (!list) this.setList(key, MessageList.of([sent]));
+      const list = store.listOf(key);
+      if (!list) store.setList(key, MessageList.of([sent]));
       else {
         let i = list.findIndex((m) => m.id === id);
         if (i < 0 && sent.msgID) i = list.findIndex((m) => m.msgID === sent.msgID);
         let next = i < 0 ? list.withNewest(sent) : list.replaceAt(i, sent);
         // The same message delivered meanwhile (another device's echo) is not kept twice.
         if (sent.msgID) next = next.filter((m) => m === sent || m.msgID !== sent.msgID);
-        this.setList(key, next);
+        store.setList(key, next);
       }
     }
-    this.notifyListeners();
-    this.cacheList(key);
+    store.setState();
+    store.cacheList(key);
   }
 
   // ---------- sends ----------
@@ -190,15 +203,15 @@ export class ChatSendModel extends ChatEventsModel {
 
   /** Sends `text` as a reply to the reply target; none without text or target. */
   async sendReplyMessage(key: string, type: ConvType, text: string): Promise<ImValueResult<ImMessage> | undefined> {
-    const target = this._repliedMessage;
+    const target = this.store.state.repliedMessage;
     if (!text || !target) return undefined;
     const answer = await this.replyTo(key, type, text, target);
-    this.notifyListeners();
+    this.store.setState();
     return answer;
   }
 
   /** Creates and sends a reply to `target`; clears the reply target once sent. */
-  protected async replyTo(
+  private async replyTo(
     key: string,
     type: ConvType,
     text: string,
@@ -208,7 +221,7 @@ export class ChatSendModel extends ChatEventsModel {
     const created = await this.messageService.createTextMessage(text);
     if (!created) throw new MessageCreationError();
     onCreated?.(created);
-    const generation = this.accountGeneration;
+    const generation = this.store.generation;
     const answer = await this.messageService.sendReplyMessage({
       groupID: type === ConvType.group ? key : '',
       id: created.id,
@@ -216,9 +229,9 @@ export class ChatSendModel extends ChatEventsModel {
       receiver: type === ConvType.c2c ? key : '',
       replyMessage: target,
     });
-    if (generation !== this.accountGeneration) return answer;
-    if (this._repliedMessage === target) this._repliedMessage = undefined;
-    this._updateMessage(answer, key, created.id);
+    if (generation !== this.store.generation) return answer;
+    if (this.store.state.repliedMessage === target) this.store.setState({ repliedMessage: undefined }, 'silent');
+    this.takeAnswer(answer, key, created.id);
     return answer;
   }
 
@@ -237,7 +250,7 @@ export class ChatSendModel extends ChatEventsModel {
         if (targetID === undefined) {
           return this.sendCreated(key, type, () => this.messageService.createTextMessage(text), { onCreated });
         }
-        const target = targetID ? await this.findMessage(targetID) : undefined;
+        const target = targetID ? await this.events.findMessage(targetID) : undefined;
         if (!target) return undefined;
         return this.replyTo(key, type, text, target, onCreated);
       }
@@ -278,11 +291,11 @@ export class ChatSendModel extends ChatEventsModel {
   /** Takes a failed message out of the key's list and the device's store. */
   private removeFailed(key: string, failed: ImMessage): void {
     if (failed.msgID) void this.messageService.deleteMessageFromLocalStorage(failed.msgID);
-    const list = this.listOf(key);
+    const list = this.store.listOf(key);
     if (!list) return;
     const same = (m: ImMessage) =>
       m === failed || (!!failed.msgID && m.msgID === failed.msgID) || (!!failed.id && m.id === failed.id);
-    this.setList(key, list.filter((m) => !same(m)));
-    this.notifyListeners();
+    this.store.setList(key, list.filter((m) => !same(m)));
+    this.store.setState();
   }
 }

@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import type { ImMessage } from '../../../../../platform/im/types';
+
+/** Where an element is drawn and what it may do there. */
+export interface ElementContext {
+  /** Drawn in a merged history (a copy outside the open chat), not in the chat's own list. */
+  merged: boolean;
+  isJumpTarget: boolean;
+  clearJump?: () => void;
+  onScrollToIndex?: (message: ImMessage) => void;
+}
+
+/** Draws one kind of element. */
+export type ElementView = (message: ImMessage, context: ElementContext) => ReactNode;
+
+/** Element type → its view, plus the view of a kind not in the table. */
+export interface ElementTable {
+  views: Readonly<Record<number, ElementView>>;
+  unknown: ElementView;
+}
+
+let table: ElementTable | undefined;
+
+/** Installs the kit's element table (elementViews.tsx does, when loaded). */
+export function setElementTable(t: ElementTable): void {
+  table = t;
+}
+
+/** The element that draws a message's content. */
+export function messageElement(message: ImMessage, context: ElementContext): ReactNode {
+  if (!table) throw new Error('the element table is not loaded');
+  const view = (message.elemType !== undefined ? table.views[message.elemType] : undefined) ?? table.unknown;
+  return view(message, context);
+}

@@ -1,0 +1,102 @@
+// The kit's element table: one view per element type, for the history rows and the merged history.
+import type { ReactNode } from 'react';
+import { isReplyMessage } from '../../../utils/CloudCustomData';
+import { kitText } from '../../../utils/kitText';
+import { setElementTable, type ElementTable } from './elementRegistry';
+import { XeloUIKitCustomElem } from './XeloUIKitCustomElem';
+import { XeloUIKitFaceElem } from './XeloUIKitFaceElem';
+import { XeloUIKitFileElem } from './XeloUIKitFileElem';
+import { XeloUIKitImageElem } from './XeloUIKitImageElem';
+import { XeloUIKitMergerElem } from './XeloUIKitMergerElem';
+import { XeloUIKitReplyElem } from './XeloUIKitReplyElem';
+import { XeloUIKitSoundElem } from './XeloUIKitSoundElem';
+import { XeloUIKitTextElem } from './XeloUIKitTextElem';
+import { XeloUIKitVideoElem } from './XeloUIKitVideoElem';
+
+const noop = () => {};
+
+function placeholder(text: string, merged: boolean): ReactNode {
+  return merged ? <div style={{ color: '#444', fontSize: 14 }}>{text}</div> : <span>{text}</span>;
+}
+
+export const elementTable: ElementTable = {
+  views: {
+    1: (m, c) =>
+      isReplyMessage(m) ? (
+        <XeloUIKitReplyElem
+          message={m}
+          onScrollToIndex={c.onScrollToIndex ?? noop}
+          isJumpTarget={c.isJumpTarget}
+          clearJump={c.clearJump}
+          isShowMessageReaction={!c.merged}
+          inChat={!c.merged}
+        />
+      ) : (
+        <XeloUIKitTextElem message={m} isFromSelf={m.isSelf ?? false} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} inChat={!c.merged} />
+      ),
+    2: (m) => <XeloUIKitCustomElem customElem={m.customElem} isFromSelf={m.isSelf ?? false} message={m} />,
+    3: (m, c) => (
+      <XeloUIKitImageElem
+        key={`${m.seq}_${m.timestamp}`}
+        message={m}
+        isJumpTarget={c.isJumpTarget}
+        clearJump={c.clearJump}
+        heroTagSuffix={c.merged ? 'merger' : undefined}
+        isShowMessageReaction={!c.merged}
+      />
+    ),
+    4: (m, c) =>
+      c.merged && !m.soundElem ? null : (
+        <XeloUIKitSoundElem
+          soundElem={m.soundElem ?? {}}
+          msgID={m.msgID ?? ''}
+          isFromSelf={m.isSelf ?? false}
+          isJumpTarget={c.isJumpTarget}
+          clearJump={c.clearJump}
+          localCustomInt={m.localCustomInt}
+          message={m}
+          isShowMessageReaction={!c.merged}
+        />
+      ),
+    5: (m, c) => (
+      <XeloUIKitVideoElem
+        message={m}
+        isJumpTarget={c.isJumpTarget}
+        clearJump={c.clearJump}
+        heroTagSuffix={c.merged ? 'merger' : undefined}
+        isShowMessageReaction={c.merged ? undefined : true}
+      />
+    ),
+    6: (m, c) =>
+      c.merged && !m.fileElem ? null : (
+        <XeloUIKitFileElem
+          messageID={m.msgID ?? ''}
+          fileElem={m.fileElem ?? {}}
+          isFromSelf={m.isSelf ?? false}
+          isJumpTarget={c.isJumpTarget}
+          clearJump={c.clearJump}
+          message={m}
+          isShowMessageReaction={!c.merged}
+        />
+      ),
+    7: (_m, c) => placeholder(kitText('[位置]'), c.merged),
+    8: (m, c) => (
+      <XeloUIKitFaceElem path={m.faceElem?.data ?? ''} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} message={m} isShowMessageReaction={!c.merged} />
+    ),
+    10: (m, c) =>
+      c.merged && !m.mergerElem ? null : (
+        <XeloUIKitMergerElem
+          isFromSelf={m.isSelf ?? false}
+          isJumpTarget={c.isJumpTarget}
+          mergerElem={m.mergerElem ?? {}}
+          message={m}
+          messageID={m.msgID ?? ''}
+          clearJump={c.clearJump}
+          isShowMessageReaction={!c.merged}
+        />
+      ),
+  },
+  unknown: (_m, c) => placeholder(kitText('[未知消息]'), c.merged),
+};
+
+setElementTable(elementTable);
