@@ -186,14 +186,20 @@ export async function registerInvitePage(app: FastifyInstance, ctx: ApiContext):
         .header('Referrer-Policy', 'no-referrer')
         .header('Cache-Control', 'no-store')
         .send(html);
-    const view = (inv: InvitationRow, now: number, extra: Partial<PageView> = {}): PageView => ({
-      inviter: findUser(db, inv.inviter_id),
-      what: inv.kind === INVITE_KIND.goal ? '邀请您加入目标' : '邀请您成为联系人',
-      token: inv.token,
-      expired: inv.expires_at <= now,
-      ...(inv.expires_at <= now ? { notice: { ok: false, text: '邀请链接已过期' } } : {}),
-      ...extra,
-    });
+    // Why a link can no longer be used: lapsed, or its inviter's account is gone.
+    const deadReason = (inv: InvitationRow, now: number) =>
+      inv.expires_at <= now ? '邀请链接已过期' : !findUser(db, inv.inviter_id) ? '邀请人已注销' : undefined;
+    const view = (inv: InvitationRow, now: number, extra: Partial<PageView> = {}): PageView => {
+      const dead = deadReason(inv, now);
+      return {
+        inviter: findUser(db, inv.inviter_id),
+        what: inv.kind === INVITE_KIND.goal ? '邀请您加入目标' : '邀请您成为联系人',
+        token: inv.token,
+        expired: dead !== undefined,
+        ...(dead ? { notice: { ok: false, text: dead } } : {}),
+        ...extra,
+      };
+    };
     const gone = (reply: FastifyReply, token: string) =>
       send(reply, renderPage({ what: '邀请不存在', token, expired: true, notice: { ok: false, text: '邀请链接无效' } }), 404);
     type Req = FastifyRequest<{ Params: { token: string }; Body: Record<string, string> | undefined }>;
@@ -209,7 +215,7 @@ export async function registerInvitePage(app: FastifyInstance, ctx: ApiContext):
       const inv = find(req.params.token);
       if (!inv) return gone(reply, req.params.token);
       const mobile = String(req.body?.mobile ?? '').trim();
-      if (inv.expires_at <= now) return send(reply, renderPage(view(inv, now)));
+      if (deadReason(inv, now)) return send(reply, renderPage(view(inv, now)));
       try {
         sendSmsCode(db, ctx.config, req.ip, mobile, 'register', now);
         return send(reply, renderPage(view(inv, now, { mobile, notice: { ok: true, text: '验证码已发送' } })));
@@ -223,7 +229,7 @@ export async function registerInvitePage(app: FastifyInstance, ctx: ApiContext):
       const now = Date.now();
       const inv = find(req.params.token);
       if (!inv) return gone(reply, req.params.token);
-      if (inv.expires_at <= now) return send(reply, renderPage(view(inv, now)));
+      if (deadReason(inv, now)) return send(reply, renderPage(view(inv, now)));
       const mobile = String(req.body?.mobile ?? '').trim();
       try {
         if (!isMobile(mobile)) refuse('请输入正确的手机号');

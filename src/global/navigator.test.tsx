@@ -135,6 +135,27 @@ describe('system back', () => {
     }
   });
 
+  it('the browser back closes an open overlay first, as the phone back does', async () => {
+    const unbind = bindSystemBack(nav);
+    // An overlay as Ionic's register themselves: above the navigator's priority.
+    const closeOverlay = vi.fn();
+    const overlay = (ev: Event) => (ev as CustomEvent<{ register(p: number, h: () => void): void }>).detail.register(100, closeOverlay);
+    document.addEventListener('ionBackButton', overlay);
+    try {
+      void nav.push(page('settings'));
+      history.back();
+      await vi.waitFor(() => expect(closeOverlay).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(history.state).toMatchObject({ orvaneBackGuard: true }));
+      expect(nav.routes).toHaveLength(2);
+      document.removeEventListener('ionBackButton', overlay);
+      history.back();
+      await vi.waitFor(() => expect(nav.routes).toHaveLength(1));
+    } finally {
+      document.removeEventListener('ionBackButton', overlay);
+      unbind();
+    }
+  });
+
   it('the only route after pushAndRemoveAll slides in', () => {
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.pushAndRemoveAll(page('login')));

@@ -3,6 +3,7 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier } from '../platform/observable/ChangeNotifier';
 import { useDialogRouteFocus } from './dialogFocus';
+import { raiseBackButton } from '../platform/ionic/backButton';
 
 export type RouteKind = 'page' | 'dialog';
 
@@ -216,9 +217,11 @@ export function bindSystemBack(navigator: AppNavigator = appNavigator, win: Wind
     history.replaceState({ [GUARD]: false }, '');
     history.pushState({ [GUARD]: true }, '');
   }
+  // The browser's back goes the phone back's way, so an open overlay (Ionic's, at a higher
+  // priority) closes first instead of the page under it.
   const onPopState = () => {
     if (onGuard()) return;
-    navigator.systemBack();
+    raiseBackButton(win.document);
     history.pushState({ [GUARD]: true }, '');
   };
   type BackEvent = CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>;

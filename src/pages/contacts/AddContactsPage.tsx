@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Global } from '../../global/Global';
-import { AppLoading } from '../../global/overlay';
+import { AppLoading, Toast } from '../../global/overlay';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
 import { APIs } from '../../http/APIs';
 import { WxSdk } from '../../Custom/WxSdk';
@@ -27,6 +27,10 @@ export function AddContactsPage({ goal }: { goal?: unknown }) {
     void apiPost(APIs.getInviteContactData, params).then((res) => {
       AppLoading.dismiss();
       if (!alive || !res) return;
+      if (res.code !== 1) {
+        Toast.show(res.msg);
+        return;
+      }
       const record = InviteModel.fromJson(res.data);
       if (record) setInvite(record);
     });
@@ -35,7 +39,14 @@ export function AddContactsPage({ goal }: { goal?: unknown }) {
     };
   }, [goal]);
 
-  if (!invite) return <div className="orvane-page" data-testid="add-contacts-page" data-state="empty" />;
+  // Without a link (still loading, refused, no network) the page can still be left.
+  if (!invite) {
+    return (
+      <div className="orvane-page invite-page" data-testid="add-contacts-page" data-state="empty">
+        {ZvAppBar.setAppBar('添加联系人')}
+      </div>
+    );
+  }
 
   const share = (s: number) => {
     scene.current = s;

@@ -20,7 +20,12 @@ export function ContactInfoPage({ userId }: { userId?: string }) {
 
   const getContactInfo = useCallback(() => {
     void apiPost(APIs.getContactInfo, { user_id: id }).then((res) => {
-      if (!alive.current || !res || res.code !== 1) return;
+      if (!alive.current || !res) return;
+      // A person the server no longer shows (an account gone, a goal left): say so.
+      if (res.code !== 1) {
+        Toast.show(res.msg);
+        return;
+      }
       const info = ContactInfoModel.fromJson(res.data);
       if (info) setRecord(info);
     });
@@ -61,7 +66,26 @@ export function ContactInfoPage({ userId }: { userId?: string }) {
     }
   };
 
-  if (!record) return <div className="orvane-page" data-testid="contact-info-page" data-state="empty" />;
+  const bar = (
+    <header className="contact-bar" style={{ background: '#fff' }}>
+      <div className="contact-bar-side">
+        <button type="button" className="contact-bar-back" aria-label="返回" onClick={() => appNavigator.pop()}>
+          <img src={Global.navigationLeft} width={11} height={19} alt="" />
+        </button>
+      </div>
+      <div className="contact-bar-title" />
+      <div className="contact-bar-side" />
+    </header>
+  );
+
+  // Until the record comes (or when it is refused) the page can still be left.
+  if (!record) {
+    return (
+      <div className="orvane-page person-page" data-testid="contact-info-page" data-state="empty">
+        {bar}
+      </div>
+    );
+  }
 
   const action = relationAction(record.status);
   const remarkName = record.name ?? '';
@@ -69,15 +93,7 @@ export function ContactInfoPage({ userId }: { userId?: string }) {
   const mobile = record.mobile ?? '';
   return (
     <div className="orvane-page person-page" data-testid="contact-info-page">
-      <header className="contact-bar" style={{ background: '#fff' }}>
-        <div className="contact-bar-side">
-          <button type="button" className="contact-bar-back" aria-label="返回" onClick={() => appNavigator.pop()}>
-            <img src={Global.navigationLeft} width={11} height={19} alt="" />
-          </button>
-        </div>
-        <div className="contact-bar-title" />
-        <div className="contact-bar-side" />
-      </header>
+      {bar}
       <div style={{ flex: 1, overflowY: 'auto', background: Global.pageBackColor }}>
         <div className="person-card">
           <PersonAvatar url={record.avatar} name={nickname} size={80} radius={6} />

@@ -50,7 +50,8 @@ export function ChangeNamePage({ args }: { args?: unknown }) {
     const sent = text;
     void apiPost(personal ? APIs.editUserInfo : APIs.editMemberInfo, personal ? { nickname: sent } : { user_id: asString(map.user_id) ?? '', name: sent }).then(
       async (res) => {
-        if (res?.code === 1 && personal) await patchStoredUser('nickname', sent);
+        // The server keeps the name trimmed; so does the stored user.
+        if (res?.code === 1 && personal) await patchStoredUser('nickname', sent.trim());
         AppLoading.dismiss();
         if (!res || !alive.current) return;
         if (res.code === 1) {

@@ -11,6 +11,7 @@ import { ChangeNameType } from './ChangeNameType';
 import { uploadAvatar } from './avatarUpload';
 import { writeProfileField } from './profileWrite';
 import { signOutWith } from './signOutSequence';
+import { signOutToLogin } from '../../global/signOut';
 import { APIs } from '../../http/APIs';
 import './mine.css';
 
@@ -59,6 +60,11 @@ export function SettingPage() {
     const result = await uploadAvatar(file);
     AppLoading.dismiss();
     if (!result.ok) {
+      if (result.signedOut) {
+        void sheet.dismiss();
+        signOutToLogin();
+        return;
+      }
       Toast.show(result.message);
       return;
     }

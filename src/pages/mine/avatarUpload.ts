@@ -10,7 +10,7 @@ export const AVATAR_MAX_SIDE = 800;
 export const AVATAR_MAX_BYTES = 1024 * 1024;
 export const AVATAR_UPLOAD_TIMEOUT_MS = 30_000;
 
-export type UploadResult = { ok: true; url: string } | { ok: false; message: string };
+export type UploadResult = { ok: true; url: string } | { ok: false; message: string; signedOut?: true };
 
 /** Decodes the picture and draws it again as a JPEG, scaled down to fit 800 x 800. */
 export async function toAvatarJpeg(file: Blob): Promise<Blob> {
@@ -52,6 +52,8 @@ export async function uploadAvatar(file: Blob, timeoutMs = AVATAR_UPLOAD_TIMEOUT
     if (!res.ok) return { ok: false, message: '上传失败，请重试' };
     const json = asObject(tryParseJson(await res.text()));
     if (!json) return { ok: false, message: '上传失败，请重试' };
+    // A refused token: the caller signs out, as on every other path.
+    if (asInt(json.code) === 401) return { ok: false, message: asString(json.msg) ?? '', signedOut: true };
     if (asInt(json.code) !== 1) return { ok: false, message: asString(json.msg) ?? '上传失败，请重试' };
     const url = asString(asList(json.data)?.[0]);
     return url ? { ok: true, url } : { ok: false, message: '上传失败，请重试' };
