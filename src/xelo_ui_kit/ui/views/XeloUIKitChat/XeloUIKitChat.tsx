@@ -36,6 +36,15 @@ function throttle(fn: () => void, ms: number): () => void {
   };
 }
 
+/**
+ * Asks for a group conversation's newest page ahead of its chat screen (for a host that builds the
+ * screen only after a request of its own): the screen's opening then takes that answer.
+ */
+export function prefetchChatHistory(conversationID: string): void {
+  const chatModel = XeloUIKitChatProviderScope.model;
+  if (conversationID && chatModel.haveMoreData) chatModel.prefetchNewestPage(20, conversationID);
+}
+
 /** The chat screen for one group conversation. */
 export function XeloUIKitChat(props: XeloUIKitChatProps) {
   const { conversationID } = props;
