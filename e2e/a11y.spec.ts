@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { api, createUser, openSignedIn, skipConsent, type UserRecord } from './support/app';
+import { admin, open as openKitChat, rig, user as imUser } from './support/chatRig';
 
 // axe-core on every main page at the design size. Colour contrast (the app's given colours) and
 // meta-viewport (user-scalable=no of the app shell) are left out on purpose.
@@ -20,6 +21,8 @@ interface Ctx {
 interface A11yPage {
   name: string;
   reach(ctx: Ctx): Promise<void>;
+  /** Only this part of the page is checked (a kit screen over the kit's chat harness). */
+  include?: string;
 }
 
 function makeCtx(page: Page, request: APIRequestContext): Ctx {
@@ -159,6 +162,47 @@ const PAGES: A11yPage[] = [
       await expect(ctx.page.getByTestId('manager-time-page').getByTestId('period').first()).toBeVisible();
     },
   },
+  // The chat kit's own screens, over the kit's chat harness (the goal chat turns the long-press menu off).
+  {
+    name: 'forward screen',
+    include: '[data-testid="forward-screen"]',
+    reach: async ({ page, request }) => {
+      const r = await rig(request, 2);
+      await openKitChat(page, r);
+      await page.getByTestId('bubble').filter({ hasText: 'old 1' }).click({ button: 'right' });
+      await page.getByTestId('message-menu').locator('[data-menu-item="forwardMessage"]').click();
+      await expect(page.getByTestId('forward-conversation').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'reaction detail sheet',
+    include: '[data-testid="reaction-detail"]',
+    reach: async ({ page, request }) => {
+      const r = await rig(request, 1);
+      const long = await imUser(request, 'A-member-with-a-rather-long-name');
+      await admin(request, '/test-admin/im/group', { op: 'add', groupID: r.group, userIDs: [long.id], opUserID: r.alice.id });
+      await openKitChat(page, { ...r, alice: long });
+      const b = page.getByTestId('bubble').filter({ hasText: 'old 1' });
+      await b.click({ button: 'right' });
+      await page.getByTestId('message-menu').locator('[data-emoji="128077"]').click();
+      await b.getByTestId('reaction-more').click();
+      await expect(page.getByTestId('reaction-member')).toBeVisible();
+    },
+  },
+  {
+    name: 'merged history',
+    include: '[data-testid="merger-screen"]',
+    reach: async ({ page, request }) => {
+      const r = await rig(request, 2);
+      await openKitChat(page, r);
+      await page.getByTestId('bubble').filter({ hasText: 'old 1' }).click({ button: 'right' });
+      await page.getByTestId('message-menu').locator('[data-menu-item="multiSelect"]').click();
+      await page.getByTestId('forward-merged').click();
+      await page.getByTestId('forward-conversation').first().click();
+      await page.getByTestId('merger-elem').first().click();
+      await expect(page.getByTestId('merger-item')).toHaveCount(1);
+    },
+  },
 ];
 
 /** From a tab, taps the given test IDs in turn and waits for the page (and one element of it). */
@@ -186,7 +230,9 @@ test.describe('accessibility', () => {
       // Let transitions settle before the scan.
       await page.waitForTimeout(400);
       await page.screenshot({ path: test.info().outputPath('page.png') });
-      const result = await new AxeBuilder({ page }).disableRules(IGNORED_RULES).analyze();
+      const builder = new AxeBuilder({ page }).disableRules(IGNORED_RULES);
+      if (entry.include) builder.include(entry.include);
+      const result = await builder.analyze();
       const failing = result.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? '') || LANDMARK_RULES.has(v.id));
       expect(findings(failing)).toEqual([]);
     });

@@ -7,7 +7,7 @@ test.use({ locale: 'zh-CN' });
 const bubble = (page: Page, text: string) => page.getByTestId('bubble').filter({ hasText: text });
 const menu = (page: Page) => page.getByTestId('message-menu');
 
-test('forward from the menu leaves no selection behind and shows no notice', async ({ page, request }) => {
+test('forward from the menu opens the forward screen and leaves no selection behind', async ({ page, request }) => {
   const r = await rig(request, 3);
   await open(page, r);
   await bubble(page, 'old 1').click({ button: 'right' });
@@ -16,6 +16,9 @@ test('forward from the menu leaves no selection behind and shows no notice', asy
   await menu(page).locator('[data-menu-item="forwardMessage"]').click();
   await expect(menu(page)).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.getByTestId('forward-screen')).toContainText('最近联系人');
+  await page.getByTestId('forward-cancel').click();
+  await expect(page.getByTestId('forward-screen')).toHaveCount(0);
 
   await bubble(page, 'old 3').click({ button: 'right' });
   await menu(page).locator('[data-menu-item="multiSelect"]').click();
@@ -25,10 +28,12 @@ test('forward from the menu leaves no selection behind and shows no notice', asy
   expect(ticked).toHaveLength(1);
   expect(ticked[0]).toContain('old 3');
 
-  // The panel's forward buttons give no notice either, and keep the selection.
+  // The panel's forward button opens the forward screen; leaving it ends multi-select with its selection.
   await page.getByTestId('multi-select-panel').getByText('逐条转发').click();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await expect(page.getByTestId('multi-select-panel')).toBeVisible();
+  await expect(page.getByTestId('forward-screen')).toBeVisible();
+  await page.getByTestId('forward-cancel').click();
+  await expect(page.getByTestId('multi-select-panel')).toHaveCount(0);
+  await expect(page.getByTestId('select-box')).toHaveCount(0);
 });
 
 test('the reaction strip is one line until expanded; the bubble points at its message', async ({ page, request }) => {
@@ -60,7 +65,8 @@ test('the reaction strip is one line until expanded; the bubble points at its me
 
   await strip.getByTestId('reaction-expand').click();
   await expect(menu(page).locator('[data-menu-item]')).toHaveCount(0);
-  await expect(strip.locator('[data-wrap-child][data-shown="true"]')).toHaveCount(total);
+  // Every emoji and the expand button.
+  await expect(strip.locator('[data-wrap-child][data-shown="true"]')).toHaveCount(total + 1);
   // The taller bubble is placed again: it still stays clear of the message.
   await expect
     .poll(async () => {

@@ -156,6 +156,12 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0 || v.ended)).toBe(true);
   await routeSettled(b, 'video-screen');
   await b.screenshot({ path: '/tmp/elements-video-screen.png' });
+  // The first tap (after the flight into the viewer) shows the controls; then close.
+  // A tap during the flight into the viewer lands on the flight: tap until the controls show.
+  await expect(async () => {
+    await b.getByTestId('video-hit-area').click({ force: true });
+    await expect(b.getByTestId('video-controls')).toHaveAttribute('data-hidden', 'false', { timeout: 500 });
+  }).toPass({ timeout: 5000 });
   await b.getByTestId('video-screen-close').click();
   await expect(b.getByTestId('video-screen')).toHaveCount(0);
 

@@ -25,6 +25,10 @@ export interface PostOptions {
   mergedHash?: string;
   onlineOnly?: boolean;
   random?: number;
+  /** The sender's client-made ID; stored once per sender. */
+  clientID?: string;
+  /** The sender gets the new message too (group tips of the sender's own change). */
+  echo?: boolean;
 }
 
 /** Stores a message and tells everyone concerned. Answers the stored row. */
@@ -55,6 +59,7 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
     excluded_last: opts.excludedLast ? 1 : 0,
     merged: null,
     merged_hash: opts.mergedHash ?? null,
+    client_id: opts.onlineOnly ? '' : (opts.clientID ?? ''),
   };
   const audience = opts.groupID ? [...s.members(opts.groupID).keys()] : [...new Set([opts.sender, opts.receiver])];
 
@@ -139,7 +144,7 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
     }
     const v = view(user);
     const json = v.json;
-    if (user !== opts.sender) fan.emitRaw(user, v.event, row.mid);
+    if (user !== opts.sender || opts.echo) fan.emitRaw(user, v.event, row.mid);
     // The conversation's last message is the message just sent: a recipient has it in the same
     // frame, so the record names it by ID ("lastMessageRef") instead of repeating it.
     const last = user === opts.sender ? `,"lastMessage":${json}}` : lastRef;
@@ -148,8 +153,9 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
       : opts.excludedLast
         ? JSON.stringify(compactConversation(s.conversation(convRow)))
         : JSON.stringify(compactConversation(s.conversation({ ...convRow, orderkey: row.mid }, null))).slice(0, -1) + last;
-    if (fresh.has(user)) fan.emitRaw(user, `["onNewConversation",[[${withLast}]]]`);
-    else fan.emitRaw(user, `["onConversationChanged",[[${withLast}]]]`, 0, convRow.conv_id);
+    if (fresh.has(user)) fan.emitRaw(user, `["onNewConversation",[[${withLast}]]]`, user === opts.sender ? row.mid : 0);
+    // The sender's cursor moves past its own message too, so a replay repeats only what was missed.
+    else fan.emitRaw(user, `["onConversationChanged",[[${withLast}]]]`, user === opts.sender ? row.mid : 0, convRow.conv_id);
     if (bumped) fan.emitRaw(user, `["onTotalUnreadMessageCountChanged",[${s.totalUnread(user)}]]`, 0, TOTAL_SLOT);
   }
   return row;
@@ -172,5 +178,5 @@ function groupConvTail(core: ImCore, convRow: ConvRow): string {
 /** Writes a group-tips message into a group (excluded from unread counts). */
 export function postTips(core: ImCore, groupID: string, opUserID: string, elem: Omit<ImGroupTipsElem, 'groupID' | 'memberCount'>): void {
   const groupTipsElem: ImGroupTipsElem = { groupID, ...elem, memberCount: core.store.members(groupID).size };
-  postMessage(core, { sender: opUserID, groupID, receiver: '', elemType: ImElemType.groupTips, elems: { groupTipsElem }, excludedUnread: true });
+  postMessage(core, { sender: opUserID, groupID, receiver: '', elemType: ImElemType.groupTips, elems: { groupTipsElem }, excludedUnread: true, echo: true });
 }

@@ -88,6 +88,7 @@ CREATE TABLE IF NOT EXISTS im_messages (
   excluded_unread INTEGER NOT NULL DEFAULT 0,
   excluded_last INTEGER NOT NULL DEFAULT 0,
   merged TEXT,
+  client_id TEXT NOT NULL DEFAULT '',
   UNIQUE (conv_key, seq)
 );
 CREATE TABLE IF NOT EXISTS im_deleted (
@@ -158,6 +159,9 @@ CREATE INDEX IF NOT EXISTS im_merge_refs_inner ON im_merge_refs(inner_msg_id);
   addColumn(db, 'im_users', 'deleted', 'INTEGER NOT NULL DEFAULT 0');
   addColumn(db, 'im_users', 'stored_bytes', 'INTEGER NOT NULL DEFAULT 0');
   db.exec('CREATE INDEX IF NOT EXISTS im_messages_merged ON im_messages(merged_hash) WHERE merged_hash IS NOT NULL');
+  // Databases made before messages carried the client's ID; a sender's message is stored once per client-made ID.
+  addColumn(db, 'im_messages', 'client_id', "TEXT NOT NULL DEFAULT ''");
+  db.exec("CREATE UNIQUE INDEX IF NOT EXISTS im_messages_client ON im_messages(sender, client_id) WHERE client_id != ''");
   moveMergedContent(db, before);
 }
 

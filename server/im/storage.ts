@@ -41,6 +41,8 @@ export interface MsgRow {
   merged: string | null;
   /** The merged content in im_merged. */
   merged_hash: string | null;
+  /** The sender's client-made ID ('' for messages the service writes itself). */
+  client_id: string;
 }
 
 export interface ConvRow {
@@ -95,13 +97,14 @@ function prepareQueries(db: Db) {
     group: db.prepare<[string], GroupRow>('SELECT * FROM im_groups WHERE group_id = ?'),
     members: db.prepare<[string], MemberRow>('SELECT * FROM im_members WHERE group_id = ? ORDER BY join_order'),
     msg: db.prepare<[string], MsgRow>('SELECT * FROM im_messages WHERE msg_id = ?'),
+    msgByClientID: db.prepare<[string, string], MsgRow>("SELECT * FROM im_messages WHERE sender = ? AND client_id = ? AND client_id != ''"),
     isDeleted: db.prepare<[string, string], { x: number }>('SELECT 1 AS x FROM im_deleted WHERE user_id = ? AND msg_id = ?'),
     maxSeq: db.prepare<[string], { s: number | null }>('SELECT MAX(seq) AS s FROM im_messages WHERE conv_key = ?'),
     insertMsg: db.prepare(
       `INSERT INTO im_messages (msg_id, conv_key, group_id, sender, receiver, seq, timestamp, elem_type, elems, cloud_custom_data,
-        version, status, need_read_receipt, random, priority, push_info, at_users, excluded_unread, excluded_last, merged, merged_hash)
+        version, status, need_read_receipt, random, priority, push_info, at_users, excluded_unread, excluded_last, merged, merged_hash, client_id)
        VALUES (@msg_id, @conv_key, @group_id, @sender, @receiver, @seq, @timestamp, @elem_type, @elems, @cloud_custom_data,
-        0, ${ImMessageStatus.sent}, @need_read_receipt, @random, @priority, @push_info, @at_users, @excluded_unread, @excluded_last, @merged, @merged_hash)`,
+        0, ${ImMessageStatus.sent}, @need_read_receipt, @random, @priority, @push_info, @at_users, @excluded_unread, @excluded_last, @merged, @merged_hash, @client_id)`,
     ),
     conv: db.prepare<[string, string], ConvRow>(`${CONV_SELECT} WHERE c.user_id = ? AND c.conv_id = ?`),
     convsByKey: db.prepare<[string], ConvRow>(`${CONV_SELECT} WHERE c.conv_key = ?`),
@@ -365,6 +368,8 @@ export class ImStore {
       isExcludedFromLastMessage: row.excluded_last === 1,
       version: row.version,
     };
+    // The sender's copy carries the ID its client made it with.
+    if (self && row.client_id) msg.id = row.client_id;
     if (row.status !== ImMessageStatus.revoked || self) Object.assign(msg, JSON.parse(row.elems));
     if (row.at_users) msg.groupAtUserList = JSON.parse(row.at_users);
     // The push info is for the push service only: it never reaches a reader.

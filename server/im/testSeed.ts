@@ -40,6 +40,7 @@ export function seedGroupMessages(core: ImCore, groupID: string, sender: string,
           excluded_last: 0,
           merged: null,
           merged_hash: null,
+          client_id: '',
         }).lastInsertRowid,
       );
       ids.push(msgID);

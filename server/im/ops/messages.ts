@@ -12,6 +12,8 @@ import { c2cKey, now, type MsgRow } from '../storage';
 
 const REVOKE_WINDOW_S = 120;
 const MAX_MERGE_DEPTH = 5;
+/** Longest client-made message ID. */
+const MAX_CLIENT_ID = 100;
 
 type MessageOpName =
   | 'sendMessage'
@@ -265,6 +267,13 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
   const cloudCustomData = a.str('cloudCustomData', '', 64_000);
   const pushInfo = a.obj('offlinePushInfo', true);
   const onlineOnly = a.bool('onlineUserOnly', false);
+  const clientID = onlineOnly ? '' : m.str('clientMsgID', '', MAX_CLIENT_ID);
+
+  // A repeat of a stored send (its answer was lost) is answered with the stored message.
+  if (clientID) {
+    const stored = s.q.msgByClientID.get(u, clientID);
+    if (stored) return s.toMessage(stored, u);
+  }
 
   if (groupID) s.groupFor(groupID, u);
   else if (!receiver) return refuse(Code.badArgs, 'a receiver or a group ID is needed');
@@ -286,6 +295,7 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
   if (forwardOf) {
     const src = s.readable(forwardOf, u);
     if (src.status === ImMessageStatus.revoked) return refuse(Code.cannotChange, 'a revoked message cannot be forwarded');
+    if (src.elem_type === ImElemType.groupTips) return refuse(Code.cannotChange, 'a group-tips message cannot be forwarded');
     elems = JSON.parse(src.elems);
     stored = src.elem_type;
     // A forward copy refers to the same merged content.
@@ -295,6 +305,7 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
     const ids = m.strList('mergeMsgIDs', 300);
     if (!ids.length) return refuse(Code.badArgs, 'a merged message needs messages');
     const rows = ids.map((id) => s.readable(id, u));
+    if (rows.some((r) => r.elem_type === ImElemType.groupTips)) return refuse(Code.cannotChange, 'a group-tips message cannot be forwarded');
     const copies = rows.map((r) => copyOf(core, r));
     const body = JSON.stringify(copies);
     const bytes = Buffer.byteLength(body);
@@ -348,6 +359,7 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
     mergedHash: onlineOnly ? undefined : mergedHash,
     onlineOnly,
     random: m.int('random', Math.floor(Math.random() * 2 ** 31)),
+    clientID,
   });
   if (!onlineOnly) s.q.addStored.run(cost, u);
   return s.toMessage(row, u);
@@ -506,17 +518,20 @@ function elementsFrom(core: ImCore, u: string, elemType: number, m: Args<ImWireM
 
 // ---------- replay after a reconnect ----------
 
-/** New messages of the user's conversations after `since` (a cursor the client was given). */
+/**
+ * New messages of the user's conversations after `since` (a cursor the client was given), the
+ * user's own included: a client whose send lost its answer learns here that it was stored.
+ */
 export function replay(core: ImCore, userID: string, since: number): void {
   const s = core.store;
   const rows = s.db
-    .prepare<[string, number, string, string], MsgRow>(
+    .prepare<[string, number, string], MsgRow>(
       `SELECT m.* FROM im_messages m JOIN im_conversations c ON c.conv_key = m.conv_key AND c.user_id = ?
-       WHERE m.mid > ? AND m.sender != ?
+       WHERE m.mid > ?
          AND (m.group_id = '' OR EXISTS (SELECT 1 FROM im_members x WHERE x.group_id = m.group_id AND x.user_id = ?))
        ORDER BY m.mid LIMIT 1000`,
     )
-    .all(userID, since, userID, userID);
+    .all(userID, since, userID);
   for (const r of rows) {
     if (s.q.isDeleted.get(userID, r.msg_id)) continue;
     core.fan.emitMessage(userID, s.toMessage(r, userID), r.mid);

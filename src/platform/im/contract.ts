@@ -32,6 +32,8 @@ import type {
 export interface ImWireMessage {
   elemType: number;
   random?: number;
+  /** Made by the client when the message is created; a repeat is answered with the stored message. */
+  clientMsgID?: string;
   /** Send a copy of this stored message (its content is taken server-side). */
   forwardMsgID?: string;
   /** The messages a merged message holds. */

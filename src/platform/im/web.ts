@@ -19,9 +19,10 @@ import type {
   ImUnsubscribe,
   ImValueResult,
 } from './types';
+import { ImHistoryGetType, ImMessageStatus } from './types';
 import { completeConversation, completeMessage } from './wire';
 import { ImClientCode, ImConnection, type SocketCtor } from './webConnection';
-import { ImLocalData, defaultStorage, type KeyValueStore } from './webLocalData';
+import { ImLocalData, ImOfflineData, defaultStorage, indexedDbBackend, type KeyValueStore, type OfflineBackend } from './webLocalData';
 import { ImOutbox } from './webOutbox';
 
 export { ImClientCode } from './webConnection';
@@ -35,6 +36,8 @@ export interface WebImClientOptions {
   fetch?: typeof fetch;
   /** Where local custom data is kept per user; localStorage by default, memory when none. */
   storage?: KeyValueStore | null;
+  /** Where the offline copies of conversations and messages are kept; IndexedDB by default, none when null. */
+  offline?: OfflineBackend | null;
   /** Milliseconds before an unanswered request fails with 6012. */
   requestTimeoutMs?: number;
   /** Reconnect pauses, doubling from min to max. */
@@ -48,12 +51,22 @@ function strip(a: ImResult): ImResult {
   return { code: a.code, desc: a.desc };
 }
 
+/** A revoked message as another reader keeps it: without its content. */
+function revokedCopy(m: ImMessage): ImMessage {
+  const out: ImMessage = { ...m, status: ImMessageStatus.revoked };
+  for (const k of ['textElem', 'customElem', 'imageElem', 'soundElem', 'videoElem', 'fileElem', 'locationElem', 'faceElem', 'mergerElem'] as const) delete out[k];
+  return out;
+}
+
 type ListenerSets = { [K in Exclude<ImListenerKind, 'connection'>]: Set<ImListeners[K]> };
 
 export class WebImClient implements ImClient {
   private readonly httpBase: string;
   private readonly connection: ImConnection;
   private readonly local: ImLocalData;
+  private readonly offline: ImOfflineData;
+  /** Requests that the offline copies can answer, told when the service turns out unreachable. */
+  private readonly waitingForReach = new Set<() => void>();
   private readonly outbox: ImOutbox;
 
   private connListener: ImConnectionListener | undefined;
@@ -86,6 +99,10 @@ export class WebImClient implements ImClient {
       },
       {
         status: (name, ...args) => this.callConnection(name, args),
+        unreachable: () => {
+          for (const w of [...this.waitingForReach]) w();
+        },
+        cursor: (position) => this.offline.setCursor(position),
         events: (list) => {
           this.frameMessages.clear();
           for (const [name, args] of list) this.dispatch(name, args);
@@ -94,6 +111,7 @@ export class WebImClient implements ImClient {
       },
     );
     this.local = new ImLocalData(options.storage === undefined ? defaultStorage() : options.storage);
+    this.offline = new ImOfflineData(options.offline === undefined ? indexedDbBackend() : options.offline);
     this.outbox = new ImOutbox({
       connection: this.connection,
       local: this.local,
@@ -101,6 +119,8 @@ export class WebImClient implements ImClient {
       fetch: fetchFn,
       progress: (m, percent) => this.callAll('message', 'onSendMessageProgress', [m, percent]),
       decorate: (m) => this.decorate(m),
+      stored: (m) => this.offline.addMessage(m),
+      sentLate: (m) => this.callAll('message', 'onRecvNewMessage', [m]),
     });
     this.conversationManager = this.buildConversationManager();
     this.messageManager = this.buildMessageManager();
@@ -118,10 +138,59 @@ export class WebImClient implements ImClient {
     if (name === 'onKickedOffline' || name === 'onUserSigExpired') this.connection.signedOut();
     if (name === 'onRecvNewMessage' || name === 'onRecvMessageModified') args[0] = this.decorate(args[0] as ImMessage);
     if (name === 'onRecvNewMessage' && (args[0] as ImMessage)?.msgID) this.frameMessages.set((args[0] as ImMessage).msgID!, args[0] as ImMessage);
+    // The replay of a reconnect holds this user's own messages too: one whose send is under way
+    // or answered is no news (its answer tells), the others are (a send whose answer was lost).
+    if (name === 'onRecvNewMessage') {
+      const m = args[0] as ImMessage;
+      if (m?.isSelf && m.id && this.outbox.knows(m.id)) return;
+    }
     if (name === 'onNewConversation' || name === 'onConversationChanged') args[0] = this.decorateConversations(args[0] as ImConversation[]);
+    this.keepOffline(name, args);
     const kind = isImEventName(name) ? IM_EVENT_KIND[name] : 'friendship';
     if (kind === 'connection') this.callConnection(name, args);
     else this.callAll(kind, name, args);
+  }
+
+  /** Keeps the offline copies up to date with what the service pushes. */
+  private keepOffline(name: string, args: unknown[]): void {
+    const o = this.offline;
+    if (name === 'onRecvNewMessage') o.addMessage(args[0] as ImMessage);
+    else if (name === 'onRecvMessageModified') {
+      const m = args[0] as ImMessage;
+      if (m?.msgID) o.changeMessage(m.msgID, () => m);
+    } else if (name === 'onRecvMessageRevoked' && typeof args[0] === 'string') {
+      o.changeMessage(args[0], (m) => (m.isSelf ? { ...m, status: ImMessageStatus.revoked } : revokedCopy(m)));
+    } else if (name === 'onNewConversation' || name === 'onConversationChanged') o.changeConversations((args[0] as ImConversation[]) ?? []);
+  }
+
+  /**
+   * Answers a request from the offline copy while the service can't be reached: at once when it
+   * is known to be unreachable, else when the connection fails or the request does.
+   */
+  private async orOffline<T>(request: () => Promise<ImValueResult<T>>, offline: () => Promise<T | undefined>): Promise<ImValueResult<T>> {
+    if (this.connection.reachable === false) {
+      const copy = await offline();
+      if (copy !== undefined) return ok(copy);
+    }
+    const asked = request();
+    for (;;) {
+      let onDown: (() => void) | undefined;
+      const down = new Promise<'down'>((resolve) => {
+        onDown = () => resolve('down');
+        this.waitingForReach.add(onDown);
+      });
+      const first = await Promise.race([asked, down]);
+      this.waitingForReach.delete(onDown!);
+      // Unreachable, but no copy (yet: the user may still be unknown): wait for the next news.
+      if (first === 'down') {
+        const copy = await offline();
+        if (copy !== undefined) return ok(copy);
+        continue;
+      }
+      if (first.code !== ImClientCode.noConnection && first.code !== ImClientCode.timeout) return first;
+      const copy = await offline();
+      return copy !== undefined ? ok(copy) : first;
+    }
   }
 
   private callAll(kind: keyof ListenerSets, name: string, args: unknown[]): void {
@@ -213,13 +282,23 @@ export class WebImClient implements ImClient {
     if (typeof opts?.userID !== 'string' || typeof opts?.userSig !== 'string' || !opts.userID) {
       return { code: ImClientCode.badArgs, desc: 'userID and userSig must be texts' };
     }
+    // The user's offline copies answer at once, while the service is still being reached.
+    this.offline.open(opts.userID);
+    if (this.connection.reachable === false) for (const w of [...this.waitingForReach]) w();
+    void this.offline.cursor().then((position) => {
+      if (this.offline.user === opts.userID) this.connection.resumeFrom(position);
+    });
     const r = await this.connection.login(opts.userID, opts.userSig);
-    if (r.code === 0) this.local.load(opts.userID);
+    // Unreachable: the connection signs in once it can, as this user.
+    const unreachable = r.code === ImClientCode.timeout || r.code === ImClientCode.noConnection;
+    if (r.code === 0 || unreachable) this.local.load(opts.userID);
+    else if (this.offline.user === opts.userID) this.offline.open(null);
     this.connection.settleLogin(r.code === 0, r.code);
     return { code: r.code, desc: r.desc };
   }
 
-  logout(): Promise<ImResult> {
+  async logout(): Promise<ImResult> {
+    await this.offline.forget();
     return this.connection.logout();
   }
 
@@ -249,9 +328,21 @@ export class WebImClient implements ImClient {
     const rq = this.connection;
     return {
       getConversationList: async (o) => {
-        const r = await rq.request('getConversationList', { nextSeq: o.nextSeq, count: o.count });
-        if (r.code === 0 && r.data) this.decorateConversations(r.data.conversationList);
-        return r;
+        const first = !o.nextSeq || o.nextSeq === '0';
+        return this.orOffline(
+          async () => {
+            const r = await rq.request('getConversationList', { nextSeq: o.nextSeq, count: o.count });
+            if (r.code === 0 && r.data) {
+              this.decorateConversations(r.data.conversationList);
+              if (first) this.offline.setConversations(r.data.conversationList);
+            }
+            return r;
+          },
+          async () => {
+            const list = first ? await this.offline.conversations() : undefined;
+            return list && { nextSeq: '', isFinished: true, conversationList: list.slice(0, Math.max(0, o.count)) };
+          },
+        );
       },
       getTotalUnreadMessageCount: () => rq.request('getTotalUnreadMessageCount', {}),
       deleteConversation: async (o) => strip(await rq.request('deleteConversation', { conversationID: o.conversationID })),
@@ -268,18 +359,37 @@ export class WebImClient implements ImClient {
     return {
       ...this.outbox.operations(),
 
-      getHistoryMessageList: async (o) =>
-        list(
-          await rq.request('getHistoryMessageList', {
-            getType: o.getType,
-            userID: o.userID ?? '',
-            groupID: o.groupID ?? '',
-            lastMsgID: o.lastMsgID ?? '',
-            lastMsgSeq: o.lastMsgSeq ?? -1,
-            count: o.count,
-            messageTypeList: o.messageTypeList ?? [],
-          }),
-        ),
+      getHistoryMessageList: async (o) => {
+        const convID = o.groupID ? `group_${o.groupID}` : o.userID ? `c2c_${o.userID}` : '';
+        // Older pages of every kind of message are what the offline copy holds.
+        const older = o.getType === ImHistoryGetType.getCloudOlderMsg || o.getType === ImHistoryGetType.getLocalOlderMsg;
+        const plain = convID && older && !o.messageTypeList?.length && (o.lastMsgSeq ?? -1) < 0;
+        return this.orOffline(
+          async () => {
+            const r = list(
+              await rq.request('getHistoryMessageList', {
+                getType: o.getType,
+                userID: o.userID ?? '',
+                groupID: o.groupID ?? '',
+                lastMsgID: o.lastMsgID ?? '',
+                lastMsgSeq: o.lastMsgSeq ?? -1,
+                count: o.count,
+                messageTypeList: o.messageTypeList ?? [],
+              }),
+            );
+            if (r.code === 0 && r.data && plain && !o.lastMsgID) this.offline.setHistory(convID, r.data);
+            return r;
+          },
+          async () => {
+            const held = plain ? await this.offline.history(convID) : undefined;
+            if (!held) return undefined;
+            const from = o.lastMsgID ? held.findIndex((m) => m.msgID === o.lastMsgID) + 1 : 0;
+            // An older page past the copy's end is not known offline.
+            if (o.lastMsgID && from === 0) return undefined;
+            return this.decorateList(held.slice(from, from + Math.max(0, o.count)));
+          },
+        );
+      },
       findMessages: async (o) => list(await rq.request('findMessages', { messageIDList: o.messageIDList })),
       downloadMergerMessage: async (o) => list(await rq.request('downloadMergerMessage', { msgID: o.msgID })),
 

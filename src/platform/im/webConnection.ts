@@ -34,11 +34,19 @@ export const ImClientCode = {
 type Answer = ImValueResult<unknown>;
 type Pending = {
   frame: string;
+  /** Makes the frame when it leaves (arguments that depend on the connection's state then). */
+  reframe?: () => string;
   /** A session request: sent once the socket is open, without waiting for the sign-in. */
   session: boolean;
   resolve: (a: Answer) => void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout> | null;
   sent: boolean;
+  /**
+   * A request that is safe to repeat (a send with its client-made ID): a lost connection does not
+   * fail it, it leaves again after the next sign-in; after a time-out its caller is answered 6012
+   * and the later answer goes to `late`.
+   */
+  kept?: { tag: string; late: (a: Answer) => void };
 };
 
 /** What the connection tells the client it serves. */
@@ -47,6 +55,10 @@ export interface ImConnectionHooks {
   status(name: 'onConnecting' | 'onConnectSuccess' | 'onConnectFailed' | 'onUserSigExpired', ...args: unknown[]): void;
   /** One frame of pushed events, in order. */
   events(list: [string, unknown[]][]): void;
+  /** The service can't be reached now (a connection failed or was lost). */
+  unreachable?(): void;
+  /** The message position the client has seen moved on. */
+  cursor?(position: number): void;
 }
 
 export interface ImConnectionOptions {
@@ -73,6 +85,10 @@ export class ImConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set after a kick or a revoked signature: stay offline until the next login. */
   private halted = false;
+  /** Whether the service answered the last sign-in (true) or the last connection failed (false); null before either. */
+  private reach: boolean | null = null;
+  /** Message position of an earlier run, for a sign-in that found the service unreachable. */
+  private resumeAt = 0;
 
   constructor(
     private readonly options: ImConnectionOptions,
@@ -92,6 +108,16 @@ export class ImConnection {
     return this.initialised;
   }
 
+  /** False while the service can't be reached (since a connection failed or was lost). */
+  get reachable(): boolean | null {
+    return this.reach;
+  }
+
+  private markUnreachable(): void {
+    this.reach = false;
+    this.hooks.unreachable?.();
+  }
+
   init(): void {
     if (this.initialised) return;
     this.initialised = true;
@@ -109,8 +135,7 @@ export class ImConnection {
     this.opened = false;
     ws?.close(1000, 'uninit');
     for (const [id, p] of this.pending) {
-      clearTimeout(p.timer);
-      this.pending.delete(id);
+      this.forget(id);
       p.resolve({ code: ImClientCode.notInitialised, desc: 'client closed' });
     }
   }
@@ -119,16 +144,30 @@ export class ImConnection {
   async login(userID: string, userSig: string): Promise<ImResult & { fresh: boolean }> {
     this.halted = false;
     const fresh = this.signedIn?.userID !== userID;
-    if (fresh) this.cursor = 0;
+    if (fresh) {
+      this.cursor = 0;
+      this.dropKept();
+    }
     this.signedIn = null;
     this.loggedIn = false;
     this.signingIn = true;
     if (!this.ws) this.connect();
-    const r = await this.request('login', { userID, userSig }, { session: true, timeoutDesc: 'login timed out' });
+    this.resumeAt = 0;
+    // A start that found the service unreachable resumes from where an earlier run had got to.
+    const since = () => (this.reach === false && this.resumeAt ? this.resumeAt : undefined);
+    const r = await this.request(
+      'login',
+      { userID, userSig },
+      { session: true, timeoutDesc: 'login timed out', argsAtSend: () => ({ userID, userSig, since: since() }) },
+    );
     this.signingIn = false;
     if (r.code === 0) {
       this.signedIn = { userID, userSig };
       this.acceptLogin(r.data, fresh);
+    } else if ((r.code === ImClientCode.timeout || r.code === ImClientCode.noConnection) && this.initialised && !this.halted) {
+      // The service can't be reached: the sign-in is made again once it can.
+      this.signedIn = { userID, userSig };
+      if (this.opened && this.ws) this.drop(this.ws);
     }
     return { code: r.code, desc: r.desc, fresh };
   }
@@ -149,6 +188,7 @@ export class ImConnection {
     this.loggedIn = false;
     this.token = '';
     this.cursor = 0;
+    this.dropKept();
     if (was && this.opened) {
       const r = await this.request('logout', {}, { session: true });
       if (r.code !== 0 && r.code !== ImClientCode.noConnection) return { code: r.code, desc: r.desc };
@@ -161,27 +201,112 @@ export class ImConnection {
     this.signedIn = null;
     this.loggedIn = false;
     this.halted = true;
+    this.dropKept();
+  }
+
+  private setCursor(position: number): void {
+    this.cursor = position;
+    this.hooks.cursor?.(position);
+  }
+
+  /**
+   * A sign-in that finds the service unreachable resumes from `position` (kept from an earlier
+   * run): the messages that came meanwhile are replayed once it signs in.
+   */
+  resumeFrom(position: number): void {
+    if (!this.loggedIn && !this.cursor && Number.isSafeInteger(position) && position > 0) this.resumeAt = position;
+  }
+
+  /** Kept requests belong to the user who made them: a sign-out ends them. */
+  private dropKept(): void {
+    for (const [id, p] of this.pending) {
+      if (!p.kept) continue;
+      this.forget(id);
+      p.resolve({ code: ImClientCode.notLoggedIn, desc: 'signed out' });
+    }
   }
 
   /** Sends a request; waits for the connection (and the sign-in) while the client reconnects. */
   request<K extends ImOpName>(
     op: K,
     args: ImOpArgs<K>,
-    opts: { session?: boolean; timeoutDesc?: string } = {},
+    opts: {
+      session?: boolean;
+      timeoutDesc?: string;
+      kept?: { tag: string; late: (a: ImValueResult<ImOpData<K>>) => void };
+      argsAtSend?: () => ImOpArgs<K>;
+    } = {},
   ): Promise<ImValueResult<ImOpData<K>>> {
     if (!this.initialised) return Promise.resolve({ code: ImClientCode.notInitialised, desc: 'initSDK first' });
     return new Promise((resolve) => {
       const id = this.nextID++;
       const frame = JSON.stringify({ id, op, args });
+      const kept = opts.kept as Pending['kept'];
+      let answerCaller = resolve as (a: Answer) => void;
+      // A repeat of a kept request replaces the one still waiting (they are answered alike); a
+      // caller of the older one that is still waiting gets the newer one's answer.
+      if (kept) {
+        for (const [otherID, other] of this.pending) {
+          if (other.kept?.tag !== kept.tag) continue;
+          const waiting = other.timer ? other.resolve : null;
+          this.forget(otherID);
+          if (waiting) {
+            const own = answerCaller;
+            answerCaller = (a) => {
+              waiting(a);
+              own(a);
+            };
+          }
+        }
+      }
       const timer = setTimeout(() => {
-        this.pending.delete(id);
-        resolve({ code: ImClientCode.timeout, desc: opts.timeoutDesc ?? 'request timed out' });
+        const p = this.pending.get(id);
+        if (!p) return;
+        p.timer = null;
+        const answer = { code: ImClientCode.timeout, desc: opts.timeoutDesc ?? 'request timed out' };
+        if (!p.kept) {
+          this.pending.delete(id);
+          answerCaller(answer);
+          return;
+        }
+        // No answer in time: the caller hears so, the request stays for the connection's return.
+        p.resolve = p.kept.late;
+        answerCaller(answer);
+        // An open socket that answers nothing is broken: connect again.
+        if (p.sent && this.ws) this.drop(this.ws);
       }, this.options.timeoutMs);
-      const p: Pending = { frame, session: opts.session ?? false, resolve: resolve as (a: Answer) => void, timer, sent: false };
+      const argsAtSend = opts.argsAtSend;
+      const reframe = argsAtSend ? () => JSON.stringify({ id, op, args: argsAtSend() }) : undefined;
+      const p: Pending = { frame, reframe, session: opts.session ?? false, resolve: answerCaller, timer, sent: false, kept };
       this.pending.set(id, p);
       if (this.mayTransmit(p)) this.transmit(p);
       else this.connect();
     });
+  }
+
+  /** Whether a kept request of `tag` is waiting (for its answer or for the connection). */
+  isKept(tag: string): boolean {
+    for (const p of this.pending.values()) if (p.kept?.tag === tag) return true;
+    return false;
+  }
+
+  /** Drops a request without answering it. */
+  private forget(id: number): void {
+    const p = this.pending.get(id);
+    if (!p) return;
+    if (p.timer) clearTimeout(p.timer);
+    this.pending.delete(id);
+  }
+
+  /** Gives up a socket now (without waiting for its close) and connects again. */
+  private drop(ws: SocketLike): void {
+    ws.onopen = ws.onmessage = ws.onclose = null;
+    try {
+      ws.close(4000, 'no answer');
+    } catch {
+      // already closed
+    }
+    this.lost(ws, { code: 0, reason: 'no answer' });
   }
 
   private connect(): void {
@@ -201,6 +326,7 @@ export class ImConnection {
       ws = new Socket(this.options.url);
     } catch (e) {
       this.hooks.status('onConnectFailed', ImClientCode.noConnection, String(e));
+      this.markUnreachable();
       this.scheduleReconnect();
       return;
     }
@@ -220,29 +346,38 @@ export class ImConnection {
       this.onFrame(text);
     };
     ws.onerror = () => {};
-    ws.onclose = (ev) => {
-      if (this.ws !== ws) return;
-      const wasOpen = this.opened;
-      this.ws = null;
-      this.opened = false;
-      this.loggedIn = false;
-      this.signingIn = false;
-      for (const [id, p] of this.pending) {
-        if (!p.sent) continue;
-        clearTimeout(p.timer);
-        this.pending.delete(id);
-        p.resolve({ code: ImClientCode.noConnection, desc: 'connection lost' });
+    ws.onclose = (ev) => this.lost(ws, ev);
+  }
+
+  private lost(ws: SocketLike, ev: { code: number; reason: string }): void {
+    if (this.ws !== ws) return;
+    const wasOpen = this.opened;
+    this.ws = null;
+    this.opened = false;
+    this.loggedIn = false;
+    this.signingIn = false;
+    for (const [id, p] of this.pending) {
+      if (!p.sent) continue;
+      if (p.kept && !p.session) {
+        // Leaves again, unchanged, once signed in again.
+        p.sent = false;
+        continue;
       }
-      if (ev.code === 4001 || ev.code === 4003) {
-        this.halted = true;
-        this.failQueued(ImClientCode.notLoggedIn, 'signed out');
-        return;
-      }
-      // Closed for not signing in in time: the next sign-in or request connects again.
-      if (ev.code === SIGN_IN_DEADLINE_CLOSE && !this.signedIn && !this.pending.size) return;
-      if (!wasOpen) this.hooks.status('onConnectFailed', ev.code || ImClientCode.noConnection, ev.reason || 'connection failed');
-      if (this.initialised && !this.halted) this.scheduleReconnect();
-    };
+      this.forget(id);
+      p.resolve({ code: ImClientCode.noConnection, desc: 'connection lost' });
+    }
+    if (ev.code === 4001 || ev.code === 4003) {
+      this.halted = true;
+      this.failQueued(ImClientCode.notLoggedIn, 'signed out');
+      return;
+    }
+    // Closed for not signing in in time: the next sign-in or request connects again.
+    if (ev.code === SIGN_IN_DEADLINE_CLOSE && !this.signedIn && !this.pending.size) return;
+    if (!wasOpen) this.hooks.status('onConnectFailed', ev.code || ImClientCode.noConnection, ev.reason || 'connection failed');
+    if (this.initialised && !this.halted) {
+      this.markUnreachable();
+      this.scheduleReconnect();
+    }
   }
 
   private scheduleReconnect(): void {
@@ -259,7 +394,8 @@ export class ImConnection {
     const s = this.signedIn;
     if (!s || this.signingIn) return;
     this.signingIn = true;
-    const r = await this.request('login', { userID: s.userID, userSig: s.userSig, since: this.cursor || undefined }, { session: true });
+    const since = this.cursor || this.resumeAt || undefined;
+    const r = await this.request('login', { userID: s.userID, userSig: s.userSig, since }, { session: true });
     this.signingIn = false;
     if (this.signedIn !== s) return;
     if (r.code === 0) {
@@ -275,8 +411,10 @@ export class ImConnection {
   private acceptLogin(data: unknown, fresh: boolean): void {
     const d = (data ?? {}) as { uploadToken?: unknown; cursor?: unknown };
     this.loggedIn = true;
+    this.reach = true;
+    this.resumeAt = 0;
     this.token = typeof d.uploadToken === 'string' ? d.uploadToken : '';
-    if (typeof d.cursor === 'number' && (fresh || d.cursor > this.cursor)) this.cursor = d.cursor;
+    if (typeof d.cursor === 'number' && (fresh || d.cursor > this.cursor)) this.setCursor(d.cursor);
   }
 
   private ready(): boolean {
@@ -289,7 +427,7 @@ export class ImConnection {
 
   private transmit(p: Pending): void {
     try {
-      this.ws!.send(p.frame);
+      this.ws!.send(p.reframe ? p.reframe() : p.frame);
       p.sent = true;
     } catch {
       // stays queued; sent after the reconnect
@@ -304,8 +442,7 @@ export class ImConnection {
   private failQueued(code: number, desc: string): void {
     for (const [id, p] of this.pending) {
       if (p.sent) continue;
-      clearTimeout(p.timer);
-      this.pending.delete(id);
+      this.forget(id);
       p.resolve({ code, desc });
     }
   }
@@ -319,7 +456,7 @@ export class ImConnection {
     }
     if (typeof f !== 'object' || f === null) return;
     if (Array.isArray(f.events)) {
-      if (typeof f.cursor === 'number' && f.cursor > this.cursor) this.cursor = f.cursor;
+      if (typeof f.cursor === 'number' && f.cursor > this.cursor) this.setCursor(f.cursor);
       const list: [string, unknown[]][] = [];
       for (const ev of f.events) if (Array.isArray(ev) && typeof ev[0] === 'string') list.push([ev[0], Array.isArray(ev[1]) ? ev[1] : []]);
       this.hooks.events(list);
@@ -328,8 +465,7 @@ export class ImConnection {
     if (typeof f.id !== 'number') return;
     const p = this.pending.get(f.id);
     if (!p) return;
-    clearTimeout(p.timer);
-    this.pending.delete(f.id);
+    this.forget(f.id);
     p.resolve({ code: typeof f.code === 'number' ? f.code : -1, desc: typeof f.desc === 'string' ? f.desc : '', data: f.data });
   }
 }

@@ -37,7 +37,14 @@ export interface ImOutboxDeps {
   progress(message: ImMessage, percent: number): void;
   /** Completes a message from the service for this client. */
   decorate(message: ImMessage): ImMessage;
+  /** A message of this client was stored (its answer came). */
+  stored(message: ImMessage): void;
+  /** A send whose caller already heard of a failure was stored after all: tell the listeners. */
+  sentLate(message: ImMessage): void;
 }
+
+/** How many answered client IDs are remembered to recognise their replay. */
+const ANSWERED_KEPT = 2000;
 
 type CreateOps = Pick<
   ImMessageManager,
@@ -58,8 +65,18 @@ export class ImOutbox {
   private counter = 0;
   private readonly created = new Map<string, Created>();
   private readonly blobs = new Map<string, Blob>();
+  /** Created IDs whose send has been answered as stored. */
+  private readonly answered = new Set<string>();
 
   constructor(private readonly deps: ImOutboxDeps) {}
+
+  /**
+   * Whether this client has a send of created ID `id` under way or answered: the service's copy
+   * of it (in a replay) is then no news.
+   */
+  knows(id: string): boolean {
+    return this.answered.has(id) || this.deps.connection.isKept(id);
+  }
 
   /** The create and send calls of the message manager. */
   operations(): CreateOps {
@@ -171,8 +188,15 @@ export class ImOutbox {
     };
   }
 
+  /** The client-made message ID: sent with the message, it makes a repeated send harmless. */
   private newCreatedID(): string {
-    return `${Date.now().toString(36)}-${(++this.counter).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+    const bytes = new Uint8Array(12);
+    const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+    if (c?.getRandomValues) c.getRandomValues(bytes);
+    else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+    let rnd = '';
+    for (const b of bytes) rnd += b.toString(16).padStart(2, '0');
+    return `${Date.now().toString(36)}-${(++this.counter).toString(36)}-${rnd}`;
   }
 
   private localPath(source: ImMediaSource): string {
@@ -256,17 +280,15 @@ export class ImOutbox {
     if (!made) return { code: ImClientCode.badArgs, desc: 'unknown created message' };
     const groupID = opts.groupID ?? '';
     const receiver = opts.receiver ?? '';
-    const failed = (code: number, desc: string, data?: ImMessage): ImValueResult<ImMessage> => {
-      this.created.delete(opts.id);
-      return {
-        code,
-        desc,
-        data: data ?? { ...made.message, groupID, userID: groupID ? '' : receiver, status: ImMessageStatus.failed, cloudCustomData: cloudCustomData ?? '' },
-      };
-    };
+    // A failed message stays known, so that sending it again repeats its client-made ID.
+    const failed = (code: number, desc: string, data?: ImMessage): ImValueResult<ImMessage> => ({
+      code,
+      desc,
+      data: data ?? { ...made.message, groupID, userID: groupID ? '' : receiver, status: ImMessageStatus.failed, cloudCustomData: cloudCustomData ?? '' },
+    });
     if (!this.deps.connection.session) return failed(ImClientCode.notLoggedIn, 'not signed in');
 
-    const wire: ImWireMessage = { ...made.wire };
+    const wire: ImWireMessage = { ...made.wire, clientMsgID: opts.id };
     if (made.media.length) {
       this.deps.progress(copy(made.message), 0);
       for (const m of made.media) {
@@ -277,21 +299,43 @@ export class ImOutbox {
       }
       this.deps.progress(copy(made.message), 100);
     }
-    const r = await this.deps.connection.request('sendMessage', {
-      groupID,
-      receiver: groupID ? '' : receiver,
-      message: wire,
-      cloudCustomData: cloudCustomData ?? '',
-      needReadReceipt: opts.needReadReceipt ?? false,
-      offlinePushInfo: opts.offlinePushInfo,
-      onlineUserOnly: opts.onlineUserOnly ?? false,
-      priority: opts.priority ?? 2,
-      isExcludedFromUnreadCount: opts.isExcludedFromUnreadCount ?? false,
-      isExcludedFromLastMessage: opts.isExcludedFromLastMessage ?? false,
-    });
+    const onlineUserOnly = opts.onlineUserOnly ?? false;
+    const r = await this.deps.connection.request(
+      'sendMessage',
+      {
+        groupID,
+        receiver: groupID ? '' : receiver,
+        message: wire,
+        cloudCustomData: cloudCustomData ?? '',
+        needReadReceipt: opts.needReadReceipt ?? false,
+        offlinePushInfo: opts.offlinePushInfo,
+        onlineUserOnly,
+        priority: opts.priority ?? 2,
+        isExcludedFromUnreadCount: opts.isExcludedFromUnreadCount ?? false,
+        isExcludedFromLastMessage: opts.isExcludedFromLastMessage ?? false,
+      },
+      // A stored send is repeated until answered (the service keeps one copy per client ID); a
+      // message for whoever is online now is not.
+      onlineUserOnly
+        ? {}
+        : {
+            kept: {
+              tag: opts.id,
+              late: (late) => {
+                if (late.code === 0 && late.data) this.deps.sentLate(this.sent(opts, made, late.data));
+              },
+            },
+          },
+    );
     if (r.code !== 0 || !r.data) return failed(r.code || -1, r.desc);
+    return { code: 0, desc: '', data: this.sent(opts, made, r.data) };
+  }
+
+  /** The answered message as this client shows it; the created one is done with. */
+  private sent(opts: ImSendOptions, made: Created, msg: ImMessage): ImMessage {
     this.created.delete(opts.id);
-    const msg = r.data;
+    this.answered.add(opts.id);
+    if (this.answered.size > ANSWERED_KEPT) this.answered.delete(this.answered.values().next().value as string);
     msg.id = opts.id;
     if (opts.localCustomData && msg.msgID) this.deps.local.setCustomData(this.deps.connection.session?.userID ?? null, msg.msgID, opts.localCustomData);
     // Local paths stay on the sender's copy so that a resend or a preview can use them.
@@ -302,6 +346,8 @@ export class ImOutbox {
       msg.videoElem.snapshotPath = made.message.videoElem.snapshotPath;
     }
     if (msg.fileElem && made.message.fileElem) msg.fileElem.path = made.message.fileElem.path;
-    return { code: 0, desc: '', data: this.deps.decorate(msg) };
+    const done = this.deps.decorate(msg);
+    this.deps.stored(done);
+    return done;
   }
 }

@@ -92,7 +92,7 @@ export class DovuChatViewModel extends ChangeNotifier {
     };
     this.messageService.addAdvancedMsgListener(this.advancedMsgListener);
     // The lists and their cache belong to the signed-in user.
-    services.coreService.addSessionListener({ onSignedIn: (userID) => this.useAccount(userID) });
+    services.coreService.addSessionListener({ onSigningIn: (userID) => this.useAccount(userID), onSignedIn: (userID) => this.useAccount(userID) });
     void this.store.initMessageMapFromLocal();
   }
 

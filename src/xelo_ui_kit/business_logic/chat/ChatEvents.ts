@@ -81,6 +81,14 @@ export class ChatEvents {
     const store = this.store;
     const s = store.state;
     const key = conversationKeyOf(message);
+    // This user's own message sent earlier (its answer was lost): it takes its waiting or failed copy's place.
+    const ownCopy = message.isSelf && message.id ? (store.listOf(key)?.findIndex((m) => m.id === message.id) ?? -1) : -1;
+    if (ownCopy >= 0) {
+      store.setList(key, store.listOf(key)!.replaceAt(ownCopy, message));
+      store.setState();
+      store.cacheList(key);
+      return;
+    }
     const open = key !== '' && key === s.currentSelectedConv;
     if (open && (s.listPosition !== HistoryMessagePosition.bottom || s.unreadCountForConversation !== 0)) {
       store.setState({

@@ -1,48 +1,97 @@
 import type { ImMessage } from '../../../platform/im';
-import { CloudCustomData } from '../../ui/utils/CloudCustomData';
-import type { ChatStore } from './ChatStore';
+import { isJsonObject, toJsonText, tryParseJson, type JsonObject } from '../../../platform/json/json';
+import { kitLog } from '../../kitLog';
+import { conversationKeyOf, type ChatStore } from './ChatStore';
 
-/** Writes of a reaction per tap at most (the first and the retries). */
-const MAX_WRITES = 5;
+/** Writes of one reaction toggle at most (the first and the retries). */
+export const MAX_REACTION_WRITES = 5;
 const WRITE_PAUSE_MS = 50;
 
 const pause = () => new Promise((r) => setTimeout(r, WRITE_PAUSE_MS));
 
+/** The cloud custom data as an object; anything unreadable or not an object counts as empty. */
+function cloudObject(message: ImMessage): JsonObject {
+  const parsed = message.cloudCustomData ? tryParseJson(message.cloudCustomData) : undefined;
+  return isJsonObject(parsed) ? parsed : {};
+}
+
+/** The user IDs under one emoji's key; throws when the key holds something other than a list. */
+function usersUnder(reactions: JsonObject, key: string): string[] {
+  const value = reactions[key];
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError(`reaction ${key} is not a list`);
+  return value.filter((u): u is string => typeof u === 'string');
+}
+
+/** Whether `userID` has reacted with `codePoint` on the message. */
+export function hasReacted(message: ImMessage, userID: string, codePoint: number): boolean {
+  const reactions = cloudObject(message)['messageReaction'];
+  return isJsonObject(reactions) && usersUnder(reactions, String(codePoint)).includes(userID);
+}
+
+/**
+ * The message with `userID`'s reaction with `codePoint` set on (`add`) or off. Every other key of the
+ * cloud custom data stays as it was; a new emoji key goes last, an existing one keeps its place.
+ */
+export function withReaction(message: ImMessage, userID: string, codePoint: number, add: boolean): ImMessage {
+  const data = cloudObject(message);
+  const reactions = isJsonObject(data['messageReaction']) ? { ...data['messageReaction'] } : {};
+  const key = String(codePoint);
+  const rest = usersUnder(reactions, key).filter((u) => u !== userID);
+  reactions[key] = add ? [userID, ...rest] : rest;
+  return { ...message, cloudCustomData: toJsonText({ ...data, messageReaction: reactions }) };
+}
+
 /** The message with `userID`'s reaction with `codePoint` toggled. */
 export function toggledReaction(message: ImMessage, userID: string, codePoint: number): ImMessage {
-  let data: CloudCustomData;
-  try {
-    data = CloudCustomData.fromText(message.cloudCustomData);
-  } catch {
-    data = new CloudCustomData();
-  }
-  const key = String(codePoint);
-  const current = data.messageReaction[key];
-  const list = Array.isArray(current) ? current.filter((u): u is string => typeof u === 'string') : [];
-  data.messageReaction = { ...data.messageReaction, [key]: list.includes(userID) ? list.filter((u) => u !== userID) : [userID, ...list] };
-  return { ...message, cloudCustomData: data.toText() };
+  return withReaction(message, userID, codePoint, !hasReacted(message, userID, codePoint));
 }
 
 /** Reactions: the signed-in user's toggle, written into the message's cloud custom data. */
 export class ChatReactions {
   constructor(private readonly store: ChatStore) {}
 
+  /** The newest record of a message the store holds, else the given one. */
+  private current(message: ImMessage): ImMessage {
+    if (!message.msgID) return message;
+    const keys = [conversationKeyOf(message), this.store.state.currentSelectedConv];
+    for (const key of keys) {
+      const found = this.store.listOf(key)?.toArray().find((m) => m.msgID === message.msgID);
+      if (found) return found;
+    }
+    return message;
+  }
+
   /**
-   * Toggles the signed-in user's reaction. A write refused for a stale version carries the stored
-   * message: the same change is applied to it and written again, five writes at most.
+   * Toggles the signed-in user's reaction. The wanted state (on or off) is taken once from the
+   * message as the store holds it; each try applies it to the newest copy: the one a refused write
+   * answers with, else the store's. So a concurrent member's reaction written meanwhile is kept.
    */
   async toggle(message: ImMessage, codePoint: number): Promise<void> {
     const { messageService, coreService } = this.store.services;
-    await pause();
     const selfID = coreService.loginUserInfo?.userID;
     if (!selfID) return;
-    let written = toggledReaction(message, selfID, codePoint);
-    let answer = await messageService.modifyMessage(written);
-    for (let writes = 1; writes < MAX_WRITES && answer.code !== 0; writes++) {
+    let base = this.current(message);
+    let add: boolean;
+    try {
+      add = !hasReacted(base, selfID, codePoint);
+    } catch (e) {
+      kitLog.info(`reaction not written: ${String(e)}`);
+      return;
+    }
+    for (let writes = 0; writes < MAX_REACTION_WRITES; writes++) {
       await pause();
-      const current = answer.data?.message;
-      if (current) written = toggledReaction(current, selfID, codePoint);
-      answer = await messageService.modifyMessage(written);
+      let written: ImMessage;
+      try {
+        written = withReaction(base, selfID, codePoint, add);
+      } catch (e) {
+        kitLog.info(`reaction not written: ${String(e)}`);
+        return;
+      }
+      const answer = await messageService.modifyMessage(written);
+      if (answer.code === 0) return;
+      const stored = answer.data?.message;
+      base = stored && stored.msgID === message.msgID ? stored : this.current(base);
     }
   }
 }

@@ -8,6 +8,8 @@ import { buildMessagePushInfo, MESSAGE_FEATURE_TEXT } from './pushInfo';
 
 /** Send answers that hand a text back to the input box. */
 const TEXT_BACK_CODES = new Set([80001, 80002]);
+/** Send answer for a created message the IM client does not know (e.g. after a restart). */
+const UNKNOWN_CREATED = 6017;
 
 /** Raised to the caller when the IM service could not create the message (already reported). */
 export class MessageCreationError extends Error {
@@ -39,6 +41,9 @@ interface SendSteps {
 
 /** The sending pipeline. */
 export class ChatSend {
+  /** Created IDs of this session's failed sends: the IM client can send them again under the same ID. */
+  private readonly failedSends = new Set<string>();
+
   constructor(
     private readonly store: ChatStore,
     private readonly events: ChatEvents,
@@ -113,7 +118,10 @@ export class ChatSend {
       });
     } catch (e) {
       // A send that broke off is a failed send: the copy shows so and can be resent.
-      if (!opts.isEditStatusMessage && generation === this.store.generation) this.markFailed(key, id);
+      if (!opts.isEditStatusMessage && generation === this.store.generation) {
+        this.failedSends.add(id);
+        this.markFailed(key, id);
+      }
       throw e;
     }
     if (!opts.isEditStatusMessage && generation === this.store.generation) this.takeAnswer(answer, key, id);
@@ -134,6 +142,8 @@ export class ChatSend {
   private takeAnswer(answer: ImValueResult<ImMessage>, key: string, id: string): void {
     const store = this.store;
     const sent = answer.data;
+    if (answer.code === 0) this.failedSends.delete(id);
+    else this.failedSends.add(id);
     const text = sent?.textElem?.text;
     const setInputField = store.state.setInputField;
     if (TEXT_BACK_CODES.has(answer.code) && text != null && setInputField) setInputField(text);
@@ -241,6 +251,11 @@ export class ChatSend {
    * stays as it is (answers none).
    */
   async reSendFailMessage(key: string, type: ConvType, failed: ImMessage): Promise<ImValueResult<ImMessage> | undefined> {
+    // The same message again, with its client-made ID: the service keeps one copy whatever came of the first try.
+    if (failed.id && this.failedSends.has(failed.id)) {
+      const again = await this.sendAgain(key, type, failed, failed.id);
+      if (again) return again;
+    }
     const onCreated = () => this.removeFailed(key, failed);
     switch (failed.elemType) {
       case 1: {
@@ -286,6 +301,33 @@ export class ChatSend {
       default:
         return undefined;
     }
+  }
+
+  /** Sends a failed message under its own ID; none when the IM client no longer knows it. */
+  private async sendAgain(key: string, type: ConvType, failed: ImMessage, id: string): Promise<ImValueResult<ImMessage> | undefined> {
+    const setStatus = (status: number) => {
+      const list = this.store.listOf(key);
+      const i = list ? list.findIndex((m) => m.id === id) : -1;
+      if (list && i >= 0) this.store.setList(key, list.replaceAt(i, { ...list.at(i)!, status }));
+    };
+    setStatus(1);
+    this.store.setState();
+    const generation = this.store.generation;
+    const answer = await this.messageService.sendMessage({
+      cloudCustomData: failed.cloudCustomData ?? this.cloudCustomDataForSend(),
+      groupID: type === ConvType.group ? key : '',
+      id,
+      needReadReceipt: false,
+      offlinePushInfo: failed.offlinePushInfo ?? this.buildMessagePushInfo(failed, key, type),
+      onlineUserOnly: false,
+      receiver: type === ConvType.c2c ? key : '',
+    });
+    if (answer.code === UNKNOWN_CREATED && !answer.data) {
+      setStatus(3);
+      return undefined;
+    }
+    if (generation === this.store.generation) this.takeAnswer(answer, key, id);
+    return answer;
   }
 
   /** Takes a failed message out of the key's list and the device's store. */

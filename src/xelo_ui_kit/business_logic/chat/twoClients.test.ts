@@ -37,6 +37,7 @@ async function signIn(userID: string) {
     },
   });
   model.useAccount(userID);
+  (core as unknown as { _loginUserInfo: unknown })._loginUserInfo = { userID };
   model.setShowC2cEditStatus(false);
   await model.loadData(20, 'g1');
   const find = (pred: (m: ImMessage) => boolean) => model.getConversationMessages('g1')?.find(pred);
@@ -99,5 +100,27 @@ describe('two clients on the IM stand-in', () => {
     expect(revoked.code).toBe(0);
     expect(ann.find((m) => m.msgID === mention!.data!.msgID)?.status).toBe(6);
     await bo.waitFor((m) => m.msgID === mention!.data!.msgID && m.status === 6);
+  });
+
+  it.each([
+    ['the same emoji', 128077, 128077],
+    ['different emoji', 128077, 10084],
+  ])('both members react with %s at the same moment: both reactions and the other keys are kept', async (_, annEmoji, boEmoji) => {
+    const ann = await signIn('a');
+    const bo = await signIn('b');
+    const sent = await ann.model.sendTextMessage('g1', ConvType.group, `react ${annEmoji} ${boEmoji}`);
+    const id = sent!.data!.msgID!;
+    const feature = '{"messageFeature":{"needTyping":1},"messageReaction":{}}';
+    expect((await ann.model['messageService'].modifyMessage({ ...sent!.data!, cloudCustomData: feature })).code).toBe(0);
+    const forAnn = await ann.waitFor((m) => m.msgID === id && m.cloudCustomData === feature);
+    const forBo = await bo.waitFor((m) => m.msgID === id && m.cloudCustomData === feature);
+    await Promise.all([ann.model.toggleReaction(forAnn, annEmoji), bo.model.toggleReaction(forBo, boEmoji)]);
+    const expected = (m: ImMessage) => {
+      const data = JSON.parse(m.cloudCustomData ?? '{}');
+      const r = data.messageReaction ?? {};
+      return !!data.messageFeature && r[annEmoji]?.includes('a') && r[boEmoji]?.includes('b');
+    };
+    await ann.waitFor((m) => m.msgID === id && expected(m));
+    await bo.waitFor((m) => m.msgID === id && expected(m));
   });
 });

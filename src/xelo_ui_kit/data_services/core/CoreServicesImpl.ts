@@ -10,12 +10,21 @@ import type { CoreServices } from './CoreServices';
 import { KitCallback, KitCallbackType } from './KitCallback';
 import { kitLog } from '../../kitLog';
 
+/** IM client answers: no connection, no answer in time. */
+const IM_NO_CONNECTION = 6002;
+const IM_TIMEOUT = 6012;
+
 /** IM log level passed at initialisation (the SDK's debug level). */
 const LOG_LEVEL = 3;
 
 /** What the kit's models hear of the session. */
 export interface SessionListener {
-  /** A sign-in succeeded (each one, the same user again included). */
+  /** A sign-in starts: the user's own data on this device (the chat cache) can show already. */
+  onSigningIn?(userID: string): void;
+  /**
+   * A sign-in succeeded (each one, the same user again included), or could not reach the IM
+   * service, which the IM client then signs in to once it can.
+   */
   onSignedIn?(userID: string): void;
   /** The signed-in user's profile, from the sign-in's query or pushed by the IM service. */
   onSelfInfo?(profile: ImUserProfile): void;
@@ -67,13 +76,21 @@ export class CoreServicesImpl implements CoreServices {
   }
 
   async login(userID: string, userSig: string): Promise<ImResult> {
+    // Opened before the IM sign-in, so that they show while the IM service is still being reached (or can't be).
+    for (const l of this.sessionListeners.slice()) l.onSigningIn?.(userID);
     const result = await getImClient().login({ userID, userSig });
-    if (result.code !== 0) {
+    // Unreachable: the IM client signs in once it can, and answers from its offline copies meanwhile.
+    const unreachable = result.code === IM_NO_CONNECTION || result.code === IM_TIMEOUT;
+    if (result.code !== 0 && !unreachable) {
       this.callOnCallback(new KitCallback(KitCallbackType.apiError));
       return result;
     }
     this._credentials = { userID, userSig };
     for (const l of this.sessionListeners.slice()) l.onSignedIn?.(userID);
+    if (unreachable) {
+      this.callOnCallback(new KitCallback(KitCallbackType.apiError));
+      return result;
+    }
     void this.getUsersInfo([userID]).then(
       (r) => {
         const profile = r.data?.[0];

@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ImReadMemberPage } from '../../../../platform/im/types';
 import { setKitLanguage } from '../../utils/kitText';
 import { XeloUIKitMessageReadReceipt } from '../../views/XeloUIKitChat/XeloUIKitHistoryMessageListItem/XeloUIKitMessageReadReceipt';
 import { MessageReadReceipt, ReadMemberPager, type ReadMemberLoader } from './MessageReadReceipt';
 
 setKitLanguage('zh-CN');
+afterEach(cleanup);
 
 const members = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ userID: `u${from + i}`, nickName: `N${from + i}` }));
 
@@ -46,7 +47,7 @@ describe('ReadMemberPager', () => {
 });
 
 describe('MessageReadReceipt', () => {
-  it('shows the title, both counts, each tab its own members, and a tap reports the member', async () => {
+  it('shows the title, both counts, each tab its own members (by remark, nickname or ID, not the name card), and a tap reports the member', async () => {
     const load = loader({
       '0:0': { nextSeq: 0, isFinished: true, memberInfoList: [{ userID: 'u1', nickName: 'Ann', nameCard: 'Annie' }] },
       '1:0': { nextSeq: 0, isFinished: true, memberInfoList: [{ userID: 'u2', nickName: 'Bob' }, { userID: 'u3' }] },
@@ -56,11 +57,28 @@ describe('MessageReadReceipt', () => {
     expect(screen.getByText('消息详情')).toBeTruthy();
     expect(screen.getByTestId('receipt-tab-read').textContent).toBe('1人已读');
     expect(screen.getByTestId('receipt-tab-unread').textContent).toBe('2人未读');
-    await waitFor(() => expect(screen.getAllByTestId('receipt-member').map((b) => b.textContent)).toEqual(['Annie']));
+    // Both lists stay built; only the current one is shown.
+    const shown = () => within(screen.getByTestId(screen.getByTestId('receipt-tab-read').getAttribute('aria-selected') === 'true' ? 'receipt-read-list' : 'receipt-unread-list'));
+    await waitFor(() => expect(shown().getAllByTestId('receipt-member').map((b) => b.textContent)).toEqual(['Ann']));
+    expect(screen.getByTestId('receipt-unread-list').style.display).toBe('none');
     act(() => fireEvent.click(screen.getByTestId('receipt-tab-unread')));
-    await waitFor(() => expect(screen.getAllByTestId('receipt-member').map((b) => b.textContent)).toEqual(['Bob', 'u3']));
-    fireEvent.click(screen.getAllByTestId('receipt-member')[0]!);
+    await waitFor(() => expect(shown().getAllByTestId('receipt-member').map((b) => b.textContent)).toEqual(['Bob', 'u3']));
+    fireEvent.click(shown().getAllByTestId('receipt-member')[0]!);
     expect(onTap).toHaveBeenCalledWith('u2');
+  });
+});
+
+describe('MessageReadReceipt paging', () => {
+  it('pages on after a short first page that is not the last, one request at a time', async () => {
+    const load = loader({
+      '0:0': { nextSeq: 5, isFinished: false, memberInfoList: members(1, 2) },
+      '0:5': { nextSeq: 0, isFinished: true, memberInfoList: members(3, 1) },
+      '1:0': { nextSeq: 0, isFinished: true, memberInfoList: [] },
+    });
+    render(<MessageReadReceipt message={{ msgID: 'm1' }} readCount={3} unreadCount={0} onClose={() => {}} loader={load} />);
+    await waitFor(() => expect(within(screen.getByTestId('receipt-read-list')).getAllByTestId('receipt-member')).toHaveLength(3));
+    const reads = (load as ReturnType<typeof vi.fn>).mock.calls.filter((c) => c[1] === 0).map((c) => c[2]);
+    expect(reads).toEqual([0, 5]);
   });
 });
 

@@ -9,6 +9,11 @@ import { kitText, kitTextTemplate } from '../../utils/kitText';
 import { pushKitRoute } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/overlay';
 import { safeMediaUrl } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/mediaUrl';
 import { Avatar } from '../Avatar/Avatar';
+import { MessageUtils } from '../../utils/MessageUtils';
+import { TimeAgo } from '../../utils/TimeAgo';
+import { messageElement } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/elementRegistry';
+import { KitPageAppBar } from './KitPageAppBar';
+import { ElemChatModelProvider, type ElemChatModel } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/chatModel';
 
 /** One page of the members who read (or did not read) a group message. */
 export type ReadMemberLoader = (messageID: string, filter: ImReadMemberFilter, nextSeq: number) => Promise<ImValueResult<ImReadMemberPage>>;
@@ -57,33 +62,35 @@ export class ReadMemberPager extends ChangeNotifier {
   }
 }
 
-const displayName = (m: ImGroupMemberBrief) => m.nameCard || m.friendRemark || m.nickName || m.userID;
+/** The row's name: the remark, else the nickname, else the user ID (the name card is not used). */
+const displayName = (m: ImGroupMemberBrief) => m.friendRemark || m.nickName || m.userID;
 
-function MemberList({ pager, onTapAvatar, testId }: { pager: ReadMemberPager; onTapAvatar?: (userID: string) => void; testId: string }) {
+function MemberList({ pager, onTapAvatar, testId, visible }: { pager: ReadMemberPager; onTapAvatar?: (userID: string) => void; testId: string; visible: boolean }) {
   useListenable(pager);
   const box = useRef<HTMLDivElement | null>(null);
+  // Near the end (five rows of 60 or so): the next page; a hidden list waits until it is shown.
   const nearEnd = () => {
     const el = box.current;
-    if (el && el.scrollTop + el.clientHeight >= el.scrollHeight - 60) void pager.loadMore();
+    if (el && visible && el.scrollTop + el.clientHeight >= el.scrollHeight - 300) void pager.loadMore();
   };
   // A first page shorter than the box gives no scroll: keep loading until it fills or ends.
   useEffect(() => {
     if (!pager.isLoading && !pager.isFinished && !pager.failed) nearEnd();
   });
   return (
-    <div ref={box} data-testid={testId} onScroll={nearEnd} style={{ flex: 1, overflowY: 'auto' }}>
+    <div ref={box} data-testid={testId} onScroll={nearEnd} style={{ flex: 1, overflowY: 'auto', display: visible ? 'block' : 'none', background: '#FFFFFF' }}>
       {pager.members.map((m) => (
         <button
           key={m.userID}
           type="button"
           data-testid="receipt-member"
           onClick={() => onTapAvatar?.(m.userID)}
-          style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '10px 16px', border: 0, borderBottom: '1px solid #F2F2F2', background: '#FFFFFF', cursor: 'pointer', textAlign: 'left' }}
+          style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '10px 0 0 16px', border: 0, background: '#FFFFFF', cursor: 'pointer', textAlign: 'left' }}
         >
-          <span style={{ width: 40, height: 40, flex: 'none' }}>
+          <span style={{ width: 40, height: 40, flex: 'none', alignSelf: 'flex-start' }}>
             <Avatar faceUrl={safeMediaUrl(m.faceUrl) ?? ''} showName={displayName(m)} type={1} />
           </span>
-          <span style={{ fontSize: 16, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{displayName(m)}</span>
+          <span style={{ flex: 1, minWidth: 0, fontSize: 18, color: '#000000', padding: '10px 28px 19px 0', borderBottom: '1px solid #E5E6E9', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{displayName(m)}</span>
         </button>
       ))}
       {pager.failed && (
@@ -114,15 +121,21 @@ export function MessageReadReceipt(p: MessageReadReceiptProps) {
     return [new ReadMemberPager(id, ImReadMemberFilter.read, load), new ReadMemberPager(id, ImReadMemberFilter.unread, load)] as const;
   });
   const tabs = [kitTextTemplate('{{option1}}人已读', { option1: p.readCount }), kitTextTemplate('{{option2}}人未读', { option2: p.unreadCount })];
+  const m = p.message;
   return (
     <div data-testid="read-receipt-screen" style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', borderBottom: '1px solid #EEEEEE', paddingTop: 'env(safe-area-inset-top)' }}>
-        <button data-testid="read-receipt-close" aria-label={kitText('返回')} onClick={p.onClose} style={{ position: 'absolute', left: 8, border: 'none', background: 'none', fontSize: 22, cursor: 'pointer' }}>
-          ‹
-        </button>
-        <span style={{ fontSize: 17 }}>{kitText('消息详情')}</span>
+      <KitPageAppBar title={kitText('消息详情')} onBack={p.onClose} backTestId="read-receipt-close" />
+      <div data-testid="receipt-message" style={{ padding: 16, flex: 'none' }}>
+        <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
+          <span style={{ fontSize: 14, color: '#111111' }}>{MessageUtils.getDisplayName(m)}</span>
+          <span style={{ fontSize: 12, color: '#999999' }}>{new TimeAgo().getTimeForMessage(m.timestamp ?? 0)}</span>
+        </div>
+        <div style={{ marginTop: 6, maxHeight: '30vh', overflow: 'auto' }}>
+          {m.elemType === undefined ? null : m.elemType === 1 ? <span style={{ fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{m.textElem?.text ?? ''}</span> : messageElement(m, { merged: true, isJumpTarget: false })}
+        </div>
       </div>
-      <div role="tablist" style={{ display: 'flex', borderBottom: '1px solid #EEEEEE' }}>
+      <div style={{ height: 8, background: '#EDEDED', flex: 'none' }} />
+      <div role="tablist" style={{ display: 'flex', flex: 'none', borderBottom: '1px solid #E5E6E9' }}>
         {tabs.map((label, i) => (
           <button
             key={i}
@@ -131,18 +144,28 @@ export function MessageReadReceipt(p: MessageReadReceiptProps) {
             aria-selected={tab === i}
             data-testid={i === 0 ? 'receipt-tab-read' : 'receipt-tab-unread'}
             onClick={() => setTab(i as 0 | 1)}
-            style={{ flex: 1, height: 44, border: 0, background: 'none', fontSize: 15, cursor: 'pointer', color: tab === i ? '#147AFF' : '#666666', borderBottom: tab === i ? '2px solid #147AFF' : '2px solid transparent' }}
+            style={{ flex: 1, height: 50, border: 0, background: '#FFFFFF', fontSize: 18, cursor: 'pointer', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', padding: 0 }}
           >
-            {label}
+            <span style={{ paddingBottom: 10, color: tab === i ? '#000000' : '#999999', borderBottom: `2px solid ${tab === i ? '#147AFF' : '#FFFFFF'}` }}>{label}</span>
           </button>
         ))}
       </div>
-      <MemberList key={tab} pager={pagers[tab]} onTapAvatar={p.onTapAvatar} testId={tab === 0 ? 'receipt-read-list' : 'receipt-unread-list'} />
+      <MemberList pager={pagers[0]} onTapAvatar={p.onTapAvatar} testId="receipt-read-list" visible={tab === 0} />
+      <MemberList pager={pagers[1]} onTapAvatar={p.onTapAvatar} testId="receipt-unread-list" visible={tab === 1} />
     </div>
   );
 }
 
-/** Pushes the read-receipt screen as a kit route. */
-export function openMessageReadReceipt(message: ImMessage, readCount: number, unreadCount: number, onTapAvatar?: (userID: string) => void): Promise<void> {
-  return pushKitRoute((close) => <MessageReadReceipt message={message} readCount={readCount} unreadCount={unreadCount} onTapAvatar={onTapAvatar} onClose={close} />, { opaque: true, transition: 'slide' });
+/** Pushes the read-receipt screen as a kit route; its content elements use the given chat model. */
+export function openMessageReadReceipt(
+  message: ImMessage,
+  readCount: number,
+  unreadCount: number,
+  onTapAvatar?: (userID: string) => void,
+  chat?: ElemChatModel,
+): Promise<void> {
+  return pushKitRoute((close) => {
+    const page = <MessageReadReceipt message={message} readCount={readCount} unreadCount={unreadCount} onTapAvatar={onTapAvatar} onClose={close} />;
+    return chat ? <ElemChatModelProvider value={chat}>{page}</ElemChatModelProvider> : page;
+  }, { opaque: true, transition: 'slide' });
 }

@@ -1,7 +1,14 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { getGallery } from '../../../../platform/gallery';
 import type { ImMessage } from '../../../../platform/im/types';
-import { kitText, WarningIcon } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/kitDeps';
-import { videoPlayUrl } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitVideoElemSize';
+import { reportInfoNotice } from '../../utils/kitNotice';
+import { downloadWithProgress } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/download';
+import { kitText } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/kitDeps';
+import { localFileUrl, safeMediaUrl } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/mediaUrl';
+import { formatPlayerTime, videoAspectRatio, videoScreenSource } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitVideoElemSize';
+import { heroFlight } from './heroFlight';
+import { SLIDE_RETURN_MS, slideBackgroundOpacity, slideScale } from './imageGesture';
+import { CloseIcon, DownloadIcon, PauseIcon, PlayIcon } from './viewerIcons';
 
 export interface VideoScreenProps {
   message: ImMessage;
@@ -9,27 +16,339 @@ export interface VideoScreenProps {
   onClose: () => void;
 }
 
-/** The full-screen video player. */
-export function VideoScreen(p: VideoScreenProps) {
-  const url = videoPlayUrl(p.message);
-  const [failed, setFailed] = useState(!url);
+export const HIDE_AFTER_MS = 3000;
+const FADE_MS = 300;
+
+/**
+ * Saves the message's video to the gallery: the sender's file, or a fresh download of its address
+ * (each save its own bytes). True only when the gallery took it.
+ */
+export async function saveVideoOfMessage(message: ImMessage): Promise<boolean> {
+  const v = message.videoElem;
+  const url = v?.videoUrl ? safeMediaUrl(v.videoUrl) : localFileUrl(v?.videoPath);
+  try {
+    if (!url) throw new Error('no video address');
+    const blob = await downloadWithProgress(url, () => {});
+    if (blob.type && !blob.type.startsWith('video/') && blob.type !== 'application/octet-stream') throw new Error(`not a video: ${blob.type}`);
+    const saved = await getGallery().save(blob, `video-${message.msgID || Date.now()}.mp4`);
+    if (!saved.isSuccess) throw new Error(saved.errorMessage ?? 'the gallery refused the video');
+    reportInfoNotice('视频保存成功');
+    return true;
+  } catch (e) {
+    console.info(`video save failed: ${(e as Error).message}`);
+    reportInfoNotice('视频保存失败');
+    return false;
+  }
+}
+
+interface PlayerState {
+  position: number;
+  duration: number;
+  playing: boolean;
+  buffering: boolean;
+  buffered: number;
+  error: boolean;
+}
+
+/** The control layer: play and pause, times, a seek bar, close and save; hides 3 s after a tap. */
+export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownload: () => void; onClose: () => void }) {
+  const [s, setS] = useState<PlayerState>({ position: 0, duration: 0, playing: false, buffering: false, buffered: 0, error: false });
+  const [hideStuff, setHideStuff] = useState(true);
+  const [dragging, setDragging] = useState(false);
+  const displayTapped = useRef(false);
+  const hideTimer = useRef<number | undefined>(undefined);
+
+  const startHideTimer = () => {
+    clearTimeout(hideTimer.current);
+    hideTimer.current = window.setTimeout(() => setHideStuff(true), HIDE_AFTER_MS);
+  };
+  const cancelAndRestartTimer = () => {
+    startHideTimer();
+    setHideStuff(false);
+    displayTapped.current = true;
+  };
+
+  useEffect(() => {
+    const v = p.video;
+    if (!v) return;
+    const update = () =>
+      setS({
+        position: v.currentTime,
+        duration: Number.isFinite(v.duration) ? v.duration : 0,
+        playing: !v.paused && !v.ended,
+        buffering: v.readyState < 3 && !v.paused,
+        buffered: v.buffered.length ? v.buffered.end(v.buffered.length - 1) : 0,
+        error: !!v.error,
+      });
+    const events = ['timeupdate', 'durationchange', 'play', 'pause', 'ended', 'waiting', 'playing', 'progress', 'error', 'loadedmetadata', 'seeked'];
+    for (const ev of events) v.addEventListener(ev, update);
+    update();
+    startHideTimer();
+    return () => {
+      for (const ev of events) v.removeEventListener(ev, update);
+      clearTimeout(hideTimer.current);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [p.video]);
+
+  const playPause = () => {
+    const v = p.video;
+    if (!v) return;
+    const finished = v.duration > 0 && v.currentTime >= v.duration;
+    if (!v.paused && !v.ended) {
+      // Paused, the controls stay until the next tap.
+      setHideStuff(false);
+      clearTimeout(hideTimer.current);
+      v.pause();
+    } else {
+      cancelAndRestartTimer();
+      if (finished) v.currentTime = 0;
+      void v.play().catch(() => undefined);
+    }
+  };
+
+  if (s.error) {
+    return (
+      <div data-testid="video-error-icon" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <svg width={42} height={42} viewBox="0 0 24 24" aria-hidden="true">
+          <circle cx={12} cy={12} r={10} fill="none" stroke="#FFFFFF" strokeWidth={2} />
+          <path d="M12 7v6M12 16.5v.5" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
+        </svg>
+      </div>
+    );
+  }
+
+  const onHitArea = () => {
+    if (!s.playing) {
+      playPause();
+      setHideStuff(true);
+    } else if (displayTapped.current && !hideStuff) {
+      setHideStuff(true);
+    } else {
+      cancelAndRestartTimer();
+    }
+  };
+  const fraction = (x: number) => (s.duration > 0 ? x / s.duration : 0);
+  const showPlayButton = !s.playing && !dragging;
+
   return (
-    <div data-testid="video-screen" data-hero-tag={p.heroTag} style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {failed ? (
-        <div style={{ color: '#FF584C', display: 'flex', gap: 4, alignItems: 'center' }}>
-          <WarningIcon /> {kitText('视频加载失败')}
+    <div
+      data-testid="video-controls"
+      data-hidden={hideStuff ? 'true' : 'false'}
+      style={{ position: 'absolute', inset: 0 }}
+      onClick={() => hideStuff && cancelAndRestartTimer()}
+      onMouseMove={() => !hideStuff || cancelAndRestartTimer()}
+    >
+      <div style={{ position: 'absolute', inset: 0, pointerEvents: hideStuff ? 'none' : 'auto' }}>
+        <div
+          data-testid="video-hit-area"
+          onClick={(e) => {
+            e.stopPropagation();
+            onHitArea();
+          }}
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          {s.buffering ? (
+            <span className="xelo-viewer-spinner" />
+          ) : (
+            <button
+              type="button"
+              aria-label={kitText('播放')}
+              data-testid="video-center-play"
+              onClick={(e) => {
+                e.stopPropagation();
+                playPause();
+              }}
+              style={{ opacity: showPlayButton ? 1 : 0, transition: `opacity ${FADE_MS}ms`, border: 0, background: 'none', width: 86, height: 86, cursor: 'pointer', padding: 0 }}
+            >
+              <svg width={86} height={86} viewBox="0 0 86 86" aria-hidden="true">
+                <circle cx={43} cy={43} r={40} fill="rgba(0,0,0,0.35)" stroke="#FFFFFF" strokeWidth={3} />
+                <path d="M35 27v32l25-16z" fill="#FFFFFF" />
+              </svg>
+            </button>
+          )}
         </div>
-      ) : (
-        <video src={url} controls autoPlay playsInline onError={() => setFailed(true)} style={{ maxWidth: '100%', maxHeight: '100%' }} />
-      )}
-      <button
-        aria-label="关闭"
-        data-testid="video-screen-close"
-        onClick={p.onClose}
-        style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top) + 12px)', left: 12, width: 40, height: 40, borderRadius: 20, border: 'none', background: 'rgba(255,255,255,.2)', color: '#fff', fontSize: 18 }}
+        <div
+          style={{ position: 'absolute', left: 0, right: 0, bottom: 20 + 48 }}
+          onClick={(e) => e.stopPropagation()}
+        >
+          <div
+            data-testid="video-control-bar"
+            style={{ height: 48, display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', opacity: hideStuff ? 0 : 1, transition: `opacity ${FADE_MS}ms` }}
+          >
+            <button
+              type="button"
+              aria-label={kitText(s.playing ? '暂停' : '播放')}
+              data-testid="video-play-pause"
+              data-playing={s.playing ? 'true' : 'false'}
+              onClick={playPause}
+              style={{ border: 0, background: 'none', padding: 0, width: 32, height: 32, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              {s.playing ? <PauseIcon /> : <PlayIcon />}
+            </button>
+            <span data-testid="video-position" style={{ color: '#FFFFFF', fontSize: 14, fontVariantNumeric: 'tabular-nums' }}>
+              {formatPlayerTime(s.position)}
+            </span>
+            <div style={{ flex: 1, position: 'relative', height: 20, marginRight: 20, display: 'flex', alignItems: 'center' }}>
+              <div style={{ position: 'absolute', left: 0, right: 0, height: 3, background: 'rgba(255,255,255,0.24)' }} />
+              <div style={{ position: 'absolute', left: 0, width: `${fraction(s.buffered) * 100}%`, height: 3, background: 'rgba(255,255,255,0.38)' }} />
+              <div style={{ position: 'absolute', left: 0, width: `${fraction(s.position) * 100}%`, height: 3, background: '#FFFFFF' }} />
+              <input
+                type="range"
+                aria-label={kitText('进度')}
+                data-testid="video-seek"
+                min={0}
+                max={s.duration || 0}
+                step={0.1}
+                value={Math.min(s.position, s.duration || 0)}
+                onPointerDown={() => {
+                  setDragging(true);
+                  clearTimeout(hideTimer.current);
+                }}
+                onPointerUp={() => {
+                  setDragging(false);
+                  startHideTimer();
+                }}
+                onChange={(e) => {
+                  if (p.video) p.video.currentTime = Number(e.currentTarget.value);
+                }}
+                className="xelo-video-seek"
+                style={{ position: 'absolute', left: 0, right: 0, width: '100%', margin: 0, background: 'transparent' }}
+              />
+            </div>
+            <span data-testid="video-duration-total" style={{ color: '#FFFFFF', fontSize: 14, fontVariantNumeric: 'tabular-nums' }}>
+              {formatPlayerTime(s.duration)}
+            </span>
+          </div>
+        </div>
+      </div>
+      <div style={{ position: 'absolute', left: 20, right: 20, bottom: 20, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'space-between', pointerEvents: hideStuff ? 'none' : 'auto' }}>
+        <button
+          type="button"
+          aria-label={kitText('退出')}
+          data-testid="video-screen-close"
+          onClick={(e) => {
+            e.stopPropagation();
+            if (s.playing) p.video?.pause();
+            p.onClose();
+          }}
+          style={{ border: 0, background: 'none', padding: 0, width: 30, height: 30, cursor: 'pointer' }}
+        >
+          <CloseIcon />
+        </button>
+        <button
+          type="button"
+          aria-label={kitText('保存')}
+          data-testid="video-screen-download"
+          onClick={(e) => {
+            e.stopPropagation();
+            p.onDownload();
+          }}
+          style={{ border: 0, background: 'none', padding: 0, width: 30, height: 30, cursor: 'pointer' }}
+        >
+          <DownloadIcon />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The full-screen video: plays at once with its own controls; drag away to close. */
+export function VideoScreen(p: VideoScreenProps) {
+  const url = videoScreenSource(p.message);
+  const ratio = videoAspectRatio(p.message.videoElem);
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
+  const [ready, setReady] = useState(false);
+  const [slide, setSlide] = useState({ x: 0, y: 0 });
+  const [returning, setReturning] = useState(false);
+  const [closing, setClosing] = useState(false);
+  const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | undefined>(undefined);
+  const closed = useRef(false);
+  const W = window.innerWidth;
+  const H = window.innerHeight;
+  const D = Math.hypot(W, H);
+
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    setClosing(true);
+    void heroFlight(p.heroTag, p.onClose);
+  };
+  useEffect(() => {
+    setReady(false);
+  }, [url]);
+
+  const endSlide = () => {
+    const d = drag.current;
+    drag.current = undefined;
+    if (!d?.moved) return;
+    if (Math.hypot(slide.x, slide.y) > D / 6) close();
+    else {
+      setReturning(true);
+      setSlide({ x: 0, y: 0 });
+      window.setTimeout(() => setReturning(false), SLIDE_RETURN_MS + 20);
+    }
+  };
+
+  return (
+    <div
+      data-testid="video-screen"
+      data-hero-tag={p.heroTag}
+      style={{ position: 'absolute', inset: 0, background: `rgba(0,0,0,${closing ? 0 : slideBackgroundOpacity(slide.x, slide.y, D, W > H)})`, overflow: 'hidden', touchAction: 'none' }}
+      onPointerDown={(e) => {
+        if ((e.target as Element).closest('button, input')) return;
+        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        const dx = e.clientX - d.x;
+        const dy = e.clientY - d.y;
+        if (!d.moved && Math.hypot(dx, dy) <= 5) return;
+        d.moved = true;
+        setSlide({ x: dx, y: dy });
+      }}
+      onPointerUp={endSlide}
+      onPointerCancel={endSlide}
+      onClickCapture={(e) => {
+        // A drag ends without a tap on the controls.
+        if (slide.x !== 0 || slide.y !== 0) e.stopPropagation();
+      }}
+    >
+      <div
+        data-hero-tag={p.heroTag}
+        data-hero-part="viewer"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: '#000000',
+          transform: `translate(${slide.x}px, ${slide.y}px) scale(${slideScale(slide.x, slide.y, D)})`,
+          transition: returning ? `transform ${SLIDE_RETURN_MS}ms ease-out` : 'none',
+        }}
       >
-        ✕
-      </button>
+        {url && (
+          <video
+            ref={setVideo}
+            src={url}
+            autoPlay
+            playsInline
+            onCanPlay={() => setReady(true)}
+            onError={() => setReady(true)}
+            style={{ position: 'absolute', inset: 0, margin: 'auto', width: '100%', maxHeight: '100%', aspectRatio: ratio ? String(ratio) : undefined, objectFit: 'contain' }}
+          />
+        )}
+        {!ready && url && (
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+            <span className="xelo-viewer-spinner" />
+          </div>
+        )}
+        {ready && url && <VideoCustomControls video={video} onDownload={() => void saveVideoOfMessage(p.message)} onClose={close} />}
+        {!url && (
+          <div data-testid="video-error-icon" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', fontSize: 14 }}>
+            {kitText('视频加载失败')}
+          </div>
+        )}
+      </div>
     </div>
   );
 }

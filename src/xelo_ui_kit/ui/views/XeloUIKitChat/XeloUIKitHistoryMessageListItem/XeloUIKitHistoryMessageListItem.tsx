@@ -163,7 +163,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
           message={message}
           messageReadReceipt={receipt}
           onTapAvatar={props.onTapAvatar}
-          onOpenReceipt={(m, read, unread) => void openMessageReadReceipt(m, read, unread, props.onTapAvatar)}
+          onOpenReceipt={(m, read, unread) => void openMessageReadReceipt(m, read, unread, props.onTapAvatar, chatModel)}
         />);
     }
     if (message.status === 1) {

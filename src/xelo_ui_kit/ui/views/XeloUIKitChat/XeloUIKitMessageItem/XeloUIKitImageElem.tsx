@@ -2,7 +2,9 @@ import { reportInfoNotice } from '../../../utils/kitNotice';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { ImageScreen, type ImageProvider } from '../../../widgets/viewers/ImageScreen';
 import { ElemChatModelProvider, useElemChatModel, type ElemChatModel } from './media/chatModel';
-import { downloadWithProgress, progressPercent, saveBlobAs } from './media/download';
+import { getGallery } from '../../../../../platform/gallery';
+import { downloadWithProgress, progressPercent } from './media/download';
+import { heroFlight } from '../../../widgets/viewers/heroFlight';
 import { heroTag as makeHeroTag } from './media/heroTag';
 import { ImageClipper, kitText, useAvailableWidth, WarningIcon } from './media/kitDeps';
 import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
@@ -54,7 +56,8 @@ export async function saveImageOfMessage(message: ImMessage, chat: ElemChatModel
     if (blob.type && !blob.type.startsWith('image/')) throw new Error(`not a picture: ${blob.type}`);
     setProgress(0);
     // The saved name is made here, never taken from the message.
-    saveBlobAs(blob, `image-${id || Date.now()}.${extensionForType(blob.type)}`);
+    const saved = await getGallery().save(blob, `image-${id || Date.now()}.${extensionForType(blob.type)}`);
+    if (!saved.isSuccess) throw new Error(saved.errorMessage ?? 'the gallery refused the picture');
     reportInfoNotice('图片保存成功');
     return true;
   } catch (e) {
@@ -82,14 +85,14 @@ export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
   const box = imageBoxSize(ratio, available);
 
   const openViewer = (provider: ImageProvider) => {
-    void pushKitRoute(
+    void heroFlight(tag, () => void pushKitRoute(
       (close) => (
         <ElemChatModelProvider value={chat}>
           <ImageScreen imageProvider={provider} heroTag={tag} messageID={message.msgID ?? ''} onDownload={() => void saveImageOfMessage(message, chat)} onClose={close} />
         </ElemChatModelProvider>
       ),
       { opaque: false, transition: 'fade' },
-    );
+    ));
   };
 
   let content;
@@ -112,6 +115,7 @@ export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
           <img
             data-testid="image-picture"
             data-hero-tag={tag}
+            data-hero-part="bubble"
             src={source.url}
             alt={kitText('[图片]')}
             loading="lazy"

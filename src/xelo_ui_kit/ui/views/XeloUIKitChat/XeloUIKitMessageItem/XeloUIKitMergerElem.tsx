@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import type { ImMergerElem, ImMessage } from '../../../../../platform/im/types';
 import { MergerMessageScreen } from '../../../widgets/viewers/MergerMessageScreen';
 import { ElemChatModelProvider, useElemChatModel } from './media/chatModel';
@@ -33,9 +34,17 @@ export function XeloUIKitMergerElem(props: XeloUIKitMergerElemProps) {
   const flash = useJumpFlash(props.isJumpTarget, props.clearJump);
   const chat = useElemChatModel();
 
+  // One download at a time: taps while it runs open nothing more.
+  const downloading = useRef(false);
   const handleTap = async () => {
-    if (props.messageID === '') return;
-    const list = await chat.downloadMergerMessage(props.messageID);
+    if (props.messageID === '' || downloading.current) return;
+    downloading.current = true;
+    let list: ImMessage[] | undefined | null;
+    try {
+      list = await chat.downloadMergerMessage(props.messageID);
+    } finally {
+      downloading.current = false;
+    }
     if (!list) return;
     void pushKitRoute(
       (close) => (

@@ -3,7 +3,7 @@ import { ChatColors } from '../../../constants/ChatColors';
 import { ownBubbleColor } from '../common/bubbleStyle';
 import '../common/chatStyles.css';
 import { useJumpFlash } from '../common/jumpFlash';
-import { HyperlinksText } from '../common/linkText';
+import { LinkText } from '../common/LinkTextView';
 import { LinkPreviewWidget, readLinkPreview } from '../common/LinkPreviewWidget';
 import { useLinkPreview } from '../common/LinkPreviewEntry';
 import { XeloUIKitMessageReactionShowPanel } from '../XeloUIKitMessageReaction/XeloUIKitMessageReactionShowPanel';
@@ -35,10 +35,10 @@ export function XeloUIKitTextElem({ message, isFromSelf, isJumpTarget, clearJump
     >
       {plain ? (
         // The common case: the text alone, laid out as the column below would lay it out.
-        <HyperlinksText text={message.textElem?.text ?? ''} className="xelo-text-body xelo-text-solo" />
+        <LinkText text={message.textElem?.text ?? ''} className="xelo-text-body xelo-text-solo" />
       ) : (
         <div className="xelo-text-col">
-          <HyperlinksText text={message.textElem?.text ?? ''} className="xelo-text-body" />
+          <LinkText text={message.textElem?.text ?? ''} className="xelo-text-body" />
           {preview && (
             <div style={{ marginTop: 8 }}>
               <LinkPreviewWidget preview={preview} />

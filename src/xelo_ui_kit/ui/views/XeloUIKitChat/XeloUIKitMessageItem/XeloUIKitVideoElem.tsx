@@ -5,6 +5,7 @@ import { heroTag as makeHeroTag } from './media/heroTag';
 import { PlayMark } from './media/icons';
 import { kitText, useAvailableWidth, WarningIcon } from './media/kitDeps';
 import { pushKitRoute } from './media/overlay';
+import { heroFlight } from '../../../widgets/viewers/heroFlight';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
 import { useRowMemory } from '../common/rowMemory';
 import { chooseSnapshot, videoBoxSize } from './XeloUIKitVideoElemSize';
@@ -38,7 +39,7 @@ export function XeloUIKitVideoElem(props: XeloUIKitVideoElemProps) {
   const box = videoBoxSize(message.videoElem, available);
   const snapshot = chooseSnapshot(message);
   const open = () => {
-    void pushKitRoute((close) => <VideoScreen message={message} heroTag={tag} onClose={close} />, { opaque: false, transition: 'fade' });
+    void heroFlight(tag, () => void pushKitRoute((close) => <VideoScreen message={message} heroTag={tag} onClose={close} />, { opaque: false, transition: 'fade' }));
   };
   return (
     <div className="xelo-video-elem" data-testid="video-elem" data-msg-id={message.msgID} data-hero-tag={tag} onClick={open} style={{ cursor: 'pointer' }}>
@@ -58,6 +59,8 @@ export function XeloUIKitVideoElem(props: XeloUIKitVideoElemProps) {
             ) : (
               <img
                 data-testid="video-snapshot"
+                data-hero-tag={tag}
+                data-hero-part="bubble"
                 src={snapshot.url}
                 alt={kitText('[视频]')}
                 loading="lazy"

@@ -35,3 +35,29 @@ export function videoPlayUrl(message: ImMessage): string | undefined {
   const v = message.videoElem;
   return localFileUrl(v?.videoPath) ?? localFileUrl(v?.localVideoUrl) ?? safeMediaUrl(v?.videoUrl);
 }
+
+/**
+ * The viewer's source: a sent video plays from the IM service's local copy when it has one, else
+ * from the network; a video still being sent (or without an address) from the sender's own file.
+ */
+export function videoScreenSource(message: ImMessage): string | undefined {
+  const v = message.videoElem;
+  if (v?.videoUrl && message.status !== 1) return (v.localVideoUrl ? localFileUrl(v.localVideoUrl) : undefined) ?? safeMediaUrl(v.videoUrl);
+  return localFileUrl(v?.videoPath);
+}
+
+/** snapshotWidth / snapshotHeight, or none when either is 0 or missing. */
+export function videoAspectRatio(v: ImVideoElem | undefined): number | undefined {
+  const w = v?.snapshotWidth;
+  const h = v?.snapshotHeight;
+  return w && h && w > 0 && h > 0 ? w / h : undefined;
+}
+
+/** "mm:ss", with "hh:" in front when the hours are not zero. */
+export function formatPlayerTime(seconds: number): string {
+  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
+  const two = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  return `${h ? `${two(h)}:` : ''}${two(m)}:${two(s % 60)}`;
+}

@@ -6,6 +6,7 @@ import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImp
 import { KitCallback } from '../../../../data_services/core/KitCallback';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { kitText } from '../../../utils/kitText';
+import { openForwardMessageScreen } from '../forward/ForwardMessageScreen';
 import { useChatScope } from '../XeloUIKitChatProviderScope';
 import { XeloUIKitMessageReactionEmojiSelectPanel } from '../XeloUIKitMessageReaction/XeloUIKitMessageReactionEmojiSelectPanel';
 import { isRevokable, menuItemIds, menuPlacement, tooltipItems, type ToolTipsConfig } from './ToolTipsConfig';
@@ -48,9 +49,9 @@ export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
         chatModel.addToMultiSelectedMessageList(message);
         break;
       case 'forwardMessage':
-        // Without a forward screen the message is not added to the selection, where it would
-        // stay ticked for the next multi-select.
-        info();
+        // One by one; the forward screen clears the selection however it is left.
+        chatModel.addToMultiSelectedMessageList(message);
+        void openForwardMessageScreen(chatModel, false, 1);
         break;
       case 'copyMessage':
         if (message.elemType === 1) {
@@ -73,7 +74,7 @@ export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
   };
 
   const strip = (
-    <XeloUIKitMessageReactionEmojiSelectPanel isExpanded={pickerExpanded} onSelect={props.onPickEmoji} onToggle={(v) => setPickerExpanded(v)} />
+    <XeloUIKitMessageReactionEmojiSelectPanel isExpanded={pickerExpanded} onSelect={props.onPickEmoji} onExpandChange={(v) => setPickerExpanded(v)} />
   );
   const divider = <div style={{ height: 1, background: 'rgba(0,0,0,0.12)', margin: '6px 0' }} />;
   const ids = menuItemIds(message, props.toolTipsConfig, isRevokable(message.timestamp));
@@ -98,7 +99,7 @@ export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
   );
   const up = props.emojiPanelPosition === 'up';
   return (
-    <div className="xelo-tooltip" style={{ maxWidth: '60vw', padding: '4px 8px', boxSizing: 'border-box' }}>
+    <div className="xelo-tooltip" style={{ ...(pickerExpanded ? { width: 'calc(100vw - 72px)' } : { maxWidth: '60vw' }), padding: '4px 8px', boxSizing: 'border-box' }}>
       {up && strip}
       {up && !pickerExpanded && divider}
       {!pickerExpanded && items}

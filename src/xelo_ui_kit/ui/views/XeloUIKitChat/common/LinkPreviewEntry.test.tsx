@@ -3,13 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { LinkPreviewEntry, linkPreviewStep, useLinkPreview, type LinkPreviewDeps } from './LinkPreviewEntry';
 
-const full = JSON.stringify({ url: 'https://a.example/', image: '', title: 'A', description: '' });
-const empty = JSON.stringify({ url: 'https://a.example/', image: '', title: '', description: '' });
+const full = JSON.stringify({ url: 'https://a.example.com/', image: '', title: 'A', description: '' });
+const empty = JSON.stringify({ url: 'https://a.example.com/', image: '', title: '', description: '' });
 
 function fakeDeps(over: Partial<LinkPreviewDeps> = {}) {
   const stored: [string, string][] = [];
   const deps: LinkPreviewDeps = {
-    scrape: vi.fn(async (url: string) => ({ url, title: 'Page', description: 'About', image: 'https://a.example/p.png' })),
+    scrape: vi.fn(async (url: string) => ({ url, title: 'Page', description: 'About', image: 'https://a.example.com/p.png' })),
     setLocalCustomData: vi.fn(async (id: string, data: string) => {
       stored.push([id, data]);
       return { code: 0, desc: '' };
@@ -39,16 +39,16 @@ describe('useLinkPreview', () => {
   it('scrapes the first link and stores the preview as JSON, then reports the ID', async () => {
     const { deps, stored } = fakeDeps();
     const onStored = vi.fn();
-    renderHook(() => useLinkPreview(text('see https://a.example/x and https://b.example/'), onStored, { deps }));
+    renderHook(() => useLinkPreview(text('see https://a.example.com/x and https://b.example.com/'), onStored, { deps }));
     await waitFor(() => expect(onStored).toHaveBeenCalledWith('m1'));
-    expect(deps.scrape).toHaveBeenCalledExactlyOnceWith('https://a.example/x');
-    expect(JSON.parse(stored[0]![1])).toEqual({ url: 'https://a.example/x', image: 'https://a.example/p.png', title: 'Page', description: 'About' });
+    expect(deps.scrape).toHaveBeenCalledExactlyOnceWith('https://a.example.com/x');
+    expect(JSON.parse(stored[0]![1])).toEqual({ url: 'https://a.example.com/x', image: 'https://a.example.com/p.png', title: 'Page', description: 'About' });
   });
 
   it.each([
     ['no link', text('no link here')],
-    ['a full stored preview', text('https://a.example/', { localCustomData: full })],
-    ['unreadable stored data', text('https://a.example/', { localCustomData: '{oops' })],
+    ['a full stored preview', text('https://a.example.com/', { localCustomData: full })],
+    ['unreadable stored data', text('https://a.example.com/', { localCustomData: '{oops' })],
   ])('%s: nothing is scraped', async (_n, m) => {
     const { deps } = fakeDeps();
     renderHook(() => useLinkPreview(m, () => {}, { deps }));
@@ -58,7 +58,7 @@ describe('useLinkPreview', () => {
 
   it('disabled: nothing is scraped', async () => {
     const { deps } = fakeDeps();
-    renderHook(() => useLinkPreview(text('https://a.example/'), () => {}, { deps, enabled: false }));
+    renderHook(() => useLinkPreview(text('https://a.example.com/'), () => {}, { deps, enabled: false }));
     await Promise.resolve();
     expect(deps.scrape).not.toHaveBeenCalled();
   });
@@ -66,13 +66,13 @@ describe('useLinkPreview', () => {
   it('an empty stored preview is scraped again', async () => {
     const { deps } = fakeDeps();
     const onStored = vi.fn();
-    renderHook(() => useLinkPreview(text('https://a.example/', { localCustomData: empty }), onStored, { deps }));
+    renderHook(() => useLinkPreview(text('https://a.example.com/', { localCustomData: empty }), onStored, { deps }));
     await waitFor(() => expect(onStored).toHaveBeenCalledOnce());
   });
 
   it('a page that gave an empty preview is not asked again when the row is built again', async () => {
     const { deps } = fakeDeps({ scrape: vi.fn(async (url: string) => ({ url, title: '', description: '', image: '' })) });
-    const m = text('https://a.example/', { msgID: 'm-empty' });
+    const m = text('https://a.example.com/', { msgID: 'm-empty' });
     const first = renderHook(() => useLinkPreview(m, () => {}, { deps }));
     await waitFor(() => expect(deps.setLocalCustomData).toHaveBeenCalledOnce());
     first.unmount();
@@ -84,12 +84,12 @@ describe('useLinkPreview', () => {
   it('a waiting copy is scraped only once its ID arrives, and only once', async () => {
     const { deps, stored } = fakeDeps();
     const onStored = vi.fn();
-    const { rerender } = renderHook(({ m }) => useLinkPreview(m, onStored, { deps }), { initialProps: { m: text('https://a.example/', { msgID: undefined }) } });
+    const { rerender } = renderHook(({ m }) => useLinkPreview(m, onStored, { deps }), { initialProps: { m: text('https://a.example.com/', { msgID: undefined }) } });
     await Promise.resolve();
     expect(deps.scrape).not.toHaveBeenCalled();
-    rerender({ m: text('https://a.example/', { msgID: 'm9' }) });
+    rerender({ m: text('https://a.example.com/', { msgID: 'm9' }) });
     await waitFor(() => expect(onStored).toHaveBeenCalledWith('m9'));
-    rerender({ m: text('https://a.example/', { msgID: 'm9', localCustomData: empty }) });
+    rerender({ m: text('https://a.example.com/', { msgID: 'm9', localCustomData: empty }) });
     await Promise.resolve();
     expect(deps.scrape).toHaveBeenCalledOnce();
     expect(stored.map((s) => s[0])).toEqual(['m9']);
@@ -100,7 +100,7 @@ describe('getFirstLinkPreviewContent', () => {
   it('a refused store does not report', async () => {
     const onStored = vi.fn();
     const { deps } = fakeDeps({ setLocalCustomData: vi.fn(async () => ({ code: 6014, desc: 'no' })) });
-    await LinkPreviewEntry.getFirstLinkPreviewContent(text('https://a.example/'), onStored, deps);
+    await LinkPreviewEntry.getFirstLinkPreviewContent(text('https://a.example.com/'), onStored, deps);
     await Promise.resolve();
     expect(deps.setLocalCustomData).toHaveBeenCalledOnce();
     expect(onStored).not.toHaveBeenCalled();
@@ -108,10 +108,10 @@ describe('getFirstLinkPreviewContent', () => {
 
   it('an unreadable page stores nothing; a message without ID stores nothing', async () => {
     const unreadable = fakeDeps({ scrape: vi.fn(async () => undefined) });
-    expect(await LinkPreviewEntry.getFirstLinkPreviewContent(text('https://a.example/'), undefined, unreadable.deps)).toBeUndefined();
+    expect(await LinkPreviewEntry.getFirstLinkPreviewContent(text('https://a.example.com/'), undefined, unreadable.deps)).toBeUndefined();
     expect(unreadable.stored).toEqual([]);
     const noId = fakeDeps();
-    expect(await LinkPreviewEntry.getFirstLinkPreviewContent(text('https://a.example/', { msgID: undefined }), undefined, noId.deps)).toMatchObject({ title: 'Page' });
+    expect(await LinkPreviewEntry.getFirstLinkPreviewContent(text('https://a.example.com/', { msgID: undefined }), undefined, noId.deps)).toMatchObject({ title: 'Page' });
     expect(noId.stored).toEqual([]);
   });
 

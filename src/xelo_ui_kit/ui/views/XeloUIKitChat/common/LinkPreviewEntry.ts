@@ -1,10 +1,10 @@
 import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
-import { isJsonObject, parseJson } from '../../../../../platform/json/json';
+import { isJsonObject, parseJson, toJsonText } from '../../../../../platform/json/json';
 import { LinkPreviewService } from '../../../../data_services/linkPreview/LinkPreviewService';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import type { LinkPreviewModel } from './LinkPreviewWidget';
-import { HyperlinksText, firstLink } from './linkText';
+import { LinkText } from './LinkTextView';
 
 /** What the preview hook uses: the kit's link-preview service by default. */
 export type LinkPreviewDeps = LinkPreviewService;
@@ -32,6 +32,31 @@ export function linkPreviewStep(localCustomData: string | undefined): 'fetch' | 
   }
 }
 
+/** The address pattern of link previews. */
+export const urlReg = /[-a-zA-Z0-9@:%_+.~#?&//=]{2,256}\.[a-z]{2,4}\b([-a-zA-Z0-9@:%_+.~#?&//=]*)?/g;
+
+/** Every match of the address pattern in a text, in order. */
+export function getURLMatches(text: string): string[] {
+  return [...text.matchAll(urlReg)].map((m) => m[0]);
+}
+
+/**
+ * The local data with the preview written in: the record alone when there was none; else its
+ * four keys set in the existing object (other keys kept). None when that data is not an object.
+ */
+export function storedPreviewText(existing: string | undefined, preview: LinkPreviewModel): string | undefined {
+  const fields = { url: preview.url, image: preview.image ?? '', title: preview.title ?? '', description: preview.description ?? '' };
+  if (!existing) return JSON.stringify(fields);
+  let json: unknown;
+  try {
+    json = parseJson(existing);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(json)) return undefined;
+  return toJsonText({ ...json, ...fields });
+}
+
 /** Messages whose page gave an empty preview in this session: rows built again do not ask again. */
 const emptyThisSession = new Set<string>();
 
@@ -42,14 +67,16 @@ export const LinkPreviewEntry = {
    * or undefined without a link or when the page cannot be read. A message without an ID stores nothing.
    */
   async getFirstLinkPreviewContent(message: ImMessage, onStored?: () => void, deps: LinkPreviewDeps = defaultLinkPreviewDeps): Promise<LinkPreviewModel | undefined> {
-    const url = firstLink(message.textElem?.text ?? '');
-    if (!url) return undefined;
-    const preview = await deps.scrape(url);
-    if (!preview) return undefined;
+    const match = getURLMatches(message.textElem?.text ?? '')[0];
+    if (!match) return undefined;
+    const scraped = await deps.scrape(match.includes('http') ? match : `http://${match}`);
+    if (!scraped) return undefined;
+    // The record keeps the address as the text has it.
+    const preview = { ...scraped, url: match };
     const msgID = message.msgID;
     if (msgID && !preview.image && !preview.title && !preview.description) emptyThisSession.add(msgID);
-    if (msgID) {
-      const data = JSON.stringify({ url: preview.url, image: preview.image ?? '', title: preview.title ?? '', description: preview.description ?? '' });
+    const data = msgID ? storedPreviewText(message.localCustomData, preview) : undefined;
+    if (msgID && data !== undefined) {
       void deps.setLocalCustomData(msgID, data).then(
         (r) => {
           if (r.code === 0) onStored?.();
@@ -64,7 +91,7 @@ export const LinkPreviewEntry = {
   getHyperlinksText(message: ImMessage): ((style?: CSSProperties) => ReactNode) | undefined {
     const text = message.textElem?.text;
     if (!text) return undefined;
-    return (style) => createElement(HyperlinksText, { text, style });
+    return (style) => createElement(LinkText, { text, style });
   },
 };
 

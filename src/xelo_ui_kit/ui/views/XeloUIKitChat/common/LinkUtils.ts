@@ -37,7 +37,9 @@ export const LinkUtils = {
    * https open; anything else (javascript:, data:, file: ...) shows the notice.
    */
   launchURL(text: string, open: typeof window.open = (...a) => window.open(...a)): boolean {
-    const url = safeLinkUrl(text);
+    // An address without a scheme opens as http (UriX.withScheme).
+    const trimmed = text.trim();
+    const url = safeLinkUrl(/^[a-z][a-z0-9+.-]*:/i.test(trimmed) ? trimmed : `http://${trimmed}`);
     const opened = url !== undefined && open(url, '_blank', 'noopener,noreferrer') !== undefined;
     if (!opened) notice('无法打开URL');
     return opened;

@@ -13,6 +13,14 @@ export interface ElemChatModel extends ChangeNotifier {
   downloadMergerMessage(msgID: string): Promise<ImMessage[] | undefined | null>;
   updateMessageFromController(msgID: string): Promise<void>;
   readonly groupMemberList: readonly (ImGroupMember | undefined)[];
+  /** The reactions' toggle with retries; absent in a host that writes no reactions. */
+  toggleReaction?(message: ImMessage, codePoint: number): Promise<void>;
+  /** The host's avatar-tap hook. */
+  readonly onTapAvatar?: ((userID: string) => void) | undefined;
+  readonly currentSelectedConvType?: number | undefined;
+  readonly currentSelectedConv?: string;
+  /** A conversation's messages, newest first. */
+  getConversationMessages?(key: string): readonly ImMessage[] | undefined;
 }
 
 const ElemChatModelContext = createContext<ElemChatModel | null>(null);
@@ -28,4 +36,9 @@ export function useElemChatModel(): ElemChatModel {
   const model = useContext(ElemChatModelContext);
   if (!model) throw new Error('a message element outside a chat scope');
   return model;
+}
+
+/** The chat model of the enclosing provider scope, or none outside one. */
+export function useOptionalElemChatModel(): ElemChatModel | null {
+  return useContext(ElemChatModelContext);
 }

@@ -1,0 +1,140 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { admin, shots, user } from './support/chatRig';
+
+test.use({ locale: 'zh-CN' });
+
+const bubble = (page: Page, text: string) => page.getByTestId('bubble').filter({ hasText: text });
+const menu = (page: Page) => page.getByTestId('message-menu');
+
+async function openAs(page: Page, who: { id: string; sig: string }, group: string) {
+  await page.goto(`/harness/chat.html?user=${who.id}&sig=${encodeURIComponent(who.sig)}&group=${group}&menu=1`);
+  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
+}
+
+async function groupOf(request: Parameters<typeof admin>[0], ownerID: string, memberIDs: string[], groupName: string) {
+  return (await admin<{ groupID: string }>(request, '/test-admin/im/create-group', { ownerID, memberIDs, groupName, groupType: 'Work' })).groupID;
+}
+
+async function secondPage(browser: Browser, baseURL: string | undefined) {
+  const context = await browser.newContext({ baseURL, locale: 'zh-CN' });
+  return { context, page: await context.newPage() };
+}
+
+// Names long enough that a pill shows its overflow count, the way into the detail sheet.
+const ALICE = 'Alice-with-a-rather-long-name';
+const BOB = 'Bob-with-an-even-longer-name';
+
+for (const [label, aliceEmoji, bobEmoji] of [
+  ['the same emoji', 128077, 128077],
+  ['different emoji', 128077, 10084],
+] as const) {
+  test(`two members react with ${label} at the same moment: both survive and the sheet names both`, async ({ page, request, browser, baseURL }) => {
+    const alice = await user(request, ALICE);
+    const bob = await user(request, BOB);
+    const group = await groupOf(request, alice.id, [alice.id, bob.id], 'Team');
+    await admin(request, '/test-admin/im/seed-messages', { groupID: group, sender: bob.id, count: 1, text: 'react to me' });
+    const second = await secondPage(browser, baseURL);
+    await openAs(page, alice, group);
+    await openAs(second.page, bob, group);
+    for (const p of [page, second.page]) await bubble(p, 'react to me').click({ button: 'right' });
+    await Promise.all([
+      menu(page).locator(`[data-emoji="${aliceEmoji}"]`).click(),
+      menu(second.page).locator(`[data-emoji="${bobEmoji}"]`).click(),
+    ]);
+    for (const p of [page, second.page]) {
+      const pills = bubble(p, 'react to me').getByTestId('reaction-pill');
+      await expect(pills).toHaveCount(aliceEmoji === bobEmoji ? 1 : 2);
+      await expect(bubble(p, 'react to me').getByTestId('reaction-name').first()).toBeAttached();
+    }
+    await page.screenshot({ path: `${shots}/actions-reactions-${aliceEmoji === bobEmoji ? 'same' : 'different'}.png` });
+    // The sheet: every emoji a tab, both members by name.
+    await bubble(page, 'react to me').getByTestId('reaction-more').first().click();
+    const sheet = page.getByTestId('reaction-detail');
+    await expect(sheet).toContainText('回应详情');
+    const tabs = sheet.getByTestId('reaction-tab');
+    const names: string[] = [];
+    for (let i = 0; i < (await tabs.count()); i++) {
+      await tabs.nth(i).click();
+      names.push(...(await sheet.getByTestId('reaction-member').allInnerTexts()));
+    }
+    expect(names.sort()).toEqual([ALICE, BOB].sort());
+    await page.screenshot({ path: `${shots}/actions-reaction-sheet.png` });
+    await sheet.getByTestId('reaction-detail-close').click();
+    await expect(sheet).toHaveCount(0);
+
+    // A tap on a pill's emoji takes the own reaction back, at once.
+    await bubble(page, 'react to me').locator(`[data-testid="reaction-pill"][data-emoji="${aliceEmoji}"] [data-testid="reaction-pill-emoji"]`).click();
+    await expect(bubble(second.page, 'react to me').getByTestId('reaction-pill')).toHaveCount(1);
+    await second.context.close();
+  });
+}
+
+test('five messages forwarded merged to another group open there as their history', async ({ page, request }) => {
+  const alice = await user(request, 'Alice');
+  const bob = await user(request, 'Bob');
+  const group = await groupOf(request, alice.id, [alice.id, bob.id], 'Team');
+  const other = await groupOf(request, alice.id, [alice.id, bob.id], 'Second');
+  await admin(request, '/test-admin/im/seed-messages', { groupID: group, sender: bob.id, count: 6, text: 'item {n}' });
+  await openAs(page, alice, group);
+  await bubble(page, 'item 2').click({ button: 'right' });
+  await menu(page).locator('[data-menu-item="multiSelect"]').click();
+  for (const n of [3, 4, 5, 6]) await page.locator('.xelo-message-row').filter({ hasText: `item ${n}` }).click();
+  await expect(page.locator('[data-testid="select-box"][aria-checked="true"]')).toHaveCount(5);
+  await page.screenshot({ path: `${shots}/actions-multi-select.png` });
+  await page.getByTestId('forward-merged').click();
+  const screen = page.getByTestId('forward-screen');
+  await expect(screen).toContainText('最近联系人');
+  await page.screenshot({ path: `${shots}/actions-forward-screen.png` });
+  await screen.getByTestId('forward-conversation').filter({ hasText: 'Second' }).click();
+  await expect(screen).toHaveCount(0);
+  await expect(page.getByTestId('multi-select-panel')).toHaveCount(0);
+
+  await openAs(page, alice, other);
+  const card = page.getByTestId('merger-elem');
+  await expect(card).toContainText('群聊的聊天记录');
+  await expect(card.getByTestId('merger-abstract').first()).toHaveText(`${bob.id}: item 2`);
+  await card.click();
+  const history = page.getByTestId('merger-screen');
+  await expect(history.getByTestId('merger-item')).toHaveCount(5);
+  await expect(history.getByTestId('merger-item')).toContainText(['item 2', 'item 3', 'item 4', 'item 5', 'item 6']);
+  await page.screenshot({ path: `${shots}/actions-merged-history.png` });
+});
+
+test('one message forwarded one by one to two groups', async ({ page, request }) => {
+  const alice = await user(request, 'Alice');
+  const bob = await user(request, 'Bob');
+  const group = await groupOf(request, alice.id, [alice.id, bob.id], 'Team');
+  const second = await groupOf(request, alice.id, [alice.id, bob.id], 'Second');
+  const third = await groupOf(request, alice.id, [alice.id], 'Third');
+  await admin(request, '/test-admin/im/seed-messages', { groupID: group, sender: bob.id, count: 1, text: 'pass it on' });
+  await openAs(page, alice, group);
+  await bubble(page, 'pass it on').click({ button: 'right' });
+  await menu(page).locator('[data-menu-item="forwardMessage"]').click();
+  const screen = page.getByTestId('forward-screen');
+  await screen.getByTestId('forward-multi').click();
+  for (const name of ['Second', 'Third']) await screen.getByTestId('forward-conversation').filter({ hasText: name }).click();
+  await expect(screen.locator('[role="checkbox"][aria-checked="true"]')).toHaveCount(2);
+  await screen.getByTestId('forward-done').click();
+  await expect(screen).toHaveCount(0);
+  for (const g of [second, third]) {
+    await openAs(page, alice, g);
+    await expect(bubble(page, 'pass it on')).toHaveCount(1);
+  }
+});
+
+test('a link to a page the test serves gets its preview card; a link to a private address gets none', async ({ page, request, baseURL }) => {
+  const alice = await user(request, 'Alice');
+  const bob = await user(request, 'Bob');
+  const group = await groupOf(request, alice.id, [alice.id, bob.id], 'Team');
+  await openAs(page, alice, group);
+  await admin(request, '/test-admin/im/send', { sender: bob.id, groupID: group, text: 'inside http://169.254.169.254/latest/meta-data please' });
+  await admin(request, '/test-admin/im/send', { sender: bob.id, groupID: group, text: '**served** at [the harness](' + `${baseURL}/harness/chat.html) please` });
+  const served = bubble(page, 'served');
+  await expect(served.locator('strong')).toHaveText('served');
+  await expect(served.locator('.xelo-link-preview')).toContainText('chat harness');
+  await expect(served.locator('a')).toHaveText('the harness');
+  await page.waitForTimeout(500);
+  await expect(bubble(page, 'inside').locator('.xelo-link-preview')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/actions-link-previews.png` });
+});

@@ -1,0 +1,110 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import WebSocket from 'ws';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebImClient } from '../../../src/platform/im/web';
+import { tick } from './helpers';
+
+// The stand-in as its own process, killed with SIGKILL while clients send, then started again on
+// the same database: every acknowledged message is there, and the sends the clients make again
+// (same client-made IDs) store nothing twice.
+
+const CLIENTS = 8;
+const PER_CLIENT = 40;
+
+const children: ChildProcess[] = [];
+const dirs: string[] = [];
+afterEach(() => {
+  for (const c of children.splice(0)) c.kill('SIGKILL');
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(port: number, dbPath: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, ORVANE_PORT: String(port), ORVANE_DB: dbPath, ORVANE_TEST_ADMIN: '1', ORVANE_SECRET: 'sigkill-test-secret' },
+    stdio: 'ignore',
+  });
+  children.push(child);
+  for (let i = 0; i < 300; i++) {
+    const up = await fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.ok, () => false);
+    if (up) return child;
+    await tick(50);
+  }
+  throw new Error('stand-in did not start');
+}
+
+async function post<T>(port: number, path: string, data: unknown): Promise<T> {
+  const res = await fetch(`http://127.0.0.1:${port}/test-admin/im/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
+  const body = (await res.json()) as { code: number; data: T };
+  if (body.code !== 0) throw new Error(`${path}: ${JSON.stringify(body)}`);
+  return body.data;
+}
+
+describe('IM service under SIGKILL', () => {
+  it('keeps every acknowledged message once; the sends under way go again after the restart and are stored once', { timeout: 60_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-kill-'));
+    dirs.push(dir);
+    const dbPath = join(dir, 'im.sqlite');
+    const port = await freePort();
+    let server = await startServer(port, dbPath);
+    const ids = Array.from({ length: CLIENTS }, (_, i) => String(20001 + i));
+    for (const userID of ids) await post(port, 'ensure-user', { userID });
+    const { groupID } = await post<{ groupID: string }>(port, 'create-group', { ownerID: ids[0], memberIDs: ids });
+
+    const acked = new Map<string, string>(); // text -> msgID
+    const clients = await Promise.all(
+      ids.map(async (userID) => {
+        const { userSig } = await post<{ userSig: string }>(port, 'user-sig', { userID });
+        const im = new WebImClient({ url: `ws://127.0.0.1:${port}/im`, WebSocket, storage: null, offline: null, reconnectMinMs: 50, reconnectMaxMs: 200, requestTimeoutMs: 30_000 });
+        await im.initSDK({ sdkAppID: 1, listener: {} });
+        expect((await im.login({ userID, userSig })).code).toBe(0);
+        return { userID, im };
+      }),
+    );
+    const sends = clients.map(async ({ userID, im }) => {
+      for (let n = 0; n < PER_CLIENT; n++) {
+        const text = `${userID}-${n}`;
+        const created = (await im.messageManager.createTextMessage({ text })).data!;
+        const r = await im.messageManager.sendMessage({ id: created.id, groupID });
+        if (r.code === 0) acked.set(text, r.data!.msgID!);
+        else throw new Error(`${text}: ${r.code} ${r.desc}`);
+      }
+    });
+    // Killed in the middle of the sends.
+    while (acked.size < (CLIENTS * PER_CLIENT) / 4) await tick(2);
+    server.kill('SIGKILL');
+    await new Promise((r) => server.once('exit', r));
+    const ackedAtKill = new Map(acked);
+    server = await startServer(port, dbPath);
+    await Promise.all(sends);
+    for (const { im } of clients) await im.unInitSDK();
+    server.kill('SIGKILL');
+    await new Promise((r) => server.once('exit', r));
+
+    const db = new Database(dbPath, { readonly: true });
+    const rows = db
+      .prepare("SELECT msg_id, json_extract(elems, '$.textElem.text') AS text FROM im_messages WHERE conv_key = ? AND elem_type = 1")
+      .all(groupID) as { msg_id: string; text: string }[];
+    db.close();
+    const byText = new Map<string, string[]>();
+    for (const r of rows) byText.set(r.text, [...(byText.get(r.text) ?? []), r.msg_id]);
+    // Every send was acknowledged in the end, and each is stored once, under the acknowledged ID.
+    expect(acked.size).toBe(CLIENTS * PER_CLIENT);
+    expect(rows.length).toBe(CLIENTS * PER_CLIENT);
+    for (const [text, msgID] of acked) expect(byText.get(text)).toEqual([msgID]);
+    for (const [text, msgID] of ackedAtKill) expect(byText.get(text)).toEqual([msgID]);
+  });
+});

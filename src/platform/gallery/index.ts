@@ -1,0 +1,50 @@
+// Saving pictures and videos to the device gallery. In the browser the gallery is the download
+// folder: the bytes are handed over as a download under a name of their own.
+
+export interface GallerySaveResult {
+  isSuccess: boolean;
+  errorMessage?: string;
+}
+
+export interface Gallery {
+  /** Saves bytes under `name`; success only once they were handed over whole. */
+  save(bytes: Blob, name: string): Promise<GallerySaveResult>;
+}
+
+/** The browser's gallery: one object URL per save, never shared, revoked after the download has started. */
+export const webGallery: Gallery = {
+  async save(bytes, name) {
+    if (!(bytes instanceof Blob) || bytes.size === 0) return { isSuccess: false, errorMessage: 'nothing to save' };
+    let href: string | undefined;
+    try {
+      href = URL.createObjectURL(bytes);
+      const a = document.createElement('a');
+      a.href = href;
+      a.download = name;
+      a.rel = 'noopener';
+      a.style.display = 'none';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      const url = href;
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return { isSuccess: true };
+    } catch (e) {
+      if (href) URL.revokeObjectURL(href);
+      return { isSuccess: false, errorMessage: (e as Error).message };
+    }
+  },
+};
+
+let current: Gallery = webGallery;
+
+export function getGallery(): Gallery {
+  return current;
+}
+
+/** Replaces the gallery (a native shell's, or a test double); answers the previous one. */
+export function setGallery(next: Gallery): Gallery {
+  const prev = current;
+  current = next;
+  return prev;
+}
