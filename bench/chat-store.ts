@@ -27,7 +27,7 @@ function freshModel(): { fake: FakeImClient; model: DovuChatViewModel } {
   serviceLocator.registerSingleton(FriendshipServices, new FriendshipServicesImpl());
   serviceLocator.registerSingleton(GroupServices, new GroupServicesImpl());
   const model = new DovuChatViewModel({ preferencesFor: () => new MemoryPreferences() });
-  model.useAccount('me');
+  model.switchAccount('me');
   return { fake, model };
 }
 

@@ -6,35 +6,23 @@
 //   npm run bench:open-chat   (ORVANE_BENCH_DIST, else ORVANE_DIST, else dist)
 // Flags: BENCH_COUNT (messages, 5000), BENCH_RATES ("1,4"), BENCH_REPEAT (runs per rate, 5).
 import { chromium, type Browser } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { buildServer, type OrvaneServer } from '../server/app';
 import { testConfig } from '../server/config';
 import { findChromium } from '../e2e/support/chromium';
+import { builtApp, median } from './support';
 
-const dist = resolve(process.env.ORVANE_BENCH_DIST ?? process.env.ORVANE_DIST ?? 'dist');
+const dist = builtApp();
 const COUNT = Number(process.env.BENCH_COUNT ?? 5000);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 5));
 const TARGETS_4X = { first: 300, again: 100 };
 
-if (!existsSync(resolve(dist, 'index.html'))) {
-  console.error(`No built app in ${dist}: run \`npm run build\` first.`);
-  process.exit(1);
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
 async function post(server: OrvaneServer, url: string, form: Record<string, string>, token?: string) {
-  const boundary = '----bench' + Math.random().toString(16).slice(2);
+  const boundary = `----bench${Math.random().toString(16).slice(2)}`;
   const body =
-    Object.entries(form)
+    `${Object.entries(form)
       .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-      .join('') + `--${boundary}--\r\n`;
+      .join('')}--${boundary}--\r\n`;
   const res = await server.app.inject({
     method: 'POST',
     url,

@@ -2,29 +2,16 @@
 // interactive login page, median of several cold loads in headless Chromium.
 //   npm run bench:startup        (ORVANE_BENCH_DIST, else ORVANE_DIST, else dist; ORVANE_BENCH_RUNS=7)
 import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildServer } from '../server/app';
 import { testConfig } from '../server/config';
 import { findChromium } from '../e2e/support/chromium';
+import { builtApp, median } from './support';
 
-// The folder `vite build` wrote to (ORVANE_DIST), unless another is named.
-const dist = resolve(process.env.ORVANE_BENCH_DIST ?? process.env.ORVANE_DIST ?? 'dist');
+const dist = builtApp();
 const runs = Number(process.env.ORVANE_BENCH_RUNS ?? 7);
 const TARGET_KB = 200;
 const TARGET_MS = 1000;
-
-if (!existsSync(resolve(dist, 'index.html'))) {
-  console.error(`No built app in ${dist}: run \`npm run build\` first.`);
-  process.exit(1);
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 const server = await buildServer(testConfig({ staticDir: dist }));
 const port = await server.listen();

@@ -267,13 +267,21 @@ test.describe('keyboard and focus', () => {
   test('arrow keys move along the tab list', async ({ page, request }) => {
     await openTab(makeCtx(page, request), 0);
     const tab = (i: number) => page.getByRole('tab').nth(i);
+    // A tab's page may load under the blocking loading overlay, which holds the focus meanwhile.
+    const settled = async (i: number) => {
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await tab(i).focus();
+    };
     await expect(page.getByRole('tablist').getByRole('tab')).toHaveCount(3);
-    await tab(0).focus();
+    await settled(0);
     await page.keyboard.press('ArrowRight');
     await expect(tab(1)).toBeFocused();
     await expect(tab(1)).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tabpanel')).toHaveAttribute('data-testid', 'tab-page-1');
+    await settled(1);
     await page.keyboard.press('ArrowLeft');
+    await expect(tab(0)).toHaveAttribute('aria-selected', 'true');
+    await settled(0);
     await page.keyboard.press('ArrowLeft');
     await expect(tab(2)).toBeFocused();
     await expect(page.getByTestId('tab-page-2')).toBeVisible();

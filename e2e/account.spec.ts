@@ -1,5 +1,16 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { api, createUser, dumpBrowserStorage, openSignedIn, secondDevice, signInThroughUi, skipConsent, testAdmin, uniqueMobile, type UserRecord } from './support/app';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  api,
+  consentedDevice as device,
+  createUser,
+  dumpBrowserStorage,
+  openSignedIn,
+  sharedGoal,
+  signInThroughUi,
+  testAdmin,
+  uniqueMobile,
+  type UserRecord,
+} from './support/app';
 
 // The study tab and the account pages: profile edits seen by a contact in a shared goal chat,
 // system messages, the phone change, logout and account deletion.
@@ -8,22 +19,6 @@ async function shot(page: Page, name: string) {
   await expect(page.locator('ion-loading, ion-toast')).toHaveCount(0, { timeout: 5000 });
   await page.waitForTimeout(400); // slide-in done
   await page.screenshot({ path: `/tmp/e2e-account-${name}.png` });
-}
-
-async function device(browser: Browser) {
-  const dev = await secondDevice(browser);
-  await skipConsent(dev.context);
-  return dev;
-}
-
-/** A goal led by `leader` with `member` as its related person; answers its group ID. */
-async function sharedGoal(request: APIRequestContext, leader: UserRecord, member: UserRecord, content: string): Promise<string> {
-  await testAdmin(request, 'contacts/make', { a: leader.userid, b: member.userid });
-  const made = await api(request, 'targets/addTarget', leader.token, { content });
-  expect(made.code, made.msg).toBe(1);
-  const { id, groupid } = made.data as { id: number; groupid: string };
-  expect((await api(request, 'targets/addAssistValue', leader.token, { target_id: id, type: '10', ids: String(member.userid) })).code).toBe(1);
-  return groupid;
 }
 
 /** A photo-sized JPEG drawn in the page. */

@@ -129,7 +129,7 @@ test('a link to a page the test serves gets its preview card; a link to a privat
   const group = await groupOf(request, alice.id, [alice.id, bob.id], 'Team');
   await openAs(page, alice, group);
   await admin(request, '/test-admin/im/send', { sender: bob.id, groupID: group, text: 'inside http://169.254.169.254/latest/meta-data please' });
-  await admin(request, '/test-admin/im/send', { sender: bob.id, groupID: group, text: '**served** at [the harness](' + `${baseURL}/harness/chat.html) please` });
+  await admin(request, '/test-admin/im/send', { sender: bob.id, groupID: group, text: `**served** at [the harness](${baseURL}/harness/chat.html) please` });
   const served = bubble(page, 'served');
   await expect(served.locator('strong')).toHaveText('served');
   await expect(served.locator('.xelo-link-preview')).toContainText('chat harness');
@@ -137,4 +137,80 @@ test('a link to a page the test serves gets its preview card; a link to a privat
   await page.waitForTimeout(500);
   await expect(bubble(page, 'inside').locator('.xelo-link-preview')).toHaveCount(0);
   await page.screenshot({ path: `${shots}/actions-link-previews.png` });
+});
+
+test('a quick double tap on a pill leaves the own reaction as it was, for both members', async ({ page, request, browser, baseURL }) => {
+  const alice = await user(request, 'Alice');
+  const bob = await user(request, 'Bob');
+  const group = await groupOf(request, alice.id, [alice.id, bob.id], 'Team');
+  await admin(request, '/test-admin/im/seed-messages', { groupID: group, sender: bob.id, count: 1, text: 'tap twice' });
+  const second = await secondPage(browser, baseURL);
+  await openAs(page, alice, group);
+  await openAs(second.page, bob, group);
+  for (const p of [page, second.page]) {
+    await bubble(p, 'tap twice').click({ button: 'right' });
+    await menu(p).locator('[data-emoji="128077"]').click();
+  }
+  for (const p of [page, second.page]) await expect(bubble(p, 'tap twice').getByTestId('reaction-name')).toHaveCount(2);
+  // Two short names in a short bubble: the pill is as wide as both, nothing drawn past its end.
+  const pill = bubble(page, 'tap twice').getByTestId('reaction-pill');
+  await expect(pill.locator('[data-wrap-child="overflow"][data-shown="true"]')).toHaveCount(0);
+  const pillBox = (await pill.boundingBox())!;
+  for (const b of await pill.locator('[data-wrap-child][data-shown="true"]').all()) {
+    const box = (await b.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(pillBox.x + pillBox.width + 0.5);
+  }
+  // Two taps within one write: the second one takes the first back.
+  await bubble(page, 'tap twice').getByTestId('reaction-pill-emoji').evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
+  await page.waitForTimeout(1000);
+  for (const p of [page, second.page]) {
+    const names = bubble(p, 'tap twice').getByTestId('reaction-name');
+    await expect(names).toHaveCount(2);
+    expect((await names.allInnerTexts()).sort()).toEqual(['Alice', 'Bob']);
+  }
+  await page.screenshot({ path: `${shots}/actions-reaction-double-tap.png` });
+  await second.context.close();
+});
+
+async function mergeForward(page: Page, texts: string[], target: string) {
+  await bubble(page, texts[0]!).first().click({ button: 'right' });
+  await menu(page).locator('[data-menu-item="multiSelect"]').click();
+  for (const t of texts.slice(1)) await page.locator('.xelo-message-row').filter({ hasText: t }).last().click();
+  await page.getByTestId('forward-merged').click();
+  const screen = page.getByTestId('forward-screen');
+  await screen.getByTestId('forward-conversation').filter({ hasText: target }).click();
+  await expect(screen).toHaveCount(0);
+}
+
+test('nested merged message opens inside the merged history; a member of the outer group only can read it', async ({ page, request, browser, baseURL }) => {
+  const alice = await user(request, 'Alice');
+  const bob = await user(request, 'Bob');
+  const carol = await user(request, 'Carol');
+  const g1 = await groupOf(request, alice.id, [alice.id, bob.id], 'Team');
+  const g2 = await groupOf(request, alice.id, [alice.id, carol.id], 'Second');
+  await admin(request, '/test-admin/im/seed-messages', { groupID: g1, sender: bob.id, count: 3, text: 'inner {n}' });
+  await openAs(page, alice, g1);
+  await mergeForward(page, ['inner 1', 'inner 2'], 'Team');
+  await expect(page.getByTestId('merger-elem')).toHaveCount(1);
+  await page.getByTestId('merger-elem').click({ button: 'right' });
+  await menu(page).locator('[data-menu-item="multiSelect"]').click();
+  await page.locator('.xelo-message-row').filter({ hasText: 'inner 3' }).click();
+  await page.getByTestId('forward-merged').click();
+  await page.getByTestId('forward-screen').getByTestId('forward-conversation').filter({ hasText: 'Second' }).click();
+
+  const context = await browser.newContext({ baseURL, locale: 'zh-CN' });
+  const cp = await context.newPage();
+  await openAs(cp, carol, g2);
+  await cp.getByTestId('merger-elem').click();
+  const screen = cp.getByTestId('merger-screen');
+  await expect(screen.getByTestId('merger-item')).toHaveCount(2);
+  await cp.screenshot({ path: `${shots}/actions-merged-outer.png` });
+  await screen.getByTestId('merger-elem').click();
+  await expect(cp.getByTestId('merger-screen')).toHaveCount(2);
+  await expect(cp.getByTestId('merger-screen').last().getByTestId('merger-item')).toContainText(['inner 1', 'inner 2']);
+  await cp.screenshot({ path: `${shots}/actions-merged-nested.png` });
+  await context.close();
 });

@@ -24,6 +24,7 @@ test('forward from the menu opens the forward screen and leaves no selection beh
   await menu(page).locator('[data-menu-item="multiSelect"]').click();
   const ticked = await page
     .locator('.xelo-message-row')
+    // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, as a person sees it
     .evaluateAll((rows) => rows.filter((r) => r.querySelector('[data-testid="select-box"][aria-checked="true"]')).map((r) => (r as HTMLElement).innerText));
   expect(ticked).toHaveLength(1);
   expect(ticked[0]).toContain('old 3');

@@ -53,7 +53,7 @@ test('opens a 45-message conversation newest at the bottom and pages back withou
 
 /** Bob's own IM client, connected from the test process. */
 async function bobClient(baseURL: string, r: Rig): Promise<WebImClient> {
-  const im = new WebImClient({ url: baseURL.replace('http', 'ws') + '/im', WebSocket, storage: null });
+  const im = new WebImClient({ url: `${baseURL.replace('http', 'ws')}/im`, WebSocket, storage: null });
   await im.initSDK({ sdkAppID: 1, logLevel: 0, listener: {} });
   const login = await im.login({ userID: r.bob.id, userSig: r.bob.sig });
   if (login.code !== 0) throw new Error(`bob login ${login.code}`);

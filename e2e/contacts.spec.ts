@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { api, openSignedIn, secondDevice, signInThroughUi, skipConsent, uniqueMobile, SMS_CODE } from './support/app';
+import { api, consentedDevice as openNewContext, openSignedIn, signInThroughUi, uniqueMobile, SMS_CODE } from './support/app';
 
 // Two people become contacts through the app's own pages: A's invitation link, B's sign-in on the
 // page behind it, A's acceptance; remarks stay A's; A deletes B on both sides.
@@ -32,13 +32,7 @@ async function openTab(page: Page, index: number) {
   await page.getByTestId(`tab-${index}`).click();
 }
 
-async function openNewContext(browser: import('@playwright/test').Browser) {
-  const dev = await secondDevice(browser);
-  await skipConsent(dev.context);
-  return dev;
-}
-
-test('invitation, request, acceptance, private remarks and deletion on both sides', async ({ browser, request }) => {
+test('invitation, request, acceptance, private remarks and deletion on both sides', async ({ browser }) => {
   test.setTimeout(150_000);
   const a = await openNewContext(browser);
   const b = await openNewContext(browser);

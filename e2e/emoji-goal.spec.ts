@@ -15,7 +15,7 @@ test('a goal text of 50 emoji is accepted by the form, the counter and the serve
   const counter = form.locator('.e-text-field-counter');
 
   const fifty = '😀👍🏽👨‍👩‍👧🇨🇳🎯'.repeat(10);
-  await area.fill(fifty + '🎉');
+  await area.fill(`${fifty}🎉`);
   // The 51st is cut by the limit, and the counter counts as the limit does.
   await expect(area).toHaveValue(fifty);
   await expect(counter).toHaveText('50/50');

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { api, createUser, openSignedIn, skipConsent, testAdmin, type UserRecord } from './support/app';
+import { api, createUser, goalRow as row, openSignedIn, skipConsent, testAdmin, type UserRecord } from './support/app';
 
 // Two users take a goal from creation to its summaries, and a management goal from its start to a
 // member's own goal, every step through the app's pages.
@@ -23,7 +23,6 @@ async function open(browser: Browser, user: UserRecord): Promise<Page> {
   return page;
 }
 
-const row = (page: Page, text: string) => page.getByTestId('goal-row').filter({ hasText: text });
 const alertOk = (page: Page) => page.locator('ion-alert').getByTestId('alert-ok');
 
 /** Taps a wheel's option by its text, wherever it has scrolled to. */

@@ -1,63 +1,14 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { api, createUser, goalRow as row, signInOnNewDevice as signIn, testAdmin } from './support/app';
 
 // Two users on the stand-in: a leader creates a goal from "模版" → "目标", the other user is added as
 // a related person, both chat in the goal's group, the member leaves.
 
-interface TestUser {
-  userid: number;
-  token: string;
-  mobile: string;
-}
-
-let mobileSeq = 0;
-function nextMobile(): string {
-  mobileSeq += 1;
-  return `138${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq).padStart(4, '0')}`;
-}
-
-async function adminPost(request: APIRequestContext, path: string, form: Record<string, string>) {
-  const res = await request.post(`/test-admin/api/${path}`, { multipart: form });
-  const body = await res.json();
-  expect(body.code, `${path}: ${body.msg}`).toBe(1);
-  return body.data;
-}
-
-async function apiPost(request: APIRequestContext, user: TestUser, path: string, form: Record<string, string>) {
-  const res = await request.post(`/api/${path}`, { multipart: form, headers: { token: user.token } });
-  return res.json();
-}
-
-async function createUser(request: APIRequestContext, nickname: string): Promise<TestUser> {
-  const mobile = nextMobile();
-  const data = await adminPost(request, 'user/create', { mobile, nickname });
-  return { userid: data.userinfo.userid, token: data.userinfo.token, mobile };
-}
-
-/** Signs in through the login page with the fixed SMS code. */
-async function signIn(browser: Browser, user: TestUser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, reducedMotion: 'reduce' });
-  const page = await context.newPage();
-  await page.goto('/');
-  const consent = page.getByTestId('dialog-ok');
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  if (await consent.isVisible().catch(() => false)) await consent.click();
-  else await consent.click({ timeout: 3000 }).catch(() => undefined);
-  await page.getByTestId('login-mobile').fill(user.mobile);
-  await page.getByTestId('login-send-code').click();
-  await page.getByTestId('login-code').fill('1234');
-  await page.getByTestId('login-agree').check();
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('chat-page')).toBeVisible({ timeout: 15_000 });
-  return page;
-}
-
-const row = (page: Page, text: string) => page.getByTestId('goal-row').filter({ hasText: text });
-
 test('leader and member: create, list, chat with unread badges, set-up cards, leave', async ({ browser, request }) => {
   test.setTimeout(120_000);
-  const leader = await createUser(request, '甲领队');
-  const member = await createUser(request, '乙成员');
-  await adminPost(request, 'contacts/make', { a: String(leader.userid), b: String(member.userid) });
+  const leader = await createUser(request, { nickname: '甲领队' });
+  const member = await createUser(request, { nickname: '乙成员' });
+  await testAdmin(request, 'contacts/make', { a: String(leader.userid), b: String(member.userid) });
 
   // The leader creates a goal from the pop-up menu.
   const a = await signIn(browser, leader);
@@ -98,10 +49,10 @@ test('leader and member: create, list, chat with unread badges, set-up cards, le
   await detail.getByTestId('nav-back').click();
   await expect(detail).toBeHidden();
 
-  // The related person is added through the API until the picker lands.
-  const list = await apiPost(request, leader, 'chatlist/getchatlist', { type: '10' });
-  const goal = list.data.list.find((g: { describe: string }) => g.describe === content);
-  const added = await apiPost(request, leader, 'targets/addAssistValue', {
+  // The related person is added through the API here; the picker has its own test (goal-pages).
+  const list = await api<{ list: { id: number; describe: string }[] }>(request, 'chatlist/getchatlist', leader.token, { type: '10' });
+  const goal = list.data.list.find((g) => g.describe === content)!;
+  const added = await api(request, 'targets/addAssistValue', leader.token, {
     target_id: String(goal.id),
     type: '10',
     ids: String(member.userid),
@@ -139,7 +90,7 @@ test('leader and member: create, list, chat with unread badges, set-up cards, le
   await expect(row(a, content).getByTestId('row-unread')).toHaveCount(0, { timeout: 10_000 });
 
   // The leader ends the goal; the member leaves it from the ended-goal bar.
-  const ended = await apiPost(request, leader, 'targets/endGoal', { target_id: String(goal.id), content: '完成了', score: '5' });
+  const ended = await api(request, 'targets/endGoal', leader.token, { target_id: String(goal.id), content: '完成了', score: '5' });
   expect(ended.code, ended.msg).toBe(1);
   await bDetail.getByTestId('nav-back').click();
   await b.getByTestId('filter-40').click();
@@ -163,10 +114,10 @@ test('leader and member: create, list, chat with unread badges, set-up cards, le
 
 test('management goal: the leader formulates an own goal from its set-up card', async ({ browser, request }) => {
   test.setTimeout(90_000);
-  const leader = await createUser(request, '丙领队');
-  const times = await apiPost(request, leader, 'targets/completion_time', {});
-  const period = times.data.find((p: { status: number }) => p.status === 1);
-  const started = await apiPost(request, leader, 'targetgroup/start_tatget', { type: period.type, completetime: `${period.times} 23:00` });
+  const leader = await createUser(request, { nickname: '丙领队' });
+  const times = await api<{ status: number; type: string; times: string }[]>(request, 'targets/completion_time', leader.token, {});
+  const period = times.data.find((p) => p.status === 1)!;
+  const started = await api(request, 'targetgroup/start_tatget', leader.token, { type: period.type, completetime: `${period.times} 23:00` });
   expect(started.code, started.msg).toBe(1);
 
   const a = await signIn(browser, leader);
@@ -194,19 +145,19 @@ test('management goal: the leader formulates an own goal from its set-up card', 
 });
 
 test('a revoked token on the goal list signs out to the login page', async ({ browser, request }) => {
-  const user = await createUser(request, '丁用户');
+  const user = await createUser(request, { nickname: '丁用户' });
   const page = await signIn(browser, user);
   await expect(page.getByTestId('filter-10')).toHaveText('进行中(0)');
-  await adminPost(request, 'user/revoke_tokens', { user_id: String(user.userid) });
+  await testAdmin(request, 'user/revoke_tokens', { user_id: String(user.userid) });
   await page.getByTestId('filter-20').click();
   await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('chat-page')).toHaveCount(0);
 });
 
 test('a start with a stored user lists the goals even when the chat kit loads late', async ({ browser, request }) => {
-  const user = await createUser(request, '戊用户');
+  const user = await createUser(request, { nickname: '戊用户' });
   const content = `早起 ${Date.now() % 100000}`;
-  const created = await apiPost(request, user, 'targets/addTarget', { content });
+  const created = await api(request, 'targets/addTarget', user.token, { content });
   expect(created.code, created.msg).toBe(1);
   const page = await signIn(browser, user);
   await expect(row(page, content)).toBeVisible({ timeout: 15_000 });

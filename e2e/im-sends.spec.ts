@@ -28,7 +28,7 @@ async function cuttable(page: Page): Promise<Cut> {
 }
 
 async function peerCopies(baseURL: string, r: Rig, text: string): Promise<number> {
-  const im = new WebImClient({ url: baseURL.replace('http', 'ws') + '/im', WebSocket, storage: null, offline: null });
+  const im = new WebImClient({ url: `${baseURL.replace('http', 'ws')}/im`, WebSocket, storage: null, offline: null });
   await im.initSDK({ sdkAppID: 1, logLevel: 0, listener: {} });
   try {
     expect((await im.login({ userID: r.bob.id, userSig: r.bob.sig })).code).toBe(0);

@@ -39,7 +39,7 @@ function seedFake(count: number, images: boolean): { fake: FakeImClient; user: s
       const url = `/kit/stickers/${['smile', 'heart', 'cool', 'laugh'][i % 4]}.svg`;
       fake.addMessage({ ...base, elemType: 3, imageElem: { path: '', imageList: [0, 1, 2].map((type) => ({ type, url, width: w, height: h, uuid: `u${i}` })) } });
     } else {
-      const text = `message ${i + 1}` + (i % 4 === 0 ? ' — a longer line that wraps over two or three lines in a bubble of the chat list' : '');
+      const text = `message ${i + 1}${i % 4 === 0 ? ' — a longer line that wraps over two or three lines in a bubble of the chat list' : ''}`;
       fake.addMessage({ ...base, elemType: 1, textElem: { text } });
     }
   }

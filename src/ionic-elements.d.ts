@@ -21,9 +21,7 @@ type IonicIntrinsicElements = {
 };
 
 declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface IntrinsicElements extends IonicIntrinsicElements {}
   }
 }

@@ -18,7 +18,7 @@ function Loading({ children }: { children: ReactNode }) {
 /** A page builder: with the request's argument when one was given. */
 export type RouteBuilder = (args?: unknown) => ReactNode;
 
-/** Route names to page builders. Pages still to come are added with their issues. */
+/** Route names to page builders. */
 export class Routes {
   static readonly routes: Readonly<Record<string, RouteBuilder>> = {
     '/': () => <LazyTabbarPage index={0} />,

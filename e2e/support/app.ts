@@ -37,13 +37,13 @@ export async function createUser(request: APIRequestContext, over: { mobile?: st
   return (body.data as { userinfo: UserRecord }).userinfo;
 }
 
-/** POST to an API path as a user. */
-export async function api(request: APIRequestContext, path: string, token: string | undefined, form: Record<string, string | number> = {}) {
+/** POST to an API path as a user; `T` is what the test expects in "data". */
+export async function api<T = unknown>(request: APIRequestContext, path: string, token: string | undefined, form: Record<string, string | number> = {}) {
   const res = await request.post(`/api/${path}`, {
     headers: token ? { token } : {},
     multipart: Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])),
   });
-  return (await res.json()) as { code: number; msg: string; data: unknown };
+  return (await res.json()) as { code: number; msg: string; data: T };
 }
 
 /** Opens the app; accepts the first-start consent dialog when it shows. */
@@ -103,6 +103,35 @@ export async function openSignedIn(page: Page, user: UserRecord): Promise<void> 
   await storeUserText(page, JSON.stringify(user));
   await page.reload();
   await expect(page.getByTestId('tabbar-page')).toBeVisible({ timeout: 15000 });
+}
+
+/** A new browser in the design viewport, signed in through the login page; on the message tab. */
+export async function signInOnNewDevice(browser: Browser, user: { mobile: string }): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  await signInThroughUi(page, user.mobile);
+  await expect(page.getByTestId('chat-page')).toBeVisible({ timeout: 15000 });
+  return page;
+}
+
+/** A goal's row on the message tab. */
+export const goalRow = (page: Page, text: string) => page.getByTestId('goal-row').filter({ hasText: text });
+
+/** A goal led by `leader` with `member` as its related person, both contacts; answers its group ID. */
+export async function sharedGoal(request: APIRequestContext, leader: UserRecord, member: UserRecord, content: string): Promise<string> {
+  await testAdmin(request, 'contacts/make', { a: leader.userid, b: member.userid });
+  const made = await api(request, 'targets/addTarget', leader.token, { content });
+  expect(made.code, made.msg).toBe(1);
+  const { id, groupid } = made.data as { id: number; groupid: string };
+  expect((await api(request, 'targets/addAssistValue', leader.token, { target_id: id, type: '10', ids: String(member.userid) })).code).toBe(1);
+  return groupid;
+}
+
+/** A second device that starts past the first-start consent. */
+export async function consentedDevice(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const dev = await secondDevice(browser);
+  await skipConsent(dev.context);
+  return dev;
 }
 
 /** A second, separate browser (its own storage), with a page in the design viewport. */

@@ -1,26 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { verifyUserSig } from '../common/usersig';
 import { buildServer } from '../app';
 import { testConfig } from '../config';
-import { login, makeUser, multipart, testApi, uploadJpeg, type TestApi } from './testkit';
+import { advance, apiPerTest, login, makeUser, multipart, type TestApi, testApi, uploadJpeg } from './testkit';
 import { SMS_CODE_TTL_MS, SMS_MAX_PER_HOUR, SMS_MAX_TRIES, SMS_RESEND_INTERVAL_MS } from './sms';
 
-const T0 = new Date(2025, 2, 7, 8, 20).getTime();
 let api: TestApi;
+apiPerTest((a) => (api = a));
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  api = await testApi();
-});
-afterEach(async () => {
-  await api.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
 const sms = (mobile: string, event = 'register') => api.post('/api/sms/send', { event, mobile });
 const signIn = (mobile: string, captcha: string) => api.post('/api/user/mobilelogin', { mobile, captcha });
 

@@ -1,24 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { login, makeUser, testApi, TINY_JPEG, uploadFile, uploadJpeg, type TestApi } from './testkit';
+import { describe, expect, it } from 'vitest';
+import { advance, apiPerTest, login, makeUser, T0, type TestApi, TINY_JPEG, uploadFile, uploadJpeg } from './testkit';
 import { AVATAR_MAX_BYTES } from './accountRoutes';
 import { INVITATION_TTL_MS } from './invitePage';
 
-const T0 = new Date(2025, 2, 7, 8, 20).getTime();
 let api: TestApi;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  api = await testApi({ tokenTtl: 30 * 24 * 3600 });
-});
-afterEach(async () => {
-  await api.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
+apiPerTest((a) => (api = a), { tokenTtl: 30 * 24 * 3600 });
 
 describe('api/common/upload and the avatar', () => {
   it('stores a real picture under a name of its own and accepts it as the avatar of its uploader only', async () => {

@@ -1,23 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeUser, testApi, type TestApi } from './testkit';
+import { describe, expect, it } from 'vitest';
+import { advance, apiPerTest, makeUser, type TestApi } from './testkit';
 import { CONTACT_REQUEST_TTL_MS } from './contacts';
 
-const T0 = new Date(2025, 2, 7, 8, 20).getTime();
 let api: TestApi;
+apiPerTest((a) => (api = a), { tokenTtl: 30 * 24 * 3600 });
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  api = await testApi({ tokenTtl: 30 * 24 * 3600 });
-});
-afterEach(async () => {
-  await api.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
 type U = Awaited<ReturnType<typeof makeUser>>;
 const info = (viewer: U, other: U) => api.post('/api/template/get_member_info', { user_id: other.userid }, viewer.token);
 const add = (from: U, to: U) => api.post('/api/template/new_member_add', { user_id: to.userid }, from.token);

@@ -40,13 +40,12 @@ export function userPath(
   path: string,
   handler: (call: SignedInCall) => Envelope | Promise<Envelope>,
 ): void {
-  const sessions = new WeakMap<FastifyRequest, Session>();
   app.post(
     path,
     {
       onRequest: async (req, reply) => {
         try {
-          sessions.set(req, requireSession(ctx.db, req, Date.now()));
+          requireSession(ctx.db, req, Date.now());
         } catch (err) {
           return reply.send(failureEnvelope(err));
         }
@@ -54,9 +53,11 @@ export function userPath(
     },
     async (req) => {
       try {
-        const session = sessions.get(req)!;
         const form = await readForm(req);
-        return await handler({ req, form, now: Date.now(), session });
+        // A token revoked or an account deleted while the body was arriving ends the call here.
+        const now = Date.now();
+        const session = requireSession(ctx.db, req, now);
+        return await handler({ req, form, now, session });
       } catch (err) {
         return failureEnvelope(err);
       }

@@ -1,21 +1,9 @@
 import { Readable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeUser, multipart, testApi, type TestApi } from './testkit';
+import { describe, expect, it, vi } from 'vitest';
+import { apiPerTest, makeUser, multipart, T0, type TestApi } from './testkit';
 
-const T0 = new Date(2025, 2, 7, 8, 20).getTime();
 let api: TestApi;
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  api = await testApi();
-});
-afterEach(async () => {
-  await api.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+apiPerTest((a) => (api = a));
 
 const from = async (address: string, path: string, fields: Record<string, string>) => {
   const form = multipart(fields);

@@ -1,5 +1,6 @@
 // Test helpers: an API instance over an in-memory database with a recording IM double.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { openDb, type Db } from '../db';
 import { testConfig } from '../config';
 import type { ServerConfig } from '../config';
@@ -95,12 +96,39 @@ export async function testApi(over: Partial<ServerConfig> = {}): Promise<TestApi
   };
 }
 
+/** The time the tests' fake clock starts at. */
+export const T0 = new Date(2025, 2, 7, 8, 20).getTime();
+
+/**
+ * A fresh API for every test of the file, with the clock (Date only) at T0 and console.log quiet;
+ * all undone after it: `let api: TestApi; apiPerTest((a) => (api = a));`
+ */
+export function apiPerTest(set: (api: TestApi) => void, over: Partial<ServerConfig> = {}): void {
+  let current: TestApi | undefined;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    current = await testApi(over);
+    set(current);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
+
+/** Moves the fake clock on. */
+export const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
 export function multipart(fields: Record<string, string | number>, boundary = 'orvane-test-boundary') {
   const parts = Object.entries(fields).map(
     ([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`,
   );
   return {
-    body: Buffer.from(parts.join('') + `--${boundary}--\r\n`),
+    body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
     contentType: `multipart/form-data; boundary=${boundary}`,
   };
 }

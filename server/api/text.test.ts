@@ -50,11 +50,36 @@ describe('server/common/text', () => {
   it('counts what a person sees as one character', () => {
     expect(graphemeLength('👨‍👩‍👧‍👦🇨🇳é')).toBe(3);
   });
+
+  // One pass of the segmenter over the whole text, the count the pieces must agree with.
+  const whole = (t: string) => [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(t)].length;
+  it.each([
+    ['letters', 'a'.repeat(5000)],
+    ['families across piece ends', 'x'.repeat(2045) + '👨‍👩‍👧‍👦'.repeat(300)],
+    ['flags across piece ends', 'x'.repeat(2047) + '🇨🇳🇯🇵'.repeat(700)],
+    ['a surrogate pair on a piece end', 'x'.repeat(2047) + '😀'.repeat(10)],
+    ['CR LF on a piece end', 'x'.repeat(2047) + '\r\n'.repeat(10)],
+    ['graphemes longer than a piece', ('a' + '\u0301'.repeat(5000)).repeat(3)],
+    ['a mix', 'é🇨🇳👨‍👩‍👧‍👦中\n'.repeat(2000)],
+  ])('counts %s as one pass over the whole text does', (_name, text) => {
+    expect(graphemeLength(text)).toBe(whole(text));
+    expect(graphemeLength(text, 50)).toBe(Math.min(whole(text), 51));
+  });
 });
 
 describe('names and goal texts', () => {
   const profile = async (nickname: string) => api.post('/api/user/profile', { nickname }, (await makeUser(api)).token);
   const goal = async (content: string) => api.post('/api/targets/addTarget', { content }, (await makeUser(api)).token);
+
+  // A long text once held the whole server while its characters were counted.
+  it.each([
+    ['a goal text', 'targets/addTarget', 'content', '目标最多50个字'],
+    ['a nickname', 'user/profile', 'nickname', '用户名称最多24个字'],
+    ['an introduction', 'user/profile', 'brief_introduction', '个人介绍最多200个字'],
+  ])('refuses %s of 400,000 letters at once', async (_name, path, field, msg) => {
+    const { token } = await makeUser(api);
+    expect(await api.post(`/api/${path}`, { [field]: 'a'.repeat(400_000) }, token)).toEqual({ code: 0, msg, data: null });
+  });
 
   it.each(forbidden)('refuses a nickname with %s', async (_name, text) => {
     expect(await profile(text)).toEqual({ code: 0, msg: '用户名称包含不支持的字符', data: null });

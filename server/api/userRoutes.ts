@@ -54,12 +54,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ApiContext): void 
       const v = nickname.trim();
       if (isEmptyText(v)) refuse('请输入用户名称');
       if (hasForbiddenChars(v, false)) refuse('用户名称包含不支持的字符');
-      if (graphemeLength(v) > MAX_NICKNAME) refuse(`用户名称最多${MAX_NICKNAME}个字`);
+      if (graphemeLength(v, MAX_NICKNAME) > MAX_NICKNAME) refuse(`用户名称最多${MAX_NICKNAME}个字`);
       change.nickname = v;
     }
     const intro = form.text('brief_introduction');
     if (intro !== undefined) {
-      if (graphemeLength(intro) > MAX_INTRODUCTION) refuse(`个人介绍最多${MAX_INTRODUCTION}个字`);
+      if (graphemeLength(intro, MAX_INTRODUCTION) > MAX_INTRODUCTION) refuse(`个人介绍最多${MAX_INTRODUCTION}个字`);
       change.brief_introduction = intro;
     }
     const avatar = form.text('avatar');

@@ -2,9 +2,37 @@
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-export function graphemeLength(text: string): number {
+// The segmenter slows down far more than linearly on long texts (200,000 letters take most of a
+// minute), so texts are read in pieces and a count stops once it passes its bound.
+const PIECE = 2048;
+
+/**
+ * The number of graphemes in `text`; with `atMost`, counting stops past it (the answer is then
+ * `atMost + 1`), which keeps a check of a long text as quick as one of a short one.
+ */
+export function graphemeLength(text: string, atMost = Infinity): number {
   let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
+  let pos = 0;
+  let size = PIECE;
+  while (pos < text.length) {
+    const end = Math.min(text.length, pos + size);
+    const last = end === text.length;
+    let next = pos;
+    let counted = 0;
+    for (const { index, segment } of segmenter.segment(text.slice(pos, end))) {
+      const stop = pos + index + segment.length;
+      // The piece's last grapheme may go on past its end: it is read again with the next piece.
+      if (!last && stop === end) break;
+      n++;
+      counted++;
+      next = stop;
+      if (n > atMost) return n;
+    }
+    if (last) return n;
+    // A grapheme longer than the piece: read a larger one.
+    size = counted === 0 ? size * 2 : PIECE;
+    pos = next;
+  }
   return n;
 }
 
@@ -15,6 +43,7 @@ const CONTROL_ONE_LINE = /[\u0000-\u001f\u007f-\u009f]/;
 const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
 // Characters that show nothing: format characters (zero-width spaces and joiners, marks, the
 // byte-order mark, soft hyphen), the grapheme joiner, variation selectors and Hangul fillers.
+// biome-ignore lint/suspicious/noMisleadingCharacterClass: the selectors and fillers are matched alone, on purpose
 const INVISIBLE = /[\p{Cf}\u034f\ufe00-\ufe0f\u{e0100}-\u{e01ef}\u115f\u1160\u3164\uffa0]/gu;
 
 /** Whether a text holds control characters (line feeds allowed when multi-line). */

@@ -36,7 +36,7 @@ function dropTags(text: string): string {
   for (;;) {
     const open = text.indexOf('<', at);
     if (open < 0) return out + text.slice(at);
-    out += text.slice(at, open) + ' ';
+    out += `${text.slice(at, open)} `;
     const close = text.indexOf('>', open + 1);
     if (close < 0) return out;
     at = close + 1;

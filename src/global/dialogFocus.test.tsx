@@ -7,7 +7,7 @@ import { AppNavigator, NavigatorView } from './navigator';
 
 afterEach(cleanup);
 
-const escape = () => fireEvent.keyDown(document, { key: 'Escape' });
+const pressEscape = () => fireEvent.keyDown(document, { key: 'Escape' });
 
 describe('dialog routes', () => {
   let nav: AppNavigator;
@@ -40,7 +40,7 @@ describe('dialog routes', () => {
     ['a dialog only its buttons close: Escape leaves it open', false, 2],
   ])('%s', (_name, dismissible, routesLeft) => {
     const { opener } = open(dismissible);
-    act(() => escape());
+    act(() => pressEscape());
     expect(nav.routes).toHaveLength(routesLeft);
     if (dismissible) expect(document.activeElement).toBe(opener);
     else expect(screen.getByRole('alertdialog')).toBeTruthy();
@@ -82,7 +82,7 @@ describe('useDialogFocus', () => {
     button.focus();
     act(() => button.click());
     expect(document.activeElement).toBe(screen.getByText('first'));
-    act(() => escape());
+    act(() => pressEscape());
     expect(screen.queryByText('first')).toBeNull();
     expect(document.activeElement).toBe(button);
   });

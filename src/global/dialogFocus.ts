@@ -50,8 +50,8 @@ export function FocusScope({ container, onEscape, children }: { container: HTMLE
  * closes; Escape runs `onEscape` when given (pass it where a tap outside closes the dialog).
  */
 export function useDialogFocus(ref: RefObject<HTMLElement | null>, { open = true, onEscape }: { open?: boolean; onEscape?: () => void } = {}): void {
-  const escape = useRef(onEscape);
-  escape.current = onEscape;
+  const onEscapeRef = useRef(onEscape);
+  onEscapeRef.current = onEscape;
   const dismissible = onEscape !== undefined;
   useEffect(() => {
     const el = ref.current;
@@ -61,7 +61,7 @@ export function useDialogFocus(ref: RefObject<HTMLElement | null>, { open = true
   useEffect(() => {
     if (!open || !dismissible) return;
     return onEscapeKey(() => {
-      escape.current?.();
+      onEscapeRef.current?.();
       return true;
     });
   }, [open, dismissible]);

@@ -4,6 +4,8 @@ import { serviceLocator } from '../xelo_ui_kit/data_services/serviceLocator';
 import { isServiceLocatorInitialized } from '../xelo_ui_kit/data_services/core/setupServiceLocator';
 import { DovuChatViewModel } from '../xelo_ui_kit/business_logic/DovuChatViewModel';
 import { DovuConversationViewModel } from '../xelo_ui_kit/business_logic/DovuConversationViewModel';
+import { DovuFriendShipViewModel } from '../xelo_ui_kit/business_logic/DovuFriendShipViewModel';
+import { DovuGroupListenerModel } from '../xelo_ui_kit/business_logic/DovuGroupListenerModel';
 import { DovuSelfInfoViewModel } from '../xelo_ui_kit/business_logic/DovuSelfInfoViewModel';
 
 export async function resetKitForSignOut(): Promise<void> {
@@ -13,10 +15,10 @@ export async function resetKitForSignOut(): Promise<void> {
   if (!isServiceLocatorInitialized()) return;
   const chat = serviceLocator.get(DovuChatViewModel);
   await chat.flushLocalCache().catch(() => undefined);
-  // No account: the store is emptied and keeps nothing until the next sign-in.
-  chat.useAccount('');
-  const conversations = serviceLocator.get(DovuConversationViewModel);
-  conversations.clear();
-  conversations.notifyListeners();
-  serviceLocator.get(DovuSelfInfoViewModel).setLoginInfo(undefined);
+  // Every model back to its initial state; nothing of this user stays until the next sign-in.
+  chat.reset();
+  serviceLocator.get(DovuConversationViewModel).reset();
+  serviceLocator.get(DovuFriendShipViewModel).reset();
+  serviceLocator.get(DovuGroupListenerModel).reset();
+  serviceLocator.get(DovuSelfInfoViewModel).reset();
 }

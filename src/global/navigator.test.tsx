@@ -15,6 +15,11 @@ afterEach(cleanup);
 
 const page = (text: string, name?: string) => ({ name, build: () => <div>{text}</div> });
 
+function Counter() {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>count {n}</button>;
+}
+
 describe('AppNavigator', () => {
   it('push answers the result the route is popped with', async () => {
     const p = nav.push<string>(page('a'));
@@ -55,10 +60,6 @@ describe('AppNavigator', () => {
   });
 
   it('covered pages keep their state; dialogs leave the page below visible', () => {
-    function Counter() {
-      const [n, setN] = useState(0);
-      return <button onClick={() => setN(n + 1)}>count {n}</button>;
-    }
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.push({ build: () => <Counter /> }));
     act(() => screen.getByText('count 0').click());
@@ -71,12 +72,12 @@ describe('AppNavigator', () => {
   });
 });
 
-describe('system back', () => {
-  function Form({ onBack }: { onBack: () => void }) {
-    useBackHandler(onBack);
-    return <div>form</div>;
-  }
+function Form({ onBack }: { onBack: () => void }) {
+  useBackHandler(onBack);
+  return <div>form</div>;
+}
 
+describe('system back', () => {
   it('runs the top route\'s own back action, else pops; the first route stays', async () => {
     render(<NavigatorView navigator={nav} />);
     const plain = nav.push(page('plain'));

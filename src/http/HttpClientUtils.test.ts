@@ -200,7 +200,7 @@ describe('HttpClientUtils.request: failures', () => {
 describe('HttpUtils.post', () => {
   function post(params: Params | null): Promise<{ res?: ApiEnvelope; fail?: number }> {
     return new Promise((resolve) => {
-      HttpUtils._request(base + 'api/x', params, (code) => resolve({ fail: code }), (res) => resolve({ res }));
+      HttpUtils._request(`${base}api/x`, params, (code) => resolve({ fail: code }), (res) => resolve({ res }));
     });
   }
 

@@ -48,7 +48,7 @@ function realText(n: number): string {
 export function isJsonContentType(ct: string | null): boolean {
   if (!ct) return false;
   const t = ct.split(';')[0]!.trim().toLowerCase();
-  return t === 'application/json' || t === 'text/json' || /^[a-z]+\/[^\s\/]+\+json$/.test(t);
+  return t === 'application/json' || t === 'text/json' || /^[a-z]+\/[^\s/]+\+json$/.test(t);
 }
 
 export class HttpClientUtils {

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { HttpClientUtils } from '../http/HttpClientUtils';
-import { UserModel } from '../models/UserModel';
+import type { UserModel } from '../models/UserModel';
 import { ChangeNotifier } from '../platform/observable/ChangeNotifier';
 import { useListenable } from '../platform/observable/hooks';
 import { Storage, StorageKeys } from './Storage';

@@ -47,7 +47,7 @@ const MAX_SUMMARY = 200;
 function requiredText(value: string | undefined, max: number, empty: string, tooLong: string): string {
   if (value === undefined || isEmptyText(value)) refuse(empty);
   if (hasForbiddenChars(value, true)) refuse('内容包含不支持的字符');
-  if (graphemeLength(value) > max) refuse(tooLong);
+  if (graphemeLength(value, max) > max) refuse(tooLong);
   return value;
 }
 
@@ -251,7 +251,7 @@ export function registerGoalRoutes(app: FastifyInstance, ctx: ApiContext): void 
     if (type === '20') {
       for (const id of ids) {
         const m = byId.get(id);
-        if (!m || m.role !== 'assist') refuse('该用户不是关联人');
+        if (m?.role !== 'assist') refuse('该用户不是关联人');
         if (goal.status === ENDED && goal.genre_type === GOAL && m.remark !== null) refuse('该关联人已总结，不能移除');
       }
       im.removeMembers(goal.groupid, ids.map(imUserId), leader);

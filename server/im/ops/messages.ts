@@ -130,6 +130,8 @@ export function messageOps(core: ImCore): ImOpTable<MessageOpName> {
       const current = () => ({ code: Code.staleVersion, desc: 'message changed meanwhile', message: s.toMessage(row, u) });
       if (version !== row.version) return refuse(Code.staleVersion, 'message changed meanwhile', current());
       const cloud = m.str('cloudCustomData', row.cloud_custom_data, 64_000);
+      const forged = cloudChangeRefusal(row.cloud_custom_data, cloud, u, row.sender === u);
+      if (forged) return refuse(Code.notSender, forged);
       const elems = JSON.parse(row.elems) as Record<string, Record<string, unknown> | undefined>;
       let contentChanged = false;
       if (row.elem_type === ImElemType.text && m.has('textElem')) {
@@ -255,6 +257,57 @@ export function messageOps(core: ImCore): ImOpTable<MessageOpName> {
   };
 }
 
+// ---------- cloud custom data ----------
+
+const jsonObject = (text: string): Record<string, unknown> | undefined => {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Why a change of a message's cloud custom data by `u` is refused, if it is. Under "messageReaction"
+ * each member changes only their own entries; the other keys are the sender's. Data that was no JSON
+ * object holds nothing of anyone's.
+ */
+function cloudChangeRefusal(before: string, after: string, u: string, isSender: boolean): string | undefined {
+  if (before === after) return undefined;
+  const old = jsonObject(before) ?? {};
+  const next = jsonObject(after);
+  if (!next) return isSender && !hasReactions(old) ? undefined : 'cloud custom data must stay a JSON object';
+  if (!isSender) {
+    for (const k of new Set([...Object.keys(old), ...Object.keys(next)])) {
+      if (k !== 'messageReaction' && !sameJson(old[k], next[k])) return `only the sender may change "${k}"`;
+    }
+  }
+  const reactionsOf = (d: Record<string, unknown>) => {
+    const r = d['messageReaction'];
+    return r && typeof r === 'object' && !Array.isArray(r) ? (r as Record<string, unknown>) : {};
+  };
+  const was = reactionsOf(old);
+  const is = next['messageReaction'];
+  if (is !== undefined && reactionsOf(next) !== is) return 'reactions must be an object';
+  const written = reactionsOf(next);
+  for (const k of new Set([...Object.keys(was), ...Object.keys(written)])) {
+    const list = written[k];
+    if (list !== undefined && !(Array.isArray(list) && list.every((x) => typeof x === 'string'))) return 'a reaction must be a list of user IDs';
+    if ((list ?? []).filter((x: string) => x === u).length > 1) return 'a user reacts once per emoji';
+    const others = (l: unknown) => (Array.isArray(l) ? l.filter((x) => x !== u) : []);
+    if (!sameJson(others(was[k]), others(list))) return "only a member's own reactions may change";
+  }
+  return undefined;
+}
+
+function hasReactions(d: Record<string, unknown>): boolean {
+  const r = d['messageReaction'];
+  return !!r && typeof r === 'object' && Object.values(r).some((l) => Array.isArray(l) && l.length > 0);
+}
+
 // ---------- sending ----------
 
 /** Sends a message of `u` as the `sendMessage` operation reads it. */
@@ -274,6 +327,8 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
     const stored = s.q.msgByClientID.get(u, clientID);
     if (stored) return s.toMessage(stored, u);
   }
+  const forged = cloudChangeRefusal('', cloudCustomData, u, true);
+  if (forged) return refuse(Code.notSender, forged);
 
   if (groupID) s.groupFor(groupID, u);
   else if (!receiver) return refuse(Code.badArgs, 'a receiver or a group ID is needed');

@@ -1,23 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ImMessage } from '../../../src/platform/im/types';
-import { connectClient, startRig, type Rig, type TestClient } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { connectClient, rigPerTest, sendText, type Rig, type TestClient } from './helpers';
 
 let rig: Rig;
-beforeEach(async () => {
-  rig = await startRig();
-});
-afterEach(async () => {
-  await rig.close();
-});
+rigPerTest((r) => (rig = r));
 
-async function sendText(c: TestClient, text: string, to: { groupID?: string; receiver?: string }, atUserList?: string[]): Promise<ImMessage> {
-  const made = atUserList
-    ? await c.im.messageManager.createTextAtMessage({ text, atUserList })
-    : await c.im.messageManager.createTextMessage({ text });
-  const r = await c.im.messageManager.sendMessage({ id: made.data!.id, ...to });
-  expect(r.code).toBe(0);
-  return r.data!;
-}
 
 describe('IM conversations', () => {
   it('pages 100 at a time, newest first; a deleted conversation comes back with the next message', async () => {

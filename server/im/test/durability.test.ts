@@ -1,27 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import WebSocket from 'ws';
-import { afterEach, describe, expect, it } from 'vitest';
-import { connectClient, startRig, tick, type Rig } from './helpers';
+import type WebSocket from 'ws';
+import { describe, expect, it } from 'vitest';
+import { connectClient, rigPool, tick } from './helpers';
 
-let rigs: Rig[] = [];
-const dirs: string[] = [];
-afterEach(async () => {
-  for (const r of rigs) await r.close().catch(() => {});
-  rigs = [];
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-async function rig(over = {}) {
-  const r = await startRig(over);
-  rigs.push(r);
-  return r;
-}
+const { rig, tempDir } = rigPool();
 
 describe('IM durability', () => {
   it('loses nothing across a restart in the middle of a conversation, and the client reconnects', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvane-im-'));
-    dirs.push(dir);
+    const dir = tempDir('orvane-im-');
     const dbPath = join(dir, 'im.sqlite');
     const r1 = await rig({ dbPath });
     const port = r1.port;
@@ -31,7 +17,6 @@ describe('IM durability', () => {
     for (const t of ['a', 'b']) await a.im.messageManager.sendMessage({ id: (await a.im.messageManager.createTextMessage({ text: t })).data!.id, groupID });
     await b.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'b');
     await r1.close();
-    rigs = rigs.filter((x) => x !== r1);
     await a.waitFor('onConnectFailed');
 
     const r2 = await rig({ dbPath, port });

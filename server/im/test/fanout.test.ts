@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ImHistoryGetType, type ImConversation, type ImMessage } from '../../../src/platform/im/types';
-import { connectClient, startRig, type Rig } from './helpers';
+import { connectClient, rigPerTest, type Rig } from './helpers';
 
 let rig: Rig;
-beforeEach(async () => {
-  rig = await startRig();
-});
-afterEach(async () => {
-  await rig.close();
-});
+rigPerTest((r) => (rig = r));
 
 describe('IM fan-out', () => {
   it('delivers a burst in order with complete records; a conversation and the total are reported once, in their newest state', async () => {

@@ -1,20 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectClient, startRig, type Rig, type TestClient } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { connectClient, rigPerTest, sendText, type Rig } from './helpers';
 
 let rig: Rig;
-beforeEach(async () => {
-  rig = await startRig();
-});
-afterEach(async () => {
-  await rig.close();
-});
+rigPerTest((r) => (rig = r));
 
-async function text(c: TestClient, t: string, to: { groupID?: string; receiver?: string }) {
-  const made = await c.im.messageManager.createTextMessage({ text: t });
-  const r = await c.im.messageManager.sendMessage({ id: made.data!.id, ...to });
-  expect(r.code).toBe(0);
-  return r.data!;
-}
 
 describe('forwarding rules', () => {
   it('refuses to forward a group-tips message, one by one or merged', async () => {
@@ -24,7 +13,7 @@ describe('forwarding rules', () => {
     const hist = (await a.im.messageManager.getHistoryMessageList({ getType: 1, groupID, count: 20 })).data!;
     const tips = hist.find((m) => m.elemType === 9);
     expect(tips?.msgID).toBeTruthy();
-    const plain = await text(a, 'hello', { groupID });
+    const plain = await sendText(a, 'hello', { groupID });
 
     const fwd = await a.im.messageManager.createForwardMessage({ msgID: tips!.msgID! });
     if (fwd.code === 0) expect((await a.im.messageManager.sendMessage({ id: fwd.data!.id, groupID: other })).code).toBe(20020);
@@ -40,7 +29,7 @@ describe('forwarding rules', () => {
     const groupID = rig.server.im.admin.createGroup({ groupName: 'G', ownerID: '1', memberIDs: ['1', '2'] });
     const foreign = rig.server.im.admin.createGroup({ groupName: 'X', ownerID: '3', memberIDs: ['3', '4'] });
     const a = await connectClient(rig, '1');
-    const src = await text(a, 'hello', { groupID });
+    const src = await sendText(a, 'hello', { groupID });
     const cases: [string, { groupID?: string; receiver?: string }, boolean][] = [
       ['a group of the caller', { groupID }, true],
       ['a member of a shared group', { receiver: '2' }, true],

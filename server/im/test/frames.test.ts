@@ -1,17 +1,8 @@
 import WebSocket from 'ws';
-import { afterEach, describe, expect, it } from 'vitest';
-import { connectClient, startRig, tick, type Rig } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { connectClient, rigPool, tick, type Rig } from './helpers';
 
-let rigs: Rig[] = [];
-afterEach(async () => {
-  for (const r of rigs) await r.close().catch(() => {});
-  rigs = [];
-});
-async function rig(over = {}) {
-  const r = await startRig(over);
-  rigs.push(r);
-  return r;
-}
+const { rig } = rigPool();
 
 function rawSocket(r: Rig) {
   const ws = new WebSocket(r.url);

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ImHistoryGetType } from '../../../src/platform/im/types';
-import { connectClient, startRig, type Rig } from './helpers';
+import { connectClient, rigPerTest, type Rig } from './helpers';
 
 let rig: Rig;
-beforeEach(async () => {
-  rig = await startRig();
-});
-afterEach(async () => {
-  await rig.close();
-});
+rigPerTest((r) => (rig = r));
 
 describe('IM group messaging', () => {
   async function groupOf(ids: string[]) {
@@ -119,6 +114,42 @@ describe('IM group messaging', () => {
     expect((await a!.im.messageManager.modifyMessage({ message: ma! })).code).toBe(0);
     const [after] = (await b!.im.messageManager.findMessages({ messageIDList: [sent.msgID!] })).data!;
     expect(after).toMatchObject({ textElem: { text: 'edited' }, cloudCustomData: '{"messageReaction":{"128077":["2"],"10084":["3"]}}' });
+  });
+
+  it('lets a member change only their own reactions; the other keys stay the sender\'s', async () => {
+    const { clients: [a, b, c], groupID } = await groupOf(['1', '2', '3']);
+    const made = await a!.im.messageManager.createTextMessage({ text: 'hi' });
+    const sent = (await a!.im.messageManager.sendMessage({ id: made.data!.id, groupID, cloudCustomData: '{"messageReply":{"messageID":"x"}}' })).data!;
+    const write = async (who: typeof a, cloud: string) => {
+      const [m] = (await who!.im.messageManager.findMessages({ messageIDList: [sent.msgID!] })).data!;
+      return (await who!.im.messageManager.modifyMessage({ message: { ...m!, cloudCustomData: cloud } })).code;
+    };
+    expect(await write(c, '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["3"],"10084":["3"]}}')).toBe(0);
+    expect(await write(a, '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["1","3"],"10084":["3"]}}')).toBe(0);
+    const refused: [string, string][] = [
+      ["removes another member's reaction", '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["1"],"10084":["3"]}}'],
+      ["adds a reaction for another member", '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["1","3"],"10084":["1","3"]}}'],
+      ['drops a key of others\' reactions', '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["1","3"]}}'],
+      ['removes the reply', '{"messageReaction":{"128077":["1","3"],"10084":["3"]}}'],
+      ['adds a key', '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["1","3"],"10084":["3"]},"x":1}'],
+      ['rewrites everything', '{}'],
+      ['writes no object', 'oops'],
+      ['reacts twice with one emoji', '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["2","2","1","3"],"10084":["3"]}}'],
+      ['writes no list', '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["1","3"],"10084":["3"],"128078":"2"}}'],
+    ];
+    for (const [what, cloud] of refused) expect([what, await write(b, cloud)]).toEqual([what, 20018]);
+    // The sender may not rewrite others' reactions either.
+    expect(await write(a, '{"messageReply":{"messageID":"x"},"messageReaction":{}}')).toBe(20018);
+
+    const own = '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["2","1","3"],"10084":["3"],"128078":["2"]}}';
+    expect(await write(b, own)).toBe(0);
+    expect(await write(b, '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["1","3"],"10084":["3"],"128078":[]}}')).toBe(0);
+    expect(await write(a, '{"messageReply":{"messageID":"y"},"messageReaction":{"128077":["3"],"10084":["3"],"128078":[]}}')).toBe(0);
+
+    // Nor may a new message arrive with others' reactions.
+    const forged = await a!.im.messageManager.createTextMessage({ text: 'forged' });
+    const sentForged = await a!.im.messageManager.sendMessage({ id: forged.data!.id, groupID, cloudCustomData: '{"messageReaction":{"128077":["2"]}}' });
+    expect(sentForged.code).toBe(20018);
   });
 
   it('sends and counts read receipts; only the sender lists readers', async () => {

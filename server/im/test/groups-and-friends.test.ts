@@ -1,16 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { connectClient, startRig, type Rig } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { connectClient, rigPool } from './helpers';
 
-let rigs: Rig[] = [];
-afterEach(async () => {
-  for (const r of rigs) await r.close().catch(() => {});
-  rigs = [];
-});
-async function rig(over = {}) {
-  const r = await startRig(over);
-  rigs.push(r);
-  return r;
-}
+const { rig } = rigPool();
 
 describe('IM groups and friends', () => {
   it('raises group events and writes tips for joins, kicks, quits, renames', async () => {
@@ -22,13 +13,13 @@ describe('IM groups and friends', () => {
     await b.waitFor('onMemberInvited', (g, op, list) => g === groupID && op.userID === '1' && list[0].userID === '3');
     await c.waitFor('onNewConversation');
     admin.setGroupProfile(groupID, { groupName: 'G2' });
-    await c.waitFor('onGroupInfoChanged', (g, changes) => changes[0].type === 1 && changes[0].value === 'G2');
+    await c.waitFor('onGroupInfoChanged', (_g, changes) => changes[0].type === 1 && changes[0].value === 'G2');
     admin.removeMembers(groupID, ['3'], '1');
-    await c.waitFor('onMemberKicked', (g, op, list) => list[0].userID === '3');
+    await c.waitFor('onMemberKicked', (_g, _op, list) => list[0].userID === '3');
     expect((await c.im.messageManager.getHistoryMessageList({ getType: 1, groupID, count: 20 })).code).toBe(10007);
     admin.quitGroup(groupID, '2');
     await b.waitFor('onQuitFromGroup', (g) => g === groupID);
-    await a.waitFor('onMemberLeave', (g, m) => m.userID === '2');
+    await a.waitFor('onMemberLeave', (_g, m) => m.userID === '2');
     const tips = (await a.im.messageManager.getHistoryMessageList({ getType: 1, groupID, count: 20 })).data!.map((m) => m.groupTipsElem?.type);
     expect(tips).toEqual([3, 4, 7, 2, 2]);
     const members = await a.im.groupManager.getGroupMemberList({ groupID, filter: 0, nextSeq: '0', count: 100 });

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import WebSocket from 'ws';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { buildServer, type OrvaneServer } from '../../app';
 import { testConfig, type ServerConfig } from '../../config';
 import { signUserSig } from '../../common/usersig';
@@ -10,6 +14,7 @@ import type {
   ImConversationListener,
   ImFriendshipListener,
   ImGroupListener,
+  ImMessage,
   ImMessageListener,
 } from '../../../src/platform/im/types';
 
@@ -26,6 +31,47 @@ export async function startRig(over: Partial<ServerConfig> = {}): Promise<Rig> {
   const port = await server.listen();
   const service = (server.im as ImServer & { service: ImService }).service;
   return { server, port, service, url: `ws://127.0.0.1:${port}/im`, close: () => server.close() };
+}
+
+/** A fresh rig for every test of the file, closed after it: `let rig: Rig; rigPerTest((r) => (rig = r));` */
+export function rigPerTest(set: (rig: Rig) => void): void {
+  let current: Rig | undefined;
+  beforeEach(async () => {
+    current = await startRig();
+    set(current);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+}
+
+/** Rigs and temporary folders a test makes itself; after each test the rigs still open are closed, then the folders removed. */
+export function rigPool() {
+  let rigs: Rig[] = [];
+  const dirs: string[] = [];
+  afterEach(async () => {
+    for (const r of rigs.splice(0)) await r.close().catch(() => {});
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+  return {
+    async rig(over: Partial<ServerConfig> = {}): Promise<Rig> {
+      const r = await startRig(over);
+      const close = r.close;
+      // Closed by the test itself: not closed again after it.
+      r.close = () => {
+        rigs = rigs.filter((x) => x !== r);
+        return close();
+      };
+      rigs.push(r);
+      return r;
+    },
+    tempDir(prefix = 'orvane-im-'): string {
+      const d = mkdtempSync(join(tmpdir(), prefix));
+      dirs.push(d);
+      return d;
+    },
+  };
 }
 
 /** Every event a client receives, in order, as [callback name, ...args]. */
@@ -115,6 +161,16 @@ export async function connectClient(rig: Rig, userID: string, opts: { login?: bo
 
 export function sig(rig: Rig, userID: string, ttl = 3600): string {
   return signUserSig(rig.server.config.secret, userID, ttl);
+}
+
+/** Sends a text (with mentions when atUserList is given) and expects it accepted. */
+export async function sendText(c: TestClient, text: string, to: { groupID?: string; receiver?: string }, atUserList?: string[]): Promise<ImMessage> {
+  const made = atUserList
+    ? await c.im.messageManager.createTextAtMessage({ text, atUserList })
+    : await c.im.messageManager.createTextMessage({ text });
+  const r = await c.im.messageManager.sendMessage({ id: made.data!.id, ...to });
+  expect(r.code).toBe(0);
+  return r.data!;
 }
 
 export const tick = (ms = 30) => new Promise((r) => setTimeout(r, ms));

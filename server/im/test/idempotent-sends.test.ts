@@ -1,27 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { afterEach, describe, expect, it } from 'vitest';
-import { connectClient, sig, startRig, tick, type Rig } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { connectClient, rigPool, sig, tick, type Rig } from './helpers';
 
-let rigs: Rig[] = [];
-const dirs: string[] = [];
-afterEach(async () => {
-  for (const r of rigs) await r.close().catch(() => {});
-  rigs = [];
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-async function rig(over = {}) {
-  const r = await startRig(over);
-  rigs.push(r);
-  return r;
-}
-function tempDb(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-im-'));
-  dirs.push(dir);
-  return join(dir, 'im.sqlite');
-}
+const { rig, tempDir } = rigPool();
+const tempDb = () => join(tempDir(), 'im.sqlite');
 
 /** A bare socket speaking the frames, to send exactly what a test needs. */
 async function rawClient(r: Rig, userID: string, since?: number) {
@@ -85,7 +68,6 @@ describe('sends by client-made ID', () => {
     await b.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'once');
     a.ws.close();
     await r1.close();
-    rigs = rigs.filter((q) => q !== r1);
 
     const r2 = await rig({ dbPath, port });
     const a2 = await rawClient(r2, '1');

@@ -1,23 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ImMessage } from '../../../src/platform/im/types';
-import { connectClient, sig, startRig, tick, type Rig, type TestClient } from './helpers';
+import { connectClient, sig, rigPool, startRig, tick, type Rig, type TestClient } from './helpers';
 
-let rigs: Rig[] = [];
-const dirs: string[] = [];
-async function rig(over = {}): Promise<Rig> {
-  const r = await startRig(over);
-  rigs.push(r);
-  return r;
-}
-afterEach(async () => {
-  for (const r of rigs) await r.close();
-  rigs = [];
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
+const { rig, tempDir } = rigPool();
 
 /** A socket speaking the frames directly: answers by request ID, every event seen. */
 async function raw(r: Rig, userID?: string, since?: number) {
@@ -104,8 +91,7 @@ describe('IM merged messages: stored once', () => {
   });
 
   it('merged messages stored by earlier versions (copies inline, nested copies per container) read as before', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvane-merged-'));
-    dirs.push(dir);
+    const dir = tempDir('orvane-merged-');
     const dbPath = join(dir, 'db.sqlite');
     const r1 = await startRig({ dbPath });
     const a = await connectClient(r1, '1');

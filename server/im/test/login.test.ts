@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { WebImClient } from '../../../src/platform/im/web';
-import { connectClient, sig, startRig, type Rig } from './helpers';
+import { connectClient, sig, rigPerTest, type Rig } from './helpers';
 
 let rig: Rig;
-beforeEach(async () => {
-  rig = await startRig();
-});
-afterEach(async () => {
-  await rig.close();
-});
+rigPerTest((r) => (rig = r));
 
 describe('IM login', () => {
   it('signs in before the socket is open; a request made meanwhile waits for the sign-in', async () => {
@@ -55,7 +50,7 @@ describe('IM login', () => {
   });
 
   it.each([
-    ['forged', (r: Rig) => sig(r, '1').slice(0, -3) + 'AAA', 70003],
+    ['forged', (r: Rig) => `${sig(r, '1').slice(0, -3)}AAA`, 70003],
     ['expired', (r: Rig) => sig(r, '1', -10), 70001],
     ['for another user', (r: Rig) => sig(r, '2'), 70003],
   ])('refuses a %s signature with the expired callback', async (_n, make, code) => {

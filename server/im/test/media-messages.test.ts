@@ -1,16 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { connectClient, startRig, type Rig } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { connectClient, rigPool } from './helpers';
 
-let rigs: Rig[] = [];
-afterEach(async () => {
-  for (const r of rigs) await r.close().catch(() => {});
-  rigs = [];
-});
-async function rig(over = {}) {
-  const r = await startRig(over);
-  rigs.push(r);
-  return r;
-}
+const { rig } = rigPool();
 
 describe('IM media', () => {
   it('uploads media when sending and serves them safely', async () => {

@@ -1,28 +1,13 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDb } from '../../db';
 import { migrate } from '../schema';
-import { startRig, type Rig } from './helpers';
+import { rigPool, startRig, type Rig } from './helpers';
 
-let rigs: Rig[] = [];
-const dirs: string[] = [];
-afterEach(async () => {
-  for (const r of rigs) await r.close().catch(() => {});
-  rigs = [];
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-async function rig(over = {}) {
-  const r = await startRig(over);
-  rigs.push(r);
-  return r;
-}
-const tempDir = () => {
-  const d = mkdtempSync(join(tmpdir(), 'orvane-media-test-'));
-  dirs.push(d);
-  return d;
-};
+const { rig, tempDir } = rigPool();
+const mediaDir = () => tempDir('orvane-media-test-');
 
 /** An upload token of a signed-in session of the user. */
 function uploadToken(r: Rig, userID: string): string {
@@ -58,7 +43,7 @@ async function longestBlock(work: () => Promise<unknown>): Promise<number> {
 
 describe('media files', () => {
   it('keeps uploads as files under the media folder, with server-made names', async () => {
-    const dir = tempDir();
+    const dir = mediaDir();
     const r = await rig({ mediaDir: dir });
     const token = uploadToken(r, '1');
     const res = await upload(r, token, 'image', new Uint8Array([137, 80, 78, 71, 9]), 'image/png');
@@ -98,7 +83,7 @@ describe('media files', () => {
   });
 
   it('reads no byte of an upload without a valid token, and keeps no part of one over the limit', async () => {
-    const dir = tempDir();
+    const dir = mediaDir();
     const r = await rig({ mediaDir: dir });
     expect((await upload(r, null, 'image', new Uint8Array(10))).status).toBe(401);
     expect((await upload(r, 'guess', 'image', new Uint8Array(10))).status).toBe(401);
@@ -126,7 +111,7 @@ describe('media files', () => {
     expect(up.data.size).toBe(big.length);
     const url = `http://127.0.0.1:${r.port}${up.data.url}`;
     const blocks: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       let got: number[] = [];
       blocks.push(
         await longestBlock(async () => {
@@ -136,16 +121,16 @@ describe('media files', () => {
       );
       expect(got).toEqual([42]);
     }
-    // The best of three, so a busy machine's pause is not taken for the server's.
+    // The best of five, so a busy machine's pause is not taken for the server's.
     expect(Math.min(...blocks)).toBeLessThan(10);
   });
 
   it('moves media kept inside an existing database into files on start', async () => {
-    const dir = tempDir();
+    const dir = mediaDir();
     const dbPath = join(dir, 'old.sqlite');
     const db = openDb(dbPath);
     migrate(db);
-    const name = 'ab'.repeat(16) + '.png';
+    const name = `${'ab'.repeat(16)}.png`;
     db.prepare('INSERT INTO im_media (name, owner, kind, content_type, size, data, created) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       name,
       '1',

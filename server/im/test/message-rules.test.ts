@@ -1,23 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ImMessage } from '../../../src/platform/im/types';
-import { connectClient, startRig, type Rig, type TestClient } from './helpers';
+import { connectClient, rigPerTest, sendText, type Rig } from './helpers';
 
 let rig: Rig;
-beforeEach(async () => {
-  rig = await startRig();
-});
-afterEach(async () => {
-  await rig.close();
-});
+rigPerTest((r) => (rig = r));
 
-async function sendText(c: TestClient, text: string, to: { groupID?: string; receiver?: string }, atUserList?: string[]): Promise<ImMessage> {
-  const made = atUserList
-    ? await c.im.messageManager.createTextAtMessage({ text, atUserList })
-    : await c.im.messageManager.createTextMessage({ text });
-  const r = await c.im.messageManager.sendMessage({ id: made.data!.id, ...to });
-  expect(r.code).toBe(0);
-  return r.data!;
-}
 
 describe('IM message kinds and rules', () => {
   it('sends custom and video messages with push info (kept for the push service, never handed to readers); a revoked message is neither changed nor forwarded', async () => {

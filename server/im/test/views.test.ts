@@ -1,21 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ImConversation, ImMessage } from '../../../src/platform/im/types';
-import { connectClient, startRig, type Rig, type TestClient } from './helpers';
+import { connectClient, rigPerTest, sendText, type Rig, type TestClient } from './helpers';
 
 let rig: Rig;
-beforeEach(async () => {
-  rig = await startRig();
-});
-afterEach(async () => {
-  await rig.close();
-});
+rigPerTest((r) => (rig = r));
 
-async function sendText(c: TestClient, text: string, to: { groupID?: string; receiver?: string }): Promise<ImMessage> {
-  const made = await c.im.messageManager.createTextMessage({ text });
-  const r = await c.im.messageManager.sendMessage({ id: made.data!.id, ...to });
-  expect(r.code).toBe(0);
-  return r.data!;
-}
 
 const byText = (list: ImMessage[]) => Object.fromEntries(list.map((m) => [m.textElem?.text ?? `#${m.status}`, m]));
 

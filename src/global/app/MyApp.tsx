@@ -21,7 +21,7 @@ const FIELDS = 'input, textarea, select, [contenteditable="true"], ion-input, io
 /** A tap that no element claims drops the keyboard focus. */
 function dropFocus(e: MouseEvent): void {
   const target = e.target as Element | null;
-  if (target?.closest?.(FIELDS + ', button, a, label')) return;
+  if (target?.closest?.(`${FIELDS}, button, a, label`)) return;
   const active = document.activeElement as HTMLElement | null;
   if (active && active !== document.body && active.matches?.(FIELDS)) active.blur();
 }

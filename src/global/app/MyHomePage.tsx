@@ -90,7 +90,8 @@ export function MyHomePage() {
 
   useEffect(() => {
     if (user) void xeloLogin(user, push);
-  }, [user, push]);
+    // The start-up user is read once; it changes only on sign-out, which leaves this page.
+  }, [push]);
 
   if (!pushReady) return null;
   return user ? <LazyTabbarPage index={0} /> : <MainLoginPage />;

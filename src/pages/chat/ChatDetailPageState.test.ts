@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChatDetailModel } from '../../models/ChatDetailModel';
 import { ChatListModel } from '../../models/ChatListModel';
 import { ChatDetailPageState, dueCards, endBar } from './ChatDetailPageState';
-import { FakeApi, FakeNav, FakeUi, flush } from './testDeps';
+import { FakeApi, FakeNav, FakeUi, flush } from './test-support/fakeGoalDeps';
 
 const goal = (o: object) => ChatDetailModel.fromJson(o)!;
 const allDue = { helpers_status: '10', target_status: '10', achievements_status: '10', completetime_status: '10' };

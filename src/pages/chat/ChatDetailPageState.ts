@@ -55,7 +55,7 @@ export type EndBar = { kind: 'ended' } | { kind: 'buttons'; buttons: EndBarButto
 
 /** The ended-goal bar, or undefined while the goal has not ended. */
 export function endBar(goal: ChatDetailModel | undefined): EndBar | undefined {
-  if (!goal || goal.status !== '30') return undefined;
+  if (goal?.status !== '30') return undefined;
   const n = goal.people_num;
   if (n === 0) return { kind: 'ended' };
   const leader = goal.is_groupleader === 1;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ImConversation, ImConversationPage } from '../../platform/im/types';
 import { ChatListModel } from '../../models/ChatListModel';
 import { ChatPageState, mergeRows } from './ChatPageState';
-import { FakeApi, FakeBus, FakeNav, FakeUi, flush } from './testDeps';
+import { FakeApi, FakeBus, FakeNav, FakeUi, flush } from './test-support/fakeGoalDeps';
 
 const conv = (groupID: string, unreadCount = 0): ImConversation => ({
   conversationID: `group_${groupID}`,

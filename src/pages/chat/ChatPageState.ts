@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
 import type { ImConversation, ImConversationPage } from '../../platform/im/types';
-import { ChatListModel } from '../../models/ChatListModel';
+import type { ChatListModel } from '../../models/ChatListModel';
 import { ChatModel } from '../../models/ChatModel';
 import { ItemModel } from '../../models/ItemModel';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatDetailModel } from '../../models/ChatDetailModel';
 import { FoundMuBanPageState } from './FoundMuBanPageState';
-import { FakeApi, FakeBus, FakeNav, FakeUi, flush } from './testDeps';
+import { FakeApi, FakeBus, FakeNav, FakeUi, flush } from './test-support/fakeGoalDeps';
 
 function setup(arg?: object) {
   const api = new FakeApi();
@@ -30,6 +30,22 @@ describe('goal content form', () => {
     expect(s.ui.loading).toBe(0);
     expect(s.nav.log).toEqual(navLog);
     expect(s.bus.emitted).toEqual(events);
+  });
+
+  it.each([
+    ['new goal', undefined],
+    ['edit', { genre_type: '10', id: 3, content: '旧' }],
+    ['own goal', { genre_type: '20', groupid: 'mg' }],
+  ])('%s: a second tap while the request runs sends nothing; after a refusal the next tap sends again', async (_n, arg) => {
+    const s = setup(arg);
+    s.state.setContent('X');
+    s.state.clickSure();
+    s.state.clickSure();
+    expect(s.api.calls).toHaveLength(1);
+    s.api.answer({ code: 0, msg: '目标最多50个字' });
+    await flush();
+    s.state.clickSure();
+    expect(s.api.calls).toHaveLength(2);
   });
 
   it('empty content only toasts; blanks are sent unchanged', () => {

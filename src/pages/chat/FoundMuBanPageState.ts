@@ -23,6 +23,8 @@ export const CONTENT_MAX_LENGTH = 50;
 /** State of the goal content form: new goal, content edit, or own goal inside a management goal. */
 export class FoundMuBanPageState {
   content: string;
+  /** A request is on its way: a second tap (a double tap on a slow connection) sends nothing. */
+  private sending = false;
 
   constructor(
     readonly argument: ChatDetailModel | undefined,
@@ -54,7 +56,7 @@ export class FoundMuBanPageState {
       this.deps.ui.toast('请输入内容');
       return;
     }
-    void this.postData();
+    if (!this.sending) void this.postData();
   }
 
   postData(): Promise<void> {
@@ -65,12 +67,14 @@ export class FoundMuBanPageState {
   }
 
   async submitInfo(path: string, params: FormParams): Promise<void> {
+    this.sending = true;
     this.deps.ui.showLoading(defaultLoading);
     let env;
     try {
       env = await this.deps.api.post(path, params);
     } finally {
       this.deps.ui.dismissLoading();
+      this.sending = false;
     }
     if (!env) return;
     if (envelopeCode(env) !== 1) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChatDetailModel } from '../../models/ChatDetailModel';
 import { FuncationPageState, timeRow } from './FuncationPageState';
 import { FunctionLookPageState } from './FunctionLookPageState';
-import { fakePageDeps, flush } from './testDeps';
+import { fakePageDeps, flush } from './test-support/fakeGoalDeps';
 
 function leader(json: object, now = new Date(2026, 2, 7, 8, 20)) {
   const f = fakePageDeps();
@@ -105,11 +105,45 @@ describe("leader's settings page: removals", () => {
     expect(s.api.calls).toHaveLength(1);
     expect(s.state.removingResults.has('a')).toBe(true);
     void s.state.tapDeleteKeyResult('a');
-    expect(s.confirmer.asked).toHaveLength(2);
+    expect(s.confirmer.asked).toHaveLength(1);
     s.api.answer({ code: 1 });
     await flush();
     expect(s.state.removingResults.size).toBe(0);
     expect(s.goal.achievements).toEqual(['a']);
+  });
+
+  it('a double tap opens one confirmation: the second removal of an equal text is never asked for', async () => {
+    const s = leader({ achievements: ['a', 'a'] });
+    void s.state.tapDeleteKeyResult('a');
+    void s.state.tapDeleteKeyResult('a');
+    s.confirmer.answer(true);
+    await flush();
+    s.api.answer({ code: 1 });
+    await flush();
+    s.confirmer.answer(true);
+    await flush();
+    expect(s.confirmer.asked).toHaveLength(1);
+    expect(s.api.calls).toHaveLength(1);
+    expect(s.goal.achievements).toEqual(['a']);
+    void s.state.tapDeleteKeyResult('a');
+    expect(s.confirmer.asked).toHaveLength(2);
+  });
+
+  type Tap = (st: FuncationPageState) => void;
+  it.each<[string, object, Tap]>([
+    ['removing a person', { assists: [{ user_id: 2 }] }, (st) => void st.tapDeletePeople(st.goal.assists![0]!)],
+    ['ending', {}, (st) => void st.tapEnd()],
+    ['formulating without people', { genre_type: '20', assists: [] }, (st) => st.tapKeyRow()],
+  ])('%s: a double tap opens one confirmation, a cancel lets the next tap ask again', async (_n, json, tap) => {
+    const s = leader(json);
+    tap(s.state);
+    tap(s.state);
+    expect(s.confirmer.asked).toHaveLength(1);
+    s.confirmer.answer(false);
+    await flush();
+    tap(s.state);
+    expect(s.confirmer.asked).toHaveLength(2);
+    expect(s.api.calls).toHaveLength(0);
   });
 
   it('a refused removal keeps the list and toasts the "msg"', async () => {
@@ -167,7 +201,7 @@ describe("member's goal page", () => {
     const s = member({});
     void s.state.tapLeave();
     void s.state.tapLeave();
-    expect(s.confirmer.asked.map((c) => c.message)).toEqual(['您确定要退出吗?', '您确定要退出吗?']);
+    expect(s.confirmer.asked.map((c) => c.message)).toEqual(['您确定要退出吗?']);
     s.confirmer.answer(true);
     s.confirmer.answer(true);
     await flush();

@@ -113,7 +113,7 @@ export class FuncationPageState extends GoalPageState {
       this.push('/FoundMuBan');
       return;
     }
-    void this.deps.confirm({ title: '提示', message: '请先添加关联人' }).then((ok) => {
+    void this.confirmOnce({ title: '提示', message: '请先添加关联人' }).then((ok) => {
       if (ok && !this.closed) this.push('/AddPerson');
     });
   }
@@ -127,7 +127,7 @@ export class FuncationPageState extends GoalPageState {
   /** A key result's delete image: confirm, then remove; one request per text at a time. */
   async tapDeleteKeyResult(text: string): Promise<void> {
     if (this.removingResults.has(text)) return;
-    if (!(await this.deps.confirm({ message: '您确定要删除关键结果吗?' }))) return;
+    if (!(await this.confirmOnce({ message: '您确定要删除关键结果吗?' }))) return;
     await this.deleteKeyResult(text);
   }
 
@@ -140,7 +140,7 @@ export class FuncationPageState extends GoalPageState {
     if (!env || this.closed) return;
     if (envelopeCode(env) === 1) {
       const list = this.goal.achievements;
-      const at = list ? list.findIndex((a) => a === text) : -1;
+      const at = list ? list.indexOf(text) : -1;
       if (list && at >= 0) list.splice(at, 1);
     } else {
       this.deps.ui.toast(envelopeMsg(env));
@@ -151,7 +151,7 @@ export class FuncationPageState extends GoalPageState {
   async tapDeletePeople(person: Assists): Promise<void> {
     const id = person.user_id;
     if (id === undefined || this.removingPeople.has(id)) return;
-    if (!(await this.deps.confirm({ message: '您确定要移除此关联人?' }))) return;
+    if (!(await this.confirmOnce({ message: '您确定要移除此关联人?' }))) return;
     await this.deletePeople(person);
   }
 
@@ -174,7 +174,7 @@ export class FuncationPageState extends GoalPageState {
   }
 
   async tapEnd(): Promise<void> {
-    if (await this.deps.confirm({ message: '您确定要结束吗?' })) {
+    if (await this.confirmOnce({ message: '您确定要结束吗?' })) {
       if (!this.closed) this.push('/SummaryMuBiao');
     }
   }

@@ -28,7 +28,7 @@ export class FunctionLookPageState extends GoalPageState {
 
   async tapLeave(): Promise<void> {
     if (this.leaving) return;
-    if (!(await this.deps.confirm({ message: '您确定要退出吗?' }))) return;
+    if (!(await this.confirmOnce({ message: '您确定要退出吗?' }))) return;
     await this.logoutMubiao();
   }
 

@@ -56,14 +56,14 @@ export function RadioCell({ value, label, enabled, onBox, testId }: { value: num
 }
 
 /** The periods, two per row; radio values from `valueOf`. A tap on a cell outside its radio chooses it too. */
-export function PeriodGrid({ categories, valueOf, onChoose }: { categories: TimeCategoryModel[]; valueOf: (index: number) => number; onChoose: (index: number) => void }) {
+export function PeriodGrid({ categories, valueOf: valueAt, onChoose }: { categories: TimeCategoryModel[]; valueOf: (index: number) => number; onChoose: (index: number) => void }) {
   return (
     <div className="goal-period-grid">
       {categories.map((c, i) => (
         <RadioCell
           key={`${c.type ?? ''}-${i}`}
           testId="period"
-          value={valueOf(i)}
+          value={valueAt(i)}
           label={periodLabel(c.name)}
           enabled={c.status === 1}
           onBox={c.status === 1 ? () => onChoose(i) : undefined}

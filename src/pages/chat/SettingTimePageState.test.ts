@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatDetailModel } from '../../models/ChatDetailModel';
 import { MubiaoManagerTimePageState, SettingTimePageState } from './SettingTimePageState';
-import { fakePageDeps, flush } from './testDeps';
+import { fakePageDeps, flush } from './test-support/fakeGoalDeps';
 
 const CATEGORIES = [
   { name: '今天', type: '10', times: '2026-03-07', status: 0 },

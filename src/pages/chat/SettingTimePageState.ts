@@ -34,7 +34,7 @@ export class PeriodPickerState extends GoalPageState {
   choosePeriod(index: number): void {
     const c = this.categories[index];
     const v = this.radioValue(index);
-    if (!c || c.status !== 1 || this.selected === v) return;
+    if (c?.status !== 1 || this.selected === v) return;
     this.type = c.type ?? '';
     this.completetime = periodText(c.times, PERIOD_DEFAULT_HOUR);
     this.selected = v;
@@ -107,7 +107,7 @@ export class SettingTimePageState extends PeriodPickerState {
   async confirmPicker(): Promise<void> {
     if (this.completetime === '' || this.sending) return;
     const message = this.type === CUSTOM_TYPE ? '自定义时间到期前可修改' : '固定周期确定后不可修改';
-    const ok = await this.deps.confirm({ message, backdropDismiss: false });
+    const ok = await this.confirmOnce({ message, backdropDismiss: false });
     if (ok && !this.closed) await this.submitTime();
   }
 

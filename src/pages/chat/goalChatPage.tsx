@@ -4,24 +4,27 @@ import { lazy, useState, type ComponentType } from 'react';
  * A page whose code loads apart and can be fetched ahead. Once loaded it renders at once: a lazy
  * page that suspends, even briefly, holds its content back behind the fallback for a while.
  */
+type PageSource<P> = { ready?: ComponentType<P>; Lazy: ComponentType<P> };
+
+function PreloadedPage<P extends object>({ source, props }: { source: PageSource<P>; props: P }) {
+  // Chosen once per page: switching kinds would build the page a second time.
+  const [Kind] = useState<ComponentType<P>>(() => source.ready ?? source.Lazy);
+  return <Kind {...props} />;
+}
+
 function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): { Page: ComponentType<P>; preload: () => void } {
-  let ready: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const loadOnce = () =>
     (loading ??= load().then(
-      (c) => (ready = c),
+      (c) => (source.ready = c),
       (e: unknown) => {
         loading = undefined;
         throw e;
       },
     ));
-  const Lazy = lazy(() => loadOnce().then((c) => ({ default: c })));
-  function Page(props: P) {
-    // Chosen once per page: switching kinds would build the page a second time.
-    const [Kind] = useState<ComponentType<P>>(() => ready ?? Lazy);
-    return <Kind {...props} />;
-  }
-  return { Page, preload: () => void loadOnce().catch(() => undefined) };
+  const source: PageSource<P> = { Lazy: lazy(() => loadOnce().then((c) => ({ default: c }))) };
+  const page: ComponentType<P> = (props) => <PreloadedPage source={source} props={props} />;
+  return { Page: page, preload: () => void loadOnce().catch(() => undefined) };
 }
 
 /** The goal chat's page, loaded apart from the login page. */

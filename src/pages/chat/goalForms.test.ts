@@ -4,7 +4,7 @@ import { AddKeyResultPageState } from './AddKeyResultPageState';
 import { AddPersonPageState } from './AddPersonPageState';
 import { ChangeManagerTitlePageState } from './ChangeManagerTitlePageState';
 import { SummaryMuBiaoPageState } from './SummaryMuBiaoPageState';
-import { fakePageDeps, flush } from './testDeps';
+import { fakePageDeps, flush } from './test-support/fakeGoalDeps';
 
 const record = (json: object) => ChatDetailModel.fromJson({ id: 5, groupid: 'g5', genre_type: '10', ...json })!;
 

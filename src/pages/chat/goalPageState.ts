@@ -1,9 +1,11 @@
 import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
-import { defaultLoading, envelopeCode, envelopeMsg, type Envelope, type FormParams, type GoalPageDeps } from './goalDeps';
+import { defaultLoading, envelopeCode, envelopeMsg, type ConfirmOptions, type Envelope, type FormParams, type GoalPageDeps } from './goalDeps';
 
 /** Base of the goal forms' states: answers that arrive after the page closed change nothing. */
 export class GoalPageState extends ChangeNotifier {
   protected closed = false;
+  /** A confirmation is open: a tap meanwhile (a double tap) opens no second one. */
+  private confirming = false;
 
   constructor(protected readonly deps: GoalPageDeps) {
     super();
@@ -16,6 +18,17 @@ export class GoalPageState extends ChangeNotifier {
   /** The page left the screen. */
   close(): void {
     this.closed = true;
+  }
+
+  /** Asks one confirmation at a time; a tap while one is open answers false. */
+  protected async confirmOnce(options: ConfirmOptions): Promise<boolean> {
+    if (this.confirming) return false;
+    this.confirming = true;
+    try {
+      return await this.deps.confirm(options);
+    } finally {
+      this.confirming = false;
+    }
   }
 
   protected rebuild(): void {

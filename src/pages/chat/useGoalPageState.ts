@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../platform/observable/hooks';
 import type { GoalPageState } from './goalPageState';
 
@@ -6,10 +6,11 @@ import type { GoalPageState } from './goalPageState';
 export function useGoalPageState<S extends GoalPageState>(make: () => S, start?: (s: S) => void): S {
   const [state] = useState(make);
   useListenable(state);
+  // `start` runs once, with the state made on the first render.
+  const startOnce = useRef(start);
   useEffect(() => {
-    start?.(state);
+    startOnce.current?.(state);
     return () => state.close();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   return state;
 }

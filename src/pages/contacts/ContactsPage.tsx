@@ -6,7 +6,7 @@ import { APIs } from '../../http/APIs';
 import { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
 import { AppEvents, EventBus } from '../../tools/EventBus';
 import { ContactBar } from './ContactBar';
-import { ContactListModel, ContactModel } from './contactModels';
+import { type ContactListModel, ContactModel } from './contactModels';
 import { PagedList } from './PagedList';
 import { PersonAvatar } from './PersonAvatar';
 import { usePagedList } from './usePagedList';

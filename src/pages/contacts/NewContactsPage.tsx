@@ -5,7 +5,7 @@ import { appNavigator } from '../../global/navigator';
 import { APIs } from '../../http/APIs';
 import { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
-import { NewContactListModel, NewContactModel } from './contactModels';
+import { type NewContactListModel, NewContactModel } from './contactModels';
 import { PagedList } from './PagedList';
 import { PersonAvatar } from './PersonAvatar';
 import { usePagedList } from './usePagedList';

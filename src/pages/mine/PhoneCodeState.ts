@@ -25,7 +25,7 @@ export class PhoneCodeState extends ChangeNotifier {
     const res = await this.deps.send(mobile);
     this.deps.dismissLoading();
     if (this.closed) return;
-    if (!res || res.code !== 1) this.resetCodeBtn();
+    if (res?.code !== 1) this.resetCodeBtn();
     if (res) this.deps.toast(res.msg);
   }
 

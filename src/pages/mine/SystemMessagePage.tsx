@@ -6,7 +6,7 @@ import { ScreenAdaper } from '../../global/ScreenAdaper';
 import { APIs } from '../../http/APIs';
 import { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
-import { SystemMessageListModel, SystemMessageModel } from '../contacts/contactModels';
+import { type SystemMessageListModel, SystemMessageModel } from '../contacts/contactModels';
 import { PagedList } from '../contacts/PagedList';
 import { usePagedList } from '../contacts/usePagedList';
 import './mine.css';
@@ -23,7 +23,10 @@ export function SystemMessagePage() {
     AppLoading.show(Global.defaultLoding);
     void run();
   };
-  useEffect(() => fetch(() => list.refresh()), [list]);
+  useEffect(() => {
+    AppLoading.show(Global.defaultLoding);
+    void list.refresh();
+  }, [list]);
 
   const rows = list.rows;
   const handler = new ListViewGroupHandler({

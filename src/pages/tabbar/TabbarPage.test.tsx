@@ -7,6 +7,8 @@ import { setImClient } from '../../platform/im/index';
 import { Connectivity, webConnectivity } from '../../platform/network/Connectivity';
 import { EventBus } from '../../tools/EventBus';
 import { TabbarPage } from './TabbarPage';
+import { resetServiceLocatorForTests } from '../../xelo_ui_kit/data_services/core/setupServiceLocator';
+import { XeloUIKitCore } from '../../xelo_ui_kit/data_services/core/XeloUIKitCore';
 
 let counters = '{"contacts":0,"messages":0}';
 let fake: FakeImClient;
@@ -18,11 +20,15 @@ beforeEach(() => {
     new Response(`{"code":1,"msg":"","data":${counters}}`, { headers: { 'content-type': 'application/json' } });
   fake = new FakeImClient({ userID: '7' });
   setImClient(fake);
+  // The kit's models over this client.
+  resetServiceLocatorForTests();
+  XeloUIKitCore.getInstance();
 });
 const realFetch = HttpClientUtils.fetch;
 afterEach(() => {
   cleanup();
   HttpClientUtils.fetch = realFetch;
+  resetServiceLocatorForTests();
 });
 
 async function show(total: number, unread: string) {

@@ -11,6 +11,8 @@ import { AppEvents, EventBus } from '../../tools/EventBus';
 import { Storage } from '../../tools/Storage';
 import { userTool } from '../../tools/UserTool';
 import { TabbarPageState } from './TabbarPageState';
+import { resetServiceLocatorForTests } from '../../xelo_ui_kit/data_services/core/setupServiceLocator';
+import { XeloUIKitCore } from '../../xelo_ui_kit/data_services/core/XeloUIKitCore';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -28,6 +30,9 @@ beforeEach(async () => {
   await userTool().init();
   fake = new FakeImClient({ userID: '7' });
   setImClient(fake);
+  // The kit's models over this client.
+  resetServiceLocatorForTests();
+  XeloUIKitCore.getInstance();
   push = new WebMethodChannel(PUSH_CHANNEL);
   installMethodChannel(push);
   events = [];
@@ -36,7 +41,10 @@ beforeEach(async () => {
   state.didMount();
   for (let i = 0; i < 5; i++) await tick();
 });
-afterEach(() => state.dispose());
+afterEach(() => {
+  state.dispose();
+  resetServiceLocatorForTests();
+});
 
 describe('TabbarPageState', () => {
   it.each([

@@ -1,16 +1,18 @@
 import { appNavigator } from '../../global/navigator';
-import { getIm } from '../../global/kit';
+import { getKitModels } from '../../global/kit';
 import { HttpUtils } from '../../http/HttpUtils';
 import { APIs } from '../../http/APIs';
 import { UnreadModel } from '../../models/UnreadModel';
 import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
-import type { ImClient, ImConversationListener, ImGroupListener, ImGroupMemberBrief } from '../../platform/im/types';
+import type { ImGroupListener, ImGroupMemberBrief } from '../../platform/im/types';
 import { VyPushPlugin } from '../../push_bridge/VyPushPlugin';
 import { AppEvents, EventBus } from '../../tools/EventBus';
 import { readUserTool } from '../../tools/UserTool';
 import { AlertDialog } from '../../Custom/AlertDialog';
 import { MainLoginPage } from '../login/MainLoginPage';
 import { useRoute } from '../../global/navigator';
+
+type KitModels = Awaited<ReturnType<typeof getKitModels>>;
 
 /** The tab frame's state: current tab, badges, IM and event-bus registrations. */
 export class TabbarPageState extends ChangeNotifier {
@@ -20,17 +22,19 @@ export class TabbarPageState extends ChangeNotifier {
   /** The API's counters; none until the first answer. */
   unread: UnreadModel | undefined = undefined;
   private mounted = false;
-  private im: ImClient | undefined;
+  private conversations: KitModels['conversations'] | undefined;
+  /** Removes the kit listeners added on mount. */
+  private readonly offKit: (() => void)[] = [];
   private otherLoginShown = false;
   private readonly push = new VyPushPlugin();
   private readonly offBus: (() => void)[] = [];
 
-  private readonly conversationListener: ImConversationListener = {
-    onTotalUnreadMessageCountChanged: (count) => {
-      if (!this.mounted) return;
-      this.setImUnread(count);
-      this.notifyListeners();
-    },
+  /** The conversation model notified: a new total unread count shows at once. */
+  private readonly onConversations = () => {
+    const count = this.conversations?.totalUnReadCount;
+    if (!this.mounted || count === undefined || count === this.imUnread) return;
+    this.setImUnread(count);
+    this.notifyListeners();
   };
 
   private readonly groupListener: ImGroupListener = {
@@ -70,12 +74,14 @@ export class TabbarPageState extends ChangeNotifier {
   /** Registrations when the page is created, in order. */
   didMount(): void {
     this.mounted = true;
-    void getIm()
-      .then(async (im) => {
-        this.im = im;
+    void getKitModels()
+      .then(async ({ conversations, groups }) => {
         if (!this.mounted) return;
-        await im.conversationManager.addConversationListener(this.conversationListener);
-        await im.addGroupListener(this.groupListener);
+        this.conversations = conversations;
+        conversations.addListener(this.onConversations);
+        const offGroup = groups.addGroupListener(this.groupListener);
+        this.offKit.push(() => conversations.removeListener(this.onConversations), offGroup);
+        await offGroup.ready;
       })
       .catch((e) => console.error('tab page: IM listeners failed', e))
       .finally(() => {
@@ -94,11 +100,7 @@ export class TabbarPageState extends ChangeNotifier {
   override dispose(): void {
     this.mounted = false;
     for (const off of this.offBus.splice(0)) off();
-    const im = this.im;
-    if (im) {
-      void im.conversationManager.removeConversationListener(this.conversationListener).catch(() => undefined);
-      void im.removeGroupListener(this.groupListener).catch(() => undefined);
-    }
+    for (const off of this.offKit.splice(0)) off();
     super.dispose();
   }
 
@@ -108,9 +110,7 @@ export class TabbarPageState extends ChangeNotifier {
   }
 
   private deleteConversation(groupID: string): void {
-    void getIm()
-      .then((im) => im.conversationManager.deleteConversation({ conversationID: `group_${groupID}` }))
-      .catch(() => undefined);
+    void this.conversations?.deleteConversation(`group_${groupID}`).catch(() => undefined);
   }
 
   private setImUnread(count: number): void {
@@ -122,9 +122,8 @@ export class TabbarPageState extends ChangeNotifier {
 
   async getConversationUnreadNum(): Promise<void> {
     try {
-      const im = await getIm();
-      const res = await im.conversationManager.getTotalUnreadMessageCount();
-      if (this.mounted && typeof res.data === 'number') this.setImUnread(res.data);
+      const count = await this.conversations?.refreshTotalUnreadCount();
+      if (this.mounted && count !== undefined) this.setImUnread(count);
     } catch (e) {
       console.error('tab page: unread count failed', e);
     }

@@ -11,26 +11,36 @@ export interface Gallery {
   save(bytes: Blob, name: string): Promise<GallerySaveResult>;
 }
 
-/** The browser's gallery: one object URL per save, never shared, revoked after the download has started. */
+/**
+ * Hands bytes to the browser as a download named `name` (its own download folder): one object URL
+ * per call, never shared, revoked after the download has started (at once when it could not start).
+ */
+export function saveBlobAs(blob: Blob, name: string): void {
+  const href = URL.createObjectURL(blob);
+  try {
+    const a = document.createElement('a');
+    a.href = href;
+    a.download = name;
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  } catch (e) {
+    URL.revokeObjectURL(href);
+    throw e;
+  }
+  setTimeout(() => URL.revokeObjectURL(href), 60_000);
+}
+
+/** The browser's gallery: the download folder. */
 export const webGallery: Gallery = {
   async save(bytes, name) {
     if (!(bytes instanceof Blob) || bytes.size === 0) return { isSuccess: false, errorMessage: 'nothing to save' };
-    let href: string | undefined;
     try {
-      href = URL.createObjectURL(bytes);
-      const a = document.createElement('a');
-      a.href = href;
-      a.download = name;
-      a.rel = 'noopener';
-      a.style.display = 'none';
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      const url = href;
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      saveBlobAs(bytes, name);
       return { isSuccess: true };
     } catch (e) {
-      if (href) URL.revokeObjectURL(href);
       return { isSuccess: false, errorMessage: (e as Error).message };
     }
   },

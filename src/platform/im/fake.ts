@@ -421,7 +421,7 @@ export class FakeImClient implements ImClient {
           }
           const list = this.messages.get(key) ?? []; // oldest first
           const newer = o.getType === ImHistoryGetType.getCloudNewerMsg || o.getType === ImHistoryGetType.getLocalNewerMsg;
-          let idx = o.lastMsgID ? list.findIndex((m) => m.msgID === o.lastMsgID) : newer ? -1 : list.length;
+          const idx = o.lastMsgID ? list.findIndex((m) => m.msgID === o.lastMsgID) : newer ? -1 : list.length;
           if (idx < 0 && o.lastMsgID) return ok<ImMessage[]>([]);
           const page = newer ? list.slice(idx + 1, idx + 1 + o.count).reverse() : list.slice(Math.max(0, idx - o.count), idx).reverse();
           return ok(clone(page));

@@ -2,6 +2,7 @@
 // listeners register handlers by priority (Ionic's overlays at 100, the app's navigator at 0) and
 // the highest runs; it may hand over to the next with `processNext`.
 
+// biome-ignore lint/suspicious/noConfusingVoidType: a handler either returns nothing or a promise to wait for
 export type BackButtonHandler = (processNext: () => void) => void | Promise<unknown>;
 
 let started = false;

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './ChangeNotifier';
 
 function subscribeTo(model: ChangeNotifier) {
@@ -10,7 +10,7 @@ function subscribeTo(model: ChangeNotifier) {
 
 /** Re-renders the caller on every notification of the model; answers the model. */
 export function useListenable<T extends ChangeNotifier>(model: T): T {
-  const subscribe = useCallback(subscribeTo(model), [model]);
+  const subscribe = useMemo(() => subscribeTo(model), [model]);
   useSyncExternalStore(subscribe, () => model.version, () => model.version);
   return model;
 }
@@ -23,7 +23,7 @@ export function useSelector<T extends ChangeNotifier, S>(
   select: (model: T) => S,
   equal: (a: S, b: S) => boolean = Object.is,
 ): S {
-  const subscribe = useCallback(subscribeTo(model), [model]);
+  const subscribe = useMemo(() => subscribeTo(model), [model]);
   const cache = useRef<{ version: number; model: T; value: S } | null>(null);
   const selectRef = useRef(select);
   selectRef.current = select;

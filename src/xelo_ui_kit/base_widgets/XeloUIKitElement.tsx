@@ -9,23 +9,25 @@ export type DovuBuild<P> = (props: P, value: DovuKitBuildValue) => ReactNode;
  * theme scope that rebuilds it when the theme model notifies, and its rendering errors are
  * reported as uiError notices.
  */
+function KitContent<P>({ build, props }: { build: DovuBuild<P>; props: P }) {
+  const value = useDovuKitBuildValue();
+  return <>{build(props, value)}</>;
+}
+
+function KitElement<P>({ name, build, props }: { name: string; build: DovuBuild<P>; props: P }) {
+  return (
+    <KitErrorBoundary name={name}>
+      <KitThemeScope>
+        <KitContent build={build} props={props} />
+      </KitThemeScope>
+    </KitErrorBoundary>
+  );
+}
+
 function defineKitElement<P extends object>(name: string, dovuBuild: DovuBuild<P>): FC<P> {
-  function Content(props: P) {
-    const value = useDovuKitBuildValue();
-    return <>{dovuBuild(props, value)}</>;
-  }
-  Content.displayName = `${name}.dovuBuild`;
-  function Element(props: P) {
-    return (
-      <KitErrorBoundary name={name}>
-        <KitThemeScope>
-          <Content {...props} />
-        </KitThemeScope>
-      </KitErrorBoundary>
-    );
-  }
-  Element.displayName = name;
-  return Element;
+  const element: FC<P> = (props) => <KitElement name={name} build={dovuBuild} props={props} />;
+  element.displayName = name;
+  return element;
 }
 
 /** A stateless kit element. */

@@ -92,7 +92,7 @@ export class DovuChatViewModel extends ChangeNotifier {
     };
     this.messageService.addAdvancedMsgListener(this.advancedMsgListener);
     // The lists and their cache belong to the signed-in user.
-    services.coreService.addSessionListener({ onSigningIn: (userID) => this.useAccount(userID), onSignedIn: (userID) => this.useAccount(userID) });
+    services.coreService.addSessionListener({ onSigningIn: (userID) => this.switchAccount(userID), onSignedIn: (userID) => this.switchAccount(userID) });
     void this.store.initMessageMapFromLocal();
   }
 
@@ -146,8 +146,15 @@ export class DovuChatViewModel extends ChangeNotifier {
    * Called after each successful sign-in. Signing in as another user empties everything that
    * held the previous user's data and restores the new user's cache.
    */
-  useAccount(userID: string): void {
-    this.store.useAccount(userID);
+  switchAccount(userID: string): void {
+    this.store.switchAccount(userID);
+  }
+
+  /** A sign-out: no account, the store back to its initial state (one notification). */
+  reset(): void {
+    this.store.switchAccount('');
+    this.store.reset();
+    this.store.setState();
   }
 
   // ---------- history ----------

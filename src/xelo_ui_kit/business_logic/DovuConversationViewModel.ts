@@ -81,6 +81,12 @@ export class DovuConversationViewModel extends ChangeNotifier {
     this.nextSeq = '0';
   }
 
+  /** A sign-out: no conversations until the next sign-in loads them. */
+  reset(): void {
+    this.clear();
+    this.notifyListeners();
+  }
+
   async loadData(): Promise<void> {
     const page = await this.conversationService.getConversationList(PAGE_SIZE, this.nextSeq);
     if (!page) return;
@@ -97,6 +103,23 @@ export class DovuConversationViewModel extends ChangeNotifier {
 
   setConversationDraft(conversationID: string, draftText: string): Promise<ImResult> {
     return this.conversationService.setConversationDraft(conversationID, draftText);
+  }
+
+  deleteConversation(conversationID: string): Promise<ImResult> {
+    return this.conversationService.deleteConversation(conversationID);
+  }
+
+  /** The total unread count of all conversations, as the IM service last told it. */
+  get totalUnReadCount(): number {
+    return this.chatModel.totalUnReadCount;
+  }
+
+  /** Asks the IM service for the total unread count (0 when it fails) and notifies. */
+  async refreshTotalUnreadCount(): Promise<number> {
+    const count = await this.conversationService.getTotalUnreadCount();
+    this.chatModel.totalUnReadCount = count;
+    this.notifyListeners();
+    return count;
   }
 
   _addNewConversation(list: ImConversation[]): void {

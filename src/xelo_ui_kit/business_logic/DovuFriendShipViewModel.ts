@@ -92,6 +92,14 @@ export class DovuFriendShipViewModel extends ChangeNotifier {
     this.userStatusList = list;
   }
 
+  /** A sign-out: no requests, friends or statuses until the next sign-in loads them. */
+  reset(): void {
+    this._contactApplicationList = undefined;
+    this._friendList = undefined;
+    this._userStatusList = undefined;
+    this.notifyListeners();
+  }
+
   initFriendShipModel(): void {
     void this.loadData().catch(report('contacts'));
   }

@@ -62,6 +62,11 @@ export class DovuGroupListenerModel extends ChangeNotifier {
     this._needUpdate = value;
   }
 
+  /** A sign-out: no group waits for a reload. */
+  reset(): void {
+    this._needUpdate = undefined;
+  }
+
   _onReceiveJoinApplication(): void {
     setTimeout(() => {
       void Promise.resolve(this.chatModel.refreshGroupApplicationList()).catch((e: unknown) => {

@@ -17,6 +17,11 @@ export class DovuSelfInfoViewModel extends ChangeNotifier {
     return this._loginInfo;
   }
 
+  /** A sign-out: no profile. */
+  reset(): void {
+    this.setLoginInfo(undefined);
+  }
+
   setLoginInfo(info: ImUserProfile | undefined): void {
     this._loginInfo = info;
     this.notifyListeners();

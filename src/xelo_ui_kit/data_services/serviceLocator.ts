@@ -1,5 +1,5 @@
 /** A registration key: a class, or a token object for an interface type. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: a class of any constructor arguments
 export type ServiceKey<T> = (abstract new (...args: any[]) => T) | ServiceToken<T>;
 
 export class ServiceToken<T> {

@@ -30,7 +30,7 @@ export function chatSetup(userID = '7') {
     return p;
   };
   const model = new DovuChatViewModel({ preferencesFor: prefsOf });
-  model.useAccount(userID);
+  model.switchAccount(userID);
   fake.calls.length = 0;
   const notified = vi.fn();
   model.addListener(notified);

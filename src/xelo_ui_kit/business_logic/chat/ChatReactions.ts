@@ -25,7 +25,7 @@ function usersUnder(reactions: JsonObject, key: string): string[] {
 
 /** Whether `userID` has reacted with `codePoint` on the message. */
 export function hasReacted(message: ImMessage, userID: string, codePoint: number): boolean {
-  const reactions = cloudObject(message)['messageReaction'];
+  const reactions = cloudObject(message).messageReaction;
   return isJsonObject(reactions) && usersUnder(reactions, String(codePoint)).includes(userID);
 }
 
@@ -35,7 +35,7 @@ export function hasReacted(message: ImMessage, userID: string, codePoint: number
  */
 export function withReaction(message: ImMessage, userID: string, codePoint: number, add: boolean): ImMessage {
   const data = cloudObject(message);
-  const reactions = isJsonObject(data['messageReaction']) ? { ...data['messageReaction'] } : {};
+  const reactions = isJsonObject(data.messageReaction) ? { ...data.messageReaction } : {};
   const key = String(codePoint);
   const rest = usersUnder(reactions, key).filter((u) => u !== userID);
   reactions[key] = add ? [userID, ...rest] : rest;
@@ -62,16 +62,25 @@ export class ChatReactions {
     return message;
   }
 
+  /** Toggles in flight, by message and emoji: the state the user last asked for. */
+  private readonly inFlight = new Map<string, { add: boolean; done: Promise<void> }>();
+
   /**
    * Toggles the signed-in user's reaction. The wanted state (on or off) is taken once from the
    * message as the store holds it; each try applies it to the newest copy: the one a refused write
    * answers with, else the store's. So a concurrent member's reaction written meanwhile is kept.
+   * A tap while a toggle of the same emoji is in flight flips the state that toggle writes last.
    */
   async toggle(message: ImMessage, codePoint: number): Promise<void> {
-    const { messageService, coreService } = this.store.services;
-    const selfID = coreService.loginUserInfo?.userID;
+    const selfID = this.store.services.coreService.loginUserInfo?.userID;
     if (!selfID) return;
-    let base = this.current(message);
+    const key = message.msgID ? `${message.msgID}\n${codePoint}` : undefined;
+    const busy = key ? this.inFlight.get(key) : undefined;
+    if (busy) {
+      busy.add = !busy.add;
+      return busy.done;
+    }
+    const base = this.current(message);
     let add: boolean;
     try {
       add = !hasReacted(base, selfID, codePoint);
@@ -79,8 +88,20 @@ export class ChatReactions {
       kitLog.info(`reaction not written: ${String(e)}`);
       return;
     }
+    const wanted = { add, done: Promise.resolve() };
+    wanted.done = this.write(base, selfID, codePoint, wanted).finally(() => {
+      if (key) this.inFlight.delete(key);
+    });
+    if (key) this.inFlight.set(key, wanted);
+    return wanted.done;
+  }
+
+  private async write(message: ImMessage, selfID: string, codePoint: number, wanted: { add: boolean }): Promise<void> {
+    const { messageService } = this.store.services;
+    let base = message;
     for (let writes = 0; writes < MAX_REACTION_WRITES; writes++) {
       await pause();
+      const add = wanted.add;
       let written: ImMessage;
       try {
         written = withReaction(base, selfID, codePoint, add);
@@ -89,9 +110,16 @@ export class ChatReactions {
         return;
       }
       const answer = await messageService.modifyMessage(written);
-      if (answer.code === 0) return;
       const stored = answer.data?.message;
-      base = stored && stored.msgID === message.msgID ? stored : this.current(base);
+      const newest = stored && stored.msgID === message.msgID ? stored : undefined;
+      if (answer.code === 0) {
+        if (wanted.add === add) return;
+        // Tapped again meanwhile: write that state too, with fresh tries.
+        base = newest ?? this.current(written);
+        writes = -1;
+        continue;
+      }
+      base = newest ?? this.current(base);
     }
   }
 }

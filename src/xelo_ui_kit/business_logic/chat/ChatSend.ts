@@ -1,4 +1,4 @@
-import type { ImCreatedMessage, ImMediaSource, ImMessage, ImPushInfo, ImValueResult } from '../../../platform/im';
+import { ImElemType, type ImCreatedMessage, type ImMediaSource, type ImMessage, type ImPushInfo, type ImValueResult } from '../../../platform/im';
 import { asObject, asString, tryParseJson } from '../../../platform/json/json';
 import { ConvType } from '../../data_services/core/ConvType';
 import type { ChatEvents } from './ChatEvents';
@@ -258,7 +258,7 @@ export class ChatSend {
     }
     const onCreated = () => this.removeFailed(key, failed);
     switch (failed.elemType) {
-      case 1: {
+      case ImElemType.text: {
         const text = failed.textElem?.text ?? '';
         if (!text) return undefined;
         const targetID = replyTargetIDOf(failed);
@@ -269,17 +269,17 @@ export class ChatSend {
         if (!target) return undefined;
         return this.replyTo(key, type, text, target, onCreated);
       }
-      case 4: {
+      case ImElemType.sound: {
         const e = failed.soundElem;
         if (!e?.path) return undefined;
         return this.sendCreated(key, type, () => this.messageService.createSoundMessage(e.duration ?? 0, e.path!), { onCreated });
       }
-      case 3: {
+      case ImElemType.image: {
         const path = failed.imageElem?.path;
         if (!path) return undefined;
         return this.sendCreated(key, type, () => this.messageService.createImageMessage(path), { onCreated });
       }
-      case 5: {
+      case ImElemType.video: {
         const e = failed.videoElem;
         if (!e?.videoPath) return undefined;
         return this.sendCreated(
@@ -289,11 +289,13 @@ export class ChatSend {
           { onCreated },
         );
       }
-      case 6: {
+      case ImElemType.file: {
         const e = failed.fileElem;
         if (!e?.path) return undefined;
         const path = e.path;
-        return this.sendCreated(key, type, () => this.messageService.createFileMessage(fileNameOf(path), path), {
+        // The path may be a local handle rather than a name: the message's own name comes first.
+        const name = e.fileName || fileNameOf(path);
+        return this.sendCreated(key, type, () => this.messageService.createFileMessage(name, path), {
           onCreated,
           fileSize: e.fileSize ?? 0,
         });

@@ -225,7 +225,7 @@ export class ChatStore {
    * Called after each successful sign-in. Signing in as another user resets the state and
    * restores the new user's cache.
    */
-  useAccount(userID: string): void {
+  switchAccount(userID: string): void {
     if (this.account === userID) return;
     this.account = userID;
     this._generation++;

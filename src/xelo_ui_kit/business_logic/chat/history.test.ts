@@ -234,13 +234,13 @@ describe('local cache', () => {
     prefsOf('9').values.set('DovuKit_conversation_list', JSON.stringify(['h']));
     prefsOf('9').values.set('DovuKit_conversation_stored_h', JSON.stringify([messageToJsonText(groupText('h1', 'x', { groupID: 'h' }))]));
     fake.userID = '9';
-    model.useAccount('9');
+    model.switchAccount('9');
     expect(model.getConversationMessages('g')).toBeUndefined();
     expect(model.currentSelectedConv).toBe('');
     await vi.waitFor(() => expect(ids('h')).toEqual(['h1']));
     expect(await cachedIDs('g', '7')).toEqual(['m2', 'm1']);
     expect(await cachedIDs('g', '9')).toBeUndefined();
-    model.useAccount('7');
+    model.switchAccount('7');
     await vi.waitFor(() => expect(ids('g')).toEqual(['m2', 'm1']));
     expect(model.getConversationMessages('h')).toBeUndefined();
   });

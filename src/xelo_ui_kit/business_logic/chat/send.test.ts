@@ -172,6 +172,7 @@ describe('resend', () => {
     ['voice', { elemType: 4, soundElem: { path: '/a.m4a', duration: 3 } }, 'createSoundMessage', { soundPath: '/a.m4a', duration: 3 }],
     ['video', { elemType: 5, videoElem: { videoPath: '/v.mp4', snapshotPath: '/s.jpg', duration: 9 } }, 'createVideoMessage', { videoFilePath: '/v.mp4', snapshotPath: '/s.jpg', duration: 9, type: 'mp4' }],
     ['file', { elemType: 6, fileElem: { path: '/d/x.pdf', fileSize: 5 } }, 'createFileMessage', { filePath: '/d/x.pdf', fileName: 'x.pdf' }],
+    ['file picked in a browser (a local handle for a path)', { elemType: 6, fileElem: { path: '4abec47c-91d2', fileName: 'cut.txt', fileSize: 5 } }, 'createFileMessage', { filePath: '4abec47c-91d2', fileName: 'cut.txt' }],
   ] as const)('%s: rebuilt, and the failed message replaced by the new one', async (_n, content, op, args) => {
     const { fake, model, ids } = inGroup();
     const failed = failedOf(content as ImMessage);

@@ -184,7 +184,7 @@ describe('per-chat state', () => {
     model.setShowC2cEditStatus(false);
     model.setRepliedMessage(groupText('r'));
     model.listPosition = HistoryMessagePosition.awayTwoScreen;
-    model.useAccount('other');
+    model.switchAccount('other');
     expect(model.accountUserID).toBe('other');
     expect(model.getConversationMessages('g')).toBeUndefined();
     expect([model.repliedMessage, model.currentSelectedConv, model.listPosition, model.haveMoreData]).toEqual([undefined, '', HistoryMessagePosition.bottom, true]);

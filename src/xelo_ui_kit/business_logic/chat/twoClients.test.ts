@@ -36,7 +36,7 @@ async function signIn(userID: string) {
       friendshipService: new FriendshipServicesImpl(core, im),
     },
   });
-  model.useAccount(userID);
+  model.switchAccount(userID);
   (core as unknown as { _loginUserInfo: unknown })._loginUserInfo = { userID };
   model.setShowC2cEditStatus(false);
   await model.loadData(20, 'g1');
@@ -91,6 +91,7 @@ describe('two clients on the IM stand-in', () => {
     expect(at.groupAtUserList).toEqual(['b']);
 
     const reaction = '{"messageReaction":{"128077":["b"]}}';
+    // biome-ignore lint/complexity/useLiteralKeys: reaches the model's private service on purpose
     const change = await bo.model['messageService'].modifyMessage({ ...hello, cloudCustomData: reaction });
     expect(change.code).toBe(0);
     await ann.waitFor((m) => m.msgID === hello.msgID && m.cloudCustomData === reaction);
@@ -111,6 +112,7 @@ describe('two clients on the IM stand-in', () => {
     const sent = await ann.model.sendTextMessage('g1', ConvType.group, `react ${annEmoji} ${boEmoji}`);
     const id = sent!.data!.msgID!;
     const feature = '{"messageFeature":{"needTyping":1},"messageReaction":{}}';
+    // biome-ignore lint/complexity/useLiteralKeys: reaches the model's private service on purpose
     expect((await ann.model['messageService'].modifyMessage({ ...sent!.data!, cloudCustomData: feature })).code).toBe(0);
     const forAnn = await ann.waitFor((m) => m.msgID === id && m.cloudCustomData === feature);
     const forBo = await bo.waitFor((m) => m.msgID === id && m.cloudCustomData === feature);
@@ -122,5 +124,24 @@ describe('two clients on the IM stand-in', () => {
     };
     await ann.waitFor((m) => m.msgID === id && expected(m));
     await bo.waitFor((m) => m.msgID === id && expected(m));
+  });
+
+  it.each([4, 5])('%i quick taps on one emoji end as the last tap left it, for both members', async (taps) => {
+    const ann = await signIn('a');
+    const bo = await signIn('b');
+    const sent = await ann.model.sendTextMessage('g1', ConvType.group, `taps ${taps}`);
+    const id = sent!.data!.msgID!;
+    const forAnn = await ann.waitFor((m) => m.msgID === id);
+    const forBo = await bo.waitFor((m) => m.msgID === id);
+    const tapping = [];
+    for (let i = 0; i < taps; i++) tapping.push(ann.model.toggleReaction(forAnn, 128077), bo.model.toggleReaction(forBo, 128077));
+    await Promise.all(tapping);
+    const on = taps % 2 === 1;
+    const settled = (m: ImMessage) => {
+      const users: string[] = JSON.parse(m.cloudCustomData || '{}').messageReaction?.['128077'] ?? [];
+      return m.msgID === id && users.includes('a') === on && users.includes('b') === on;
+    };
+    await ann.waitFor(settled);
+    await bo.waitFor(settled);
   });
 });

@@ -8,6 +8,8 @@ export interface ConversationService {
   /** The total unread count; 0 when the answer holds none or failed. */
   getTotalUnreadCount(): Promise<number>;
   setConversationDraft(conversationID: string, draftText: string): Promise<ImResult>;
+  /** Removes a conversation from the list; a failure is answered, not reported. */
+  deleteConversation(conversationID: string): Promise<ImResult>;
   /** Adds a conversation listener; the answer removes it. */
   setConversationListener(listener: ImConversationListener): Subscription;
 }

@@ -36,6 +36,10 @@ export class ConversationServicesImpl implements ConversationService {
     return reportIfFailed(this.core, await this.conversations.setConversationDraft({ conversationID, draftText }));
   }
 
+  deleteConversation(conversationID: string) {
+    return this.conversations.deleteConversation({ conversationID });
+  }
+
   setConversationListener(listener: ImConversationListener): Subscription {
     return subscription(() => this.conversations.addConversationListener(listener));
   }

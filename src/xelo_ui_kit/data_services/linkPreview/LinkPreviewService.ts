@@ -40,7 +40,7 @@ export class LinkPreviewServiceImpl implements LinkPreviewService {
       if (!res.ok) return undefined;
       const json = parseJson(await res.text());
       if (!isJsonObject(json)) return undefined;
-      return { url, image: asString(json['image']) ?? '', title: asString(json['title']) ?? '', description: asString(json['description']) ?? '' };
+      return { url, image: asString(json.image) ?? '', title: asString(json.title) ?? '', description: asString(json.description) ?? '' };
     } catch {
       return undefined;
     }

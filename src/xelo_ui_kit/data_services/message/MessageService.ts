@@ -1,45 +1,33 @@
 import type {
   ImCreatedMessage,
-  ImHistoryGetType,
+  ImHistoryOptions,
   ImMediaSource,
   ImMessage,
   ImMessageChange,
   ImMessageListener,
-  ImPushInfo,
   ImReadMemberFilter,
   ImReadMemberPage,
   ImReadReceipt,
+  ImReplySendOptions,
   ImResult,
+  ImSendArgs,
+  ImSendOptions,
   ImValueResult,
 } from '../../../platform/im';
 import { ServiceToken } from '../serviceLocator';
 import type { Subscription } from '../subscription';
 
-export interface SendMessageArgs {
-  cloudCustomData: string;
-  groupID: string;
-  id: string;
-  needReadReceipt: boolean;
-  offlinePushInfo?: ImPushInfo;
-  onlineUserOnly: boolean;
-  receiver: string;
+/** A send as the service takes it: the created message's `id` and the send options the kit sets. */
+export interface SendMessageArgs
+  extends Pick<ImSendArgs, 'cloudCustomData' | 'groupID' | 'needReadReceipt' | 'offlinePushInfo' | 'onlineUserOnly' | 'receiver'> {
+  id: ImSendOptions['id'];
 }
 
-export interface SendReplyMessageArgs {
-  groupID: string;
-  id: string;
-  needReadReceipt: boolean;
-  receiver: string;
-  replyMessage: ImMessage;
-}
+export interface SendReplyMessageArgs
+  extends Pick<SendMessageArgs, 'groupID' | 'id' | 'needReadReceipt' | 'receiver'>,
+    Pick<ImReplySendOptions, 'replyMessage'> {}
 
-export interface HistoryQueryArgs {
-  count: number;
-  getType: ImHistoryGetType;
-  groupID?: string;
-  lastMsgID?: string;
-  userID?: string;
-}
+export type HistoryQueryArgs = Pick<ImHistoryOptions, 'count' | 'getType' | 'groupID' | 'lastMsgID' | 'userID'>;
 
 /** The kit's road to the IM message operations. Failures are reported, never thrown. */
 export interface MessageService {

@@ -24,7 +24,7 @@ export const HistoryMessageConstant = {
   /** The order for a wanted size; a size without an entry uses the order of `original`. */
   imgPriorFor(size: string | undefined): readonly string[] {
     const map = HistoryMessageConstant.imgPriorMap as Readonly<Record<string, readonly string[]>>;
-    return (size !== undefined && Object.hasOwn(map, size) ? map[size] : undefined) ?? map['original']!;
+    return (size !== undefined && Object.hasOwn(map, size) ? map[size] : undefined) ?? map.original!;
   },
 };
 

@@ -18,8 +18,8 @@ export class CloudCustomData {
   /** Throws when "messageReply" or "messageReaction" is present but not an object. */
   static fromJson(json: unknown): CloudCustomData {
     if (!isJsonObject(json)) throw new TypeError('cloud custom data is not an object');
-    const reply = json['messageReply'];
-    const reaction = json['messageReaction'];
+    const reply = json.messageReply;
+    const reaction = json.messageReaction;
     if (reply !== undefined && !isJsonObject(reply)) throw new TypeError('messageReply is not an object');
     if (reaction !== undefined && !isJsonObject(reaction)) throw new TypeError('messageReaction is not an object');
     return new CloudCustomData(reply, reaction ?? {});
@@ -33,8 +33,8 @@ export class CloudCustomData {
 
   toMap(): JsonObject {
     const out: JsonObject = {};
-    if (this.messageReply !== undefined) out['messageReply'] = this.messageReply;
-    out['messageReaction'] = this.messageReaction;
+    if (this.messageReply !== undefined) out.messageReply = this.messageReply;
+    out.messageReaction = this.messageReaction;
     return out;
   }
 
@@ -53,9 +53,9 @@ export class MessageRepliedData {
 
   /** Throws unless "messageAbstract" and "messageID" are texts and "messageSender" is text or absent. */
   static fromJson(json: JsonObject): MessageRepliedData {
-    const abstract = json['messageAbstract'];
-    const sender = json['messageSender'];
-    const id = json['messageID'];
+    const abstract = json.messageAbstract;
+    const sender = json.messageSender;
+    const id = json.messageID;
     if (typeof abstract !== 'string') throw new TypeError('messageAbstract is not text');
     if (sender !== undefined && typeof sender !== 'string') throw new TypeError('messageSender is not text');
     if (typeof id !== 'string') throw new TypeError('messageID is not text');

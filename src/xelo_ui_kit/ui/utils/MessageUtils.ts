@@ -41,7 +41,7 @@ function groupChangeText(change: ImGroupChange): string {
   const label = source === undefined ? '' : kitText(source);
   const value = change.type === 4 || change.type === 6 ? '' : change.value;
   if (value === undefined || value === null) return label;
-  return kitTextTemplate('{{option8}}为 ', { option8: label }) + ' ' + value;
+  return `${kitTextTemplate('{{option8}}为 ', { option8: label })} ${value}`;
 }
 
 /** Static text helpers for messages. */
@@ -138,7 +138,7 @@ export const MessageUtils = {
       }
       return chosen;
     } catch (e) {
-      console.log('getImageFromImgList error ' + String(e));
+      console.log(`getImageFromImgList error ${String(e)}`);
       return undefined;
     }
   },
@@ -151,7 +151,7 @@ export const MessageUtils = {
     if (s >= 3600) parts.push(Math.floor(s / 3600));
     parts.push(Math.floor((s % 3600) / 60));
     parts.push(Math.floor(s % 60));
-    return parts.map((p, i) => (i === 0 ? String(p) : ':' + (p < 10 ? '0' : '') + p)).join('');
+    return parts.map((p, i) => (i === 0 ? String(p) : `:${p < 10 ? '0' : ''}${p}`)).join('');
   },
 
   isGroupCallingMessage(message: ImMessage): boolean {
@@ -163,7 +163,7 @@ export const MessageUtils = {
     try {
       const json = parseJson(text);
       if (!isJsonObject(json)) return false;
-      const v = json['businessID'];
+      const v = json.businessID;
       return typeof v !== 'string' && asNum(v) === 1;
     } catch {
       console.log('isCallingData json parse error');

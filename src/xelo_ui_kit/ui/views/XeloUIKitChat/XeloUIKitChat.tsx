@@ -92,28 +92,32 @@ export function XeloUIKitChat(props: XeloUIKitChatProps) {
         if (list && alive()) setMembers(list);
       });
     },
-    [chatModel, conversationID],
+    [conversationID],
   );
+
+  // The config and avatar action as they are when a conversation opens.
+  const opening = useRef(props);
+  opening.current = props;
+  const textField = inputController.textEditingController;
 
   // Opening, once per screen: reset for the conversation, mark read, load group and newest page.
   useEffect(() => {
     mounted.current = true;
     chatModel.initForEachConversation(conversationID, (text: string) => {
-      inputController.textEditingController.text = text;
+      textField.text = text;
       return text;
     });
     void chatModel.markMessageAsRead(conversationID, 2);
-    chatModel.setChatConfig(props.config ?? defaultXeloUIKitChatConfig);
+    chatModel.setChatConfig(opening.current.config ?? defaultXeloUIKitChatConfig);
     loadGroup();
-    chatModel.onTapAvatar = props.onTapAvatar;
+    chatModel.onTapAvatar = opening.current.onTapAvatar;
     chatModel.setShowC2cEditStatus(false);
     void loadNewestPage(chatModel, conversationID);
     return () => {
       mounted.current = false;
       chatModel.resetData();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [conversationID]);
+  }, [conversationID, loadGroup, textField]);
 
   useEffect(() => () => autoController.dispose(), [autoController]);
 

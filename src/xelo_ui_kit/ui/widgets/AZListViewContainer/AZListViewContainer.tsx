@@ -1,7 +1,7 @@
 import { useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { GroupedVirtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso';
 import { XeloUIKitState } from '../../../base_widgets/XeloUIKitElement';
-import { ISuspensionBeanImpl, indexBarTags, markSectionStarts, sectionCounts } from './ISuspensionBeanImpl';
+import { type ISuspensionBeanImpl, indexBarTags, markSectionStarts, sectionCounts } from './ISuspensionBeanImpl';
 
 export interface AZListViewContainerProps<T> {
   memberList: ISuspensionBeanImpl<T>[];

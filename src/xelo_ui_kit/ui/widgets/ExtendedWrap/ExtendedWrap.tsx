@@ -105,7 +105,8 @@ export function ExtendedWrap({ children, maxLines, spacing, runSpacing = 0, over
       : null;
 
   return (
-    <div ref={frame} data-extended-wrap="" style={{ width: maxWidth ?? '100%', maxWidth: '100%' }}>
+    // Given a largest width, the wrap is as wide as its lines (a parent that fits its content can't offer one).
+    <div ref={frame} data-extended-wrap="" style={{ width: maxWidth === undefined ? '100%' : (layout?.width ?? 0), maxWidth: '100%' }}>
       <div
         style={{
           position: 'relative',

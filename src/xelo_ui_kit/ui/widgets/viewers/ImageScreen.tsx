@@ -91,13 +91,14 @@ export function ImageScreen(p: ImageScreenProps) {
     clampView({ scale, x: fx - (fx - from.x) * (scale / from.scale), y: fy - (fy - from.y) * (scale / from.scale) });
 
   // Orientation changes and first load: the scales anew, the zoom reset to the initial scale at the top.
-  const initialKey = `${natural?.w}x${natural?.h}@${W}x${H}`;
+  const nw = natural?.w;
+  const nh = natural?.h;
   useEffect(() => {
-    if (!natural) return;
-    const s = scalesFor(W, H, natural.w, natural.h).initialScale;
-    setView({ scale: s, x: 0, y: Math.max(0, (fh * s - H) / 2) });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [initialKey]);
+    if (nw === undefined || nh === undefined) return;
+    const s = scalesFor(W, H, nw, nh).initialScale;
+    const fittedH = nh * Math.min(W / nw, H / nh);
+    setView({ scale: s, x: 0, y: Math.max(0, (fittedH * s - H) / 2) });
+  }, [nw, nh, W, H]);
 
   useEffect(() => {
     const onResize = () => setSize({ W: window.innerWidth, H: window.innerHeight });

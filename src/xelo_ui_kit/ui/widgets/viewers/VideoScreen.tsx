@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { getGallery } from '../../../../platform/gallery';
 import type { ImMessage } from '../../../../platform/im/types';
 import { reportInfoNotice } from '../../utils/kitNotice';
-import { downloadWithProgress } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/download';
+import { downloadWithProgress } from '../../../../platform/network/download';
 import { kitText } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/kitDeps';
 import { localFileUrl, safeMediaUrl } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/mediaUrl';
 import { formatPlayerTime, videoAspectRatio, videoScreenSource } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/XeloUIKitVideoElemSize';
@@ -18,6 +18,20 @@ export interface VideoScreenProps {
 
 export const HIDE_AFTER_MS = 3000;
 const FADE_MS = 300;
+
+const TIME_STYLE = { color: '#FFFFFF', fontSize: 14, fontVariantNumeric: 'tabular-nums' } as const;
+const CORNER_BUTTON_STYLE = { border: 0, background: 'none', padding: 0, width: 30, height: 30, cursor: 'pointer' } as const;
+
+/** A control's tap is its own: the layers under it do not see it. */
+const ownTap = (action: () => void) => (e: { stopPropagation(): void }) => {
+  e.stopPropagation();
+  action();
+};
+
+/** One line of the seek bar's track, from its start to `fraction` of its length. */
+const SeekLine = (p: { fraction: number; color: string }) => (
+  <div style={{ position: 'absolute', left: 0, width: `${p.fraction * 100}%`, height: 3, background: p.color }} />
+);
 
 /**
  * Saves the message's video to the gallery: the sender's file, or a fresh download of its address
@@ -58,10 +72,10 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
   const displayTapped = useRef(false);
   const hideTimer = useRef<number | undefined>(undefined);
 
-  const startHideTimer = () => {
+  const startHideTimer = useCallback(() => {
     clearTimeout(hideTimer.current);
     hideTimer.current = window.setTimeout(() => setHideStuff(true), HIDE_AFTER_MS);
-  };
+  }, []);
   const cancelAndRestartTimer = () => {
     startHideTimer();
     setHideStuff(false);
@@ -88,8 +102,7 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
       for (const ev of events) v.removeEventListener(ev, update);
       clearTimeout(hideTimer.current);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [p.video]);
+  }, [p.video, startHideTimer]);
 
   const playPause = () => {
     const v = p.video;
@@ -142,10 +155,7 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
       <div style={{ position: 'absolute', inset: 0, pointerEvents: hideStuff ? 'none' : 'auto' }}>
         <div
           data-testid="video-hit-area"
-          onClick={(e) => {
-            e.stopPropagation();
-            onHitArea();
-          }}
+          onClick={ownTap(onHitArea)}
           style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           {s.buffering ? (
@@ -155,10 +165,7 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
               type="button"
               aria-label={kitText('播放')}
               data-testid="video-center-play"
-              onClick={(e) => {
-                e.stopPropagation();
-                playPause();
-              }}
+              onClick={ownTap(playPause)}
               style={{ opacity: showPlayButton ? 1 : 0, transition: `opacity ${FADE_MS}ms`, border: 0, background: 'none', width: 86, height: 86, cursor: 'pointer', padding: 0 }}
             >
               <svg width={86} height={86} viewBox="0 0 86 86" aria-hidden="true">
@@ -186,13 +193,13 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
             >
               {s.playing ? <PauseIcon /> : <PlayIcon />}
             </button>
-            <span data-testid="video-position" style={{ color: '#FFFFFF', fontSize: 14, fontVariantNumeric: 'tabular-nums' }}>
+            <span data-testid="video-position" style={TIME_STYLE}>
               {formatPlayerTime(s.position)}
             </span>
             <div style={{ flex: 1, position: 'relative', height: 20, marginRight: 20, display: 'flex', alignItems: 'center' }}>
-              <div style={{ position: 'absolute', left: 0, right: 0, height: 3, background: 'rgba(255,255,255,0.24)' }} />
-              <div style={{ position: 'absolute', left: 0, width: `${fraction(s.buffered) * 100}%`, height: 3, background: 'rgba(255,255,255,0.38)' }} />
-              <div style={{ position: 'absolute', left: 0, width: `${fraction(s.position) * 100}%`, height: 3, background: '#FFFFFF' }} />
+              <SeekLine fraction={1} color="rgba(255,255,255,0.24)" />
+              <SeekLine fraction={fraction(s.buffered)} color="rgba(255,255,255,0.38)" />
+              <SeekLine fraction={fraction(s.position)} color="#FFFFFF" />
               <input
                 type="range"
                 aria-label={kitText('进度')}
@@ -216,7 +223,7 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
                 style={{ position: 'absolute', left: 0, right: 0, width: '100%', margin: 0, background: 'transparent' }}
               />
             </div>
-            <span data-testid="video-duration-total" style={{ color: '#FFFFFF', fontSize: 14, fontVariantNumeric: 'tabular-nums' }}>
+            <span data-testid="video-duration-total" style={TIME_STYLE}>
               {formatPlayerTime(s.duration)}
             </span>
           </div>
@@ -227,12 +234,11 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
           type="button"
           aria-label={kitText('退出')}
           data-testid="video-screen-close"
-          onClick={(e) => {
-            e.stopPropagation();
+          onClick={ownTap(() => {
             if (s.playing) p.video?.pause();
             p.onClose();
-          }}
-          style={{ border: 0, background: 'none', padding: 0, width: 30, height: 30, cursor: 'pointer' }}
+          })}
+          style={CORNER_BUTTON_STYLE}
         >
           <CloseIcon />
         </button>
@@ -240,11 +246,8 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
           type="button"
           aria-label={kitText('保存')}
           data-testid="video-screen-download"
-          onClick={(e) => {
-            e.stopPropagation();
-            p.onDownload();
-          }}
-          style={{ border: 0, background: 'none', padding: 0, width: 30, height: 30, cursor: 'pointer' }}
+          onClick={ownTap(p.onDownload)}
+          style={CORNER_BUTTON_STYLE}
         >
           <DownloadIcon />
         </button>
@@ -258,7 +261,9 @@ export function VideoScreen(p: VideoScreenProps) {
   const url = videoScreenSource(p.message);
   const ratio = videoAspectRatio(p.message.videoElem);
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
-  const [ready, setReady] = useState(false);
+  // Ready for the source it was ready for: a new source waits again.
+  const [readyFor, setReadyFor] = useState<typeof url | null>(null);
+  const ready = readyFor === url;
   const [slide, setSlide] = useState({ x: 0, y: 0 });
   const [returning, setReturning] = useState(false);
   const [closing, setClosing] = useState(false);
@@ -274,9 +279,6 @@ export function VideoScreen(p: VideoScreenProps) {
     setClosing(true);
     void heroFlight(p.heroTag, p.onClose);
   };
-  useEffect(() => {
-    setReady(false);
-  }, [url]);
 
   const endSlide = () => {
     const d = drag.current;
@@ -332,8 +334,8 @@ export function VideoScreen(p: VideoScreenProps) {
             src={url}
             autoPlay
             playsInline
-            onCanPlay={() => setReady(true)}
-            onError={() => setReady(true)}
+            onCanPlay={() => setReadyFor(url)}
+            onError={() => setReadyFor(url)}
             style={{ position: 'absolute', inset: 0, margin: 'auto', width: '100%', maxHeight: '100%', aspectRatio: ratio ? String(ratio) : undefined, objectFit: 'contain' }}
           />
         )}

@@ -8,7 +8,14 @@ type StartViewTransition = (update: () => Promise<void> | void) => { finished: P
 const frames = (n: number) =>
   new Promise<void>((r) => {
     const timer = setTimeout(r, 100);
-    const step = (left: number) => (left <= 0 ? (clearTimeout(timer), r()) : requestAnimationFrame(() => step(left - 1)));
+    const step = (left: number) => {
+      if (left > 0) {
+        requestAnimationFrame(() => step(left - 1));
+        return;
+      }
+      clearTimeout(timer);
+      r();
+    };
     step(n);
   });
 

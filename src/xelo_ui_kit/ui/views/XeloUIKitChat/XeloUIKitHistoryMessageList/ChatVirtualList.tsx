@@ -83,7 +83,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   const propsRef = useRef(props);
   propsRef.current = props;
 
-  const clientHeight = () => scrollerEl.current?.clientHeight || globalThis.innerHeight || 800;
+  const clientHeight = useCallback(() => scrollerEl.current?.clientHeight || globalThis.innerHeight || 800, []);
 
   /** Where the view's top should be to keep the anchor where it was. */
   const anchoredTop = useCallback((): number | undefined => {
@@ -111,7 +111,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
     if (top === undefined && st.atEnd) top = max;
     if (top === undefined) top = anchoredTop();
     return top === undefined ? undefined : Math.max(0, Math.min(max, top));
-  }, [model, st, anchoredTop]);
+  }, [model, st, anchoredTop, clientHeight]);
 
   /** Anchors on the built row at the view's top, or the built row nearest the view: rows on screen keep their place. */
   const captureAnchor = useCallback(
@@ -131,7 +131,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       newest: model.indexAtY(top + clientHeight() + ahead),
       oldest: model.indexAtY(top - ahead),
     }),
-    [model],
+    [model, clientHeight],
   );
 
   /**
@@ -232,7 +232,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       if (before.total !== total) propsRef.current.onHeightChange?.();
       checkRange(top, urgent);
     },
-    [model, st, wantedTop, captureAnchor, checkRange],
+    [model, st, wantedTop, captureAnchor, checkRange, anchoredTop],
   );
 
   // After every commit, before paint.

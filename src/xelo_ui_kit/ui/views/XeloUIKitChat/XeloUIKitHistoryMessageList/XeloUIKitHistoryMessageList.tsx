@@ -117,22 +117,32 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
     }, LOAD_OLDER_THROTTLE_MS);
   }, [chatModel]);
 
-  const checkOldestBuilt = useCallback(() => {
-    const r = rangeRef.current;
-    if (r && listRef.current.length > 0 && r.oldest >= listRef.current.length - 1) requestOlder();
-  }, [requestOlder]);
+  const checkOldestBuilt = useCallback(
+    (list: readonly ImMessage[] = listRef.current) => {
+      const r = rangeRef.current;
+      if (r && list.length > 0 && r.oldest >= list.length - 1) requestOlder();
+    },
+    [requestOlder],
+  );
 
   // A page that still leaves the oldest entry built asks for the next one.
   useEffect(() => {
-    checkOldestBuilt();
-  }, [data, checkOldestBuilt]);
+    checkOldestBuilt(messageList);
+  }, [messageList, checkOldestBuilt]);
 
   // Jumps.
   const jumpRequestedRef = useRef<string | undefined>(undefined);
-  const continueJump = useCallback(() => {
+  const fail = useCallback(() => {
+    targetRef.current = undefined;
+    jumpRequestedRef.current = undefined;
+    setLoadingPlace(LoadingPlace.none);
+    serviceLocator.get(CoreServicesImpl).callOnCallback(new KitCallback('info'));
+  }, []);
+
+  const continueJump = useCallback(
+    (list: readonly ImMessage[] = listRef.current) => {
     const target = targetRef.current;
     if (!target) return;
-    const list = listRef.current;
     const step = jumpStep(list, target, chatModel.haveMoreData);
     if (step.kind === 'found') {
       targetRef.current = undefined;
@@ -167,18 +177,13 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
       return;
     }
     fail();
-  }, [chatModel, scroll]);
-
-  const fail = useCallback(() => {
-    targetRef.current = undefined;
-    jumpRequestedRef.current = undefined;
-    setLoadingPlace(LoadingPlace.none);
-    serviceLocator.get(CoreServicesImpl).callOnCallback(new KitCallback('info'));
-  }, []);
+    },
+    [chatModel, scroll, fail],
+  );
 
   useEffect(() => {
-    if (targetRef.current) continueJump();
-  }, [data, continueJump]);
+    if (targetRef.current) continueJump(messageList);
+  }, [messageList, continueJump]);
 
   useEffect(() => {
     const onRequest = () => {

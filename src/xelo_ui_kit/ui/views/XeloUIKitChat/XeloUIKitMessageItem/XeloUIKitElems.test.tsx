@@ -102,11 +102,11 @@ describe('voice', () => {
     const [a, b] = screen.getAllByTestId('sound-elem');
     fireEvent.click(a!);
     expect(SoundPlayer.currentSource).toBe('http://h/media/a.webm');
-    expect(a!.dataset['playing']).toBe('true');
+    expect(a!.dataset.playing).toBe('true');
     fireEvent.click(b!);
     expect(SoundPlayer.currentSource).toBe('http://h/media/b.webm');
-    expect(a!.dataset['playing']).toBe('false');
-    expect(b!.dataset['playing']).toBe('true');
+    expect(a!.dataset.playing).toBe('false');
+    expect(b!.dataset.playing).toBe('true');
     // Only the unplayed one is marked.
     expect(chat.played).toEqual(['a']);
     fireEvent.click(b!);
@@ -167,9 +167,9 @@ function stubFetch(body: Uint8Array, ok = true) {
   return fetchMock;
 }
 
+const File = ({ m }: { m: ImMessage }) => <XeloUIKitFileElem messageID={m.msgID} fileElem={m.fileElem!} isFromSelf={false} isJumpTarget={false} message={m} />;
 describe('file', () => {
   const fileMsg = (id: string, name = 'report.pdf'): ImMessage => ({ msgID: id, elemType: 6, isSelf: false, fileElem: { fileName: name, fileSize: 2048, url: '/media/f1' } });
-  const File = ({ m }: { m: ImMessage }) => <XeloUIKitFileElem messageID={m.msgID} fileElem={m.fileElem!} isFromSelf={false} isJumpTarget={false} message={m} />;
 
   it('downloads under an app-made name and reaches 100', async () => {
     stubFetch(new Uint8Array(3000));
@@ -177,7 +177,7 @@ describe('file', () => {
     act(() => fireEvent.click(screen.getByTestId('file-elem')));
     await act(() => vi.waitFor(() => expect(chat.getMessageProgress('f1')).toBe(100)));
     expect(hasStoredFile(storedFileKey('f1'))).toBe(true);
-    expect(screen.getByTestId('file-elem').dataset['progress']).toBe('100');
+    expect(screen.getByTestId('file-elem').dataset.progress).toBe('100');
   });
 
   it('returns to 0 after two failed downloads', async () => {
@@ -208,7 +208,7 @@ describe('file', () => {
   it('shows a right-to-left override harmlessly and picks the icon from what is shown', () => {
     render(<File m={fileMsg('f4', 'invoice\u202Efdp.exe')} />);
     expect(screen.getByTestId('file-name').textContent).toBe('invoicefdp.exe');
-    expect(screen.getByTestId('file-icon').dataset['icon']).toBe('unknown');
+    expect(screen.getByTestId('file-icon').dataset.icon).toBe('unknown');
   });
 });
 
@@ -325,7 +325,7 @@ describe('kit pages on the app navigator', () => {
     act(() => fireEvent.click(screen.getByTestId('image-picture')));
     expect(appNavigator.routes).toHaveLength(2);
     expect(appNavigator.current!.spec.opaque).toBe(false);
-    expect(screen.getByTestId('image-screen').dataset['heroTag']).toBe('i1');
+    expect(screen.getByTestId('image-screen').dataset.heroTag).toBe('i1');
     // The chat stays built under the viewer.
     expect(screen.getByTestId('base')).toBeTruthy();
     act(() => fireEvent.click(screen.getByTestId('image-screen-close')));
@@ -359,9 +359,9 @@ describe('kit pages on the app navigator', () => {
   });
 });
 
+const merged: ImMessage = { msgID: 'm1', elemType: 10, mergerElem: { title: 'History', abstractList: ['a', 'b', 'c', 'd', 'e', 'f'] } };
+const Card = ({ id = 'm1' }: { id?: string }) => <XeloUIKitMergerElem isFromSelf={false} isJumpTarget={false} mergerElem={merged.mergerElem!} message={merged} messageID={id} />;
 describe('merged message', () => {
-  const merged: ImMessage = { msgID: 'm1', elemType: 10, mergerElem: { title: 'History', abstractList: ['a', 'b', 'c', 'd', 'e', 'f'] } };
-  const Card = ({ id = 'm1' }: { id?: string }) => <XeloUIKitMergerElem isFromSelf={false} isJumpTarget={false} mergerElem={merged.mergerElem!} message={merged} messageID={id} />;
 
   it('shows the first 4 abstract lines and opens the history', async () => {
     chat.merged = [{ msgID: 'x', elemType: 1, textElem: { text: 'inside' }, nickName: 'Bob' }];
@@ -383,11 +383,11 @@ describe('merged message', () => {
   });
 });
 
+// The history list unmounts a row that scrolls away and mounts a new one when it returns.
+function List({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return <RowMemoryScope>{shown ? children : null}</RowMemoryScope>;
+}
 describe('what a row learnt outlives the row', () => {
-  // The history list unmounts a row that scrolls away and mounts a new one when it returns.
-  function List({ shown, children }: { shown: boolean; children: ReactNode }) {
-    return <RowMemoryScope>{shown ? children : null}</RowMemoryScope>;
-  }
 
   it('a picture that failed stays failed without loading again', () => {
     const m: ImMessage = { msgID: 'keep-i1', elemType: 3, imageElem: { imageList: [{ type: 2, url: '/media/gone.png' }] } };

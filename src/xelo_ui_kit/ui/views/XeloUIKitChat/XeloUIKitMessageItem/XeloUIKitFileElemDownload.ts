@@ -1,6 +1,8 @@
 import type { ImFileElem } from '../../../../../platform/im/types';
 import type { ElemChatModel } from './media/chatModel';
-import { downloadWithProgress, progressPercent, saveBlobAs } from './media/download';
+import { saveBlobAs } from '../../../../../platform/gallery';
+import { downloadWithProgress } from '../../../../../platform/network/download';
+import { progressPercent } from './media/download';
 import { downloadFileName } from './media/fileName';
 import { getStoredFile, hasStoredFile, putStoredFile, storedFileKey } from './media/fileStore';
 import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
@@ -44,7 +46,7 @@ export async function downloadFileOfMessage(chat: ElemChatModel, messageID: stri
     }
   }
   chat.setMessageProgress(messageID, 0);
-  console.log('Error ' + String(lastError));
+  console.log(`Error ${String(lastError)}`);
   return undefined;
 }
 

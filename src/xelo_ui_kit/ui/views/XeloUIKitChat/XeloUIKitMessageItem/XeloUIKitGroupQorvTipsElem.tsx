@@ -18,7 +18,7 @@ export function XeloUIKitGroupQorvTipsElem({ message }: XeloUIKitGroupQorvTipsEl
   const data = message.customElem?.data;
 
   useEffect(() => {
-    const call = getCallMessage(message.customElem);
+    const call = getCallMessage({ data });
     if (!groupID || !call) return;
     let alive = true;
     const groups = serviceLocator.get(GroupServices);
@@ -28,7 +28,6 @@ export function XeloUIKitGroupQorvTipsElem({ message }: XeloUIKitGroupQorvTipsEl
     return () => {
       alive = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [groupID, data]);
 
   return (

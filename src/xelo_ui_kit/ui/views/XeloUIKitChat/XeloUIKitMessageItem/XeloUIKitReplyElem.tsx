@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, type ReactNode } from 'react';
 import type { ImMessage } from '../../../../../platform/im/types';
 import { getRepliedData, type MessageRepliedData } from '../../../utils/CloudCustomData';
 import { LinkPreviewWidget, readLinkPreview } from '../common/LinkPreviewWidget';
@@ -85,13 +85,13 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
     undefined,
   );
 
-  useEffect(() => {
-    let alive = true;
+  // Looks the quote up for `key`; reads the row as it is now.
+  const lookUp = useEffectEvent((key: string, isAlive: () => boolean) => {
     const data = getRepliedData(message);
-    if (state?.key === lookupKey && state.done) return;
-    setState((s) => (s?.key === lookupKey ? s : { key: lookupKey, data: undefined }));
+    if (state?.key === key && state.done) return;
+    setState((s) => (s?.key === key ? s : { key, data: undefined }));
     if (!data) {
-      setState({ key: lookupKey, data: undefined, done: true });
+      setState({ key, data: undefined, done: true });
       return;
     }
     // One lookup per reply; a quote that is not found, or not of this conversation, stays the
@@ -103,13 +103,16 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
       } catch {
         found = undefined;
       }
-      if (!alive) return;
-      setState((s) => ({ key: lookupKey, data, quoted: isQuoteOf(message, data, found) ? found : s?.key === lookupKey ? s.quoted : undefined, done: true }));
+      if (!isAlive()) return;
+      setState((s) => ({ key, data, quoted: isQuoteOf(message, data, found) ? found : s?.key === key ? s.quoted : undefined, done: true }));
     })();
+  });
+  useEffect(() => {
+    let alive = true;
+    lookUp(lookupKey, () => alive);
     return () => {
       alive = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [lookupKey]);
 
   const data = state?.key === lookupKey ? state.data : undefined;

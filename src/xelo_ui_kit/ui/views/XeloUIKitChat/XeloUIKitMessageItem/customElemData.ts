@@ -32,15 +32,15 @@ export class CallingMessage {
     const actionType = optional(json, 'actionType', asInt);
     optional(json, 'timeout', asInt);
     const inviter = optional(json, 'inviter', asString);
-    const list = json['inviteeList'];
+    const list = json.inviteeList;
     if (!Array.isArray(list) || !list.every((x) => typeof x === 'string')) throw new Unreadable('inviteeList');
     optional(json, 'inviteID', asString);
-    const dataText = json['data'];
+    const dataText = json.data;
     if (typeof dataText !== 'string') throw new Unreadable('data');
     const data = parseJson(dataText);
     if (!isJsonObject(data)) throw new Unreadable('data is not an object');
     let callType: number | undefined;
-    if (data['cmd'] !== undefined) callType = data['cmd'] === 'audioCall' ? 1 : 2;
+    if (data.cmd !== undefined) callType = data.cmd === 'audioCall' ? 1 : 2;
     const callTypeField = optional(data, 'call_type', asInt);
     if (callType === undefined) callType = callTypeField;
     optional(data, 'room_id', asInt);

@@ -16,6 +16,8 @@ export interface XeloUIKitMessageReactionShowItemProps {
 }
 
 const pillFill = 'rgba(138,138,138,0.098)';
+/** The names' largest width: 70 % of the screen width minus 100. */
+const namesWidth = () => Math.max(0, (globalThis.innerWidth || 375) * 0.7 - 100);
 const NAME_COLOR = '#616669';
 
 /** One pill: the emoji (tap toggles the own reaction), then the names on one line. */
@@ -81,7 +83,7 @@ export function XeloUIKitMessageReactionShowItem(p: XeloUIKitMessageReactionShow
             {more}
           </>
         ) : (
-          <ExtendedWrap maxLines={1} spacing={8} overflowWidget={more}>
+          <ExtendedWrap maxLines={1} spacing={8} overflowWidget={more} maxWidth={namesWidth()}>
             {p.nameList.map((id) => nameButton(id, { maxWidth: 'calc(70vw - 160px)' }))}
           </ExtendedWrap>
         )}

@@ -21,7 +21,7 @@ export function selfUserID(): string {
 
 /** Names come from the open group's members; in a one-to-one chat from the user and the peer. */
 export function membersFor(chat: ElemChatModel | null, given: Members | undefined): Members {
-  if (given && given.length) return given;
+  if (given?.length) return given;
   if (!chat) return [];
   if (chat.currentSelectedConvType === 2) return chat.groupMemberList;
   const self = selfProfile();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useDialogFocus } from '../../../../../global/dialogFocus';
 import type { ImMessage } from '../../../../../platform/im/types';
@@ -155,14 +155,14 @@ export function MessageTooltipOverlay(props: {
   useDialogFocus(layerRef, { onEscape: props.onClose });
   const [height, setHeight] = useState(0);
   const [box, setBox] = useState({ left: 0, width: 0 });
-  const measure = () => {
+  const measure = useCallback(() => {
     const el = boxRef.current;
     setHeight(el?.offsetHeight ?? 0);
     const r = el?.getBoundingClientRect();
     const left = Math.round(r?.left ?? 0);
     const width = Math.round(r?.width ?? 0);
     setBox((b) => (b.left === left && b.width === width ? b : { left, width }));
-  };
+  }, []);
   useLayoutEffect(measure);
   // The content changes size on its own (the reaction strip expanding): place the bubble again.
   useLayoutEffect(() => {
@@ -171,7 +171,7 @@ export function MessageTooltipOverlay(props: {
     const ro = new ResizeObserver(() => measure());
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [measure]);
   const rowTop = anchor.row?.isConnected ? anchor.row.getBoundingClientRect().top : undefined;
   const { strip, above } = menuPlacement(rowTop, anchor.isLongMessage);
   const target = anchor.bubble.getBoundingClientRect();

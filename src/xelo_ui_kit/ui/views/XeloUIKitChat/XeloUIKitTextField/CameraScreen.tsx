@@ -32,6 +32,7 @@ function CameraScreen({ onDone }: { onDone: (asset?: PickedAsset) => void }) {
   const recorder = useRef<MediaRecorder | undefined>(undefined);
   const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
   const stopTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const stoppedAt = useRef<number | undefined>(undefined);
 
   useEffect(() => {
     let alive = true;
@@ -55,7 +56,7 @@ function CameraScreen({ onDone }: { onDone: (asset?: PickedAsset) => void }) {
 
   const takePhoto = () => {
     const v = video.current;
-    if (!v || !v.videoWidth) return;
+    if (!v?.videoWidth) return;
     const canvas = document.createElement('canvas');
     canvas.width = v.videoWidth;
     canvas.height = v.videoHeight;
@@ -77,24 +78,28 @@ function CameraScreen({ onDone }: { onDone: (asset?: PickedAsset) => void }) {
     const type = ['video/webm;codecs=vp8,opus', 'video/webm', 'video/mp4'].find((t) => MediaRecorder.isTypeSupported?.(t));
     const r = new MediaRecorder(s, type ? { mimeType: type } : undefined);
     const chunks: Blob[] = [];
-    let started = 0;
+    // The length is the time the shutter was held: the recorder's own events can come late on a busy device.
+    const started = performance.now();
     r.ondataavailable = (e) => e.data.size && chunks.push(e.data);
-    r.onstart = () => (started = performance.now());
     r.onstop = () => {
       setRecording(false);
       const blobType = (r.mimeType || 'video/webm').split(';')[0]!;
       const file = new File(chunks, `video-${Date.now()}.${blobType.endsWith('mp4') ? 'mp4' : 'webm'}`, { type: blobType });
-      if (file.size) setShot({ file, url: URL.createObjectURL(file), durationSec: started ? (performance.now() - started) / 1000 : 0 });
+      const ended = stoppedAt.current ?? performance.now();
+      if (file.size) setShot({ file, url: URL.createObjectURL(file), durationSec: (ended - started) / 1000 });
     };
+    stoppedAt.current = undefined;
     recorder.current = r;
     r.start(500);
     setRecording(true);
-    stopTimer.current = setTimeout(() => r.state === 'recording' && r.stop(), MAX_VIDEO_MS);
+    stopTimer.current = setTimeout(() => stopVideo(), MAX_VIDEO_MS);
   };
 
   const stopVideo = () => {
     clearTimeout(stopTimer.current);
-    if (recorder.current?.state === 'recording') recorder.current.stop();
+    if (recorder.current?.state !== 'recording') return;
+    stoppedAt.current = performance.now();
+    recorder.current.stop();
   };
 
   const lens = IntlCameraPickerTextDelegate.lensName('back');

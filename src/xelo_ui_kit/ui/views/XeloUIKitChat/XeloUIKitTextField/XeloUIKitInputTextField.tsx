@@ -118,7 +118,7 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
   // Program writes of the text carry their own cursor.
   useLayoutEffect(() => {
     const el = fieldRef.current;
-    if (!el) return;
+    if (!el || !fieldShown) return;
     if (el.value !== text.text) el.value = text.text;
     if (el.selectionStart !== text.selectionStart || el.selectionEnd !== text.selectionEnd) {
       try {

@@ -76,7 +76,7 @@ describe('bottom-height rule', () => {
     ['45 units', { text: long(45) }, 0],
     ['46 units', { text: long(46) }, 25],
     ['46 units with keyboard', { text: long(46), keyboardShown: true }, 0],
-    ['emoji above U+FFFF counts twice', { text: long(44) + '😀' }, 25],
+    ['emoji above U+FFFF counts twice', { text: `${long(44)}😀` }, 25],
     ['emoji panel', { text: '', isEmojiOpen: true }, 248],
     ['more panel', { text: long(50), isMoreOpen: true, keyboardShown: true }, 248],
   ])('%s', (_n, s, h) => {
@@ -170,7 +170,7 @@ describe('sending', () => {
     const { state, field, model } = setup();
     model.setRepliedMessage({ msgID: 'm1' });
     expect(field.text).toBe(M);
-    field.text = field.text + 'ok';
+    field.text = `${field.text}ok`;
     state.onSubmitted();
     expect(model.sent).toEqual([['reply', 'g1', 'group', 'ok']]);
   });
@@ -179,18 +179,18 @@ describe('sending', () => {
     const { field, model, calls } = setup();
     model.setRepliedMessage({ msgID: 'm1' });
     expect(field.text).toBe(M);
-    field.setValue(M + 'ab', 1);
+    field.setValue(`${M}ab`, 1);
     const focused = calls.filter((c) => c === 'focus').length;
     model.notifyListeners();
     model.notifyListeners();
-    expect(field.text).toBe(M + 'ab');
+    expect(field.text).toBe(`${M}ab`);
     expect(field.selectionStart).toBe(1);
     expect(calls.filter((c) => c === 'focus').length).toBe(focused);
     model.setRepliedMessage({ msgID: 'm2' });
-    expect(field.text).toBe(M + M + 'ab');
+    expect(field.text).toBe(`${M + M}ab`);
     model.setRepliedMessage(undefined);
     model.setRepliedMessage({ msgID: 'm2' });
-    expect(field.text).toBe(M + M + M + 'ab');
+    expect(field.text).toBe(`${M + M + M}ab`);
   });
 
   it('a bar built during a reply adds no marker on the next notification', () => {

@@ -19,9 +19,18 @@ function setup() {
   const sent: unknown[][] = [];
   const asked: number[] = [];
   const model = {
-    sendImageMessage: async (...a: unknown[]) => (sent.push(['image', ...a]), { code: 0, desc: '' }),
-    sendVideoMessage: async (...a: unknown[]) => (sent.push(['video', ...a]), { code: 0, desc: '' }),
-    sendFileMessage: async (...a: unknown[]) => (sent.push(['file', ...a]), { code: 0, desc: '' }),
+    sendImageMessage: async (...a: unknown[]) => {
+      sent.push(['image', ...a]);
+      return { code: 0, desc: '' };
+    },
+    sendVideoMessage: async (...a: unknown[]) => {
+      sent.push(['video', ...a]);
+      return { code: 0, desc: '' };
+    },
+    sendFileMessage: async (...a: unknown[]) => {
+      sent.push(['file', ...a]);
+      return { code: 0, desc: '' };
+    },
   } as unknown as MorePanelChatModel;
   const picker = new FakeMediaPicker();
   setMediaPicker(picker);
@@ -31,7 +40,10 @@ function setup() {
   const state = new MorePanelState('g1', {
     chatModel: model,
     groupConvType: ConvType.group,
-    checkPermission: async (i) => (asked.push(i), true),
+    checkPermission: async (i) => {
+      asked.push(i);
+      return true;
+    },
     camera: async () => captured,
   });
   return { state, sent, asked, picker, overlay, prev, capture: (a: PickedAsset) => (captured = a) };

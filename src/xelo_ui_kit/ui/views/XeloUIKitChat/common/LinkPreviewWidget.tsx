@@ -14,14 +14,14 @@ export function readLinkPreview(localCustomData: string | undefined): LinkPrevie
   if (!localCustomData) return undefined;
   try {
     const json = parseJson(localCustomData);
-    if (!isJsonObject(json) || typeof json['url'] !== 'string') return undefined;
+    if (!isJsonObject(json) || typeof json.url !== 'string') return undefined;
     const opt = (k: string) => {
       const v = json[k];
       if (v === undefined || v === null) return undefined;
       if (typeof v !== 'string') throw new TypeError(k);
       return asString(v);
     };
-    const p: LinkPreviewModel = { url: json['url'], image: opt('image'), title: opt('title'), description: opt('description') };
+    const p: LinkPreviewModel = { url: json.url, image: opt('image'), title: opt('title'), description: opt('description') };
     return p.image || p.title || p.description ? p : undefined;
   } catch {
     return undefined;

@@ -1,7 +1,7 @@
 // What a message's row has learnt (decoded picture sizes, load failures, quote lookups), kept by
 // message ID outside the row: the history list unmounts rows that scroll away, and a row that
 // comes back starts from what it knew instead of loading and measuring again.
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 
 export type RowMemory = Map<string, unknown>;
 
@@ -24,18 +24,19 @@ export function useRowMemory<T>(slot: string, messageID: string | undefined, ini
   const key = memory && messageID ? `${slot}\u0000${messageID}` : undefined;
   const read = (): T => (key !== undefined && memory!.has(key) ? (memory!.get(key) as T) : initial);
   const [state, setState] = useState(() => ({ key, value: read() }));
+  // `initial` is the value of a slot never written; callers pass constants.
+  const initialRef = useRef(initial);
+  initialRef.current = initial;
   const value = state.key === key ? state.value : read();
   const set = useCallback(
     (next: Update<T>) => {
       setState((prev) => {
-        const current = prev.key === key ? prev.value : key !== undefined && memory!.has(key) ? (memory!.get(key) as T) : initial;
+        const current = prev.key === key ? prev.value : key !== undefined && memory!.has(key) ? (memory!.get(key) as T) : initialRef.current;
         const v = typeof next === 'function' ? (next as (p: T) => T)(current) : next;
         if (key !== undefined) memory!.set(key, v);
         return { key, value: v };
       });
     },
-    // `initial` is the value of a slot never written; callers pass constants.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [memory, key],
   );
   return [value, set];

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
 /** A press that moves further than this (px) is not a long press. */
@@ -21,12 +21,12 @@ export function useLongPress(onLongPress: ((target: HTMLElement) => void) | unde
   const timerFired = useRef(false);
   const latest = useRef(onLongPress);
   latest.current = onLongPress;
-  const cancel = () => {
+  const cancel = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     start.current = null;
-  };
-  useEffect(() => cancel, []);
+  }, []);
+  useEffect(() => cancel, [cancel]);
   if (!onLongPress) return {};
   const fire = (target: HTMLElement) => {
     fired.current = true;

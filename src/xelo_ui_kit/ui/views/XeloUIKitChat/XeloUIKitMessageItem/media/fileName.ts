@@ -1,6 +1,5 @@
 // Bidi controls (embeddings, overrides, isolates, marks) that could make a name read as another.
 const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001F\u007F]/g;
 
 /** The sender's file name as shown: bidi and control characters removed, so it reads as stored. */

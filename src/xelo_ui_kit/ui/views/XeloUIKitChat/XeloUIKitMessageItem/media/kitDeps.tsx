@@ -15,12 +15,13 @@ export { ChatColors };
 
 export { bubbleRadius } from '../../common/bubbleStyle';
 
+const availableWidth = () => Math.max(0, (globalThis.innerWidth || 375) - 150);
+
 /** The width the row gives a bubble: the screen width minus 150. */
 export function useAvailableWidth(): number {
-  const read = () => Math.max(0, (globalThis.innerWidth || 375) - 150);
-  const [w, setW] = useState(read);
+  const [w, setW] = useState(availableWidth);
   useEffect(() => {
-    const on = () => setW(read());
+    const on = () => setW(availableWidth());
     globalThis.addEventListener?.('resize', on);
     return () => globalThis.removeEventListener?.('resize', on);
   }, []);

@@ -1,4 +1,4 @@
-import type { ConfirmOptions, Envelope, FormParams, GoalApi, GoalBus, GoalNavigator, GoalUi } from './goalDeps';
+import type { ConfirmOptions, Envelope, FormParams, GoalApi, GoalBus, GoalNavigator, GoalUi } from '../goalDeps';
 
 /** Test doubles of the shell services the goal pages use. */
 export class FakeApi implements GoalApi {
