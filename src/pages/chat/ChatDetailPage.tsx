@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
 import { useListenable } from '../../platform/observable/hooks';
 import type { ChatListModel } from '../../models/ChatListModel';
-import { XeloUIKitChat } from '../../xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitChat';
+import { XeloUIKitChat, prefetchChatHistory, warmChatScreen } from '../../xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitChat';
 import type { AppBarSettings } from '../../xelo_ui_kit/ui/views/XeloUIKitChat/XeloUIKitAppBar/XeloUIKitAppBar';
 import { XeloUIKitChatConfig } from '../../xelo_ui_kit/business_logic/chat/XeloUIKitChatConfig';
 import { ChatDetailPageState, dueCards, endBar, type EndBarButton, type SetupCard } from './ChatDetailPageState';
@@ -24,6 +24,11 @@ const goalChatConfig = new XeloUIKitChatConfig({
 
 const hiddenAppBar: AppBarSettings = { toolbarHeight: 0 };
 
+/** The chat screen's one-time work, done when this page's code loads. */
+export function warmGoalChat(): void {
+  warmChatScreen();
+}
+
 /** A goal's group chat with its strip, set-up cards and ended-goal bar. */
 export function ChatDetailPage(props: { arguments?: ChatListModel }) {
   const [state] = useState(
@@ -38,6 +43,8 @@ export function ChatDetailPage(props: { arguments?: ChatListModel }) {
   useListenable(state);
   useEffect(() => {
     state.initState();
+    // The chat is built once the goal has come; its history is asked for meanwhile.
+    if (state.row.groupid) prefetchChatHistory(state.row.groupid);
     return () => state.disposePage();
   }, [state]);
 

@@ -28,7 +28,12 @@ function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): {
 }
 
 /** The goal chat's page, loaded apart from the login page. */
-export const goalChat = preloadable(() => import('./ChatDetailPage').then((m) => m.ChatDetailPage));
+export const goalChat = preloadable(() =>
+  import('./ChatDetailPage').then((m) => {
+    m.warmGoalChat();
+    return m.ChatDetailPage;
+  }),
+);
 
 /** Loads the goal chat's code ahead of the first tap on a goal (the tab frame does so when idle). */
 export const preloadGoalChat = goalChat.preload;

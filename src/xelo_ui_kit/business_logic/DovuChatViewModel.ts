@@ -167,6 +167,11 @@ export class DovuChatViewModel extends ChangeNotifier {
     return this.history.loadData(count, groupID, userID, opts);
   }
 
+  /** Asks for a group's newest page ahead of its chat screen; its first `loadData` takes the answer. */
+  prefetchNewestPage(count: number, groupID: string): void {
+    this.history.prefetchNewestPage(count, groupID);
+  }
+
   // ---------- typing status ----------
 
   get showC2cEditStatus(): boolean {

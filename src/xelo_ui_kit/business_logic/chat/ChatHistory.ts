@@ -1,4 +1,4 @@
-import { ImHistoryGetType, type ImMessage } from '../../../platform/im';
+import { ImHistoryGetType, type ImMessage, type ImValueResult } from '../../../platform/im';
 import { groupReceptAllowTypeOf } from '../../data_services/core/GroupReceptAllowType';
 import type { ChatStore } from './ChatStore';
 import { MessageList } from './MessageList';
@@ -6,12 +6,62 @@ import { MessageList } from './MessageList';
 /** Messages per history page; a shorter page ends the paging. */
 export const HISTORY_PAGE_SIZE = 20;
 
+/** How long a newest page asked for ahead waits to be taken by the chat screen's own request. */
+export const PREFETCH_KEEP_MS = 10_000;
+
+interface Prefetch {
+  key: string;
+  count: number;
+  generation: number;
+  at: number;
+  result: Promise<ImValueResult<ImMessage[]>>;
+}
+
 /** History paging and read receipts of pages. */
 export class ChatHistory {
   /** The older-page request under way, per conversation. */
   private readonly olderPageInFlight = new Map<string, Promise<boolean>>();
 
-  constructor(private readonly store: ChatStore) {}
+  /** Newest pages asked for ahead of a chat screen's opening, by conversation. */
+  private readonly prefetched = new Map<string, Prefetch>();
+
+  constructor(private readonly store: ChatStore) {
+    store.onReset(() => this.prefetched.clear());
+  }
+
+  /**
+   * Asks for a group's newest page ahead of its chat screen, which is built only once the page
+   * around it has what it waits for. Nothing in the model changes: the next newest-page
+   * `loadData` of that group (within `PREFETCH_KEEP_MS`) takes this answer instead of asking again.
+   */
+  prefetchNewestPage(count: number, groupID: string): void {
+    if (!groupID) return;
+    const running = this.prefetched.get(groupID);
+    if (running && running.count === count && running.generation === this.store.generation && Date.now() - running.at < PREFETCH_KEEP_MS) return;
+    const result = this.query(count, groupID, undefined, undefined);
+    // An answer nobody takes is dropped; a failure is seen by whoever takes it.
+    result.catch(() => undefined);
+    this.prefetched.set(groupID, { key: groupID, count, generation: this.store.generation, at: Date.now(), result });
+  }
+
+  /** The newest page asked for ahead for `key`, when it fits this request; taken once. */
+  private takePrefetched(key: string, count: number, groupID: string | undefined, userID: string | undefined): Promise<ImValueResult<ImMessage[]>> | undefined {
+    const p = this.prefetched.get(key);
+    if (!p) return undefined;
+    this.prefetched.delete(key);
+    if (userID || groupID !== key || p.count !== count || p.generation !== this.store.generation || Date.now() - p.at >= PREFETCH_KEEP_MS) return undefined;
+    return p.result;
+  }
+
+  private query(count: number, groupID: string | undefined, userID: string | undefined, lastMsgID: string | undefined): Promise<ImValueResult<ImMessage[]>> {
+    return this.store.services.messageService.getHistoryMessageListResult({
+      count,
+      getType: ImHistoryGetType.getCloudOlderMsg,
+      groupID: groupID || undefined,
+      lastMsgID,
+      userID: userID || undefined,
+    });
+  }
 
   /**
    * Loads the newest page (no `lastMsgID`) or the page older than `lastMsgID`, and answers
@@ -37,13 +87,7 @@ export class ChatHistory {
     const key = userID || groupID || '';
     const older = lastMsgID !== undefined;
     const generation = store.generation;
-    const result = await store.services.messageService.getHistoryMessageListResult({
-      count,
-      getType: ImHistoryGetType.getCloudOlderMsg,
-      groupID: groupID || undefined,
-      lastMsgID,
-      userID: userID || undefined,
-    });
+    const result = await ((older ? undefined : this.takePrefetched(key, count, groupID, userID)) ?? this.query(count, groupID, userID, lastMsgID));
     if (generation !== store.generation) return store.state.haveMoreData;
 
     if (result.code === 0) {

@@ -67,6 +67,46 @@ describe('history pages', () => {
     expect(fake.callsOf('getHistoryMessageList')).toHaveLength(2);
   });
 
+  it('a newest page asked for ahead is taken by the next newest-page load, once, and changes nothing before', async () => {
+    const { fake, model, ids } = withHistory(25);
+    model.prefetchNewestPage(20, 'g');
+    model.prefetchNewestPage(20, 'g');
+    expect(fake.callsOf('getHistoryMessageList')).toHaveLength(1);
+    await settle();
+    expect(ids('g')).toEqual([]);
+    expect(await model.loadData(20, 'g')).toBe(true);
+    expect(ids('g')[0]).toBe('m25');
+    expect(fake.callsOf('getHistoryMessageList')).toHaveLength(1);
+    // Taken once: a later load asks again.
+    await model.loadData(20, 'g');
+    expect(fake.callsOf('getHistoryMessageList')).toHaveLength(2);
+  });
+
+  it.each([
+    ['another count', () => [40, 'g'] as const, 0],
+    ['another conversation', () => [20, 'h'] as const, 0],
+    ['too late', () => [20, 'g'] as const, 10_001],
+  ])('a page asked for ahead is not used for %s', async (_name, args, wait) => {
+    const { fake, model } = withHistory(25);
+    fake.addGroup({ groupID: 'h', groupType: 'Work' }, ['7']);
+    const now = Date.now();
+    model.prefetchNewestPage(20, 'g');
+    vi.spyOn(Date, 'now').mockReturnValue(now + wait);
+    const [count, group] = args();
+    await model.loadData(count, group);
+    expect(fake.callsOf('getHistoryMessageList')).toHaveLength(2);
+  });
+
+  it('a failed page asked for ahead is seen by the load that takes it, which changes nothing', async () => {
+    const { fake, model, ids } = withHistory(25);
+    await model.loadData(20, 'g');
+    const before = ids('g');
+    fake.failNext('getHistoryMessageList', 6014);
+    model.prefetchNewestPage(20, 'g');
+    expect(await model.loadData(20, 'g')).toBe(true);
+    expect(ids('g')).toEqual(before);
+  });
+
   it('a page never adds a message the store already holds', async () => {
     const { model, ids } = withHistory(30);
     await model.loadData(20, 'g');

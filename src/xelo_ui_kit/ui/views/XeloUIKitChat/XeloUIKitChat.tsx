@@ -12,6 +12,7 @@ import { defaultXeloUIKitChatConfig, type XeloUIKitChatConfig } from '../../../b
 import { XeloUIKitHistoryMessageListContainer } from './XeloUIKitHistoryMessageList/XeloUIKitHistoryMessageListContainer';
 import { XeloUIKitInputTextField as InputBar } from './XeloUIKitTextField/XeloUIKitInputTextField';
 import { XeloUIKitInputTextFieldController } from './XeloUIKitTextField/XeloUIKitInputTextFieldController';
+import { kitText } from '../../utils/kitText';
 
 export interface XeloUIKitChatProps {
   /** Bare group ID. */
@@ -34,6 +35,34 @@ function throttle(fn: () => void, ms: number): () => void {
       fn();
     }, ms);
   };
+}
+
+/** The icons of the screen's bars, decoded ahead by `warmChatScreen` and held. */
+const BAR_ICONS = ['arrow_back', 'voice', 'face', 'add'].map((name) => `/kit/images/${name}.svg`);
+let warmedIcons: HTMLImageElement[] | undefined;
+
+/**
+ * Does the screen's one-time work ahead, for a host to call while nothing else runs: sets up the
+ * text catalogue and decodes the bar icons, so a first opening does not wait for them.
+ */
+export function warmChatScreen(): void {
+  for (const text of ['返回', '文本消息', '更多']) kitText(text);
+  if (warmedIcons || typeof Image === 'undefined') return;
+  warmedIcons = BAR_ICONS.map((src) => {
+    const img = new Image();
+    img.src = src;
+    img.decode().catch(() => undefined);
+    return img;
+  });
+}
+
+/**
+ * Asks for a group conversation's newest page ahead of its chat screen (for a host that builds the
+ * screen only after a request of its own): the screen's opening then takes that answer.
+ */
+export function prefetchChatHistory(conversationID: string): void {
+  const chatModel = XeloUIKitChatProviderScope.model;
+  if (conversationID && chatModel.haveMoreData) chatModel.prefetchNewestPage(20, conversationID);
 }
 
 /** The chat screen for one group conversation. */

@@ -316,7 +316,8 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   let oldest = range.oldest ? model.indexOf(range.oldest) : -1;
   if (n > 0 && (newest < 0 || oldest < 0 || newest > oldest)) {
     const top = wantedTop() ?? st.lastTop;
-    ({ newest, oldest } = rangeAround(top, overscan * 1.5));
+    // The first build covers only the view; the rows ahead follow in renders of their own.
+    ({ newest, oldest } = rangeAround(top, st.rendered.newest < 0 ? 0 : overscan * 1.5));
   }
   const rows: ReactNode[] = [];
   if (n > 0) {

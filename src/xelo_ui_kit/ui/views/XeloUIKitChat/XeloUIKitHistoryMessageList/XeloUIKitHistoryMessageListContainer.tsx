@@ -20,9 +20,12 @@ export interface XeloUIKitHistoryMessageListContainerProps {
 export function XeloUIKitHistoryMessageListContainer(props: XeloUIKitHistoryMessageListContainerProps) {
   const { chatModel, config } = useChatScope();
   const [controller] = useState(() => new XeloUIKitHistoryMessageListController(props.scrollController));
-  // Rendered at transition priority, so that a new page is drawn in slices between frames.
+  // Rendered at transition priority, so that a new page is drawn in slices between frames; the
+  // first messages of an empty list are drawn at once, as nothing on screen waits behind them.
   // The selector reads a list version (cheap after every change); the array is made per render.
-  const display = useDeferredValue(useSelector(chatModel, (m) => m.getDisplayList(props.conversationID)));
+  const current = useSelector(chatModel, (m) => m.getDisplayList(props.conversationID));
+  const deferred = useDeferredValue(current);
+  const display = deferred.length === 0 ? current : deferred;
   const messageList = useMemo(() => display.toArray(), [display]);
 
   const requestForData = useCallback(

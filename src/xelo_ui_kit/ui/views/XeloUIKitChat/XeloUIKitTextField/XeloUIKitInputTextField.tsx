@@ -128,6 +128,8 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
       }
     }
     // Sizing to the text forces a layout: only when the text changed or the field came back.
+    // An empty field never sized has its one-line height already.
+    if (!el.value && !el.style.height) return;
     el.style.height = 'auto';
     el.style.height = `${el.scrollHeight}px`;
   }, [text.text, text.selectionStart, text.selectionEnd, fieldShown]);
