@@ -116,8 +116,12 @@ async function main() {
   const total = (f: Figures) => f.receive + f.display;
   const [a, b, c] = sizes.map((n) => plain.get(n)!) as [Figures, Figures, Figures];
   out('chat-store: ratios (10 = linear growth)');
-  out(`chat-store:   10,000 / 1,000:    receive ${ratio(b.receive, a.receive)}, display list ${ratio(b.display, a.display)}, both ${ratio(total(b), total(a))}`);
-  out(`chat-store:   100,000 / 10,000:  receive ${ratio(c.receive, b.receive)}, display list ${ratio(c.display, b.display)}, both ${ratio(total(c), total(b))}`);
+  out(
+    `chat-store:   10,000 / 1,000:    receive ${ratio(b.receive, a.receive)}, display list ${ratio(b.display, a.display)}, both ${ratio(total(b), total(a))}`,
+  );
+  out(
+    `chat-store:   100,000 / 10,000:  receive ${ratio(c.receive, b.receive)}, display list ${ratio(c.display, b.display)}, both ${ratio(total(c), total(b))}`,
+  );
 
   // Each change hands the screen a new version of the display list; a version that only grew at
   // the newest end costs its new entries, so this grows linearly.

@@ -126,10 +126,15 @@ async function main() {
     execSync('npx vite build', { stdio: 'inherit' });
     execSync('npx vite build --mode harness', { stdio: 'inherit' });
   }
-  const server = await buildServer(testConfig({ staticDir: process.env.ORVANE_DIST ?? 'dist', harnessDir: process.env.ORVANE_DIST_HARNESS ?? 'dist-harness' }));
+  const server = await buildServer(
+    testConfig({ staticDir: process.env.ORVANE_DIST ?? 'dist', harnessDir: process.env.ORVANE_DIST_HARNESS ?? 'dist-harness' }),
+  );
   const port = await server.listen();
   const base = `http://127.0.0.1:${port}/harness/chat.html?fake=1&images=${IMAGES ? 1 : 0}&count=${COUNT}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
+  });
   const runs = new Map<string, Figures[]>();
   try {
     for (const rate of (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)) {

@@ -151,9 +151,7 @@ function line(name: string, r: { seconds: number; tally: Tally }, paced: boolean
   const shown = paced
     ? `latency p50 ${pct(lat, 50).toFixed(2)} ms, p99 ${pct(lat, 99).toFixed(2)} ms`
     : `${rate.toFixed(0)} msg/s (${(rate * (CLIENTS - 1)).toFixed(0)} deliveries/s)`;
-  console.log(
-    `  ${name.padEnd(6)} ${shown}; lost ${r.tally.lost}, duplicated ${r.tally.duplicated}, out of order ${r.tally.outOfOrder}`,
-  );
+  console.log(`  ${name.padEnd(6)} ${shown}; lost ${r.tally.lost}, duplicated ${r.tally.duplicated}, out of order ${r.tally.outOfOrder}`);
   return { rate, p50: pct(lat, 50), p99: pct(lat, 99) };
 }
 

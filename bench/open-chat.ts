@@ -19,10 +19,9 @@ const TARGETS_4X = { first: 300, again: 100 };
 
 async function post(server: OrvaneServer, url: string, form: Record<string, string>, token?: string) {
   const boundary = `----bench${Math.random().toString(16).slice(2)}`;
-  const body =
-    `${Object.entries(form)
-      .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
-      .join('')}--${boundary}--\r\n`;
+  const body = `${Object.entries(form)
+    .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+    .join('')}--${boundary}--\r\n`;
   const res = await server.app.inject({
     method: 'POST',
     url,
@@ -42,7 +41,12 @@ const base = `http://127.0.0.1:${port}/`;
 const user = (await post(server, '/test-admin/api/user/create', { mobile: '13900000001', nickname: '测速' })).userinfo as Record<string, unknown>;
 const goalText = '打开聊天测速';
 const goal = await post(server, '/api/targets/addTarget', { content: goalText }, String(user.token));
-(server.im as unknown as { service: { seedGroupMessages(g: string, s: string, n: number, t: string): string[] } }).service.seedGroupMessages(String(goal.groupid), String(user.userid), COUNT, 'bench message {n}');
+(server.im as unknown as { service: { seedGroupMessages(g: string, s: string, n: number, t: string): string[] } }).service.seedGroupMessages(
+  String(goal.groupid),
+  String(user.userid),
+  COUNT,
+  'bench message {n}',
+);
 const newest = `bench message ${COUNT}`;
 
 /** Taps the goal row and answers the time until the chat's newest message is on screen and painted. */

@@ -61,11 +61,13 @@ const pinger = setInterval(() => {
 
 // One ordinary preview first, so the first figure is not the warm-up of both sides' HTTP code.
 pages.plain = '<title>plain</title>';
-await (await fetch(`${base}/api-kit/link-preview`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json', 'x-user-id': '10001', 'x-user-sig': sig },
-  body: JSON.stringify({ url: `${siteBase}/plain` }),
-})).text();
+await (
+  await fetch(`${base}/api-kit/link-preview`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-user-id': '10001', 'x-user-sig': sig },
+    body: JSON.stringify({ url: `${siteBase}/plain` }),
+  })
+).text();
 delete pages.plain;
 
 console.log('link previews of 512 KB pathological pages');
@@ -111,7 +113,9 @@ await Promise.all(
   }),
 );
 loop.disable();
-console.log(`  ranges served ${served}  ping p50 ${ms(pct(rtts, 50))} p99 ${ms(pct(rtts, 99))} max ${ms(Math.max(0, ...rtts))}  loop pause max ${ms(loop.max / 1e6)}`);
+console.log(
+  `  ranges served ${served}  ping p50 ${ms(pct(rtts, 50))} p99 ${ms(pct(rtts, 99))} max ${ms(Math.max(0, ...rtts))}  loop pause max ${ms(loop.max / 1e6)}`,
+);
 
 clearInterval(pinger);
 ws.close();

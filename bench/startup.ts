@@ -58,5 +58,7 @@ const t = median(times);
 const kb = median(loginKb);
 console.log(`login page start-up, ${runs} cold loads (headless Chromium, localhost)`);
 console.log(`  JavaScript for the login page (gzip): ${kb.toFixed(1)} KB  (target <= ${TARGET_KB} KB) ${kb <= TARGET_KB ? 'ok' : 'OVER'}`);
-console.log(`  navigation to interactive login page: ${t.toFixed(0)} ms median (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})  (target <= ${TARGET_MS} ms) ${t <= TARGET_MS ? 'ok' : 'OVER'}`);
+console.log(
+  `  navigation to interactive login page: ${t.toFixed(0)} ms median (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})  (target <= ${TARGET_MS} ms) ${t <= TARGET_MS ? 'ok' : 'OVER'}`,
+);
 console.log(`  JavaScript once the kit has loaded at idle (gzip): ${median(afterIdleKb).toFixed(1)} KB`);

@@ -123,7 +123,11 @@ test('name, introduction and avatar: the contact sees them in a shared goal chat
 test('system messages: list and a notice opened as sandboxed HTML', async ({ browser, request }) => {
   const user = await createUser(request);
   for (let i = 0; i < 3; i++) {
-    await testAdmin(request, 'notice/create', { user_id: user.userid, title: `通知${i}`, content: `<p>第${i}条<script>window.hacked=1</script></p>` });
+    await testAdmin(request, 'notice/create', {
+      user_id: user.userid,
+      title: `通知${i}`,
+      content: `<p>第${i}条<script>window.hacked=1</script></p>`,
+    });
   }
   const d = await device(browser);
   await openSignedIn(d.page, user);
@@ -182,7 +186,9 @@ for (const kind of ['logout', 'deletion'] as const) {
     test.setTimeout(120_000);
     const d = await device(browser);
     const mobile = await signInThroughUi(d.page, uniqueMobile());
-    const record = JSON.parse(await d.page.evaluate(() => (window as unknown as { orvaneTest: { userText(): Promise<string> } }).orvaneTest.userText())) as UserRecord;
+    const record = JSON.parse(
+      await d.page.evaluate(() => (window as unknown as { orvaneTest: { userText(): Promise<string> } }).orvaneTest.userText()),
+    ) as UserRecord;
     const other = await createUser(request, { nickname: '旁人' });
     const content = `秘密目标 ${Date.now() % 100000}`;
     const groupid = await sharedGoal(request, record, other, content);
@@ -212,7 +218,9 @@ for (const kind of ['logout', 'deletion'] as const) {
     // The login page is the only route: nothing to go back to.
     await expect(d.page.locator('.orvane-route')).toHaveCount(1);
 
-    expect(await d.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvane.kit.') || k.startsWith('orvane.im.local.')))).toEqual([]);
+    expect(
+      await d.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvane.kit.') || k.startsWith('orvane.im.local.'))),
+    ).toEqual([]);
     const left = await dumpBrowserStorage(d.page);
     for (const secret of [content, '秘密消息内容', '秘密草稿', record.token]) expect(left).not.toContain(secret);
 

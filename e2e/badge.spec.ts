@@ -6,7 +6,10 @@ test('a two-digit unread badge on the tab bar stays an 18 x 18 circle', async ({
   const leader = await createUser(request, { nickname: '角标' });
   const member = await createUser(request, { nickname: '发送' });
   await testAdmin(request, 'contacts/make', { a: leader.userid, b: member.userid });
-  const goal = (await api(request, 'targets/addTarget', leader.token, { content: `角标 ${Date.now() % 100000}` })).data as { id: number; groupid: string };
+  const goal = (await api(request, 'targets/addTarget', leader.token, { content: `角标 ${Date.now() % 100000}` })).data as {
+    id: number;
+    groupid: string;
+  };
   expect((await api(request, 'targets/addAssistValue', leader.token, { target_id: goal.id, type: '10', ids: member.userid })).code).toBe(1);
   const seeded = await request.post('/test-admin/im/seed-messages', { data: { groupID: goal.groupid, sender: String(member.userid), count: 42 } });
   expect(seeded.ok()).toBe(true);

@@ -38,10 +38,7 @@ for (const [label, aliceEmoji, bobEmoji] of [
     await openAs(page, alice, group);
     await openAs(second.page, bob, group);
     for (const p of [page, second.page]) await bubble(p, 'react to me').click({ button: 'right' });
-    await Promise.all([
-      menu(page).locator(`[data-emoji="${aliceEmoji}"]`).click(),
-      menu(second.page).locator(`[data-emoji="${bobEmoji}"]`).click(),
-    ]);
+    await Promise.all([menu(page).locator(`[data-emoji="${aliceEmoji}"]`).click(), menu(second.page).locator(`[data-emoji="${bobEmoji}"]`).click()]);
     for (const p of [page, second.page]) {
       const pills = bubble(p, 'react to me').getByTestId('reaction-pill');
       await expect(pills).toHaveCount(aliceEmoji === bobEmoji ? 1 : 2);
@@ -64,7 +61,9 @@ for (const [label, aliceEmoji, bobEmoji] of [
     await expect(sheet).toHaveCount(0);
 
     // A tap on a pill's emoji takes the own reaction back, at once.
-    await bubble(page, 'react to me').locator(`[data-testid="reaction-pill"][data-emoji="${aliceEmoji}"] [data-testid="reaction-pill-emoji"]`).click();
+    await bubble(page, 'react to me')
+      .locator(`[data-testid="reaction-pill"][data-emoji="${aliceEmoji}"] [data-testid="reaction-pill-emoji"]`)
+      .click();
     await expect(bubble(second.page, 'react to me').getByTestId('reaction-pill')).toHaveCount(1);
     await second.context.close();
   });
@@ -79,7 +78,11 @@ test('five messages forwarded merged to another group open there as their histor
   await openAs(page, alice, group);
   await bubble(page, 'item 2').click({ button: 'right' });
   await menu(page).locator('[data-menu-item="multiSelect"]').click();
-  for (const n of [3, 4, 5, 6]) await page.locator('.xelo-message-row').filter({ hasText: `item ${n}` }).click();
+  for (const n of [3, 4, 5, 6])
+    await page
+      .locator('.xelo-message-row')
+      .filter({ hasText: `item ${n}` })
+      .click();
   await expect(page.locator('[data-testid="select-box"][aria-checked="true"]')).toHaveCount(5);
   await page.screenshot({ path: `${shots}/actions-multi-select.png` });
   await page.getByTestId('forward-merged').click();
@@ -129,7 +132,11 @@ test('a link to a page the test serves gets its preview card; a link to a privat
   const group = await groupOf(request, alice.id, [alice.id, bob.id], 'Team');
   await openAs(page, alice, group);
   await admin(request, '/test-admin/im/send', { sender: bob.id, groupID: group, text: 'inside http://169.254.169.254/latest/meta-data please' });
-  await admin(request, '/test-admin/im/send', { sender: bob.id, groupID: group, text: `**served** at [the harness](${baseURL}/harness/chat.html) please` });
+  await admin(request, '/test-admin/im/send', {
+    sender: bob.id,
+    groupID: group,
+    text: `**served** at [the harness](${baseURL}/harness/chat.html) please`,
+  });
   const served = bubble(page, 'served');
   await expect(served.locator('strong')).toHaveText('served');
   await expect(served.locator('.xelo-link-preview')).toContainText('chat harness');
@@ -161,10 +168,12 @@ test('a quick double tap on a pill leaves the own reaction as it was, for both m
     expect(box.x + box.width).toBeLessThanOrEqual(pillBox.x + pillBox.width + 0.5);
   }
   // Two taps within one write: the second one takes the first back.
-  await bubble(page, 'tap twice').getByTestId('reaction-pill-emoji').evaluate((b: HTMLElement) => {
-    b.click();
-    b.click();
-  });
+  await bubble(page, 'tap twice')
+    .getByTestId('reaction-pill-emoji')
+    .evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
   await page.waitForTimeout(1000);
   for (const p of [page, second.page]) {
     const names = bubble(p, 'tap twice').getByTestId('reaction-name');
@@ -185,7 +194,12 @@ async function mergeForward(page: Page, texts: string[], target: string) {
   await expect(screen).toHaveCount(0);
 }
 
-test('nested merged message opens inside the merged history; a member of the outer group only can read it', async ({ page, request, browser, baseURL }) => {
+test('nested merged message opens inside the merged history; a member of the outer group only can read it', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
   const alice = await user(request, 'Alice');
   const bob = await user(request, 'Bob');
   const carol = await user(request, 'Carol');

@@ -25,7 +25,9 @@ test('forward from the menu opens the forward screen and leaves no selection beh
   const ticked = await page
     .locator('.xelo-message-row')
     // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, as a person sees it
-    .evaluateAll((rows) => rows.filter((r) => r.querySelector('[data-testid="select-box"][aria-checked="true"]')).map((r) => (r as HTMLElement).innerText));
+    .evaluateAll((rows) =>
+      rows.filter((r) => r.querySelector('[data-testid="select-box"][aria-checked="true"]')).map((r) => (r as HTMLElement).innerText),
+    );
   expect(ticked).toHaveLength(1);
   expect(ticked[0]).toContain('old 3');
 
@@ -44,7 +46,9 @@ test('the reaction strip is one line until expanded; the bubble points at its me
   await target.click({ button: 'right' });
   const strip = menu(page).locator('.xelo-reaction-strip');
   await expect(strip.locator('[data-wrap-child][data-shown="true"]').first()).toBeVisible();
-  const collapsed = await strip.locator('[data-wrap-child][data-shown="true"]').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+  const collapsed = await strip
+    .locator('[data-wrap-child][data-shown="true"]')
+    .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
   expect(collapsed.length).toBeGreaterThan(1);
   expect(new Set(collapsed).size).toBe(1);
   const total = await strip.locator('[data-emoji]').count();
@@ -75,13 +79,15 @@ test('the reaction strip is one line until expanded; the bubble points at its me
       return box.y + box.height <= t.y + 1 || box.y >= t.y + t.height - 1;
     })
     .toBe(true);
-  const lines = await strip.locator('[data-wrap-child][data-shown="true"]').evaluateAll((els) => new Set(els.map((e) => Math.round(e.getBoundingClientRect().top))).size);
+  const lines = await strip
+    .locator('[data-wrap-child][data-shown="true"]')
+    .evaluateAll((els) => new Set(els.map((e) => Math.round(e.getBoundingClientRect().top))).size);
   expect(lines).toBeGreaterThan(1);
   expect(lines).toBeLessThanOrEqual(5);
   await page.screenshot({ path: `${shots}/gaps-menu-expanded.png` });
 });
 
-test('the link-preview scraper reads the stand-in\'s own page on a test server, for signed-in callers only', async ({ request, baseURL }) => {
+test("the link-preview scraper reads the stand-in's own page on a test server, for signed-in callers only", async ({ request, baseURL }) => {
   const me = await user(request, 'Carol');
   const headers = { 'x-user-id': me.id, 'x-user-sig': me.sig };
   const res = await request.post('/api-kit/link-preview', { data: { url: `${baseURL}/harness/chat.html` }, headers });
@@ -97,7 +103,7 @@ test('the link-preview scraper reads the stand-in\'s own page on a test server, 
 
 const tapped = (page: Page) => page.evaluate(() => (window as unknown as { __tappedAvatars?: string[] }).__tappedAvatars ?? []);
 
-test('a long press on another member\'s avatar mentions them and is not also a tap', async ({ page, request }) => {
+test("a long press on another member's avatar mentions them and is not also a tap", async ({ page, request }) => {
   const r = await rig(request, 2);
   await open(page, r);
   const avatar = page.locator('.xelo-message-row[data-self="0"] .xelo-row-avatar').first();
@@ -142,7 +148,9 @@ test('the read badge opens the message details with read and unread members', as
   const own = page.locator('.xelo-message-row[data-self="1"][data-status="2"]');
   await expect(own).toContainText('read me');
   const msgID = await page.evaluate(() => {
-    const w = window as unknown as { __chat: { chatModel: { getMessageListByConvId(k: string): { msgID?: string; textElem?: { text?: string } }[] }; group: string } };
+    const w = window as unknown as {
+      __chat: { chatModel: { getMessageListByConvId(k: string): { msgID?: string; textElem?: { text?: string } }[] }; group: string };
+    };
     return w.__chat.chatModel.getMessageListByConvId(w.__chat.group).find((m) => m.textElem?.text === 'read me')?.msgID;
   });
   expect(msgID).toBeTruthy();

@@ -26,7 +26,9 @@ test('opens a 45-message conversation newest at the bottom and pages back withou
       const el = document.querySelector('[data-testid="virtuoso-scroller"]') as HTMLElement;
       el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1000 }));
       el.scrollTop = 0;
-      const first = [...document.querySelectorAll<HTMLElement>('.xelo-history-row[data-msgid]')].find((r) => r.dataset.msgid && r.getBoundingClientRect().bottom > el.getBoundingClientRect().top);
+      const first = [...document.querySelectorAll<HTMLElement>('.xelo-history-row[data-msgid]')].find(
+        (r) => r.dataset.msgid && r.getBoundingClientRect().bottom > el.getBoundingClientRect().top,
+      );
       return first ? { key: first.dataset.rowKey!, top: first.getBoundingClientRect().top } : null;
     });
     await page.waitForTimeout(400);
@@ -43,8 +45,13 @@ test('opens a 45-message conversation newest at the bottom and pages back withou
   await page.screenshot({ path: `${shots}/chat-paged-top.png` });
   expect(seen.has('old 1')).toBe(true);
   const stored = await page.evaluate(() => {
-    const w = window as unknown as { __chat: { chatModel: { getMessageListByConvId(k: string): { msgID?: string; elemType?: number }[] }; group: string } };
-    return w.__chat.chatModel.getMessageListByConvId(w.__chat.group).filter((m) => m.elemType === 1).map((m) => m.msgID);
+    const w = window as unknown as {
+      __chat: { chatModel: { getMessageListByConvId(k: string): { msgID?: string; elemType?: number }[] }; group: string };
+    };
+    return w.__chat.chatModel
+      .getMessageListByConvId(w.__chat.group)
+      .filter((m) => m.elemType === 1)
+      .map((m) => m.msgID);
   });
   expect(stored.length).toBe(45);
   expect(new Set(stored).size).toBe(45);
@@ -63,7 +70,9 @@ async function bobClient(baseURL: string, r: Rig): Promise<WebImClient> {
 function modelList(page: Page) {
   return page.evaluate(() => {
     const w = window as unknown as { __chat: { chatModel: { getMessageListByConvId(k: string): ImMessage[] }; group: string } };
-    return w.__chat.chatModel.getMessageListByConvId(w.__chat.group).map((m) => ({ msgID: m.msgID, text: m.textElem?.text, status: m.status, elemType: m.elemType }));
+    return w.__chat.chatModel
+      .getMessageListByConvId(w.__chat.group)
+      .map((m) => ({ msgID: m.msgID, text: m.textElem?.text, status: m.status, elemType: m.elemType }));
   });
 }
 
@@ -229,7 +238,9 @@ test('hostile texts and names show as plain text and run nothing', async ({ page
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   expect(await page.locator('.xelo-history-row script, .xelo-history-row img[src="x"], .xelo-history-row svg[onload]').count()).toBe(0);
   // Links only for http(s), opened without a handle on the chat page.
-  const hrefs = await page.locator('.xelo-history-row a').evaluateAll((as) => as.map((a) => [(a as HTMLAnchorElement).href, (a as HTMLAnchorElement).rel]));
+  const hrefs = await page
+    .locator('.xelo-history-row a')
+    .evaluateAll((as) => as.map((a) => [(a as HTMLAnchorElement).href, (a as HTMLAnchorElement).rel]));
   for (const [href, rel] of hrefs) {
     expect(href).toMatch(/^https?:/);
     expect(rel).toContain('noopener');
@@ -260,7 +271,9 @@ test('a member joining reloads the members without dropping paged-back history o
   const carol = await user(request, 'Carol');
   await admin(request, '/test-admin/im/group', { op: 'add', groupID: r.group, userIDs: [carol.id], opUserID: r.alice.id });
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __chat: { chatModel: { groupMemberList: unknown[] } } }).__chat.chatModel.groupMemberList.length))
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __chat: { chatModel: { groupMemberList: unknown[] } } }).__chat.chatModel.groupMemberList.length),
+    )
     .toBe(3);
   await page.waitForTimeout(300);
   expect((await modelList(page)).filter((m) => m.elemType === 1)).toHaveLength(45);
@@ -270,9 +283,16 @@ test('a member joining reloads the members without dropping paged-back history o
   await page.screenshot({ path: `${shots}/chat-member-joined.png` });
 });
 
-const menuIds = (page: Page) => page.getByTestId('message-menu').locator('[data-menu-item]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.menuItem));
+const menuIds = (page: Page) =>
+  page
+    .getByTestId('message-menu')
+    .locator('[data-menu-item]')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.menuItem));
 
-test('the long-press menu offers its items in order, revoke only on a fresh own message; multi-select, reply and delete', async ({ page, request }) => {
+test('the long-press menu offers its items in order, revoke only on a fresh own message; multi-select, reply and delete', async ({
+  page,
+  request,
+}) => {
   const r = await rig(request, 2);
   await open(page, r, true);
   const field = page.getByTestId('input-field');

@@ -10,7 +10,9 @@ test('a tap on the picture of a deleted member: the refusal shows and the page h
   const content = `已注销成员 ${Date.now() % 100000}`;
   const made = (await api(request, 'targets/addTarget', leader.token, { content })).data as { id: number; groupid: string };
   expect((await api(request, 'targets/addAssistValue', leader.token, { target_id: made.id, type: '10', ids: String(member.userid) })).code).toBe(1);
-  expect((await request.post('/test-admin/im/send', { data: { sender: String(member.userid), groupID: made.groupid, text: '再见' } })).ok()).toBe(true);
+  expect((await request.post('/test-admin/im/send', { data: { sender: String(member.userid), groupID: made.groupid, text: '再见' } })).ok()).toBe(
+    true,
+  );
   expect((await api(request, 'user/cancel_account', member.token)).code).toBe(1);
 
   const d = await secondDevice(browser);

@@ -57,7 +57,13 @@ test('invitation, request, acceptance, private remarks and deletion on both side
   // The share goes through the WeChat bridge, which records it.
   await invitePage.getByTestId('share-wechat').click();
   await expect
-    .poll(() => a.page.evaluate(() => (window as unknown as { orvaneChannels: { get(n: string): { callsOf(m: string): unknown[] } } }).orvaneChannels.get('orvane_wechat').callsOf('shareWebPage')))
+    .poll(() =>
+      a.page.evaluate(() =>
+        (window as unknown as { orvaneChannels: { get(n: string): { callsOf(m: string): unknown[] } } }).orvaneChannels
+          .get('orvane_wechat')
+          .callsOf('shareWebPage'),
+      ),
+    )
     .toEqual([expect.objectContaining({ url: link, scene: 0 })]);
 
   // B opens the link in B's own browser and signs in on the page behind it.
@@ -156,9 +162,14 @@ test('remarks never reach the other side through the API either', async ({ reque
 
 test('the contacts list pages 20 at a time as it is scrolled', async ({ browser, request }) => {
   test.setTimeout(90_000);
-  const me = (await (await request.post('/test-admin/api/user/create', { multipart: { mobile: uniqueMobile(), nickname: '我' } })).json()).data.userinfo;
+  const me = (await (await request.post('/test-admin/api/user/create', { multipart: { mobile: uniqueMobile(), nickname: '我' } })).json()).data
+    .userinfo;
   for (let i = 0; i < 25; i++) {
-    const u = (await (await request.post('/test-admin/api/user/create', { multipart: { mobile: uniqueMobile(), nickname: `友${String(i).padStart(2, '0')}` } })).json()).data.userinfo;
+    const u = (
+      await (
+        await request.post('/test-admin/api/user/create', { multipart: { mobile: uniqueMobile(), nickname: `友${String(i).padStart(2, '0')}` } })
+      ).json()
+    ).data.userinfo;
     await request.post('/test-admin/api/contacts/make', { multipart: { a: String(me.userid), b: String(u.userid) } });
   }
   const d = await openNewContext(browser);

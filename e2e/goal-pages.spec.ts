@@ -274,7 +274,10 @@ test('a management goal from a period and an hour; the member formulates an own 
   await expect(fn.getByTestId('person')).toContainText('已制定目标');
 });
 
-test('key results: limits by characters as seen, composition not cut; a removal runs once, its row disabled meanwhile', async ({ browser, request }) => {
+test('key results: limits by characters as seen, composition not cut; a removal runs once, its row disabled meanwhile', async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(90_000);
   const leader = await createUser(request, { nickname: '戊领队' });
   const content = `限字测试 ${Date.now() % 100000}`;
@@ -325,6 +328,8 @@ test('key results: limits by characters as seen, composition not cut; a removal 
   await expect(fn.getByTestId('key-result')).toHaveText(['同一个']);
   await expect(fn.getByTestId('delete')).toBeEnabled();
   expect(removals).toBe(1);
-  const goals = (await api(request, 'chatlist/getchatlist', leader.token, { type: '10' })).data as { list: { describe: string; achievements: string }[] };
+  const goals = (await api(request, 'chatlist/getchatlist', leader.token, { type: '10' })).data as {
+    list: { describe: string; achievements: string }[];
+  };
   expect(goals.list.find((g) => g.describe === content)!.achievements).toBe('同一个');
 });

@@ -65,8 +65,14 @@ test('slow, cut and double-tapped goal forms', async ({ browser, request }) => {
   // Slow connection, three taps: one request, one key result.
   const edits = await slowPath(a, 'targets/editTarget', 3000);
   await form.getByTestId('nav-action').click();
-  await form.getByTestId('nav-action').click({ force: true }).catch(() => undefined);
-  await form.getByTestId('nav-action').click({ force: true }).catch(() => undefined);
+  await form
+    .getByTestId('nav-action')
+    .click({ force: true })
+    .catch(() => undefined);
+  await form
+    .getByTestId('nav-action')
+    .click({ force: true })
+    .catch(() => undefined);
   await shot(a, 'slow-key-result');
   await expect(form).toHaveCount(0, { timeout: 10_000 });
   expect(edits.n).toBe(1);
@@ -90,13 +96,22 @@ test('slow, cut and double-tapped goal forms', async ({ browser, request }) => {
 
   // The picker on a slow connection: ticked twice, one request.
   const adds = await slowPath(a, 'targets/addAssistValue', 2500);
-  await fn.getByTestId('row-people').click().catch(async () => {
-    console.log('no row-people; rows:', await fn.locator('[data-testid^="row-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))));
-  });
+  await fn
+    .getByTestId('row-people')
+    .click()
+    .catch(async () => {
+      console.log(
+        'no row-people; rows:',
+        await fn.locator('[data-testid^="row-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
+      );
+    });
   const picker = a.getByTestId('add-person-page');
   await picker.getByTestId('contact-row').click();
   await picker.getByTestId('nav-action').click();
-  await picker.getByTestId('nav-action').click({ force: true }).catch(() => undefined);
+  await picker
+    .getByTestId('nav-action')
+    .click({ force: true })
+    .catch(() => undefined);
   await expect(picker).toHaveCount(0, { timeout: 10_000 });
   expect(adds.n).toBe(1);
 
@@ -110,7 +125,11 @@ test('slow, cut and double-tapped goal forms', async ({ browser, request }) => {
   await a.reload();
   await a.waitForTimeout(2000);
   await shot(a, 'reload-summary');
-  const after = (await api(request, 'targets/getDrafts', leader.token, { groupid: ((await api(request, 'chatlist/getchatlist', leader.token, { type: '10' })).data as { list: { groupid: string }[] }).list[0]!.groupid })).data as Record<string, unknown>;
+  const after = (
+    await api(request, 'targets/getDrafts', leader.token, {
+      groupid: ((await api(request, 'chatlist/getchatlist', leader.token, { type: '10' })).data as { list: { groupid: string }[] }).list[0]!.groupid,
+    })
+  ).data as Record<string, unknown>;
   expect(after.status).toBe('10');
 
   // Summary on a slow connection, tapped three times: ended once.
@@ -122,8 +141,14 @@ test('slow, cut and double-tapped goal forms', async ({ browser, request }) => {
   await summary.getByRole('radio', { name: '6星' }).click();
   const ends = await slowPath(a, 'targets/endGoal', 3000);
   await summary.getByTestId('nav-action').click();
-  await summary.getByTestId('nav-action').click({ force: true }).catch(() => undefined);
-  await summary.getByTestId('nav-action').click({ force: true }).catch(() => undefined);
+  await summary
+    .getByTestId('nav-action')
+    .click({ force: true })
+    .catch(() => undefined);
+  await summary
+    .getByTestId('nav-action')
+    .click({ force: true })
+    .catch(() => undefined);
   await expect(summary).toHaveCount(0, { timeout: 10_000 });
   expect(ends.n).toBe(1);
   await expect(detail.getByTestId('end-bar')).toContainText('1人未总结');
@@ -159,7 +184,10 @@ test('double taps on the rows that open pages open each page once', async ({ bro
   await pages('chat-detail-page').getByTestId('look').dblclick();
   await a.waitForTimeout(800);
   await expect(pages('function-page')).toHaveCount(1);
-  for (const [r, form] of [['row-key', 'add-key-result-page'], ['row-people', 'add-person-page']] as const) {
+  for (const [r, form] of [
+    ['row-key', 'add-key-result-page'],
+    ['row-people', 'add-person-page'],
+  ] as const) {
     await pages('function-page').getByTestId(r).dblclick();
     await a.waitForTimeout(800);
     await expect(pages(form)).toHaveCount(1);

@@ -38,7 +38,13 @@ async function snapshot(page: Page): Promise<Snapshot> {
   // As JSON text: Playwright's own encoding of the returned value costs more per stored message.
   const text = await page.evaluate(() => {
     type M = { msgID?: string; id?: string; timestamp?: number; elemType?: number };
-    const w = window as unknown as { __chat: { chatModel: { getMessageListByConvId(k: string): M[]; listPosition: string; getConversationMessages(k: string): M[] | undefined }; group: string }; __mark?: number };
+    const w = window as unknown as {
+      __chat: {
+        chatModel: { getMessageListByConvId(k: string): M[]; listPosition: string; getConversationMessages(k: string): M[] | undefined };
+        group: string;
+      };
+      __mark?: number;
+    };
     const { chatModel, group } = w.__chat;
     const sc = document.querySelector('[data-testid="virtuoso-scroller"]') as HTMLElement;
     const box = sc.getBoundingClientRect();
@@ -114,7 +120,8 @@ function check(prev: Snapshot | null, s: Snapshot, ctx: string, scrolled: boolea
     must.atLeast(start, 0, `${ctx}: first rendered row ${keys[0]} is not in the list`);
     must.equal(s.expected.slice(start, start + keys.length), keys, `${ctx}: rendered rows are not consecutive`);
     // In order on screen.
-    for (let i = 1; i < s.rendered.length; i++) must.atLeast(s.rendered[i]!.top, s.rendered[i - 1]!.bottom - 1, `${ctx}: rows overlap or are out of order`);
+    for (let i = 1; i < s.rendered.length; i++)
+      must.atLeast(s.rendered[i]!.top, s.rendered[i - 1]!.bottom - 1, `${ctx}: rows overlap or are out of order`);
     // The viewport is covered by rows.
     const first = s.rendered[0]!;
     const last = s.rendered[s.rendered.length - 1]!;
@@ -175,7 +182,10 @@ async function walk(page: Page, seed: number, steps: number) {
   });
   // History queries wait while a hold is on (see the page-back step).
   await page.evaluate(() => {
-    const w = window as unknown as { __chat: { fake: { messageManager: Record<string, (...a: unknown[]) => Promise<unknown>> } }; __hold?: { on: boolean; wait: Promise<void> } };
+    const w = window as unknown as {
+      __chat: { fake: { messageManager: Record<string, (...a: unknown[]) => Promise<unknown>> } };
+      __hold?: { on: boolean; wait: Promise<void> };
+    };
     const mm = w.__chat.fake.messageManager;
     const orig = mm.getHistoryMessageList!.bind(mm);
     mm.getHistoryMessageList = async (...a: unknown[]) => {
@@ -242,11 +252,28 @@ async function walk(page: Page, seed: number, steps: number) {
           // The other member quotes an older message; the user goes to the newest end and taps the quote.
           const ok = await page.evaluate((u) => {
             const { fake, group } = (window as unknown as { __chat: { fake: any; group: string } }).__chat;
-            const stored = (fake.messages.get(group) as { msgID: string; elemType: number; textElem?: { text?: string } }[]).filter((m) => m.elemType === 1);
+            const stored = (fake.messages.get(group) as { msgID: string; elemType: number; textElem?: { text?: string } }[]).filter(
+              (m) => m.elemType === 1,
+            );
             const target = stored[Math.floor(u * Math.max(1, stored.length - 5))];
             if (!target) return false;
-            const reply = { messageReply: { messageID: target.msgID, messageAbstract: target.textElem?.text ?? '', messageSender: 'Peer', messageType: 1, version: 1 } };
-            const m = fake.addMessage({ groupID: group, sender: '10002', nickName: 'Peer', elemType: 1, textElem: { text: 'quote' }, cloudCustomData: JSON.stringify(reply) });
+            const reply = {
+              messageReply: {
+                messageID: target.msgID,
+                messageAbstract: target.textElem?.text ?? '',
+                messageSender: 'Peer',
+                messageType: 1,
+                version: 1,
+              },
+            };
+            const m = fake.addMessage({
+              groupID: group,
+              sender: '10002',
+              nickName: 'Peer',
+              elemType: 1,
+              textElem: { text: 'quote' },
+              cloudCustomData: JSON.stringify(reply),
+            });
             fake.emit.onRecvNewMessage(m);
             return true;
           }, rnd());
@@ -277,7 +304,9 @@ async function walk(page: Page, seed: number, steps: number) {
           name = 'modify';
           await page.evaluate((u) => {
             const { fake, chatModel, group } = (window as unknown as { __chat: { fake: any; chatModel: any; group: string } }).__chat;
-            const list = ((chatModel.getConversationMessages(group) ?? []) as { msgID?: string; elemType?: number; textElem?: { text?: string } }[]).filter((m) => m.elemType === 1);
+            const list = (
+              (chatModel.getConversationMessages(group) ?? []) as { msgID?: string; elemType?: number; textElem?: { text?: string } }[]
+            ).filter((m) => m.elemType === 1);
             const m = list[Math.floor(u * list.length)];
             if (m) fake.emit.onRecvMessageModified({ ...m, textElem: { text: `${m.textElem?.text ?? ''} (edited)` } });
           }, rnd());
@@ -318,8 +347,12 @@ async function walk(page: Page, seed: number, steps: number) {
             return fake.messages.get(group)?.length ?? 0;
           });
           const secs = (ms: number) => (ms / 1000).toFixed(1);
-          const took = Object.entries(phases).map(([k, v]) => `${k} ${secs(v)}`).join(', ');
-          console.log(`history fuzz seed ${seed}: step ${step}/${steps}, ${secs(tE - started)}s, last block ${secs(tE - blockStart)}s (${took}); ${stored} stored, ${s.modelIDs.length} loaded, ${s.rendered.length} rows on screen`);
+          const took = Object.entries(phases)
+            .map(([k, v]) => `${k} ${secs(v)}`)
+            .join(', ');
+          console.log(
+            `history fuzz seed ${seed}: step ${step}/${steps}, ${secs(tE - started)}s, last block ${secs(tE - blockStart)}s (${took}); ${stored} stored, ${s.modelIDs.length} loaded, ${s.rendered.length} rows on screen`,
+          );
           blockStart = tE;
           for (const k of Object.keys(phases) as (keyof typeof phases)[]) phases[k] = 0;
         }

@@ -19,7 +19,8 @@ for (const serviceWorkers of ['block', 'allow'] as const) {
       const goal = await api(request, 'targets/addTarget', user.token, { content });
       expect(goal.code, goal.msg).toBe(1);
       const groupID = (goal.data as { groupid: string }).groupid;
-      for (const text of ['第一条', '第二条 offline']) await admin(request, '/test-admin/im/send', { sender: String(user.ry_user_id), groupID, text });
+      for (const text of ['第一条', '第二条 offline'])
+        await admin(request, '/test-admin/im/send', { sender: String(user.ry_user_id), groupID, text });
 
       await skipConsent(context);
       await openSignedIn(page, user);

@@ -13,7 +13,12 @@ test.use({
 });
 
 async function openAs(browser: Browser, r: Rig, who: 'alice' | 'bob'): Promise<Page> {
-  const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 375, height: 812 }, locale: 'zh-CN', permissions: ['microphone', 'camera'] });
+  const context = await browser.newContext({
+    acceptDownloads: true,
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    permissions: ['microphone', 'camera'],
+  });
   // Every track the page opens is kept, so a test can tell that the microphone was released.
   await context.addInitScript(() => {
     const md = navigator.mediaDevices;

@@ -74,10 +74,16 @@ test('media on a slow and a cut connection', async ({ browser, request }) => {
 
   // Cut upload: the sender's message does not claim success, the other side gets nothing.
   await a.route('**/media/upload**', (route) => route.abort('internetdisconnected'));
-  const [chooser] = await Promise.all([a.waitForEvent('filechooser'), a.getByTestId('more-file').click().catch(async () => {
-    await a.getByRole('button', { name: '更多' }).click();
-    await a.getByTestId('more-file').click();
-  })]);
+  const [chooser] = await Promise.all([
+    a.waitForEvent('filechooser'),
+    a
+      .getByTestId('more-file')
+      .click()
+      .catch(async () => {
+        await a.getByRole('button', { name: '更多' }).click();
+        await a.getByTestId('more-file').click();
+      }),
+  ]);
   await chooser.setFiles({ name: 'cut.txt', mimeType: 'text/plain', buffer: Buffer.from('cut\n') });
   await a.waitForTimeout(2000);
   await a.screenshot({ path: `${shots}/input-trials-cut-upload.png` });
@@ -94,7 +100,10 @@ test('media on a slow and a cut connection', async ({ browser, request }) => {
   const dialog = a.getByRole('alertdialog');
   await expect(dialog).toHaveCount(1);
   await dialog.getByRole('button', { name: '确定' }).dblclick();
-  await a.getByRole('button', { name: '重发' }).click({ timeout: 500 }).catch(() => undefined);
+  await a
+    .getByRole('button', { name: '重发' })
+    .click({ timeout: 500 })
+    .catch(() => undefined);
   await expect(dialog).toHaveCount(0);
   await expect(b.getByTestId('file-elem')).toHaveCount(1, { timeout: 15_000 });
   await a.waitForTimeout(1500);
@@ -154,7 +163,14 @@ test('voice, emoji and a mention on a slow upload and a cut one', async ({ brows
   // On a cut upload it fails; its resend keeps the length.
   await a.route('**/media/upload**', (route) => route.abort('internetdisconnected'));
   await voice();
-  await expect.poll(async () => (await messages(a)).filter((m) => m.elemType === 4).map((m) => m.status).sort()).toEqual([2, 3]);
+  await expect
+    .poll(async () =>
+      (await messages(a))
+        .filter((m) => m.elemType === 4)
+        .map((m) => m.status)
+        .sort(),
+    )
+    .toEqual([2, 3]);
   await a.unroute('**/media/upload**');
   await a.getByRole('button', { name: '重发' }).click();
   await a.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
@@ -173,7 +189,9 @@ test('voice, emoji and a mention on a slow upload and a cut one', async ({ brows
   await a.getByTestId('emoji-panel').locator('.xk-emoji-cell').first().click();
   const text = await field.inputValue();
   await a.getByTestId('emoji-panel').getByRole('button', { name: '发送' }).click();
-  await expect.poll(async () => (await messages(b)).filter((m) => m.textElem?.text === text).map((m) => m.groupAtUserList), { timeout: 10_000 }).toEqual([[r.bob.id]]);
+  await expect
+    .poll(async () => (await messages(b)).filter((m) => m.textElem?.text === text).map((m) => m.groupAtUserList), { timeout: 10_000 })
+    .toEqual([[r.bob.id]]);
   await expect(field).toHaveValue('');
   await a.screenshot({ path: `${shots}/input-trials-voice-emoji.png` });
   await a.context().close();

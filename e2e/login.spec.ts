@@ -39,9 +39,13 @@ test.describe('login page', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('sign-in by number and SMS code reaches the tab frame; secrets never in clear storage; a reload stays signed in and signs in to IM once', async ({ page }) => {
+  test('sign-in by number and SMS code reaches the tab frame; secrets never in clear storage; a reload stays signed in and signs in to IM once', async ({
+    page,
+  }) => {
     const imLogins: string[] = [];
-    page.on('websocket', (ws) => ws.on('framesent', (f) => typeof f.payload === 'string' && f.payload.includes('"op":"login"') && imLogins.push(f.payload)));
+    page.on('websocket', (ws) =>
+      ws.on('framesent', (f) => typeof f.payload === 'string' && f.payload.includes('"op":"login"') && imLogins.push(f.payload)),
+    );
     let userinfo: { token: string; ry_token: string } | undefined;
     page.on('response', async (r) => {
       if (r.url().endsWith('/api/user/index')) userinfo = ((await r.json()) as { data: { token: string; ry_token: string } }).data;
@@ -115,7 +119,7 @@ test.describe('login page', () => {
     await context.setOffline(false);
   });
 
-  test('an SMS request with an empty number is sent and the server\'s refusal shows as a toast', async ({ page }) => {
+  test("an SMS request with an empty number is sent and the server's refusal shows as a toast", async ({ page }) => {
     await openApp(page);
     await page.getByTestId('login-send-code').click();
     await expect(page.getByText('请输入正确的手机号')).toBeVisible();
@@ -130,7 +134,7 @@ test.describe('login page', () => {
     expect(user.token).toBeTruthy();
   });
 
-  test('an earlier version\'s plain stored user is read, kept signed in and moved to the protected store', async ({ page, request }) => {
+  test("an earlier version's plain stored user is read, kept signed in and moved to the protected store", async ({ page, request }) => {
     const user = await createUser(request);
     await page.goto('/');
     await page.evaluate((text) => localStorage.setItem('orvane.userInfo', text), JSON.stringify(user));

@@ -28,7 +28,7 @@ test('the app starts without a network once it has been opened', async ({ page, 
   }
 });
 
-test('the stand-in\'s own pages are never answered with the app', async ({ page }) => {
+test("the stand-in's own pages are never answered with the app", async ({ page }) => {
   await openApp(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   const res = await page.goto('/healthz');

@@ -16,7 +16,10 @@ test.describe('tab frame', () => {
     await page.screenshot({ path: '/tmp/e2e-tabbar-study.png' });
   });
 
-  test('a second sign-in of the same user elsewhere: the first gets the "otherLogin" dialog, then the login page as the only route', async ({ page, browser }) => {
+  test('a second sign-in of the same user elsewhere: the first gets the "otherLogin" dialog, then the login page as the only route', async ({
+    page,
+    browser,
+  }) => {
     const mobile = await signInThroughUi(page);
     const second = await secondDevice(browser);
     try {

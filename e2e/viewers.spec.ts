@@ -25,7 +25,10 @@ async function openAs(browser: Browser, request: APIRequestContext, userID: stri
 
 const row = (page: Page, id: string) => page.locator(`[data-row-id="${id}"]`);
 
-test('a picture opens full screen, zooms on a double tap and closes on a slide down; a video plays and pauses with its controls', async ({ browser, request }) => {
+test('a picture opens full screen, zooms on a double tap and closes on a slide down; a video plays and pauses with its controls', async ({
+  browser,
+  request,
+}) => {
   test.setTimeout(90_000);
   const sender = `31${Date.now() % 100000}`;
   const viewer = `32${Date.now() % 100000}`;

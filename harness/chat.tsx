@@ -37,7 +37,11 @@ function seedFake(count: number, images: boolean): { fake: FakeImClient; user: s
       const w = 120 + (i % 7) * 20;
       const h = 90 + (i % 5) * 30;
       const url = `/kit/stickers/${['smile', 'heart', 'cool', 'laugh'][i % 4]}.svg`;
-      fake.addMessage({ ...base, elemType: 3, imageElem: { path: '', imageList: [0, 1, 2].map((type) => ({ type, url, width: w, height: h, uuid: `u${i}` })) } });
+      fake.addMessage({
+        ...base,
+        elemType: 3,
+        imageElem: { path: '', imageList: [0, 1, 2].map((type) => ({ type, url, width: w, height: h, uuid: `u${i}` })) },
+      });
     } else {
       const text = `message ${i + 1}${i % 4 === 0 ? ' — a longer line that wraps over two or three lines in a bubble of the chat list' : ''}`;
       fake.addMessage({ ...base, elemType: 1, textElem: { text } });
@@ -48,7 +52,11 @@ function seedFake(count: number, images: boolean): { fake: FakeImClient; user: s
 
 function PlainRow({ m }: { m: ImMessage }) {
   const img = m.imageElem?.imageList?.[0];
-  return <div className="plain-row" style={{ padding: '8px 16px' }}>{m.elemType === 3 ? <img src={img?.url} width={img?.width} height={img?.height} alt="" /> : m.textElem?.text}</div>;
+  return (
+    <div className="plain-row" style={{ padding: '8px 16px' }}>
+      {m.elemType === 3 ? <img src={img?.url} width={img?.width} height={img?.height} alt="" /> : m.textElem?.text}
+    </div>
+  );
 }
 
 function PlainList({ data, firstItemIndex, startReached }: { data: ImMessage[]; firstItemIndex: number; startReached?: () => void }) {
@@ -67,7 +75,13 @@ function PlainList({ data, firstItemIndex, startReached }: { data: ImMessage[]; 
 /** The plain list fed in pages of 20 from the newest end, prepended as the top is reached. */
 function PagedPlainList({ all }: { all: ImMessage[] }) {
   const [start, setStart] = useState(Math.max(0, all.length - 20));
-  return <PlainList data={all.slice(start)} firstItemIndex={1_000_000 + start} startReached={() => setTimeout(() => setStart((s) => Math.max(0, s - 20)), 0)} />;
+  return (
+    <PlainList
+      data={all.slice(start)}
+      firstItemIndex={1_000_000 + start}
+      startReached={() => setTimeout(() => setStart((s) => Math.max(0, s - 20)), 0)}
+    />
+  );
 }
 
 async function main() {

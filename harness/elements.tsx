@@ -44,26 +44,55 @@ function Element({ m, chat }: { m: ImMessage; chat: DovuChatViewModel }) {
           chat.jumpMsgID = target.msgID ?? '';
           document.querySelector(`[data-row-id="${target.msgID}"]`)?.scrollIntoView({ block: 'center' });
         };
-        return <XeloUIKitReplyElem message={m} onScrollToIndex={jump} isJumpTarget={isJumpTarget} clearJump={clearJump} isShowMessageReaction inChat />;
+        return (
+          <XeloUIKitReplyElem message={m} onScrollToIndex={jump} isJumpTarget={isJumpTarget} clearJump={clearJump} isShowMessageReaction inChat />
+        );
       }
       return <div style={{ background: self ? '#DCEFFF' : '#EDEDED', borderRadius: 10, padding: 10 }}>{m.textElem?.text}</div>;
     case 2:
       return <div>{MessageUtils.getAbstractMessage(m)}</div>;
     case 3:
-      return <XeloUIKitImageElem key={`${m.seq}_${m.timestamp}`} message={m} isJumpTarget={isJumpTarget} clearJump={clearJump} isShowMessageReaction />;
+      return (
+        <XeloUIKitImageElem key={`${m.seq}_${m.timestamp}`} message={m} isJumpTarget={isJumpTarget} clearJump={clearJump} isShowMessageReaction />
+      );
     case 4:
       return m.soundElem ? (
-        <XeloUIKitSoundElem soundElem={m.soundElem} msgID={m.msgID ?? ''} isFromSelf={self} isJumpTarget={isJumpTarget} clearJump={clearJump} localCustomInt={m.localCustomInt} message={m} isShowMessageReaction />
+        <XeloUIKitSoundElem
+          soundElem={m.soundElem}
+          msgID={m.msgID ?? ''}
+          isFromSelf={self}
+          isJumpTarget={isJumpTarget}
+          clearJump={clearJump}
+          localCustomInt={m.localCustomInt}
+          message={m}
+          isShowMessageReaction
+        />
       ) : null;
     case 5:
       return <XeloUIKitVideoElem message={m} isJumpTarget={isJumpTarget} clearJump={clearJump} isShowMessageReaction />;
     case 6:
       return m.fileElem ? (
-        <XeloUIKitFileElem messageID={m.msgID} fileElem={m.fileElem} isFromSelf={self} isJumpTarget={isJumpTarget} clearJump={clearJump} message={m} isShowMessageReaction />
+        <XeloUIKitFileElem
+          messageID={m.msgID}
+          fileElem={m.fileElem}
+          isFromSelf={self}
+          isJumpTarget={isJumpTarget}
+          clearJump={clearJump}
+          message={m}
+          isShowMessageReaction
+        />
       ) : null;
     case 10:
       return m.mergerElem ? (
-        <XeloUIKitMergerElem isFromSelf={self} isJumpTarget={isJumpTarget} mergerElem={m.mergerElem} message={m} messageID={m.msgID ?? ''} clearJump={clearJump} isShowMessageReaction />
+        <XeloUIKitMergerElem
+          isFromSelf={self}
+          isJumpTarget={isJumpTarget}
+          mergerElem={m.mergerElem}
+          message={m}
+          messageID={m.msgID ?? ''}
+          clearJump={clearJump}
+          isShowMessageReaction
+        />
       ) : null;
     default:
       return <div>[未知消息]</div>;
@@ -77,7 +106,11 @@ function Row({ m, chat }: { m: ImMessage; chat: DovuChatViewModel }): ReactNode 
   const self = m.isSelf ?? false;
   const unplayed = !self && m.elemType === 4 && m.localCustomInt !== undefined && m.localCustomInt !== 1;
   return (
-    <div data-row-id={m.msgID} data-testid="row" style={{ display: 'flex', justifyContent: self ? 'flex-end' : 'flex-start', margin: '0 12px 20px', alignItems: 'flex-end', gap: 5 }}>
+    <div
+      data-row-id={m.msgID}
+      data-testid="row"
+      style={{ display: 'flex', justifyContent: self ? 'flex-end' : 'flex-start', margin: '0 12px 20px', alignItems: 'flex-end', gap: 5 }}
+    >
       <div style={{ maxWidth: 'calc(100vw - 150px)', display: 'flex', flexDirection: 'column', alignItems: self ? 'flex-end' : 'flex-start' }}>
         {!self && <div style={{ color: '#999', fontSize: 12, marginBottom: 4 }}>{MessageUtils.getDisplayName(m)}</div>}
         <Element m={m} chat={chat} />
@@ -128,7 +161,11 @@ const api = {
     return (await sendCreated(await mm().createSoundMessage({ soundPath: fixtures!.voice, duration }))).msgID;
   },
   async video() {
-    return (await sendCreated(await mm().createVideoMessage({ videoFilePath: fixtures!.video, type: 'webm', duration: 1, snapshotPath: fixtures!.snapshot }))).msgID;
+    return (
+      await sendCreated(
+        await mm().createVideoMessage({ videoFilePath: fixtures!.video, type: 'webm', duration: 1, snapshotPath: fixtures!.snapshot }),
+      )
+    ).msgID;
   },
   async file(fileName: string, content?: string) {
     const filePath = content === undefined ? fixtures!.file : new Blob([content], { type: 'text/plain' });
@@ -147,7 +184,14 @@ const api = {
     return (await sendCreated(await mm().createMergerMessage({ msgIDList, title, abstractList, compatibleText: '[聊天记录]' }))).msgID;
   },
   async call(actionType: number, callEnd?: number) {
-    const data = JSON.stringify({ businessID: 1, inviter: userID, inviteeList: [], actionType, inviteID: 'c1', data: JSON.stringify({ call_type: 1, room_id: 1, ...(callEnd ? { call_end: callEnd } : {}) }) });
+    const data = JSON.stringify({
+      businessID: 1,
+      inviter: userID,
+      inviteeList: [],
+      actionType,
+      inviteID: 'c1',
+      data: JSON.stringify({ call_type: 1, room_id: 1, ...(callEnd ? { call_end: callEnd } : {}) }),
+    });
     return (await sendCreated(await mm().createCustomMessage({ data }))).msgID;
   },
   player() {

@@ -120,7 +120,11 @@ function Page() {
 
       <h2>ExtendedWrap · everything fits · overflow collapses</h2>
       <div data-testid="wrap-fits" style={{ background: '#fff', padding: 10 }}>
-        <ExtendedWrap maxLines={1} spacing={8} overflowWidget={<span data-testid="overflow-fits">{kitTextTemplate('...共{{option1}}人', { option1: 2 })}</span>}>
+        <ExtendedWrap
+          maxLines={1}
+          spacing={8}
+          overflowWidget={<span data-testid="overflow-fits">{kitTextTemplate('...共{{option1}}人', { option1: 2 })}</span>}
+        >
           {['Ann', 'Bob'].map((r) => (
             <span key={r} style={pill}>
               {r}

@@ -32,13 +32,25 @@ export async function testAdmin(request: APIRequestContext, path: string, form: 
 }
 
 /** Creates (or signs in) a user without SMS; answers the user record with its token. */
-export async function createUser(request: APIRequestContext, over: { mobile?: string; nickname?: string; avatar?: string } = {}): Promise<UserRecord> {
-  const body = await testAdmin(request, 'user/create', { mobile: over.mobile ?? uniqueMobile(), ...(over.nickname ? { nickname: over.nickname } : {}), ...(over.avatar ? { avatar: over.avatar } : {}) });
+export async function createUser(
+  request: APIRequestContext,
+  over: { mobile?: string; nickname?: string; avatar?: string } = {},
+): Promise<UserRecord> {
+  const body = await testAdmin(request, 'user/create', {
+    mobile: over.mobile ?? uniqueMobile(),
+    ...(over.nickname ? { nickname: over.nickname } : {}),
+    ...(over.avatar ? { avatar: over.avatar } : {}),
+  });
   return (body.data as { userinfo: UserRecord }).userinfo;
 }
 
 /** POST to an API path as a user; `T` is what the test expects in "data". */
-export async function api<T = unknown>(request: APIRequestContext, path: string, token: string | undefined, form: Record<string, string | number> = {}) {
+export async function api<T = unknown>(
+  request: APIRequestContext,
+  path: string,
+  token: string | undefined,
+  form: Record<string, string | number> = {},
+) {
   const res = await request.post(`/api/${path}`, {
     headers: token ? { token } : {},
     multipart: Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])),
@@ -149,7 +161,10 @@ export async function dumpBrowserStorage(page: Page): Promise<string> {
     const show = (v: unknown): string => {
       if (v instanceof ArrayBuffer) return new TextDecoder().decode(v);
       if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v as Uint8Array);
-      if (v && typeof v === 'object') return Object.entries(v).map(([k, x]) => `${k}:${show(x)}`).join(',');
+      if (v && typeof v === 'object')
+        return Object.entries(v)
+          .map(([k, x]) => `${k}:${show(x)}`)
+          .join(',');
       return String(v);
     };
     for (const info of await indexedDB.databases()) {

@@ -16,7 +16,5 @@ export function findChromium(): string {
       // not on PATH
     }
   }
-  throw new Error(
-    'No Chromium found on PATH. Install it (Debian/Ubuntu: `apt-get install chromium`) or set CHROMIUM_PATH to its executable.',
-  );
+  throw new Error('No Chromium found on PATH. Install it (Debian/Ubuntu: `apt-get install chromium`) or set CHROMIUM_PATH to its executable.');
 }

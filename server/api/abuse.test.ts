@@ -21,7 +21,12 @@ const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
 const urlencoded = { 'content-type': 'application/x-www-form-urlencoded' };
 const linkOf = async (token: string) => new URL(((await api.post('/api/share/index', { type: '20' }, token)).data as { url: string }).url).pathname;
 const postPage = (path: string, fields: Record<string, string>, headers: Record<string, string> = urlencoded) =>
-  api.app.inject({ method: 'POST', url: path, headers, payload: headers['content-type'] === 'application/json' ? JSON.stringify(fields) : new URLSearchParams(fields).toString() });
+  api.app.inject({
+    method: 'POST',
+    url: path,
+    headers,
+    payload: headers['content-type'] === 'application/json' ? JSON.stringify(fields) : new URLSearchParams(fields).toString(),
+  });
 const userCount = () => (api.db.prepare(`SELECT COUNT(*) AS n FROM api_users`).get() as { n: number }).n;
 
 describe('the invitation page', () => {
@@ -56,12 +61,15 @@ describe('the invitation page', () => {
     }
   });
 
-  it.each(['/invite/..%2F..%2Fapi', '/invite/%3Cscript%3E', `/invite/${'a'.repeat(65)}`, '/invite/abc%00'])('answers 404 for the forged token %s', async (url) => {
-    const page = await api.app.inject({ method: 'GET', url });
-    expect(page.statusCode).toBe(404);
-    expect(page.body).not.toContain('<script>');
-    expect((await postPage(url, { mobile: '13700000007', captcha: '1234' })).statusCode).toBe(404);
-  });
+  it.each(['/invite/..%2F..%2Fapi', '/invite/%3Cscript%3E', `/invite/${'a'.repeat(65)}`, '/invite/abc%00'])(
+    'answers 404 for the forged token %s',
+    async (url) => {
+      const page = await api.app.inject({ method: 'GET', url });
+      expect(page.statusCode).toBe(404);
+      expect(page.body).not.toContain('<script>');
+      expect((await postPage(url, { mobile: '13700000007', captcha: '1234' })).statusCode).toBe(404);
+    },
+  );
 
   it('cannot be walked to a code: five wrong tries void it, then the address is held back', async () => {
     const a = await makeUser(api);
@@ -147,7 +155,23 @@ describe('revoked tokens', () => {
   it.each(['logout', 'cancel_account'])('after %s every contact and account path answers 401', async (how) => {
     const a = await makeUser(api);
     await api.post(`/api/user/${how}`, null, a.token);
-    for (const p of ['template/get_member_list', 'template/new_member_list', 'template/get_member_info', 'template/new_member_add', 'template/new_member_action', 'template/del_member', 'template/edit_member_info', 'share/index', 'notice/index', 'user/profile', 'user/changemobile', 'user/index', 'user/logout', 'user/cancel_account', 'template/getReadNum']) {
+    for (const p of [
+      'template/get_member_list',
+      'template/new_member_list',
+      'template/get_member_info',
+      'template/new_member_add',
+      'template/new_member_action',
+      'template/del_member',
+      'template/edit_member_info',
+      'share/index',
+      'notice/index',
+      'user/profile',
+      'user/changemobile',
+      'user/index',
+      'user/logout',
+      'user/cancel_account',
+      'template/getReadNum',
+    ]) {
       expect((await api.post(`/api/${p}`, { user_id: 10001 }, a.token)).code, p).toBe(401);
     }
     expect((await uploadFile(api, a.token, TINY_JPEG)).code).toBe(401);
@@ -162,12 +186,16 @@ describe('phone change against expiry and guessing', () => {
     await code('13800000001');
     await code('13900000009');
     advance(5 * 60 * 1000);
-    expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13900000009', captcha: '1234' }, a.token)).msg).toBe('原手机号验证码已过期，请重新获取');
+    expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13900000009', captcha: '1234' }, a.token)).msg).toBe(
+      '原手机号验证码已过期，请重新获取',
+    );
     advance(60_000);
     await code('13800000001');
     await code('13900000009');
     for (let i = 0; i < 4; i++) {
-      expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13900000009', captcha: String(5000 + i) }, a.token)).msg).toBe('新手机号验证码不正确');
+      expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13900000009', captcha: String(5000 + i) }, a.token)).msg).toBe(
+        '新手机号验证码不正确',
+      );
     }
     expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13900000009', captcha: '1234' }, a.token)).code).toBe(1);
     expect((await api.post('/api/user/index', null, a.token)).data).toMatchObject({ mobile: '13900000009' });
@@ -178,10 +206,16 @@ describe('phone change against expiry and guessing', () => {
     await code('13800000001');
     await code('13900000009');
     for (let i = 0; i < 4; i++) {
-      expect((await api.post('/api/user/changemobile', { old_captcha: String(5000 + i), mobile: '13900000009', captcha: '1234' }, a.token)).msg).toBe('原手机号验证码不正确');
+      expect((await api.post('/api/user/changemobile', { old_captcha: String(5000 + i), mobile: '13900000009', captcha: '1234' }, a.token)).msg).toBe(
+        '原手机号验证码不正确',
+      );
     }
-    expect((await api.post('/api/user/changemobile', { old_captcha: '5005', mobile: '13900000009', captcha: '1234' }, a.token)).msg).toBe('原手机号验证码错误次数过多，请重新获取');
-    expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13900000009', captcha: '1234' }, a.token)).msg).toBe('原手机号请先获取验证码');
+    expect((await api.post('/api/user/changemobile', { old_captcha: '5005', mobile: '13900000009', captcha: '1234' }, a.token)).msg).toBe(
+      '原手机号验证码错误次数过多，请重新获取',
+    );
+    expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13900000009', captcha: '1234' }, a.token)).msg).toBe(
+      '原手机号请先获取验证码',
+    );
     expect((await api.post('/api/user/index', null, a.token)).data).toMatchObject({ mobile: '13800000001' });
   });
 });

@@ -52,7 +52,10 @@ describe('api/sms/send', () => {
     await api.close();
     api = await testApi({ smsFixedCode: null });
     await sms('13800000001');
-    const line = vi.mocked(console.log).mock.calls.map((c) => String(c[0])).find((l) => l.includes('13800000001'))!;
+    const line = vi
+      .mocked(console.log)
+      .mock.calls.map((c) => String(c[0]))
+      .find((l) => l.includes('13800000001'))!;
     const code = /验证码 (\d{4})/.exec(line)![1]!;
     expect((await signIn('13800000001', code)).code).toBe(1);
   });
@@ -66,8 +69,22 @@ describe('api/user/mobilelogin', () => {
     const user = (res.data as { userinfo: Record<string, unknown> }).userinfo;
     expect(Object.keys(user).sort()).toEqual(
       [
-        'nickname', 'mobile', 'avatar', 'userid', 'remind_push', 'week_start_time', 'evaluate_status', 'push_time', 'token',
-        'ry_token', 'ry_user_id', 'subscribe_status', 'subscribe_time', 'month', 'year', 'brief_introduction',
+        'nickname',
+        'mobile',
+        'avatar',
+        'userid',
+        'remind_push',
+        'week_start_time',
+        'evaluate_status',
+        'push_time',
+        'token',
+        'ry_token',
+        'ry_user_id',
+        'subscribe_status',
+        'subscribe_time',
+        'month',
+        'year',
+        'brief_introduction',
       ].sort(),
     );
     expect(user).toMatchObject({ mobile: '13800000001', nickname: '用户0001', remind_push: 2 });
@@ -89,10 +106,7 @@ describe('api/user/mobilelogin', () => {
 
   it('stores no token or code in clear', async () => {
     const user = await login(api, '13800000001');
-    const dump = JSON.stringify([
-      api.db.prepare(`SELECT * FROM api_tokens`).all(),
-      api.db.prepare(`SELECT * FROM api_sms_codes`).all(),
-    ]);
+    const dump = JSON.stringify([api.db.prepare(`SELECT * FROM api_tokens`).all(), api.db.prepare(`SELECT * FROM api_sms_codes`).all()]);
     expect(dump).not.toContain(user.token);
     expect(dump).not.toContain('"1234"');
   });

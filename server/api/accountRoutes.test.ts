@@ -22,7 +22,11 @@ describe('api/common/upload and the avatar', () => {
     ['an empty file', Buffer.alloc(0), '请选择图片'],
     ['text posing as a JPEG', Buffer.from('<script>alert(1)</script>'), '图片格式不正确'],
     ['a cut-off JPEG', TINY_JPEG.subarray(0, 8), '图片格式不正确'],
-    ['a picture over the cap', Buffer.concat([TINY_JPEG.subarray(0, 4), Buffer.alloc(AVATAR_MAX_BYTES), Buffer.from([0xff, 0xd9])]), '图片不能超过1MB'],
+    [
+      'a picture over the cap',
+      Buffer.concat([TINY_JPEG.subarray(0, 4), Buffer.alloc(AVATAR_MAX_BYTES), Buffer.from([0xff, 0xd9])]),
+      '图片不能超过1MB',
+    ],
   ])('refuses %s', async (_n, data, msg) => {
     const a = await makeUser(api);
     expect(await uploadFile(api, a.token, data)).toEqual({ code: 0, msg, data: null });
@@ -41,15 +45,29 @@ describe('api/common/upload and the avatar', () => {
 });
 
 describe('api/notice/index', () => {
-  it('pages the caller\'s own notices, newest first', async () => {
+  it("pages the caller's own notices, newest first", async () => {
     const a = await makeUser(api);
     const b = await makeUser(api);
-    await api.post('/test-admin/api/notice/create', { user_id: b.userid, title: 't', content: '<p>看<script>alert(1)</script>这里<style>p{}</style></p>' });
-    expect((await api.post('/api/notice/index', { showpage: 20, page: 1, type: 10 }, b.token)).data).toMatchObject({ list: [{ explain: '看 这里' }] });
+    await api.post('/test-admin/api/notice/create', {
+      user_id: b.userid,
+      title: 't',
+      content: '<p>看<script>alert(1)</script>这里<style>p{}</style></p>',
+    });
+    expect((await api.post('/api/notice/index', { showpage: 20, page: 1, type: 10 }, b.token)).data).toMatchObject({
+      list: [{ explain: '看 这里' }],
+    });
     for (let i = 0; i < 25; i++) {
-      await api.post('/test-admin/api/notice/create', { user_id: a.userid, title: `通知${i}`, content: `<p>第<b>${i}</b>条</p>`, created_at: T0 + i * 1000 });
+      await api.post('/test-admin/api/notice/create', {
+        user_id: a.userid,
+        title: `通知${i}`,
+        content: `<p>第<b>${i}</b>条</p>`,
+        created_at: T0 + i * 1000,
+      });
     }
-    const p1 = (await api.post('/api/notice/index', { showpage: 20, page: 1, type: 10 }, a.token)).data as { allNum: number; list: { title: string; explain: string; createtime: string; is_read: number }[] };
+    const p1 = (await api.post('/api/notice/index', { showpage: 20, page: 1, type: 10 }, a.token)).data as {
+      allNum: number;
+      list: { title: string; explain: string; createtime: string; is_read: number }[];
+    };
     expect(p1.allNum).toBe(25);
     expect(p1.list).toHaveLength(20);
     expect(p1.list[0]).toMatchObject({ title: '通知24', explain: '第 24 条', createtime: '2025-03-07 08:20', is_read: 10 });
@@ -97,7 +115,11 @@ describe('api/user/changemobile', () => {
       ['13800000001', '新手机号与当前手机号相同'],
       ['123', '请输入正确的手机号'],
     ] as const) {
-      expect(await api.post('/api/user/changemobile', { old_captcha: '1234', mobile, captcha: '1234' }, a.token)).toEqual({ code: 0, msg, data: null });
+      expect(await api.post('/api/user/changemobile', { old_captcha: '1234', mobile, captcha: '1234' }, a.token)).toEqual({
+        code: 0,
+        msg,
+        data: null,
+      });
     }
   });
 
@@ -105,18 +127,33 @@ describe('api/user/changemobile', () => {
     const a = await login(api, '13800000001');
     await code('13800000001');
     await api.post('/api/sms/send', { event: 'register', mobile: '13900000009' });
-    expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13900000009', captcha: '1234' }, a.token)).msg).toBe('新手机号请先获取验证码');
+    expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13900000009', captcha: '1234' }, a.token)).msg).toBe(
+      '新手机号请先获取验证码',
+    );
   });
 });
 
 describe('invitations', () => {
   const invitePath = (url: string) => new URL(url).pathname;
-  const form = (fields: Record<string, string>) => ({ 'content-type': 'application/x-www-form-urlencoded', payload: new URLSearchParams(fields).toString() });
+  const form = (fields: Record<string, string>) => ({
+    'content-type': 'application/x-www-form-urlencoded',
+    payload: new URLSearchParams(fields).toString(),
+  });
   async function useLink(url: string, mobile: string) {
     const path = invitePath(url);
-    const sent = await api.app.inject({ method: 'POST', url: `${path}/sms`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ mobile }).payload });
+    const sent = await api.app.inject({
+      method: 'POST',
+      url: `${path}/sms`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ mobile }).payload,
+    });
     expect(sent.body).toContain('验证码已发送');
-    return api.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ mobile, captcha: '1234' }).payload });
+    return api.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ mobile, captcha: '1234' }).payload,
+    });
   }
 
   it('a contact link: the page signs the invitee in and makes a request to the inviter', async () => {
@@ -148,15 +185,24 @@ describe('invitations', () => {
   it('a wrong code on the page is refused with the SMS rules', async () => {
     const a = await makeUser(api);
     const url = ((await api.post('/api/share/index', { type: '20' }, a.token)).data as { url: string }).url;
-    const res = await api.app.inject({ method: 'POST', url: invitePath(url), headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'mobile=13700000007&captcha=1234' });
+    const res = await api.app.inject({
+      method: 'POST',
+      url: invitePath(url),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'mobile=13700000007&captcha=1234',
+    });
     expect(res.body).toContain('请先获取验证码');
   });
 
-  it('a goal link: needs a participant; brings the leader\'s contact in, asks the leader for anyone else', async () => {
+  it("a goal link: needs a participant; brings the leader's contact in, asks the leader for anyone else", async () => {
     const leader = await makeUser(api, '领队');
     const outsider = await makeUser(api);
     const goal = (await api.post('/api/targets/addTarget', { content: '读书' }, leader.token)).data as { id: number };
-    expect(await api.post('/api/share/index', { type: '10', target_id: goal.id }, outsider.token)).toEqual({ code: 0, msg: '您不是该目标的成员', data: null });
+    expect(await api.post('/api/share/index', { type: '10', target_id: goal.id }, outsider.token)).toEqual({
+      code: 0,
+      msg: '您不是该目标的成员',
+      data: null,
+    });
     expect(await api.post('/api/share/index', { type: '30' }, leader.token)).toEqual({ code: 0, msg: '邀请类型不正确', data: null });
     const url = ((await api.post('/api/share/index', { type: '10', target_id: goal.id }, leader.token)).data as { url: string }).url;
 
@@ -173,7 +219,7 @@ describe('invitations', () => {
 });
 
 describe('logout and deletion', () => {
-  it('logout refuses the old token afterwards; deletion takes the user out of others\' contact lists', async () => {
+  it("logout refuses the old token afterwards; deletion takes the user out of others' contact lists", async () => {
     const a = await makeUser(api);
     const b = await makeUser(api);
     await api.post('/test-admin/api/contacts/make', { a: a.userid, b: b.userid });

@@ -32,7 +32,14 @@ export function ensureAccountSchema(db: Db): void {
 
 /** The picture type read from the bytes themselves; undefined for anything else. */
 export function imageTypeOf(data: Buffer): { contentType: string; ext: string } | undefined {
-  if (data.length >= 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff && data[data.length - 2] === 0xff && data[data.length - 1] === 0xd9) {
+  if (
+    data.length >= 4 &&
+    data[0] === 0xff &&
+    data[1] === 0xd8 &&
+    data[2] === 0xff &&
+    data[data.length - 2] === 0xff &&
+    data[data.length - 1] === 0xd9
+  ) {
     return { contentType: 'image/jpeg', ext: '.jpg' };
   }
   if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {

@@ -34,7 +34,10 @@ describe('contact requests', () => {
     expect((await info(b, a)).data).toMatchObject({ status: '30' });
     expect((await api.post('/api/template/getReadNum', null, b.token)).data).toEqual({ contacts: 1, messages: 0 });
     const requests = await list(b, 'new_member_list');
-    expect(requests.data).toMatchObject({ count: 1, list: [{ user_id: a.userid, nickname: '阿甲', status: '10', status_text: '待同意', is_read: '10' }] });
+    expect(requests.data).toMatchObject({
+      count: 1,
+      list: [{ user_id: a.userid, nickname: '阿甲', status: '10', status_text: '待同意', is_read: '10' }],
+    });
     expect((await list(a, 'new_member_list')).data).toMatchObject({ list: [{ user_id: b.userid, status_text: '等待对方同意' }] });
     // Reading the list clears the badge.
     expect((await api.post('/api/template/getReadNum', null, b.token)).data).toEqual({ contacts: 0, messages: 0 });
@@ -66,7 +69,11 @@ describe('contact requests', () => {
   it('hides users the caller never met, and unknown IDs, alike', async () => {
     const a = await makeUser(api);
     const stranger = await makeUser(api);
-    for (const res of [await info(a, stranger), await add(a, stranger), await api.post('/api/template/get_member_info', { user_id: 99999 }, a.token)]) {
+    for (const res of [
+      await info(a, stranger),
+      await add(a, stranger),
+      await api.post('/api/template/get_member_info', { user_id: 99999 }, a.token),
+    ]) {
       expect(res).toEqual({ code: 0, msg: '用户不存在', data: null });
     }
   });
@@ -124,7 +131,11 @@ describe('remarks', () => {
 
   it('need a contact', async () => {
     const { a, b } = await strangersWhoMet();
-    expect(await api.post('/api/template/edit_member_info', { user_id: b.userid, name: 'x' }, a.token)).toEqual({ code: 0, msg: '对方不是您的联系人', data: null });
+    expect(await api.post('/api/template/edit_member_info', { user_id: b.userid, name: 'x' }, a.token)).toEqual({
+      code: 0,
+      msg: '对方不是您的联系人',
+      data: null,
+    });
   });
 });
 

@@ -36,7 +36,10 @@ export function parseIntText(text: string): number | undefined {
 
 /** A list of integers written as "1,2,3" (blanks allowed); undefined when any item is not one. */
 export function parseIntList(text: string): number[] | undefined {
-  const items = text.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  const items = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
   const out: number[] = [];
   for (const item of items) {
     const n = parseIntText(item);

@@ -34,12 +34,7 @@ export function openPath(app: FastifyInstance, path: string, handler: (call: Cal
 }
 
 /** A POST path for a signed-in user: the `token` header is checked before any of the body is read. */
-export function userPath(
-  app: FastifyInstance,
-  ctx: ApiContext,
-  path: string,
-  handler: (call: SignedInCall) => Envelope | Promise<Envelope>,
-): void {
+export function userPath(app: FastifyInstance, ctx: ApiContext, path: string, handler: (call: SignedInCall) => Envelope | Promise<Envelope>): void {
   app.post(
     path,
     {

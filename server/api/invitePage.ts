@@ -40,7 +40,9 @@ export function ensureInviteSchema(db: Db): void {
 /** The origin the caller reached us at (the link must open where the app came from). */
 function originOf(req: FastifyRequest): string {
   const host = String(req.headers['x-forwarded-host'] ?? req.headers.host ?? '127.0.0.1');
-  const proto = String(req.headers['x-forwarded-proto'] ?? req.protocol ?? 'http').split(',')[0]!.trim();
+  const proto = String(req.headers['x-forwarded-proto'] ?? req.protocol ?? 'http')
+    .split(',')[0]!
+    .trim();
   return `${proto === 'https' ? 'https' : 'http'}://${host.split(',')[0]!.trim()}`;
 }
 
@@ -62,7 +64,10 @@ export function acceptInvitation(ctx: ApiContext, inv: InvitationRow, invitee: U
   try {
     if (inv.kind === INVITE_KIND.contact) {
       const done = requestContact(ctx, invitee.id, inviter.id, now);
-      return { ok: true, text: done === 'contacts' ? `您和${inviter.nickname}已是联系人` : `已向${inviter.nickname}发送联系人申请，对方同意后即成为联系人` };
+      return {
+        ok: true,
+        text: done === 'contacts' ? `您和${inviter.nickname}已是联系人` : `已向${inviter.nickname}发送联系人申请，对方同意后即成为联系人`,
+      };
     }
     const goal = liveGoal(db, inv.target_id);
     if (!goal) return { ok: false, text: '目标不存在' };
@@ -90,8 +95,7 @@ export function acceptInvitation(ctx: ApiContext, inv: InvitationRow, invitee: U
   }
 }
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 interface PageView {
   inviter?: UserRow;
@@ -106,7 +110,9 @@ interface PageView {
 function renderPage(v: PageView): string {
   const avatar = v.inviter?.avatar ? `<img class="av" src="${escapeHtml(v.inviter.avatar)}" alt="">` : '<div class="av"></div>';
   const name = escapeHtml(v.inviter?.nickname ?? '');
-  const notice = v.notice ? `<p class="notice ${v.notice.ok ? 'ok' : 'bad'}" role="status" data-testid="invite-notice">${escapeHtml(v.notice.text)}</p>` : '';
+  const notice = v.notice
+    ? `<p class="notice ${v.notice.ok ? 'ok' : 'bad'}" role="status" data-testid="invite-notice">${escapeHtml(v.notice.text)}</p>`
+    : '';
   const mobile = escapeHtml(v.mobile ?? '');
   const action = `/invite/${encodeURIComponent(v.token)}`;
   const form =
@@ -161,7 +167,6 @@ export function registerShareRoute(apiScope: FastifyInstance, ctx: ApiContext): 
     const origin = originOf(req);
     return ok({ url: `${origin}/invite/${token}`, logo: me.avatar ? absolute(origin, me.avatar) : '', title, describe });
   });
-
 }
 
 /** The invitation page at "/invite/<token>": plain HTML, no script; its forms post back to it. */
@@ -181,7 +186,10 @@ export async function registerInvitePage(app: FastifyInstance, ctx: ApiContext):
       reply
         .code(status)
         .header('Content-Type', 'text/html; charset=utf-8')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src * data:; form-action 'self'; frame-ancestors 'none'")
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; style-src 'unsafe-inline'; img-src * data:; form-action 'self'; frame-ancestors 'none'",
+        )
         .header('X-Content-Type-Options', 'nosniff')
         .header('Referrer-Policy', 'no-referrer')
         .header('Cache-Control', 'no-store')

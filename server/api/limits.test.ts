@@ -7,7 +7,13 @@ apiPerTest((a) => (api = a));
 
 const from = async (address: string, path: string, fields: Record<string, string>) => {
   const form = multipart(fields);
-  const res = await api.app.inject({ method: 'POST', url: path, remoteAddress: address, headers: { 'content-type': form.contentType }, payload: form.body });
+  const res = await api.app.inject({
+    method: 'POST',
+    url: path,
+    remoteAddress: address,
+    headers: { 'content-type': form.contentType },
+    payload: form.body,
+  });
   return res.json() as { code: number; msg: string };
 };
 const mobile = (i: number) => `138${String(i).padStart(8, '0')}`;
@@ -27,7 +33,10 @@ describe('limits per client address', () => {
   it('stops an address after too many failed sign-ins across numbers, even with a right code', async () => {
     const limit = api.config.smsAddressLimit;
     for (let i = 0; i < limit; i++) {
-      expect(await from('203.0.113.7', '/api/user/mobilelogin', { mobile: mobile(i), captcha: '0000' })).toMatchObject({ code: 0, msg: '请先获取验证码' });
+      expect(await from('203.0.113.7', '/api/user/mobilelogin', { mobile: mobile(i), captcha: '0000' })).toMatchObject({
+        code: 0,
+        msg: '请先获取验证码',
+      });
     }
     await from('198.51.100.1', '/api/sms/send', { event: 'register', mobile: mobile(900) });
     expect(await from('203.0.113.7', '/api/user/mobilelogin', { mobile: mobile(900), captcha: '1234' })).toEqual({
@@ -52,10 +61,16 @@ describe('bodies', () => {
   const withFiles = (count: number, size: number, token?: string) => {
     const b = 'probe-boundary';
     const file = Buffer.alloc(size, 0x61);
-    const head = Buffer.from(`--${b}\r\ncontent-disposition: form-data; name="mobile"\r\n\r\n13800000001\r\n--${b}\r\ncontent-disposition: form-data; name="event"\r\n\r\nregister\r\n`);
+    const head = Buffer.from(
+      `--${b}\r\ncontent-disposition: form-data; name="mobile"\r\n\r\n13800000001\r\n--${b}\r\ncontent-disposition: form-data; name="event"\r\n\r\nregister\r\n`,
+    );
     const parts = [head];
     for (let i = 0; i < count; i++) {
-      parts.push(Buffer.from(`--${b}\r\ncontent-disposition: form-data; name="f${i}"; filename="f${i}.bin"\r\ncontent-type: application/octet-stream\r\n\r\n`), file, Buffer.from('\r\n'));
+      parts.push(
+        Buffer.from(`--${b}\r\ncontent-disposition: form-data; name="f${i}"; filename="f${i}.bin"\r\ncontent-type: application/octet-stream\r\n\r\n`),
+        file,
+        Buffer.from('\r\n'),
+      );
     }
     parts.push(Buffer.from(`--${b}--\r\n`));
     return api.app.inject({
@@ -98,7 +113,12 @@ describe('bodies', () => {
         if (read < 10_000) this.push(Buffer.alloc(64 * 1024));
       },
     });
-    const res = await api.app.inject({ method: 'POST', url: '/api/user/profile', headers: { 'content-type': 'application/octet-stream' }, payload: endless });
+    const res = await api.app.inject({
+      method: 'POST',
+      url: '/api/user/profile',
+      headers: { 'content-type': 'application/octet-stream' },
+      payload: endless,
+    });
     expect(res.json()).toMatchObject({ code: 401 });
     expect(read).toBeLessThan(100);
     endless.destroy();

@@ -13,7 +13,11 @@ const HOUR_MS = 3600_000;
 
 /** Counts per client address within the last hour: codes sent, and failed sign-ins (across numbers). */
 function attemptsOf(db: Db, address: string, kind: 'send' | 'fail', now: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM api_sms_attempts WHERE address = ? AND kind = ? AND at > ?`).get(address, kind, now - HOUR_MS) as { n: number }).n;
+  return (
+    db.prepare(`SELECT COUNT(*) AS n FROM api_sms_attempts WHERE address = ? AND kind = ? AND at > ?`).get(address, kind, now - HOUR_MS) as {
+      n: number;
+    }
+  ).n;
 }
 
 function noteAttempt(db: Db, address: string, kind: 'send' | 'fail', now: number): void {

@@ -9,7 +9,12 @@ it('runs a goal through the whole stand-in server', async () => {
   const server = await buildServer(testConfig());
   const post = async (url: string, fields: Record<string, string | number>, token?: string) => {
     const m = multipart(fields);
-    const res = await server.app.inject({ method: 'POST', url, headers: { 'content-type': m.contentType, ...(token ? { token } : {}) }, payload: m.body });
+    const res = await server.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': m.contentType, ...(token ? { token } : {}) },
+      payload: m.body,
+    });
     return res.json();
   };
   try {

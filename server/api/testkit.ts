@@ -124,9 +124,7 @@ export function apiPerTest(set: (api: TestApi) => void, over: Partial<ServerConf
 export const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
 export function multipart(fields: Record<string, string | number>, boundary = 'orvane-test-boundary') {
-  const parts = Object.entries(fields).map(
-    ([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`,
-  );
+  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`);
   return {
     body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
     contentType: `multipart/form-data; boundary=${boundary}`,

@@ -14,7 +14,6 @@ const MAX_NICKNAME = 24;
 const MAX_INTRODUCTION = 200;
 const MAX_PUSH_TOKEN = 512;
 
-
 /** Signs a user in: a new token and the user record, the IM account refreshed. */
 export function signIn(ctx: ApiContext, user: UserRow, now: number) {
   const token = issueToken(ctx.db, user.id, ctx.config.tokenTtl, now);

@@ -28,13 +28,15 @@ export function createIm(ctx: { db: Db; config: ServerConfig; app: FastifyInstan
   if (ctx.config.testAdmin) registerImTestAdmin(ctx.app, service, ctx.config);
 
   // Admin calls flush their events at once, so the API's answer and the pushes leave together.
-  const flushed = <A extends unknown[], R>(fn: (...a: A) => R) => (...a: A): R => {
-    try {
-      return fn(...a);
-    } finally {
-      service.flush();
-    }
-  };
+  const flushed =
+    <A extends unknown[], R>(fn: (...a: A) => R) =>
+    (...a: A): R => {
+      try {
+        return fn(...a);
+      } finally {
+        service.flush();
+      }
+    };
   const admin: ImAdmin = {
     ensureUser: flushed((id, p) => service.ensureUser(id, p)),
     createGroup: flushed((o) => service.createGroup(o)),

@@ -149,7 +149,10 @@ export function registerMedia(app: FastifyInstance, service: ImService): MediaSt
       if (declared > MEDIA_LIMITS[kind]!) return tooLarge(reply, kind);
       const body = req.body as Readable | undefined;
       if (!body || typeof body.pipe !== 'function') return reply.code(400).send({ code: Code.badArgs, desc: 'empty file' });
-      const asked = String(req.headers['x-media-type'] ?? '').toLowerCase().split(';')[0]!.trim();
+      const asked = String(req.headers['x-media-type'] ?? '')
+        .toLowerCase()
+        .split(';')[0]!
+        .trim();
       const inline = INLINE[kind]?.[asked];
       const contentType = inline ? asked : kind === 'file' && TYPE.test(asked) ? asked : 'application/octet-stream';
       try {

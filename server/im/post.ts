@@ -178,5 +178,13 @@ function groupConvTail(core: ImCore, convRow: ConvRow): string {
 /** Writes a group-tips message into a group (excluded from unread counts). */
 export function postTips(core: ImCore, groupID: string, opUserID: string, elem: Omit<ImGroupTipsElem, 'groupID' | 'memberCount'>): void {
   const groupTipsElem: ImGroupTipsElem = { groupID, ...elem, memberCount: core.store.members(groupID).size };
-  postMessage(core, { sender: opUserID, groupID, receiver: '', elemType: ImElemType.groupTips, elems: { groupTipsElem }, excludedUnread: true, echo: true });
+  postMessage(core, {
+    sender: opUserID,
+    groupID,
+    receiver: '',
+    elemType: ImElemType.groupTips,
+    elems: { groupTipsElem },
+    excludedUnread: true,
+    echo: true,
+  });
 }

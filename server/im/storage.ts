@@ -90,10 +90,16 @@ function prepareQueries(db: Db) {
   return {
     user: db.prepare<
       [string],
-      { user_id: string; nick_name: string; face_url: string; revoked_before: number; last_login: number | null; deleted: number; stored_bytes: number }
-    >(
-      'SELECT * FROM im_users WHERE user_id = ?',
-    ),
+      {
+        user_id: string;
+        nick_name: string;
+        face_url: string;
+        revoked_before: number;
+        last_login: number | null;
+        deleted: number;
+        stored_bytes: number;
+      }
+    >('SELECT * FROM im_users WHERE user_id = ?'),
     group: db.prepare<[string], GroupRow>('SELECT * FROM im_groups WHERE group_id = ?'),
     members: db.prepare<[string], MemberRow>('SELECT * FROM im_members WHERE group_id = ? ORDER BY join_order'),
     msg: db.prepare<[string], MsgRow>('SELECT * FROM im_messages WHERE msg_id = ?'),
@@ -309,7 +315,8 @@ export class ImStore {
   }
 
   insertMember(groupID: string, userID: string, role: number, t: number): void {
-    const order = this.db.prepare<[string], { n: number | null }>('SELECT MAX(join_order) AS n FROM im_members WHERE group_id = ?').get(groupID)?.n ?? 0;
+    const order =
+      this.db.prepare<[string], { n: number | null }>('SELECT MAX(join_order) AS n FROM im_members WHERE group_id = ?').get(groupID)?.n ?? 0;
     this.db
       .prepare('INSERT OR IGNORE INTO im_members (group_id, user_id, role, join_time, join_order) VALUES (?, ?, ?, ?, ?)')
       .run(groupID, userID, role, t, order + 1);
@@ -516,5 +523,4 @@ export class ImStore {
     if (!set) this.convRows.set(convKey, (set = new Set(this.q.rowUsers.all(convKey).map((r) => r.user_id))));
     return set;
   }
-
 }

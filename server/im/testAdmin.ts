@@ -5,7 +5,8 @@ import type { ImService } from './service';
 
 type Body = Record<string, unknown>;
 const str = (b: Body, k: string) => (typeof b[k] === 'string' ? (b[k] as string) : undefined);
-const list = (b: Body, k: string) => (Array.isArray(b[k]) && (b[k] as unknown[]).every((x) => typeof x === 'string') ? (b[k] as string[]) : undefined);
+const list = (b: Body, k: string) =>
+  Array.isArray(b[k]) && (b[k] as unknown[]).every((x) => typeof x === 'string') ? (b[k] as string[]) : undefined;
 
 function bad(reply: FastifyReply, desc: string) {
   return reply.code(400).send({ code: 6017, desc });

@@ -62,7 +62,11 @@ export function sendAs(core: ImCore, sender: string, target: { groupID?: string;
   return send(
     core,
     sender,
-    new Args<ImSendArgs>({ groupID: target.groupID ?? '', receiver: target.receiver ?? '', message: { elemType: ImElemType.text, textElem: { text } } }),
+    new Args<ImSendArgs>({
+      groupID: target.groupID ?? '',
+      receiver: target.receiver ?? '',
+      message: { elemType: ImElemType.text, textElem: { text } },
+    }),
   );
 }
 

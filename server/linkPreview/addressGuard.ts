@@ -86,7 +86,10 @@ export function isAllowedAddress(ip: string, rules: AddressRules = {}): boolean 
   const family = isIP(ip);
   if (family === 0) return false;
   if (family === 6) {
-    const bare = ip.replace(/^\[|\]$/g, '').replace(/%.*$/, '').toLowerCase();
+    const bare = ip
+      .replace(/^\[|\]$/g, '')
+      .replace(/%.*$/, '')
+      .toLowerCase();
     const v4 = embeddedV4(bare);
     if (v4) return isAllowedAddress(v4, rules);
     if (loopback.check(bare, 'ipv6')) return rules.allowLoopback === true;

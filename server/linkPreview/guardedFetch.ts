@@ -65,7 +65,9 @@ function requestOnce(url: URL, limits: FetchLimits, signal: AbortSignal): Promis
       },
       resolve,
     );
-    req.on('error', (e) => reject(e instanceof FetchRefused || (e as { code?: string }).code === 'EREFUSED' ? new FetchRefused(e.message) : new FetchFailed(e.message)));
+    req.on('error', (e) =>
+      reject(e instanceof FetchRefused || (e as { code?: string }).code === 'EREFUSED' ? new FetchRefused(e.message) : new FetchFailed(e.message)),
+    );
     req.end();
   });
 }

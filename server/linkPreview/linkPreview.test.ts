@@ -169,13 +169,22 @@ describe('POST /api-kit/link-preview', () => {
     await one.close();
   });
 
-  it.each([['ftp://example.com/'], ['javascript:alert(1)'], ['not a url'], [''], [42], ['http://user:pw@example.com/']])('refuses %s', async (url) => {
-    expect((await preview(open, url)).statusCode).toBe(400);
-  });
+  it.each([['ftp://example.com/'], ['javascript:alert(1)'], ['not a url'], [''], [42], ['http://user:pw@example.com/']])(
+    'refuses %s',
+    async (url) => {
+      expect((await preview(open, url)).statusCode).toBe(400);
+    },
+  );
 
   it('refuses loopback, by name and by address, unless allowed', async () => {
     const port = (site.address() as AddressInfo).port;
-    for (const url of [`${base}/og`, `http://localhost:${port}/og`, `http://[::1]:${port}/og`, `http://[::ffff:127.0.0.1]:${port}/og`, `http://2130706433:${port}/og`]) {
+    for (const url of [
+      `${base}/og`,
+      `http://localhost:${port}/og`,
+      `http://[::1]:${port}/og`,
+      `http://[::ffff:127.0.0.1]:${port}/og`,
+      `http://2130706433:${port}/og`,
+    ]) {
       const r = await preview(strict.app, url);
       expect(r.statusCode, url).toBe(400);
       expect(r.json()).toEqual({ error: 'address not allowed' });

@@ -3,7 +3,11 @@ import { IndexPathType, ListViewGroupHandler, type ListViewGroupHandlerOptions }
 
 const el = (s: string) => s;
 
-function handler(rows: number, parts: Partial<Record<'header' | 'footer' | 'sectionHeader' | 'empty', boolean>>, more: Partial<ListViewGroupHandlerOptions> = {}) {
+function handler(
+  rows: number,
+  parts: Partial<Record<'header' | 'footer' | 'sectionHeader' | 'empty', boolean>>,
+  more: Partial<ListViewGroupHandlerOptions> = {},
+) {
   return new ListViewGroupHandler({
     countOfRowInSection: () => rows,
     cellForRowAtIndexPath: (ip) => el(`row${ip.row}`),

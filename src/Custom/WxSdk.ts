@@ -15,7 +15,13 @@ export class WxSdk {
   }
 
   /** Shares a web page: scene 2 timeline, 3 favourites, anything else a chat. */
-  static ShareUrl(url: string, description: string | null | undefined, imageUrl: string | null | undefined, scene: number, title: string | null | undefined): void {
+  static ShareUrl(
+    url: string,
+    description: string | null | undefined,
+    imageUrl: string | null | undefined,
+    scene: number,
+    title: string | null | undefined,
+  ): void {
     const desc = cut(description ?? '', 54);
     const head = cut(title ?? '', 20);
     const target = scene === 2 ? WechatScene.timeline : scene === 3 ? WechatScene.favorite : WechatScene.session;

@@ -30,8 +30,7 @@ export const ScreenAdaper = {
   getScreenHeight: (): number => screen().h,
   getStatusBarHeightt: (): number => inset('--orvane-safe-top'),
   getBottomBarHeight: (): number => inset('--orvane-safe-bottom'),
-  getContentHeight: (): number =>
-    screen().h - 44 - ScreenAdaper.getStatusBarHeightt() - ScreenAdaper.getBottomBarHeight(),
+  getContentHeight: (): number => screen().h - 44 - ScreenAdaper.getStatusBarHeightt() - ScreenAdaper.getBottomBarHeight(),
 
   /** CSS lengths that follow the screen without a re-render. */
   css: {

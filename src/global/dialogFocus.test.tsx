@@ -22,7 +22,9 @@ describe('dialog routes', () => {
     opener.focus();
     let result: Promise<unknown> | undefined;
     act(() => {
-      result = nav.showDialog(() => <AlertDialog title="温馨提示" content="内容" actions={[{ text: '确定', onPress: () => nav.pop(true) }]} />, { barrierDismissible });
+      result = nav.showDialog(() => <AlertDialog title="温馨提示" content="内容" actions={[{ text: '确定', onPress: () => nav.pop(true) }]} />, {
+        barrierDismissible,
+      });
     });
     return { opener, result: result! };
   };

@@ -3,7 +3,8 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import type { AppNavigator } from './navigator';
 
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
  * Moves the focus into `container`: onto its dialog element when it holds one, else onto its first

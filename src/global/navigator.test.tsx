@@ -78,7 +78,7 @@ function Form({ onBack }: { onBack: () => void }) {
 }
 
 describe('system back', () => {
-  it('runs the top route\'s own back action, else pops; the first route stays', async () => {
+  it("runs the top route's own back action, else pops; the first route stays", async () => {
     render(<NavigatorView navigator={nav} />);
     const plain = nav.push(page('plain'));
     let form: Promise<unknown> | undefined;

@@ -30,7 +30,9 @@ class IonicOverlay implements OverlayImpl {
 
   showToast(message: string): void {
     void ionic()
-      .then(({ toastController }) => toastController.create({ message, duration: 2000, position: 'middle', cssClass: 'orvane-toast', animated: true }))
+      .then(({ toastController }) =>
+        toastController.create({ message, duration: 2000, position: 'middle', cssClass: 'orvane-toast', animated: true }),
+      )
       .then((t) => t.present())
       .catch((e) => {
         console.error('toast failed', e);

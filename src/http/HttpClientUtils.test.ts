@@ -181,7 +181,12 @@ describe('HttpClientUtils.request: failures', () => {
 
   it('a connection that cannot be made: 9999', async () => {
     const out = await new Promise<Outcome>((resolve) => {
-      void HttpClientUtils.request('http://127.0.0.1:1/api', null, (code, msg) => resolve({ ok: false, code, msg }), (data) => resolve({ ok: true, data }));
+      void HttpClientUtils.request(
+        'http://127.0.0.1:1/api',
+        null,
+        (code, msg) => resolve({ ok: false, code, msg }),
+        (data) => resolve({ ok: true, data }),
+      );
     });
     expect(out).toEqual({ ok: false, code: 9999, msg: '服务器异常！' });
   });
@@ -200,7 +205,12 @@ describe('HttpClientUtils.request: failures', () => {
 describe('HttpUtils.post', () => {
   function post(params: Params | null): Promise<{ res?: ApiEnvelope; fail?: number }> {
     return new Promise((resolve) => {
-      HttpUtils._request(`${base}api/x`, params, (code) => resolve({ fail: code }), (res) => resolve({ res }));
+      HttpUtils._request(
+        `${base}api/x`,
+        params,
+        (code) => resolve({ fail: code }),
+        (res) => resolve({ res }),
+      );
     });
   }
 

@@ -25,7 +25,10 @@ export class Assists {
   }
 
   toJson(): JsonObject {
-    return writeFields(this, FIELDS.map(([k]) => k));
+    return writeFields(
+      this,
+      FIELDS.map(([k]) => k),
+    );
   }
 
   toString(): string {

@@ -78,7 +78,10 @@ export class ChatListModel {
   }
 
   toJson(): JsonObject {
-    return writeFields(this, FIELDS.map(([k]) => k));
+    return writeFields(
+      this,
+      FIELDS.map(([k]) => k),
+    );
   }
 
   toString(): string {

@@ -37,7 +37,10 @@ export class TimeCategoryModel {
   }
 
   toJson(): JsonObject {
-    return writeFields(this, FIELDS.map(([k]) => k));
+    return writeFields(
+      this,
+      FIELDS.map(([k]) => k),
+    );
   }
 
   toString(): string {

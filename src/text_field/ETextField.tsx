@@ -139,7 +139,10 @@ export function ETextField({ value, placeholder = '', style, height, maxLength, 
           change(e.currentTarget.value);
         }}
       />
-      <span className="e-text-field-counter" style={{ position: 'absolute', right: 12, bottom: 12, fontSize: 14, color: theme.regularTextColor, pointerEvents: 'none' }}>
+      <span
+        className="e-text-field-counter"
+        style={{ position: 'absolute', right: 12, bottom: 12, fontSize: 14, color: theme.regularTextColor, pointerEvents: 'none' }}
+      >
         {count}/{maxLength}
       </span>
     </div>

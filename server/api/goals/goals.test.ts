@@ -26,8 +26,7 @@ afterEach(async () => {
 });
 
 const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
-const post = (path: string, user: User | null, fields: Record<string, string | number> | null = {}) =>
-  api.post(`/api/${path}`, fields, user?.token);
+const post = (path: string, user: User | null, fields: Record<string, string | number> | null = {}) => api.post(`/api/${path}`, fields, user?.token);
 const befriend = (a: User, b: User) => api.post('/test-admin/api/contacts/make', { a: a.userid, b: b.userid });
 const data = <T = Record<string, unknown>>(res: Envelope) => {
   expect(res).toMatchObject({ code: 1 });
@@ -59,9 +58,21 @@ const startManagement = async () => {
 
 describe('every goal path', () => {
   const paths = [
-    'chatlist/getchatlist', 'targets/getDrafts', 'targetgroup/getDrafts', 'targets/setTarget', 'targets/outTarget',
-    'targets/endGoal', 'targets/editEndTime', 'targets/del_achievements', 'targets/addAssistValue', 'targets/editTarget',
-    'targets/addTarget', 'targetgroup/add_tatget', 'targets/get_member_list', 'targets/completion_time', 'targetgroup/start_tatget',
+    'chatlist/getchatlist',
+    'targets/getDrafts',
+    'targetgroup/getDrafts',
+    'targets/setTarget',
+    'targets/outTarget',
+    'targets/endGoal',
+    'targets/editEndTime',
+    'targets/del_achievements',
+    'targets/addAssistValue',
+    'targets/editTarget',
+    'targets/addTarget',
+    'targetgroup/add_tatget',
+    'targets/get_member_list',
+    'targets/completion_time',
+    'targetgroup/start_tatget',
   ];
   it.each(paths)('%s answers 401 without a token and with an unknown one', async (path) => {
     expect((await post(path, null, { content: 'x' })).code).toBe(401);
@@ -132,7 +143,14 @@ describe('creating a goal', () => {
     });
     const rows = await list(leader);
     expect(rows).toMatchObject({ all: 1, launch: 1, relation: 0, end: 0 });
-    expect(rows.list[0]).toMatchObject({ id: goal.id, groupid: goal.groupid, name: '队长的目标', describe: '每天跑步五公里', handle_num: 3, sendTime: '08:20' });
+    expect(rows.list[0]).toMatchObject({
+      id: goal.id,
+      groupid: goal.groupid,
+      name: '队长的目标',
+      describe: '每天跑步五公里',
+      handle_num: 3,
+      sendTime: '08:20',
+    });
   });
 
   it.each([

@@ -38,7 +38,6 @@ const MAX_MANAGEMENT_TEXT = 100;
 const MAX_KEY_RESULT_TEXT = 30;
 const MAX_SUMMARY = 200;
 
-
 /**
  * A text field that must be given, show something and be at most `max` characters long; sent
  * texts are kept as typed. Goal texts are multi-line: line feeds pass, other control characters
@@ -150,7 +149,11 @@ export function registerGoalRoutes(app: FastifyInstance, ctx: ApiContext): void 
     // The management goal's leader follows a member's own goal as its related person.
     if (parent.leader_id !== session.user.id) {
       im.addMembers(goal.groupid, [imUserId(parent.leader_id)], imUserId(session.user.id));
-      db.prepare(`INSERT INTO api_target_members (target_id, user_id, role, joined_at) VALUES (?, ?, 'assist', ?)`).run(goal.id, parent.leader_id, now);
+      db.prepare(`INSERT INTO api_target_members (target_id, user_id, role, joined_at) VALUES (?, ?, 'assist', ?)`).run(
+        goal.id,
+        parent.leader_id,
+        now,
+      );
       touch(db, goal.id, now, { helpers_status: DONE });
     }
     touch(db, parent.id, now);
@@ -318,5 +321,4 @@ export function registerGoalRoutes(app: FastifyInstance, ctx: ApiContext): void 
     })();
     return ok(null, ending ? '目标已结束' : '提交成功');
   });
-
 }

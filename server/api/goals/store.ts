@@ -80,7 +80,9 @@ export function membersOf(db: Db, goalId: number): MemberRow[] {
 
 export function memberOf(db: Db, goalId: number, userId: number): MemberRow | undefined {
   return db
-    .prepare(`SELECT m.*, u.nickname, u.avatar FROM api_target_members m JOIN api_users u ON u.id = m.user_id WHERE m.target_id = ? AND m.user_id = ?`)
+    .prepare(
+      `SELECT m.*, u.nickname, u.avatar FROM api_target_members m JOIN api_users u ON u.id = m.user_id WHERE m.target_id = ? AND m.user_id = ?`,
+    )
     .get(goalId, userId) as MemberRow | undefined;
 }
 

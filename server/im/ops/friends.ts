@@ -113,8 +113,7 @@ export function deleteFriendApplication(core: ImCore, fromUserID: string, toUser
 
 function dropFriendApps(core: ImCore, a: string, b: string): boolean {
   return (
-    core.store.db
-      .prepare('DELETE FROM im_friend_apps WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)')
-      .run(a, b, b, a).changes > 0
+    core.store.db.prepare('DELETE FROM im_friend_apps WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)').run(a, b, b, a)
+      .changes > 0
   );
 }

@@ -137,7 +137,10 @@ export function groupOps(core: ImCore): ImOpTable<GroupOpName> {
 
 // ---------- admin (the API stand-in's side) ----------
 
-export function createGroup(core: ImCore, o: { groupID?: string; groupName: string; groupType?: string; ownerID: string; memberIDs: string[] }): string {
+export function createGroup(
+  core: ImCore,
+  o: { groupID?: string; groupName: string; groupType?: string; ownerID: string; memberIDs: string[] },
+): string {
   const s = core.store;
   const groupID = o.groupID ?? `g${newID()}`;
   if (!/^[A-Za-z0-9_@-]{1,64}$/.test(groupID)) throw new Error(`invalid group ID ${groupID}`);
@@ -154,7 +157,8 @@ export function createGroup(core: ImCore, o: { groupID?: string; groupName: stri
   })();
   s.invalidateGroup(groupID);
   const op = s.brief(o.ownerID, groupID);
-  if (others.length) postTips(core, groupID, o.ownerID, { type: ImGroupTipsType.invite, opMember: op, memberList: others.map((id) => s.brief(id, groupID)) });
+  if (others.length)
+    postTips(core, groupID, o.ownerID, { type: ImGroupTipsType.invite, opMember: op, memberList: others.map((id) => s.brief(id, groupID)) });
   else postTips(core, groupID, o.ownerID, { type: ImGroupTipsType.join, opMember: op, memberList: [op] });
   return groupID;
 }
@@ -250,7 +254,9 @@ export function addGroupApplication(core: ImCore, groupID: string, fromUserID: s
   const s = core.store;
   s.liveGroup(groupID);
   s.db
-    .prepare('INSERT INTO im_group_apps (group_id, from_user, reason, add_time) VALUES (?, ?, ?, ?) ON CONFLICT DO UPDATE SET reason = excluded.reason')
+    .prepare(
+      'INSERT INTO im_group_apps (group_id, from_user, reason, add_time) VALUES (?, ?, ?, ?) ON CONFLICT DO UPDATE SET reason = excluded.reason',
+    )
     .run(groupID, fromUserID, reason, now());
   const applicant = s.brief(fromUserID);
   for (const m of s.members(groupID).values()) {

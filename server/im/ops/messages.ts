@@ -355,7 +355,8 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
     stored = src.elem_type;
     // A forward copy refers to the same merged content.
     if (src.merged_hash) mergedHash = src.merged_hash;
-    else if (src.merged) fresh = { body: src.merged, depth: s.mergedDepth(src), bytes: Buffer.byteLength(src.merged), copies: JSON.parse(src.merged) };
+    else if (src.merged)
+      fresh = { body: src.merged, depth: s.mergedDepth(src), bytes: Buffer.byteLength(src.merged), copies: JSON.parse(src.merged) };
   } else if (elemType === ImElemType.merger) {
     const ids = m.strList('mergeMsgIDs', 300);
     if (!ids.length) return refuse(Code.badArgs, 'a merged message needs messages');
@@ -495,7 +496,9 @@ function indexMerged(core: ImCore, hash: string, copies: ImMessage[]): void {
 function elementsFrom(core: ImCore, u: string, elemType: number, m: Args<ImWireMessage>): Record<string, unknown> {
   const media = (uuid: string, kind: string) => {
     const row = core.store.db
-      .prepare<[string], { owner: string; kind: string; size: number; content_type: string }>('SELECT owner, kind, size, content_type FROM im_media WHERE name = ?')
+      .prepare<[string], { owner: string; kind: string; size: number; content_type: string }>(
+        'SELECT owner, kind, size, content_type FROM im_media WHERE name = ?',
+      )
       .get(uuid);
     if (!row || row.owner !== u || row.kind !== kind) return refuse(Code.badArgs, `unknown ${kind} upload`);
     return { url: `/media/${uuid}`, size: row.size };

@@ -18,13 +18,14 @@ export function userOps(core: ImCore): ImOpTable<'getLoginUser' | 'getUsersInfo'
     getUserStatus: (u, a) =>
       a.strList('userIDList', 500).map((id) => ({
         userID: id,
-        statusType: !s.userExists(id) || !s.related(u, id)
-          ? ImUserStatusType.unknown
-          : fan.isOnline(id)
-            ? ImUserStatusType.online
-            : s.q.user.get(id)?.last_login
-              ? ImUserStatusType.offline
-              : ImUserStatusType.unlogined,
+        statusType:
+          !s.userExists(id) || !s.related(u, id)
+            ? ImUserStatusType.unknown
+            : fan.isOnline(id)
+              ? ImUserStatusType.online
+              : s.q.user.get(id)?.last_login
+                ? ImUserStatusType.offline
+                : ImUserStatusType.unlogined,
         customStatus: '',
       })),
   };
@@ -57,7 +58,13 @@ export function ensureUser(core: ImCore, userID: string, profile: { nickName?: s
       `INSERT INTO im_users (user_id, nick_name, face_url) VALUES (@id, @nick, @face)
        ON CONFLICT (user_id) DO UPDATE SET nick_name = COALESCE(@nickSet, nick_name), face_url = COALESCE(@faceSet, face_url)`,
     )
-    .run({ id: userID, nick: profile.nickName ?? '', face: profile.faceUrl ?? '', nickSet: profile.nickName ?? null, faceSet: profile.faceUrl ?? null });
+    .run({
+      id: userID,
+      nick: profile.nickName ?? '',
+      face: profile.faceUrl ?? '',
+      nickSet: profile.nickName ?? null,
+      faceSet: profile.faceUrl ?? null,
+    });
   s.forgetUser(userID);
   const p = s.profile(userID);
   if (before && (before.nick_name !== p.nickName || before.face_url !== p.faceUrl)) {
@@ -74,7 +81,9 @@ export function revokeUser(core: ImCore, userID: string): void {
   // Every signature issued before this moment no longer signs in.
   const t = sigStamp();
   s.db
-    .prepare('INSERT INTO im_users (user_id, revoked_before) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revoked_before = excluded.revoked_before')
+    .prepare(
+      'INSERT INTO im_users (user_id, revoked_before) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revoked_before = excluded.revoked_before',
+    )
     .run(userID, t);
   const session = fan.session(userID);
   if (session?.userSig) {
@@ -88,9 +97,7 @@ export function revokeUser(core: ImCore, userID: string): void {
 
 /** Marks a deleted account: it can no longer be written to, and its signatures fail. */
 export function deleteUser(core: ImCore, userID: string): void {
-  core.store.db
-    .prepare('INSERT INTO im_users (user_id, deleted) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET deleted = 1')
-    .run(userID);
+  core.store.db.prepare('INSERT INTO im_users (user_id, deleted) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET deleted = 1').run(userID);
   core.store.forgetUser(userID);
   revokeUser(core, userID);
 }

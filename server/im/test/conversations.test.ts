@@ -4,12 +4,13 @@ import { connectClient, rigPerTest, sendText, type Rig, type TestClient } from '
 let rig: Rig;
 rigPerTest((r) => (rig = r));
 
-
 describe('IM conversations', () => {
   it('pages 100 at a time, newest first; a deleted conversation comes back with the next message', async () => {
     const a = await connectClient(rig, '1');
     const admin = rig.server.im.admin;
-    const groups = Array.from({ length: 130 }, (_, i) => admin.createGroup({ groupID: `g${i}`, groupName: `G${i}`, ownerID: '1', memberIDs: ['1', '2'] }));
+    const groups = Array.from({ length: 130 }, (_, i) =>
+      admin.createGroup({ groupID: `g${i}`, groupName: `G${i}`, ownerID: '1', memberIDs: ['1', '2'] }),
+    );
     // The earliest group gets the newest message.
     rig.service.sendAs('2', { groupID: groups[0]! }, 'latest');
     const p1 = (await a.im.conversationManager.getConversationList({ nextSeq: '0', count: 100 })).data!;

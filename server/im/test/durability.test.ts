@@ -14,7 +14,8 @@ describe('IM durability', () => {
     const a = await connectClient(r1, '1');
     const b = await connectClient(r1, '2');
     const groupID = r1.server.im.admin.createGroup({ groupName: 'G', ownerID: '1', memberIDs: ['1', '2'] });
-    for (const t of ['a', 'b']) await a.im.messageManager.sendMessage({ id: (await a.im.messageManager.createTextMessage({ text: t })).data!.id, groupID });
+    for (const t of ['a', 'b'])
+      await a.im.messageManager.sendMessage({ id: (await a.im.messageManager.createTextMessage({ text: t })).data!.id, groupID });
     await b.waitFor('onRecvNewMessage', (m) => m.textElem?.text === 'b');
     await r1.close();
     await a.waitFor('onConnectFailed');

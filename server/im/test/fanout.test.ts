@@ -65,7 +65,11 @@ describe('IM fan-out', () => {
     const made = await a.im.messageManager.createTextMessage({ text: 'after' });
     expect((await a.im.messageManager.sendMessage({ id: made.data!.id, groupID, receiver: '' })).code).toBe(0);
     await b.waitFor('onRecvNewMessage', (m: ImMessage) => m.textElem?.text === 'after');
-    expect(b.of('onRecvNewMessage').map(([m]) => (m as ImMessage).textElem?.text ?? `#${(m as ImMessage).elemType}`)).toEqual(['#9', 'kept', 'after']);
+    expect(b.of('onRecvNewMessage').map(([m]) => (m as ImMessage).textElem?.text ?? `#${(m as ImMessage).elemType}`)).toEqual([
+      '#9',
+      'kept',
+      'after',
+    ]);
     expect(b.of('onTotalUnreadMessageCountChanged').at(-1)).toEqual([2]);
     const hist = await b.im.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.getCloudOlderMsg, groupID, count: 10 });
     expect(hist.data!.map((m) => m.textElem?.text ?? `#${m.elemType}`)).toEqual(['after', 'kept', '#9']);

@@ -4,7 +4,6 @@ import { connectClient, rigPerTest, sendText, type Rig } from './helpers';
 let rig: Rig;
 rigPerTest((r) => (rig = r));
 
-
 describe('forwarding rules', () => {
   it('refuses to forward a group-tips message, one by one or merged', async () => {
     const groupID = rig.server.im.admin.createGroup({ groupName: 'G', ownerID: '1', memberIDs: ['1', '2'] });
@@ -19,7 +18,12 @@ describe('forwarding rules', () => {
     if (fwd.code === 0) expect((await a.im.messageManager.sendMessage({ id: fwd.data!.id, groupID: other })).code).toBe(20020);
     else expect(fwd.code).not.toBe(0);
 
-    const merged = await a.im.messageManager.createMergerMessage({ msgIDList: [plain.msgID!, tips!.msgID!], title: 't', abstractList: [], compatibleText: 'x' });
+    const merged = await a.im.messageManager.createMergerMessage({
+      msgIDList: [plain.msgID!, tips!.msgID!],
+      title: 't',
+      abstractList: [],
+      compatibleText: 'x',
+    });
     expect((await a.im.messageManager.sendMessage({ id: merged.data!.id, groupID: other })).code).toBe(20020);
     const after = (await a.im.messageManager.getHistoryMessageList({ getType: 1, groupID: other, count: 20 })).data!;
     expect(after.some((m) => m.elemType === 10 || (m.elemType === 9 && m.groupTipsElem?.groupID === groupID))).toBe(false);
@@ -40,7 +44,12 @@ describe('forwarding rules', () => {
       const fwd = await a.im.messageManager.createForwardMessage({ msgID: src.msgID! });
       const r1 = await a.im.messageManager.sendMessage({ id: fwd.data!.id, ...to });
       expect(r1.code === 0, `forward to ${label}`).toBe(ok);
-      const merged = await a.im.messageManager.createMergerMessage({ msgIDList: [src.msgID!], title: 't', abstractList: ['1: hello'], compatibleText: 'x' });
+      const merged = await a.im.messageManager.createMergerMessage({
+        msgIDList: [src.msgID!],
+        title: 't',
+        abstractList: ['1: hello'],
+        compatibleText: 'x',
+      });
       const r2 = await a.im.messageManager.sendMessage({ id: merged.data!.id, ...to });
       expect(r2.code === 0, `merged to ${label}`).toBe(ok);
     }

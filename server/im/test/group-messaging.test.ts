@@ -14,7 +14,10 @@ describe('IM group messaging', () => {
   }
 
   it('gives every member the conversation with a tips message, and delivers messages in order', async () => {
-    const { clients: [a, b, c], groupID } = await groupOf(['1', '2', '3']);
+    const {
+      clients: [a, b, c],
+      groupID,
+    } = await groupOf(['1', '2', '3']);
     await b!.waitFor('onNewConversation');
     const page = await b!.im.conversationManager.getConversationList({ nextSeq: '0', count: 100 });
     expect(page.data!.conversationList).toMatchObject([{ conversationID: `group_${groupID}`, type: 2, groupID, showName: 'Goal', unreadCount: 0 }]);
@@ -54,7 +57,10 @@ describe('IM group messaging', () => {
   });
 
   it('refuses non-members (10007), gone groups (10010, 10015) and queued test refusals (80001)', async () => {
-    const { clients: [a], groupID } = await groupOf(['1', '2']);
+    const {
+      clients: [a],
+      groupID,
+    } = await groupOf(['1', '2']);
     const outsider = await connectClient(rig, '9');
     const made = await outsider.im.messageManager.createTextMessage({ text: 'x' });
     const r = await outsider.im.messageManager.sendMessage({ id: made.data!.id, groupID });
@@ -64,7 +70,10 @@ describe('IM group messaging', () => {
 
     rig.service.refuseSends.set('1', { code: 80001, count: 1 });
     const m1 = await a!.im.messageManager.createTextMessage({ text: 'bad' });
-    expect(await a!.im.messageManager.sendMessage({ id: m1.data!.id, groupID })).toMatchObject({ code: 80001, data: { status: 3, textElem: { text: 'bad' } } });
+    expect(await a!.im.messageManager.sendMessage({ id: m1.data!.id, groupID })).toMatchObject({
+      code: 80001,
+      data: { status: 3, textElem: { text: 'bad' } },
+    });
     const long = await a!.im.messageManager.createTextMessage({ text: 'x'.repeat(12_001) });
     expect((await a!.im.messageManager.sendMessage({ id: long.data!.id, groupID })).code).toBe(80002);
 
@@ -72,11 +81,16 @@ describe('IM group messaging', () => {
     await a!.waitFor('onGroupDismissed');
     expect((await a!.im.groupManager.getGroupMemberList({ groupID, filter: 0, nextSeq: '0', count: 100 })).code).toBe(10010);
     expect((await a!.im.messageManager.markGroupMessageAsRead({ groupID })).code).toBe(10015);
-    expect((await a!.im.groupManager.getGroupsInfo({ groupIDList: [groupID] })).data).toEqual([{ resultCode: 10010, resultMessage: 'group not found' }]);
+    expect((await a!.im.groupManager.getGroupsInfo({ groupIDList: [groupID] })).data).toEqual([
+      { resultCode: 10010, resultMessage: 'group not found' },
+    ]);
   });
 
   it('revokes only by the sender within 120 s and tells the others', async () => {
-    const { clients: [a, b], groupID } = await groupOf(['1', '2']);
+    const {
+      clients: [a, b],
+      groupID,
+    } = await groupOf(['1', '2']);
     const made = await a!.im.messageManager.createTextMessage({ text: 'oops' });
     const sent = (await a!.im.messageManager.sendMessage({ id: made.data!.id, groupID })).data!;
     expect((await b!.im.messageManager.revokeMessage({ msgID: sent.msgID! })).code).toBe(20018);
@@ -86,14 +100,19 @@ describe('IM group messaging', () => {
     expect(seenByB.data![0]).toMatchObject({ status: 6 });
     expect(seenByB.data![0]!.textElem).toBeUndefined();
 
-    const old = (await a!.im.messageManager.sendMessage({ id: (await a!.im.messageManager.createTextMessage({ text: 'old' })).data!.id, groupID })).data!;
+    const old = (await a!.im.messageManager.sendMessage({ id: (await a!.im.messageManager.createTextMessage({ text: 'old' })).data!.id, groupID }))
+      .data!;
     rig.service.setMessageTime(old.msgID!, Math.floor(Date.now() / 1000) - 121);
     expect((await a!.im.messageManager.revokeMessage({ msgID: old.msgID! })).code).toBe(20016);
   });
 
   it('lets members change cloud custom data with a version check, content only by the sender', async () => {
-    const { clients: [a, b, c], groupID } = await groupOf(['1', '2', '3']);
-    const sent = (await a!.im.messageManager.sendMessage({ id: (await a!.im.messageManager.createTextMessage({ text: 'hi' })).data!.id, groupID })).data!;
+    const {
+      clients: [a, b, c],
+      groupID,
+    } = await groupOf(['1', '2', '3']);
+    const sent = (await a!.im.messageManager.sendMessage({ id: (await a!.im.messageManager.createTextMessage({ text: 'hi' })).data!.id, groupID }))
+      .data!;
     const [mb] = (await b!.im.messageManager.findMessages({ messageIDList: [sent.msgID!] })).data!;
     const [mc] = (await c!.im.messageManager.findMessages({ messageIDList: [sent.msgID!] })).data!;
     mb!.cloudCustomData = '{"messageReaction":{"128077":["2"]}}';
@@ -116,10 +135,14 @@ describe('IM group messaging', () => {
     expect(after).toMatchObject({ textElem: { text: 'edited' }, cloudCustomData: '{"messageReaction":{"128077":["2"],"10084":["3"]}}' });
   });
 
-  it('lets a member change only their own reactions; the other keys stay the sender\'s', async () => {
-    const { clients: [a, b, c], groupID } = await groupOf(['1', '2', '3']);
+  it("lets a member change only their own reactions; the other keys stay the sender's", async () => {
+    const {
+      clients: [a, b, c],
+      groupID,
+    } = await groupOf(['1', '2', '3']);
     const made = await a!.im.messageManager.createTextMessage({ text: 'hi' });
-    const sent = (await a!.im.messageManager.sendMessage({ id: made.data!.id, groupID, cloudCustomData: '{"messageReply":{"messageID":"x"}}' })).data!;
+    const sent = (await a!.im.messageManager.sendMessage({ id: made.data!.id, groupID, cloudCustomData: '{"messageReply":{"messageID":"x"}}' }))
+      .data!;
     const write = async (who: typeof a, cloud: string) => {
       const [m] = (await who!.im.messageManager.findMessages({ messageIDList: [sent.msgID!] })).data!;
       return (await who!.im.messageManager.modifyMessage({ message: { ...m!, cloudCustomData: cloud } })).code;
@@ -128,8 +151,8 @@ describe('IM group messaging', () => {
     expect(await write(a, '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["1","3"],"10084":["3"]}}')).toBe(0);
     const refused: [string, string][] = [
       ["removes another member's reaction", '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["1"],"10084":["3"]}}'],
-      ["adds a reaction for another member", '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["1","3"],"10084":["1","3"]}}'],
-      ['drops a key of others\' reactions', '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["1","3"]}}'],
+      ['adds a reaction for another member', '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["1","3"],"10084":["1","3"]}}'],
+      ["drops a key of others' reactions", '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["1","3"]}}'],
       ['removes the reply', '{"messageReaction":{"128077":["1","3"],"10084":["3"]}}'],
       ['adds a key', '{"messageReply":{"messageID":"x"},"messageReaction":{"128077":["1","3"],"10084":["3"]},"x":1}'],
       ['rewrites everything', '{}'],
@@ -148,14 +171,25 @@ describe('IM group messaging', () => {
 
     // Nor may a new message arrive with others' reactions.
     const forged = await a!.im.messageManager.createTextMessage({ text: 'forged' });
-    const sentForged = await a!.im.messageManager.sendMessage({ id: forged.data!.id, groupID, cloudCustomData: '{"messageReaction":{"128077":["2"]}}' });
+    const sentForged = await a!.im.messageManager.sendMessage({
+      id: forged.data!.id,
+      groupID,
+      cloudCustomData: '{"messageReaction":{"128077":["2"]}}',
+    });
     expect(sentForged.code).toBe(20018);
   });
 
   it('sends and counts read receipts; only the sender lists readers', async () => {
-    const { clients: [a, b, c], groupID } = await groupOf(['1', '2', '3']);
+    const {
+      clients: [a, b, c],
+      groupID,
+    } = await groupOf(['1', '2', '3']);
     const sent = (
-      await a!.im.messageManager.sendMessage({ id: (await a!.im.messageManager.createTextMessage({ text: 'r' })).data!.id, groupID, needReadReceipt: true })
+      await a!.im.messageManager.sendMessage({
+        id: (await a!.im.messageManager.createTextMessage({ text: 'r' })).data!.id,
+        groupID,
+        needReadReceipt: true,
+      })
     ).data!;
     const got = (await b!.waitFor('onRecvNewMessage', (m) => m.msgID === sent.msgID))[0] as { needReadReceipt: boolean };
     expect(got.needReadReceipt).toBe(true);
@@ -166,12 +200,18 @@ describe('IM group messaging', () => {
     expect(read.data).toMatchObject({ isFinished: true, memberInfoList: [{ userID: '2' }] });
     const unread = await a!.im.messageManager.getGroupMessageReadMemberList({ messageID: sent.msgID!, filter: 1, nextSeq: 0, count: 100 });
     expect(unread.data!.memberInfoList.map((m) => m.userID)).toEqual(['3']);
-    expect((await c!.im.messageManager.getGroupMessageReadMemberList({ messageID: sent.msgID!, filter: 0, nextSeq: 0, count: 100 })).code).toBe(20018);
+    expect((await c!.im.messageManager.getGroupMessageReadMemberList({ messageID: sent.msgID!, filter: 0, nextSeq: 0, count: 100 })).code).toBe(
+      20018,
+    );
   });
 
   it('deletes for the caller only and keeps local data per user on the client', async () => {
-    const { clients: [a, b], groupID } = await groupOf(['1', '2']);
-    const sent = (await a!.im.messageManager.sendMessage({ id: (await a!.im.messageManager.createTextMessage({ text: 'd' })).data!.id, groupID })).data!;
+    const {
+      clients: [a, b],
+      groupID,
+    } = await groupOf(['1', '2']);
+    const sent = (await a!.im.messageManager.sendMessage({ id: (await a!.im.messageManager.createTextMessage({ text: 'd' })).data!.id, groupID }))
+      .data!;
     expect((await b!.im.messageManager.deleteMessages({ msgIDs: [sent.msgID!] })).code).toBe(0);
     expect((await b!.im.messageManager.findMessages({ messageIDList: [sent.msgID!] })).data).toEqual([]);
     expect((await a!.im.messageManager.findMessages({ messageIDList: [sent.msgID!] })).data).toHaveLength(1);
@@ -186,11 +226,20 @@ describe('IM group messaging', () => {
   });
 
   it('copies messages into a merged message, readable by members of the target only', async () => {
-    const { clients: [a, b], groupID } = await groupOf(['1', '2']);
+    const {
+      clients: [a, b],
+      groupID,
+    } = await groupOf(['1', '2']);
     const other = rig.server.im.admin.createGroup({ groupName: 'Other', ownerID: '1', memberIDs: ['1', '3'] });
     const c = await connectClient(rig, '3');
-    const src = (await a!.im.messageManager.sendMessage({ id: (await a!.im.messageManager.createTextMessage({ text: 'secret' })).data!.id, groupID })).data!;
-    const made = await a!.im.messageManager.createMergerMessage({ msgIDList: [src.msgID!], title: 't', abstractList: ['1: secret'], compatibleText: 'x' });
+    const src = (await a!.im.messageManager.sendMessage({ id: (await a!.im.messageManager.createTextMessage({ text: 'secret' })).data!.id, groupID }))
+      .data!;
+    const made = await a!.im.messageManager.createMergerMessage({
+      msgIDList: [src.msgID!],
+      title: 't',
+      abstractList: ['1: secret'],
+      compatibleText: 'x',
+    });
     const merged = (await a!.im.messageManager.sendMessage({ id: made.data!.id, groupID: other })).data!;
     expect(merged).toMatchObject({ elemType: 10, mergerElem: { title: 't', abstractList: ['1: secret'] } });
     const inner = await c.im.messageManager.downloadMergerMessage({ msgID: merged.msgID! });
@@ -204,8 +253,12 @@ describe('IM group messaging', () => {
   });
 
   it('writes the reply summary into the cloud custom data', async () => {
-    const { clients: [a, b], groupID } = await groupOf(['1', '2']);
-    const target = (await a!.im.messageManager.sendMessage({ id: (await a!.im.messageManager.createTextMessage({ text: 'q' })).data!.id, groupID })).data!;
+    const {
+      clients: [a, b],
+      groupID,
+    } = await groupOf(['1', '2']);
+    const target = (await a!.im.messageManager.sendMessage({ id: (await a!.im.messageManager.createTextMessage({ text: 'q' })).data!.id, groupID }))
+      .data!;
     const made = await b!.im.messageManager.createTextMessage({ text: 'a' });
     const r = await b!.im.messageManager.sendReplyMessage({ id: made.data!.id, groupID, replyMessage: target });
     expect(JSON.parse(r.data!.cloudCustomData!)).toEqual({

@@ -70,6 +70,8 @@ describe('IM groups and friends', () => {
     await a.waitFor('onRecvC2CReadReceipt', (l) => l[0].userID === '2');
     const [m] = (await a.im.messageManager.findMessages({ messageIDList: [sent.data!.msgID!] })).data!;
     expect(m!.isPeerRead).toBe(true);
-    expect((await a.im.messageManager.sendMessage({ id: (await a.im.messageManager.createTextMessage({ text: 'x' })).data!.id, receiver: 'nobody' })).code).toBe(20003);
+    expect(
+      (await a.im.messageManager.sendMessage({ id: (await a.im.messageManager.createTextMessage({ text: 'x' })).data!.id, receiver: 'nobody' })).code,
+    ).toBe(20003);
   });
 });

@@ -39,7 +39,11 @@ const sendArgs = (groupID: string, message: object) => ({ groupID, receiver: '',
 
 function copiesOf(r: Rig, groupID: string, t: string): number {
   const db = r.service.store.db;
-  return (db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE conv_key = ? AND json_extract(elems, '$.textElem.text') = ?").get(groupID, t) as { n: number }).n;
+  return (
+    db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE conv_key = ? AND json_extract(elems, '$.textElem.text') = ?").get(groupID, t) as {
+      n: number;
+    }
+  ).n;
 }
 
 describe('sends by client-made ID', () => {

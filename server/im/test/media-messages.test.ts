@@ -32,7 +32,11 @@ describe('IM media', () => {
     const [got] = await b.waitFor('onRecvNewMessage', (m) => m.elemType === 6);
     expect((got as any).fileElem.url).toBe(fsent.data!.fileElem!.url);
 
-    const noToken = await fetch(`http://127.0.0.1:${r.port}/media/upload?kind=image`, { method: 'POST', body: png, headers: { 'content-type': 'application/octet-stream' } });
+    const noToken = await fetch(`http://127.0.0.1:${r.port}/media/upload?kind=image`, {
+      method: 'POST',
+      body: png,
+      headers: { 'content-type': 'application/octet-stream' },
+    });
     expect(noToken.status).toBe(401);
   });
 

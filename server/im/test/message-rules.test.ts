@@ -5,7 +5,6 @@ import { connectClient, rigPerTest, sendText, type Rig } from './helpers';
 let rig: Rig;
 rigPerTest((r) => (rig = r));
 
-
 describe('IM message kinds and rules', () => {
   it('sends custom and video messages with push info (kept for the push service, never handed to readers); a revoked message is neither changed nor forwarded', async () => {
     const [a, b] = [await connectClient(rig, '1'), await connectClient(rig, '2')];
@@ -18,7 +17,9 @@ describe('IM message kinds and rules', () => {
     const [gotCustom] = (await b.waitFor('onRecvNewMessage', (m) => m.elemType === 2)) as [ImMessage];
     expect(gotCustom).toMatchObject({ cloudCustomData: '{"c":1}', isSelf: false });
     expect(gotCustom.offlinePushInfo).toBeUndefined();
-    const stored = rig.service.db.prepare<[string], { push_info: string }>('SELECT push_info FROM im_messages WHERE msg_id = ?').get(sentCustom.data!.msgID!);
+    const stored = rig.service.db
+      .prepare<[string], { push_info: string }>('SELECT push_info FROM im_messages WHERE msg_id = ?')
+      .get(sentCustom.data!.msgID!);
     expect(JSON.parse(stored!.push_info)).toEqual(push);
 
     const video = new Blob([new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])], { type: 'video/mp4' });
@@ -43,7 +44,7 @@ describe('IM message kinds and rules', () => {
     expect((await a.im.messageManager.sendMessage({ id: fwd.data!.id, groupID })).code).toBe(20020);
   });
 
-  it('refuses reading or acting on another conversation\'s messages', async () => {
+  it("refuses reading or acting on another conversation's messages", async () => {
     const [a, b, c] = [await connectClient(rig, '1'), await connectClient(rig, '2'), await connectClient(rig, '3')];
     const groupID = rig.server.im.admin.createGroup({ groupName: 'G', ownerID: '1', memberIDs: ['1', '2'] });
     const inGroup = await sendText(a, 'g', { groupID });

@@ -38,8 +38,12 @@ describe('offline copies of the web client', () => {
     expect(convs.data!.conversationList.map((c) => c.groupID)).toEqual([groupID]);
     expect((await a.messageManager.getHistoryMessageList({ getType: 1, groupID, count: 20 })).code).toBe(0);
     // What arrives later is kept too: a new message, one of this user's own, and a revoke.
-    const theirs = (await b.im.messageManager.sendMessage({ id: (await b.im.messageManager.createTextMessage({ text: 'from two' })).data!.id, groupID })).data!;
-    const gone = (await b.im.messageManager.sendMessage({ id: (await b.im.messageManager.createTextMessage({ text: 'taken back' })).data!.id, groupID })).data!;
+    const theirs = (
+      await b.im.messageManager.sendMessage({ id: (await b.im.messageManager.createTextMessage({ text: 'from two' })).data!.id, groupID })
+    ).data!;
+    const gone = (
+      await b.im.messageManager.sendMessage({ id: (await b.im.messageManager.createTextMessage({ text: 'taken back' })).data!.id, groupID })
+    ).data!;
     expect((await a.messageManager.sendMessage({ id: (await a.messageManager.createTextMessage({ text: 'mine' })).data!.id, groupID })).code).toBe(0);
     expect((await b.im.messageManager.revokeMessage({ msgID: gone.msgID! })).code).toBe(0);
     await tick(400);

@@ -5,7 +5,6 @@ import { connectClient, rigPerTest, sendText, type Rig } from './helpers';
 let rig: Rig;
 rigPerTest((r) => (rig = r));
 
-
 describe('IM groups, requests and sessions', () => {
   it('hands the group to the earliest member when the owner quits; the last one out dismisses it', async () => {
     const [a, b] = [await connectClient(rig, '1'), await connectClient(rig, '2')];
@@ -69,6 +68,11 @@ describe('IM groups, requests and sessions', () => {
     await sendText(a, 'for 3', { groupID });
     const [m] = (await b.waitFor('onRecvNewMessage', (x) => x.textElem?.text === 'for 3')) as [ImMessage];
     expect(m.isSelf).toBe(false);
-    expect(b.of('onRecvNewMessage').slice(before).some(([x]) => (x as ImMessage).textElem?.text === 'after logout')).toBe(false);
+    expect(
+      b
+        .of('onRecvNewMessage')
+        .slice(before)
+        .some(([x]) => (x as ImMessage).textElem?.text === 'after logout'),
+    ).toBe(false);
   });
 });

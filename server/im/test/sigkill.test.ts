@@ -39,7 +39,10 @@ async function startServer(port: number, dbPath: string): Promise<ChildProcess> 
   });
   children.push(child);
   for (let i = 0; i < 300; i++) {
-    const up = await fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.ok, () => false);
+    const up = await fetch(`http://127.0.0.1:${port}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (up) return child;
     await tick(50);
   }
@@ -47,7 +50,11 @@ async function startServer(port: number, dbPath: string): Promise<ChildProcess> 
 }
 
 async function post<T>(port: number, path: string, data: unknown): Promise<T> {
-  const res = await fetch(`http://127.0.0.1:${port}/test-admin/im/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) });
+  const res = await fetch(`http://127.0.0.1:${port}/test-admin/im/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(data),
+  });
   const body = (await res.json()) as { code: number; data: T };
   if (body.code !== 0) throw new Error(`${path}: ${JSON.stringify(body)}`);
   return body.data;
@@ -68,7 +75,15 @@ describe('IM service under SIGKILL', () => {
     const clients = await Promise.all(
       ids.map(async (userID) => {
         const { userSig } = await post<{ userSig: string }>(port, 'user-sig', { userID });
-        const im = new WebImClient({ url: `ws://127.0.0.1:${port}/im`, WebSocket, storage: null, offline: null, reconnectMinMs: 50, reconnectMaxMs: 200, requestTimeoutMs: 30_000 });
+        const im = new WebImClient({
+          url: `ws://127.0.0.1:${port}/im`,
+          WebSocket,
+          storage: null,
+          offline: null,
+          reconnectMinMs: 50,
+          reconnectMaxMs: 200,
+          requestTimeoutMs: 30_000,
+        });
         await im.initSDK({ sdkAppID: 1, listener: {} });
         expect((await im.login({ userID, userSig })).code).toBe(0);
         return { userID, im };

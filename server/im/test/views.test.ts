@@ -5,7 +5,6 @@ import { connectClient, rigPerTest, sendText, type Rig, type TestClient } from '
 let rig: Rig;
 rigPerTest((r) => (rig = r));
 
-
 const byText = (list: ImMessage[]) => Object.fromEntries(list.map((m) => [m.textElem?.text ?? `#${m.status}`, m]));
 
 describe('per-reader fields of copied messages', () => {
@@ -32,9 +31,23 @@ describe('per-reader fields of copied messages', () => {
     const forwarded = (await a.im.messageManager.sendMessage({ id: fwd.data!.id, groupID })).data!;
 
     const table: [TestClient, Record<string, Partial<ImMessage>>][] = [
-      [a, { mine: { isSelf: true, localCustomInt: 5, friendRemark: '' }, yours: { isSelf: false, localCustomInt: 0 }, dm: { isSelf: true, userID: '2' } }],
+      [
+        a,
+        {
+          mine: { isSelf: true, localCustomInt: 5, friendRemark: '' },
+          yours: { isSelf: false, localCustomInt: 0 },
+          dm: { isSelf: true, userID: '2' },
+        },
+      ],
       [b, { mine: { isSelf: false, localCustomInt: 0 }, yours: { isSelf: true, localCustomInt: 7 }, dm: { isSelf: false, userID: '1' } }],
-      [c, { mine: { isSelf: false, friendRemark: 'Boss', localCustomInt: 0 }, yours: { isSelf: false, friendRemark: '' }, dm: { isSelf: false, userID: '1' } }],
+      [
+        c,
+        {
+          mine: { isSelf: false, friendRemark: 'Boss', localCustomInt: 0 },
+          yours: { isSelf: false, friendRemark: '' },
+          dm: { isSelf: false, userID: '1' },
+        },
+      ],
     ];
     for (const msgID of [merged.msgID!, forwarded.msgID!]) {
       for (const [reader, want] of table) {

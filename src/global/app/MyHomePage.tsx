@@ -34,9 +34,11 @@ export async function xeloLogin(user: UserModel, push: VyPushPlugin): Promise<vo
 export function initPlatformState(push: VyPushPlugin, isMounted: () => boolean): void {
   if (!isMounted()) return;
   push.setEnableDebug();
-  const text = (name: string, withArg = true) => (v: string | undefined) => {
-    console.log(withArg ? `push ${name}: ${v ?? ''}` : `push ${name}`);
-  };
+  const text =
+    (name: string, withArg = true) =>
+    (v: string | undefined) => {
+      console.log(withArg ? `push ${name}: ${v ?? ''}` : `push ${name}`);
+    };
   const map = (name: string, reload: boolean) => (m: Record<string, unknown>) => {
     console.log(`push ${name}:`, m);
     if (reload) EventBus.bus.emit(AppEvents.reloadUreadNum);

@@ -71,7 +71,12 @@ export function BookRoomPage() {
           onPress={() => void appNavigator.pushNamed('/SystemMessage').then(() => getContactAndBookroomUnreadNum())}
         />
         <div className="mine-gap" />
-        <Row icon="images/contacts/about.svg" title="关于【Orvane】" testId="bookroom-about" onPress={() => void appNavigator.pushNamed('/AboutBrellix')} />
+        <Row
+          icon="images/contacts/about.svg"
+          title="关于【Orvane】"
+          testId="bookroom-about"
+          onPress={() => void appNavigator.pushNamed('/AboutBrellix')}
+        />
       </div>
     </div>
   );

@@ -27,7 +27,13 @@ export function AddPersonPage(props: { arguments: ChatDetailModel }) {
         onAction={() => state.tapSure()}
       />
       <div className="goal-person-body">
-        <button type="button" className="goal-invite-row" data-testid="invite-row" onClick={() => state.tapInvite()} style={{ height: css.height(60), padding: `0 ${css.width(15)}` }}>
+        <button
+          type="button"
+          className="goal-invite-row"
+          data-testid="invite-row"
+          onClick={() => state.tapInvite()}
+          style={{ height: css.height(60), padding: `0 ${css.width(15)}` }}
+        >
           <AssetIcon src={GoalAssets.keyResultAdd} width={26} />
           <span style={{ fontSize: css.size(18) }}>添加关联人</span>
         </button>

@@ -87,12 +87,7 @@ export function ChatDetailPage(props: { arguments?: ChatListModel }) {
             {cards.length ? (
               <div className="goal-cards">
                 {cards.map((c) => (
-                  <SetupCardView
-                    key={c.code}
-                    card={c}
-                    onSkip={() => void state.settingIsNotice(c.type)}
-                    onStart={() => void state.startCard(c)}
-                  />
+                  <SetupCardView key={c.code} card={c} onSkip={() => void state.settingIsNotice(c.type)} onStart={() => void state.startCard(c)} />
                 ))}
               </div>
             ) : null}

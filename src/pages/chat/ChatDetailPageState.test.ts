@@ -101,9 +101,7 @@ describe('ended-goal bar', () => {
     const bar = endBar(goal(g));
     if (!texts) return expect(bar).toBeUndefined();
     if (bar!.kind === 'ended') return expect(texts).toEqual(['已结束']);
-    expect(
-      bar!.buttons.map((b) => b.text + (b.badge ? '*' : '') + (b.action === 'summary' ? '' : `>${b.action}`)),
-    ).toEqual(texts);
+    expect(bar!.buttons.map((b) => b.text + (b.badge ? '*' : '') + (b.action === 'summary' ? '' : `>${b.action}`))).toEqual(texts);
   });
 });
 
@@ -169,7 +167,7 @@ describe('goal conversation page', () => {
     expect([s.nav.log[0]![1], m.nav.log[0]![1]]).toEqual(['/Function', '/FunctionLook']);
   });
 
-  it('avatar taps open a contact except the goal\'s own user', async () => {
+  it("avatar taps open a contact except the goal's own user", async () => {
     const s = await loaded({ user_id: 12 });
     s.state.tapAvatar('12');
     s.state.tapAvatar('13');

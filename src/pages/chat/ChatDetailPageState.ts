@@ -1,15 +1,7 @@
 import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
 import { ChatDetailModel } from '../../models/ChatDetailModel';
 import type { ChatListModel } from '../../models/ChatListModel';
-import {
-  GoalPaths,
-  envelopeCode,
-  envelopeMsg,
-  safePush,
-  type GoalApi,
-  type GoalNavigator,
-  type GoalUi,
-} from './goalDeps';
+import { GoalPaths, envelopeCode, envelopeMsg, safePush, type GoalApi, type GoalNavigator, type GoalUi } from './goalDeps';
 
 export type SetupFlag = 'helpers_status' | 'target_status' | 'achievements_status' | 'completetime_status';
 
@@ -27,10 +19,46 @@ export interface SetupCard {
 
 /** The set-up prompt cards, bottom to top: the last due one is seen. */
 export const SETUP_CARDS: readonly SetupCard[] = [
-  { code: '10', flag: 'helpers_status', text: '添加关联人', skip: '暂不添加', start: '开始添加', route: '/AddPerson', reloadOnReturn: true, type: '10' },
-  { code: '40', flag: 'target_status', text: '制定目标', skip: '暂不制定', start: '开始制定', route: '/FoundMuBan', reloadOnReturn: false, type: '20' },
-  { code: '20', flag: 'achievements_status', text: '添加关键结果', skip: '暂不添加', start: '开始添加', route: '/AddKeyResult', reloadOnReturn: true, type: '40' },
-  { code: '30', flag: 'completetime_status', text: '设置完成时间', skip: '暂不设置', start: '开始设置', route: '/SettingTime', reloadOnReturn: true, type: '30' },
+  {
+    code: '10',
+    flag: 'helpers_status',
+    text: '添加关联人',
+    skip: '暂不添加',
+    start: '开始添加',
+    route: '/AddPerson',
+    reloadOnReturn: true,
+    type: '10',
+  },
+  {
+    code: '40',
+    flag: 'target_status',
+    text: '制定目标',
+    skip: '暂不制定',
+    start: '开始制定',
+    route: '/FoundMuBan',
+    reloadOnReturn: false,
+    type: '20',
+  },
+  {
+    code: '20',
+    flag: 'achievements_status',
+    text: '添加关键结果',
+    skip: '暂不添加',
+    start: '开始添加',
+    route: '/AddKeyResult',
+    reloadOnReturn: true,
+    type: '40',
+  },
+  {
+    code: '30',
+    flag: 'completetime_status',
+    text: '设置完成时间',
+    skip: '暂不设置',
+    start: '开始设置',
+    route: '/SettingTime',
+    reloadOnReturn: true,
+    type: '30',
+  },
 ];
 
 const FLAG_OF_TYPE: Record<string, SetupFlag> = {

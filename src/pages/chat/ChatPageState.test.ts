@@ -26,8 +26,7 @@ function setup(pages: (ImConversationPage | undefined)[] = []) {
     ui,
     nav,
     bus,
-    firstConversationPage: () =>
-      pages.length ? Promise.resolve(pages.shift()) : new Promise((r) => pageResolvers.push(r)),
+    firstConversationPage: () => (pages.length ? Promise.resolve(pages.shift()) : new Promise((r) => pageResolvers.push(r))),
     listenIm: (r) => {
       imReload = r;
       imListening++;

@@ -3,16 +3,7 @@ import type { ImConversation, ImConversationPage } from '../../platform/im/types
 import type { ChatListModel } from '../../models/ChatListModel';
 import { ChatModel } from '../../models/ChatModel';
 import { ItemModel } from '../../models/ItemModel';
-import {
-  GoalPaths,
-  defaultLoading,
-  envelopeCode,
-  safePush,
-  type GoalApi,
-  type GoalBus,
-  type GoalNavigator,
-  type GoalUi,
-} from './goalDeps';
+import { GoalPaths, defaultLoading, envelopeCode, safePush, type GoalApi, type GoalBus, type GoalNavigator, type GoalUi } from './goalDeps';
 
 export type ChatFilter = '10' | '20' | '30' | '40';
 export const FILTERS: readonly ChatFilter[] = ['10', '20', '30', '40'];
@@ -155,12 +146,7 @@ export class ChatPageState extends ChangeNotifier {
       return;
     }
     this.conversations = page.conversationList ?? [];
-    this.titles = [
-      `进行中(${model.all ?? 0})`,
-      `发起(${model.launch ?? 0})`,
-      `关联(${model.relation ?? 0})`,
-      `已结束(${model.end ?? 0})`,
-    ];
+    this.titles = [`进行中(${model.all ?? 0})`, `发起(${model.launch ?? 0})`, `关联(${model.relation ?? 0})`, `已结束(${model.end ?? 0})`];
     this.rows = mergeRows(this.conversations, model.list ?? []);
     this.notifyListeners();
   }

@@ -15,9 +15,39 @@ function setup(arg?: object) {
 describe('goal content form', () => {
   it.each([
     ['new goal', undefined, '目标', '发起', '', 'api/targets/addTarget', { content: 'X' }, [['pop', undefined]], ['reloadChatList']],
-    ['edit', { genre_type: '10', id: 3, content: '旧' }, '编辑目标', '保存', '旧', 'api/targets/editTarget', { content: 'X', id: 3 }, [['popUntil', '/ChatDetail']], []],
-    ['own goal', { genre_type: '20', groupid: 'mg', content: '旧' }, '目标', '发起', '', 'api/targetgroup/add_tatget', { content: 'X', groupid: 'mg' }, [['tabbarOnly']], ['reloadChatList']],
-    ['other genre', { groupid: 'mg', content: '旧' }, '编辑目标', '保存', '', 'api/targetgroup/add_tatget', { content: 'X', groupid: 'mg' }, [['tabbarOnly']], ['reloadChatList']],
+    [
+      'edit',
+      { genre_type: '10', id: 3, content: '旧' },
+      '编辑目标',
+      '保存',
+      '旧',
+      'api/targets/editTarget',
+      { content: 'X', id: 3 },
+      [['popUntil', '/ChatDetail']],
+      [],
+    ],
+    [
+      'own goal',
+      { genre_type: '20', groupid: 'mg', content: '旧' },
+      '目标',
+      '发起',
+      '',
+      'api/targetgroup/add_tatget',
+      { content: 'X', groupid: 'mg' },
+      [['tabbarOnly']],
+      ['reloadChatList'],
+    ],
+    [
+      'other genre',
+      { groupid: 'mg', content: '旧' },
+      '编辑目标',
+      '保存',
+      '',
+      'api/targetgroup/add_tatget',
+      { content: 'X', groupid: 'mg' },
+      [['tabbarOnly']],
+      ['reloadChatList'],
+    ],
   ])('%s', async (_n, arg, title, action, start, path, params, navLog, events) => {
     const s = setup(arg);
     expect([s.state.title, s.state.actionText, s.state.content]).toEqual([title, action, start]);

@@ -4,7 +4,18 @@ import { customColumns } from './deadlineTime';
 import { FuncationPageState, isEnded, isGoal } from './FuncationPageState';
 import { AssetIcon, GoalAssets } from './goalAssets';
 import { goalPageDeps } from './goalPageDeps';
-import { DeleteButton, DoneText, Gap, GoalFootRows, GoalHeadRows, InfoRow, KeyResultRow, KeyRowLabel, PersonRow, RedButton } from './GoalSettingsRows';
+import {
+  DeleteButton,
+  DoneText,
+  Gap,
+  GoalFootRows,
+  GoalHeadRows,
+  InfoRow,
+  KeyResultRow,
+  KeyRowLabel,
+  PersonRow,
+  RedButton,
+} from './GoalSettingsRows';
 import { useGoalPageState } from './useGoalPageState';
 import { WheelSheet } from './WheelSheet';
 import './goalPages.css';
@@ -17,7 +28,13 @@ export function FuncationPage(props: { arguments: ChatDetailModel }) {
   const goalKind = isGoal(g);
 
   const personTrailing = (p: NonNullable<ChatDetailModel['assists']>[number]) => {
-    const del = <DeleteButton label={`移除${p.nickname ?? ''}`} disabled={p.user_id !== undefined && state.removingPeople.has(p.user_id)} onTap={() => void state.tapDeletePeople(p)} />;
+    const del = (
+      <DeleteButton
+        label={`移除${p.nickname ?? ''}`}
+        disabled={p.user_id !== undefined && state.removingPeople.has(p.user_id)}
+        onTap={() => void state.tapDeletePeople(p)}
+      />
+    );
     if (goalKind) return ended && p.isRemark === '20' ? <DoneText text="已总结" /> : del;
     return p.isRemark === '20' ? <DoneText text="已制定目标" /> : del;
   };
@@ -26,18 +43,38 @@ export function FuncationPage(props: { arguments: ChatDetailModel }) {
     <div className="goal-page" data-testid="function-page">
       {ZvAppBar.setAppBar('功能')}
       <div className="goal-settings-body">
-        <GoalHeadRows goal={g} arrows={!ended} deadlineArrow={state.deadlineArrow} onContent={ended ? undefined : () => state.tapContent()} onDeadline={g.status === '10' ? () => state.tapDeadline() : undefined} />
+        <GoalHeadRows
+          goal={g}
+          arrows={!ended}
+          deadlineArrow={state.deadlineArrow}
+          onContent={ended ? undefined : () => state.tapContent()}
+          onDeadline={g.status === '10' ? () => state.tapDeadline() : undefined}
+        />
         <Gap h={10} />
-        <InfoRow testId="row-key" label={<KeyRowLabel goal={g} />} trailing={ended ? undefined : <AssetIcon src={GoalAssets.keyResultAdd} width={26} alt="添加" />} onTap={ended ? undefined : () => state.tapKeyRow()} />
+        <InfoRow
+          testId="row-key"
+          label={<KeyRowLabel goal={g} />}
+          trailing={ended ? undefined : <AssetIcon src={GoalAssets.keyResultAdd} width={26} alt="添加" />}
+          onTap={ended ? undefined : () => state.tapKeyRow()}
+        />
         {state.achievements.map((text, i) => (
           <KeyResultRow
             key={`${i}-${text}`}
             text={text}
-            trailing={ended ? undefined : <DeleteButton label={`删除${text}`} disabled={state.removingResults.has(text)} onTap={() => void state.tapDeleteKeyResult(text)} />}
+            trailing={
+              ended ? undefined : (
+                <DeleteButton label={`删除${text}`} disabled={state.removingResults.has(text)} onTap={() => void state.tapDeleteKeyResult(text)} />
+              )
+            }
           />
         ))}
         <Gap h={10} />
-        <InfoRow testId="row-people" label="关联人(限10个)" trailing={ended ? undefined : <AssetIcon src={GoalAssets.peopleAdd} width={26} alt="添加" />} onTap={ended ? undefined : () => state.tapPeopleRow()} />
+        <InfoRow
+          testId="row-people"
+          label="关联人(限10个)"
+          trailing={ended ? undefined : <AssetIcon src={GoalAssets.peopleAdd} width={26} alt="添加" />}
+          onTap={ended ? undefined : () => state.tapPeopleRow()}
+        />
         {state.assists.map((p, i) => (
           <PersonRow key={`${p.user_id ?? 'x'}-${i}`} person={p} trailing={personTrailing(p)} />
         ))}

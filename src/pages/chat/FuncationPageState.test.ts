@@ -71,9 +71,18 @@ describe("leader's settings page: taps", () => {
 
   it.each([
     [{ status: '10', completetime: '' }, undefined],
-    [{ status: '10', completetime: '2026-3-9 21:00', endtime: '2天' }, { label: '剩余', red: false, value: '2天' }],
-    [{ status: '20', completetime: 'x' }, { label: '超时', red: true, value: '无结束时间' }],
-    [{ status: '30', endtime: '2026-03-09 08:00' }, { label: '结束时间', red: true, value: '2026-03-09 08:00' }],
+    [
+      { status: '10', completetime: '2026-3-9 21:00', endtime: '2天' },
+      { label: '剩余', red: false, value: '2天' },
+    ],
+    [
+      { status: '20', completetime: 'x' },
+      { label: '超时', red: true, value: '无结束时间' },
+    ],
+    [
+      { status: '30', endtime: '2026-03-09 08:00' },
+      { label: '结束时间', red: true, value: '2026-03-09 08:00' },
+    ],
   ])('time row of %j', (json, row) => {
     expect(timeRow(ChatDetailModel.fromJson(json)!)).toEqual(row);
   });
@@ -209,7 +218,10 @@ describe("member's goal page", () => {
     expect(s.state.isLeaving).toBe(true);
     s.api.answer({ code: 1 });
     await flush();
-    expect(s.nav.log).toEqual([['pop', undefined], ['pop', undefined]]);
+    expect(s.nav.log).toEqual([
+      ['pop', undefined],
+      ['pop', undefined],
+    ]);
   });
 
   it('a refused leave toasts and stays', async () => {

@@ -30,12 +30,18 @@ export function FunctionLookPage(props: { arguments: ChatDetailModel }) {
         <Gap h={10} />
         <InfoRow testId="row-people" label="关联人(限10个)" />
         {(g.assists ?? []).map((p, i) => (
-          <PersonRow key={`${p.user_id ?? 'x'}-${i}`} person={p} trailing={p.isRemark === '20' ? <DoneText text={goalKind ? '已总结' : '已制定目标'} /> : undefined} />
+          <PersonRow
+            key={`${p.user_id ?? 'x'}-${i}`}
+            person={p}
+            trailing={p.isRemark === '20' ? <DoneText text={goalKind ? '已总结' : '已制定目标'} /> : undefined}
+          />
         ))}
         <Gap h={10} />
         <Gap h={10} />
         <GoalFootRows goal={g} />
-        {g.status === '30' ? null : <RedButton text={goalKind ? '退出目标' : '退出目标管理'} disabled={state.isLeaving} onTap={() => void state.tapLeave()} />}
+        {g.status === '30' ? null : (
+          <RedButton text={goalKind ? '退出目标' : '退出目标管理'} disabled={state.isLeaving} onTap={() => void state.tapLeave()} />
+        )}
       </div>
     </div>
   );

@@ -12,7 +12,14 @@ const css = ScreenAdaper.css;
 export const Gap = ({ h }: { h: number }) => <div style={{ height: css.height(h), flex: 'none' }} />;
 
 /** A white row: bold label at the left, the value right-aligned, an optional trailing element. */
-export function InfoRow(props: { label: ReactNode; labelColor?: string; value?: ReactNode; trailing?: ReactNode; onTap?: () => void; testId?: string }) {
+export function InfoRow(props: {
+  label: ReactNode;
+  labelColor?: string;
+  value?: ReactNode;
+  trailing?: ReactNode;
+  onTap?: () => void;
+  testId?: string;
+}) {
   return (
     <div
       className={`goal-info-row${props.onTap ? ' is-tappable' : ''}`}
@@ -46,12 +53,30 @@ export function InfoRow(props: { label: ReactNode; labelColor?: string; value?: 
 const arrow = () => <Global.rightArrow />;
 
 /** Rows 1 to 5 of both settings pages: content, deadline and the time row. */
-export function GoalHeadRows({ goal, arrows, onContent, onDeadline, deadlineArrow }: { goal: ChatDetailModel; arrows: boolean; deadlineArrow: boolean; onContent?: () => void; onDeadline?: () => void }) {
+export function GoalHeadRows({
+  goal,
+  arrows,
+  onContent,
+  onDeadline,
+  deadlineArrow,
+}: {
+  goal: ChatDetailModel;
+  arrows: boolean;
+  deadlineArrow: boolean;
+  onContent?: () => void;
+  onDeadline?: () => void;
+}) {
   const goalKind = goal.genre_type === '10';
   const t = timeRow(goal);
   return (
     <>
-      <InfoRow testId="row-content" label={goalKind ? '目标' : '目标管理'} value={goal.content} trailing={arrows ? arrow() : undefined} onTap={onContent} />
+      <InfoRow
+        testId="row-content"
+        label={goalKind ? '目标' : '目标管理'}
+        value={goal.content}
+        trailing={arrows ? arrow() : undefined}
+        onTap={onContent}
+      />
       <Gap h={1} />
       <InfoRow
         testId="row-deadline"
@@ -141,7 +166,14 @@ export function RedButton({ text, onTap, disabled }: { text: string; onTap: () =
   return (
     <>
       <Gap h={1} />
-      <button type="button" className="goal-red-button" data-testid="red-button" disabled={disabled} onClick={onTap} style={{ padding: css.width(15), fontSize: css.size(16) }}>
+      <button
+        type="button"
+        className="goal-red-button"
+        data-testid="red-button"
+        disabled={disabled}
+        onClick={onTap}
+        style={{ padding: css.width(15), fontSize: css.size(16) }}
+      >
         {text}
       </button>
       <Gap h={1} />

@@ -28,7 +28,19 @@ export function RadioGroup({ value, onChange, children }: { value: number | unde
 }
 
 /** One bordered cell with a radio and its label. */
-export function RadioCell({ value, label, enabled, onBox, testId }: { value: number; label: string; enabled: boolean; onBox?: () => void; testId?: string }) {
+export function RadioCell({
+  value,
+  label,
+  enabled,
+  onBox,
+  testId,
+}: {
+  value: number;
+  label: string;
+  enabled: boolean;
+  onBox?: () => void;
+  testId?: string;
+}) {
   const color = enabled ? Global.btnBackColor : GREY;
   return (
     <div
@@ -56,7 +68,15 @@ export function RadioCell({ value, label, enabled, onBox, testId }: { value: num
 }
 
 /** The periods, two per row; radio values from `valueOf`. A tap on a cell outside its radio chooses it too. */
-export function PeriodGrid({ categories, valueOf: valueAt, onChoose }: { categories: TimeCategoryModel[]; valueOf: (index: number) => number; onChoose: (index: number) => void }) {
+export function PeriodGrid({
+  categories,
+  valueOf: valueAt,
+  onChoose,
+}: {
+  categories: TimeCategoryModel[];
+  valueOf: (index: number) => number;
+  onChoose: (index: number) => void;
+}) {
   return (
     <div className="goal-period-grid">
       {categories.map((c, i) => (

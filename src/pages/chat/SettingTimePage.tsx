@@ -17,7 +17,15 @@ function columnsOf(state: PeriodPickerState): WheelColumn[] {
   return p.kind === 'custom' ? customColumns(p.value, p.min) : hourColumns(p.hour);
 }
 
-function Picker({ state, onConfirm, onCustom }: { state: PeriodPickerState; onConfirm: () => void; onCustom?: (name: WheelColumn['name'], v: number) => void }) {
+function Picker({
+  state,
+  onConfirm,
+  onCustom,
+}: {
+  state: PeriodPickerState;
+  onConfirm: () => void;
+  onCustom?: (name: WheelColumn['name'], v: number) => void;
+}) {
   const p = state.picker;
   return (
     <WheelSheet

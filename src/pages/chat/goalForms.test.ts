@@ -10,8 +10,18 @@ const record = (json: object) => ChatDetailModel.fromJson({ id: 5, groupid: 'g5'
 
 describe('one-text forms', () => {
   it.each([
-    ['key result', (g: ChatDetailModel, d: ReturnType<typeof fakePageDeps>['deps']) => new AddKeyResultPageState(g, d), '请输入关键结果', 'achievements'],
-    ['management title', (g: ChatDetailModel, d: ReturnType<typeof fakePageDeps>['deps']) => new ChangeManagerTitlePageState(g, d), '请输入内容...', 'content'],
+    [
+      'key result',
+      (g: ChatDetailModel, d: ReturnType<typeof fakePageDeps>['deps']) => new AddKeyResultPageState(g, d),
+      '请输入关键结果',
+      'achievements',
+    ],
+    [
+      'management title',
+      (g: ChatDetailModel, d: ReturnType<typeof fakePageDeps>['deps']) => new ChangeManagerTitlePageState(g, d),
+      '请输入内容...',
+      'content',
+    ],
   ] as const)('%s: empty toasts; blanks are sent as typed; success returns to the conversation', async (_n, make, empty, field) => {
     const f = fakePageDeps();
     const goal = record({ content: '' });

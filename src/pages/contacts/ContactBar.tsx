@@ -3,7 +3,15 @@ import { Global } from '../../global/Global';
 import { appNavigator } from '../../global/navigator';
 
 /** A page bar with its own action at the right ("添加", "保存", "确定"). */
-export function ContactBar({ title, back = true, action }: { title: ReactNode; back?: boolean; action?: { text: string; onPress: () => void; testId?: string } }) {
+export function ContactBar({
+  title,
+  back = true,
+  action,
+}: {
+  title: ReactNode;
+  back?: boolean;
+  action?: { text: string; onPress: () => void; testId?: string };
+}) {
   return (
     <header className="contact-bar" style={{ background: Global.naviColor }}>
       <div className="contact-bar-side">
@@ -18,7 +26,13 @@ export function ContactBar({ title, back = true, action }: { title: ReactNode; b
       </h1>
       <div className="contact-bar-side">
         {action && (
-          <button type="button" className="contact-bar-action" data-testid={action.testId} style={{ color: Global.btnBackColor, fontSize: 16 }} onClick={action.onPress}>
+          <button
+            type="button"
+            className="contact-bar-action"
+            data-testid={action.testId}
+            style={{ color: Global.btnBackColor, fontSize: 16 }}
+            onClick={action.onPress}
+          >
             {action.text}
           </button>
         )}

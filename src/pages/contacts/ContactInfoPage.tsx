@@ -107,7 +107,9 @@ export function ContactInfoPage({ userId }: { userId?: string }) {
                   data-testid="contact-remark-name"
                   style={{ color: Global.btnBackColor }}
                   onClick={() =>
-                    void appNavigator.pushNamed('/ChangeName', { type: ChangeNameType.RemarkName, content: remarkName, user_id: id }).then(getContactInfo)
+                    void appNavigator
+                      .pushNamed('/ChangeName', { type: ChangeNameType.RemarkName, content: remarkName, user_id: id })
+                      .then(getContactInfo)
                   }
                 >
                   备注名
@@ -123,7 +125,13 @@ export function ContactInfoPage({ userId }: { userId?: string }) {
         <div className="person-row">
           <b>电话</b>
           <span className="person-row-value" data-testid="contact-mobile" style={{ color: Global.btnBackColor }}>
-            {mobile !== '' ? <a href={`tel:${mobile}`} style={{ color: 'inherit', textDecoration: 'none' }}>{mobile}</a> : '--'}
+            {mobile !== '' ? (
+              <a href={`tel:${mobile}`} style={{ color: 'inherit', textDecoration: 'none' }}>
+                {mobile}
+              </a>
+            ) : (
+              '--'
+            )}
           </span>
         </div>
         <div style={{ height: 1 }} />
@@ -150,7 +158,13 @@ export function ContactInfoPage({ userId }: { userId?: string }) {
           </>
         )}
         {action.text !== '' && (
-          <button type="button" className="person-action" data-testid="contact-action" style={{ color: action.color }} onClick={() => void tapAction()}>
+          <button
+            type="button"
+            className="person-action"
+            data-testid="contact-action"
+            style={{ color: action.color }}
+            onClick={() => void tapAction()}
+          >
             {action.text}
           </button>
         )}

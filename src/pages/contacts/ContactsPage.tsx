@@ -15,7 +15,10 @@ import './contacts.css';
 
 /** The contacts tab: the request row with its count, then the contacts, 20 a page. */
 export function ContactsPage() {
-  const list = usePagedList<ContactListModel, ContactModel>(APIs.getContactList, ContactModel.fromJson, (a) => ({ rows: a.list ?? [], total: a.count }));
+  const list = usePagedList<ContactListModel, ContactModel>(APIs.getContactList, ContactModel.fromJson, (a) => ({
+    rows: a.list ?? [],
+    total: a.count,
+  }));
   const [unread, getContactAndBookroomUnreadNum] = useUnreadCounters();
 
   useEffect(() => {
@@ -90,7 +93,13 @@ export function ContactsPage() {
         title={<span data-testid="contacts-title">联系人({list.last.count ?? 0})</span>}
         action={{ text: '添加', testId: 'contacts-add', onPress: () => void appNavigator.pushNamed('/AddContacts') }}
       />
-      <PagedList handler={handler} more={list.more} onRefresh={() => void list.refresh()} onLoading={() => void list.loadMore()} testId="contacts-list" />
+      <PagedList
+        handler={handler}
+        more={list.more}
+        onRefresh={() => void list.refresh()}
+        onLoading={() => void list.loadMore()}
+        testId="contacts-list"
+      />
     </div>
   );
 }

@@ -13,7 +13,10 @@ import './contacts.css';
 
 /** Contact requests sent by or to the user, newest first. */
 export function NewContactsPage() {
-  const list = usePagedList<NewContactListModel, NewContactModel>(APIs.getNewContactList, NewContactModel.fromJson, (a) => ({ rows: a.list ?? [], total: a.count }));
+  const list = usePagedList<NewContactListModel, NewContactModel>(APIs.getNewContactList, NewContactModel.fromJson, (a) => ({
+    rows: a.list ?? [],
+    total: a.count,
+  }));
   useEffect(() => {
     AppLoading.show(Global.defaultLoding);
     void list.refresh();
@@ -54,7 +57,13 @@ export function NewContactsPage() {
   return (
     <div className="orvane-page" data-testid="new-contacts-page">
       {ZvAppBar.setAppBar('新联系人')}
-      <PagedList handler={handler} more={list.more} onRefresh={() => void list.refresh()} onLoading={() => void list.loadMore()} testId="requests-list" />
+      <PagedList
+        handler={handler}
+        more={list.more}
+        onRefresh={() => void list.refresh()}
+        onLoading={() => void list.loadMore()}
+        testId="requests-list"
+      />
     </div>
   );
 }

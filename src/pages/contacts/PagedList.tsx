@@ -42,7 +42,12 @@ export function PagedList({
   const items: ReactNode[] = [];
   for (let i = 0; i < n; i++) items.push(<div key={i}>{handler.cellAtIndex(i)}</div>);
   return (
-    <ion-content ref={content} class="paged-list" data-testid={testId} style={background ? ({ '--background': background } as Record<string, string>) : undefined}>
+    <ion-content
+      ref={content}
+      class="paged-list"
+      data-testid={testId}
+      style={background ? ({ '--background': background } as Record<string, string>) : undefined}
+    >
       <ion-refresher
         slot="fixed"
         onionRefresh={(e: CustomEvent) => {

@@ -28,7 +28,11 @@ export class ContactModel {
   static fromJson(v: unknown): ContactModel | undefined {
     const o = asObject(v);
     if (!o) return undefined;
-    return Object.assign(new ContactModel(), { count: asInt(o.count), new_count: asInt(o.new_count), list: listOf(o.list, ContactListModel.fromJson) });
+    return Object.assign(new ContactModel(), {
+      count: asInt(o.count),
+      new_count: asInt(o.new_count),
+      list: listOf(o.list, ContactListModel.fromJson),
+    });
   }
 }
 
@@ -90,7 +94,12 @@ export class InviteModel {
   static fromJson(v: unknown): InviteModel | undefined {
     const o = asObject(v);
     if (!o) return undefined;
-    return Object.assign(new InviteModel(), { url: asString(o.url), logo: asString(o.logo), title: asString(o.title), describe: asString(o.describe) });
+    return Object.assign(new InviteModel(), {
+      url: asString(o.url),
+      logo: asString(o.logo),
+      title: asString(o.title),
+      describe: asString(o.describe),
+    });
   }
 }
 

@@ -25,15 +25,59 @@ function Loading({ children }: { children: ReactNode }) {
 /** Routes of the contact and account pages (argument as the route table passes it). */
 export const contactRoutes: Record<string, (args?: unknown) => ReactNode> = {
   '/AddContacts': (args) => <Loading>{args === undefined ? <AddContacts /> : <AddContacts goal={args} />}</Loading>,
-  '/NewContacts': () => <Loading><NewContacts /></Loading>,
-  '/ContactInfo': (args) => <Loading><ContactInfo userId={asString(args) ?? ''} /></Loading>,
-  '/SetContactRemark': (args) => <Loading><SetContactRemark args={args} /></Loading>,
-  '/ChangeName': (args) => <Loading><ChangeName args={args} /></Loading>,
-  '/Introduce': (args) => <Loading><Introduce intro={args} /></Loading>,
-  '/SystemMessage': () => <Loading><SystemMessage /></Loading>,
-  '/MessageDetail': (args) => <Loading><MessageDetail text={args} /></Loading>,
-  '/SettingPage': () => <Loading><Setting /></Loading>,
-  '/AboutBrellix': () => <Loading><About /></Loading>,
-  '/InputOldPhone': () => <Loading><OldPhone /></Loading>,
-  '/InputNewPhone': (args) => <Loading><NewPhone args={args} /></Loading>,
+  '/NewContacts': () => (
+    <Loading>
+      <NewContacts />
+    </Loading>
+  ),
+  '/ContactInfo': (args) => (
+    <Loading>
+      <ContactInfo userId={asString(args) ?? ''} />
+    </Loading>
+  ),
+  '/SetContactRemark': (args) => (
+    <Loading>
+      <SetContactRemark args={args} />
+    </Loading>
+  ),
+  '/ChangeName': (args) => (
+    <Loading>
+      <ChangeName args={args} />
+    </Loading>
+  ),
+  '/Introduce': (args) => (
+    <Loading>
+      <Introduce intro={args} />
+    </Loading>
+  ),
+  '/SystemMessage': () => (
+    <Loading>
+      <SystemMessage />
+    </Loading>
+  ),
+  '/MessageDetail': (args) => (
+    <Loading>
+      <MessageDetail text={args} />
+    </Loading>
+  ),
+  '/SettingPage': () => (
+    <Loading>
+      <Setting />
+    </Loading>
+  ),
+  '/AboutBrellix': () => (
+    <Loading>
+      <About />
+    </Loading>
+  ),
+  '/InputOldPhone': () => (
+    <Loading>
+      <OldPhone />
+    </Loading>
+  ),
+  '/InputNewPhone': (args) => (
+    <Loading>
+      <NewPhone args={args} />
+    </Loading>
+  ),
 };

@@ -24,7 +24,14 @@ export function AgreementLinkText({ link }: { link: AgreementLink }) {
 }
 
 /** The consent dialog and the sign-in prompt: popped with true for "同意", false otherwise. */
-export function AgreementDialog({ title, lead, tail, cancelText, okText, cancelGrey = false }: {
+export function AgreementDialog({
+  title,
+  lead,
+  tail,
+  cancelText,
+  okText,
+  cancelGrey = false,
+}: {
   title: string;
   lead: string;
   tail: string;

@@ -91,7 +91,12 @@ export function MainLoginPage() {
         className="login-submit"
         data-testid="login-submit"
         disabled={!state.canLogin}
-        style={{ ...boxStyle, width: `calc(100% - ${css.width(72)})`, background: state.loginReady ? Global.btnBackColor : Global.disBtnBackColor, fontSize: css.size(16) }}
+        style={{
+          ...boxStyle,
+          width: `calc(100% - ${css.width(72)})`,
+          background: state.loginReady ? Global.btnBackColor : Global.disBtnBackColor,
+          fontSize: css.size(16),
+        }}
         onClick={() => {
           void state.tapLogin();
           numberRef.current?.blur();

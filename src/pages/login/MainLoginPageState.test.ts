@@ -167,7 +167,9 @@ describe('login page: sign-in', () => {
     expect(JSON.parse((await Storage.getString('userInfo'))!)).toMatchObject({ mobile: '13800000000', ry_user_id: 77 });
     expect(overlay.loadingShown).toBe(false);
     await vi.waitFor(() => expect(fake.callsOf('login')).toEqual([{ userID: '77', userSig: 'sig-1' }]), { timeout: KIT_LOAD });
-    await vi.waitFor(() => expect(fake.callsOf('getConversationList')).toContainEqual(expect.objectContaining({ nextSeq: '0', count: 100 })), { timeout: KIT_LOAD });
+    await vi.waitFor(() => expect(fake.callsOf('getConversationList')).toContainEqual(expect.objectContaining({ nextSeq: '0', count: 100 })), {
+      timeout: KIT_LOAD,
+    });
     await vi.waitFor(() => expect(replace).toHaveBeenCalledTimes(1), { timeout: KIT_LOAD });
   });
 

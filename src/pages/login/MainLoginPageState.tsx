@@ -33,7 +33,10 @@ async function showNotificationPrompt(): Promise<void> {
     ),
     { barrierDismissible: false },
   );
-  if (open) void methodChannel('orvane_app').invokeMethod('openAppSettings').catch(() => undefined);
+  if (open)
+    void methodChannel('orvane_app')
+      .invokeMethod('openAppSettings')
+      .catch(() => undefined);
 }
 
 export const CODE_SECONDS = 59;

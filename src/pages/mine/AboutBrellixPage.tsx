@@ -43,7 +43,11 @@ export function AboutBrellixPage() {
               className="mine-cell"
               style={{ height: 60 }}
               data-testid={row.type === undefined ? 'about-delete' : undefined}
-              onClick={() => (row.type === undefined ? void deleteAccount() : void appNavigator.pushNamed('/BaseWebView', { title: row.title, url: aboutUrl(row.type) }))}
+              onClick={() =>
+                row.type === undefined
+                  ? void deleteAccount()
+                  : void appNavigator.pushNamed('/BaseWebView', { title: row.title, url: aboutUrl(row.type) })
+              }
             >
               <span style={{ flex: 1 }}>{row.title}</span>
               <Global.rightArrow />
@@ -51,7 +55,9 @@ export function AboutBrellixPage() {
           </div>
         ))}
         <div className="mine-line" style={{ background: Global.separatedColor }} />
-        <div style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 14, color: Global.bottomTitleColor }}>{RIGHTS}</div>
+        <div style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 14, color: Global.bottomTitleColor }}>
+          {RIGHTS}
+        </div>
       </div>
     </div>
   );

@@ -48,17 +48,18 @@ export function ChangeNamePage({ args }: { args?: unknown }) {
     const personal = type === ChangeNameType.PersonalName;
     AppLoading.show(Global.defaultLoding);
     const sent = text;
-    void apiPost(personal ? APIs.editUserInfo : APIs.editMemberInfo, personal ? { nickname: sent } : { user_id: asString(map.user_id) ?? '', name: sent }).then(
-      async (res) => {
-        // The server keeps the name trimmed; so does the stored user.
-        if (res?.code === 1 && personal) await patchStoredUser('nickname', sent.trim());
-        AppLoading.dismiss();
-        if (!res || !alive.current) return;
-        if (res.code === 1) {
-          if (route) appNavigator.removeRoute(route.entry.id);
-        } else Toast.show(res.msg);
-      },
-    );
+    void apiPost(
+      personal ? APIs.editUserInfo : APIs.editMemberInfo,
+      personal ? { nickname: sent } : { user_id: asString(map.user_id) ?? '', name: sent },
+    ).then(async (res) => {
+      // The server keeps the name trimmed; so does the stored user.
+      if (res?.code === 1 && personal) await patchStoredUser('nickname', sent.trim());
+      AppLoading.dismiss();
+      if (!res || !alive.current) return;
+      if (res.code === 1) {
+        if (route) appNavigator.removeRoute(route.entry.id);
+      } else Toast.show(res.msg);
+    });
   };
 
   return (
@@ -82,7 +83,11 @@ export function ChangeNamePage({ args }: { args?: unknown }) {
         />
       </div>
       <div className="name-buttons">
-        <button type="button" style={{ background: '#fff', border: `1px solid ${Global.btnBackColor}`, color: Global.btnBackColor }} onClick={() => route && appNavigator.removeRoute(route.entry.id)}>
+        <button
+          type="button"
+          style={{ background: '#fff', border: `1px solid ${Global.btnBackColor}`, color: Global.btnBackColor }}
+          onClick={() => route && appNavigator.removeRoute(route.entry.id)}
+        >
           取消
         </button>
         <button type="button" data-testid="name-submit" style={{ background: Global.btnBackColor, border: 0, color: '#fff' }} onClick={clickSure}>

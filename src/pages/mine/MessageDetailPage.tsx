@@ -6,7 +6,9 @@ export function MessageDetailPage({ text }: { text?: unknown }) {
   return (
     <div className="orvane-page" data-testid="message-detail-page">
       {ZvAppBar.setAppBar('消息详情')}
-      <div style={{ flex: 1, overflowY: 'auto', padding: 15, fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{asString(text) ?? ''}</div>
+      <div style={{ flex: 1, overflowY: 'auto', padding: 15, fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+        {asString(text) ?? ''}
+      </div>
     </div>
   );
 }

@@ -15,7 +15,19 @@ import { signOutToLogin } from '../../global/signOut';
 import { APIs } from '../../http/APIs';
 import './mine.css';
 
-function Cell({ title, value, arrow = true, onPress, testId }: { title: string; value?: string; arrow?: boolean; onPress?: () => void; testId?: string }) {
+function Cell({
+  title,
+  value,
+  arrow = true,
+  onPress,
+  testId,
+}: {
+  title: string;
+  value?: string;
+  arrow?: boolean;
+  onPress?: () => void;
+  testId?: string;
+}) {
   return (
     <>
       <button type="button" className="mine-cell" data-testid={testId} onClick={onPress} disabled={!onPress} style={{ opacity: 1 }}>
@@ -119,13 +131,22 @@ export function SettingPage() {
           {user.avatar ? <img className="mine-avatar" src={user.avatar} alt="" data-testid="setting-avatar-img" /> : <span className="mine-avatar" />}
         </button>
         <div className="mine-line" style={{ background: Global.separatedColor }} />
-        <Cell title="用户姓名" value={user.nickname} testId="setting-name" onPress={() => void appNavigator.pushNamed('/ChangeName', { type: ChangeNameType.PersonalName })} />
+        <Cell
+          title="用户姓名"
+          value={user.nickname}
+          testId="setting-name"
+          onPress={() => void appNavigator.pushNamed('/ChangeName', { type: ChangeNameType.PersonalName })}
+        />
         <Cell title="手机号码" value={user.mobile} arrow={false} testId="setting-mobile" />
         <button
           type="button"
           className="mine-cell"
           data-testid="setting-intro"
-          onClick={() => void (user.brief_introduction !== undefined ? appNavigator.pushNamed('/Introduce', user.brief_introduction) : appNavigator.pushNamed('/Introduce'))}
+          onClick={() =>
+            void (user.brief_introduction !== undefined
+              ? appNavigator.pushNamed('/Introduce', user.brief_introduction)
+              : appNavigator.pushNamed('/Introduce'))
+          }
         >
           <span className="mine-cell-title">个人介绍</span>
           <span className="mine-cell-value mine-cell-wrap" style={{ color: Global.rightTitleColor }}>

@@ -55,7 +55,14 @@ export function SystemMessagePage() {
       <div
         className="contact-empty"
         // The content area less the footer: an empty list does not scroll.
-        style={{ height: ScreenAdaper.getContentHeight() - 30, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', color: Global.bottomTitleColor }}
+        style={{
+          height: ScreenAdaper.getContentHeight() - 30,
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: Global.bottomTitleColor,
+        }}
       >
         {list.loading ? '' : '暂无系统消息'}
       </div>

@@ -35,7 +35,19 @@ function useCodeButton(): PhoneCodeState {
 
 const digits = (v: string, max: number) => v.replace(/\D/g, '').slice(0, max);
 
-function CodeBox({ value, onChange, state, onPress, autoFocus }: { value: string; onChange: (v: string) => void; state: PhoneCodeState; onPress: () => void; autoFocus?: boolean }) {
+function CodeBox({
+  value,
+  onChange,
+  state,
+  onPress,
+  autoFocus,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  state: PhoneCodeState;
+  onPress: () => void;
+  autoFocus?: boolean;
+}) {
   return (
     <div className="phone-box">
       <input
@@ -46,7 +58,14 @@ function CodeBox({ value, onChange, state, onPress, autoFocus }: { value: string
         autoFocus={autoFocus}
         onChange={(e) => onChange(digits(e.target.value, 4))}
       />
-      <button type="button" className="phone-code-btn" data-testid="phone-code-btn" style={{ background: Global.btnBackColor }} disabled={state.running} onClick={onPress}>
+      <button
+        type="button"
+        className="phone-code-btn"
+        data-testid="phone-code-btn"
+        style={{ background: Global.btnBackColor }}
+        disabled={state.running}
+        onClick={onPress}
+      >
         {state.codeText}
       </button>
     </div>
@@ -118,10 +137,22 @@ export function InputNewPhonePage({ args }: { args?: unknown }) {
       <div className="phone-body">
         <div style={{ fontSize: 24 }}>修改登录手机号</div>
         <div className="phone-box">
-          <input data-testid="phone-mobile" inputMode="numeric" placeholder="请输入手机号" value={mobile} onChange={(e) => setMobile(digits(e.target.value, 11))} />
+          <input
+            data-testid="phone-mobile"
+            inputMode="numeric"
+            placeholder="请输入手机号"
+            value={mobile}
+            onChange={(e) => setMobile(digits(e.target.value, 11))}
+          />
         </div>
         <CodeBox value={code} onChange={setCode} state={state} onPress={() => state.press(mobile)} />
-        <button type="button" className="phone-submit" data-testid="phone-confirm" style={{ background: ready ? Global.btnBackColor : Global.disBtnBackColor }} onClick={confirm}>
+        <button
+          type="button"
+          className="phone-submit"
+          data-testid="phone-confirm"
+          style={{ background: ready ? Global.btnBackColor : Global.disBtnBackColor }}
+          onClick={confirm}
+        >
           确认修改
         </button>
       </div>

@@ -16,8 +16,7 @@ beforeEach(() => {
   EventBus.resetForTests();
   setOverlayImpl(new RecordingOverlay());
   Connectivity.use(webConnectivity);
-  HttpClientUtils.fetch = async () =>
-    new Response(`{"code":1,"msg":"","data":${counters}}`, { headers: { 'content-type': 'application/json' } });
+  HttpClientUtils.fetch = async () => new Response(`{"code":1,"msg":"","data":${counters}}`, { headers: { 'content-type': 'application/json' } });
   fake = new FakeImClient({ userID: '7' });
   setImClient(fake);
   // The kit's models over this client.

@@ -23,10 +23,23 @@ describe('FakeImClient', () => {
 
   it('pages history older than a message, newest first', async () => {
     const fake = setup();
-    const ids = Array.from({ length: 5 }, (_, i) => fake.addMessage({ groupID: 'g1', sender: '8', elemType: 1, textElem: { text: String(i) } }).msgID);
-    const page = await fake.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.getCloudOlderMsg, groupID: 'g1', count: 2, lastMsgID: ids[3] });
+    const ids = Array.from(
+      { length: 5 },
+      (_, i) => fake.addMessage({ groupID: 'g1', sender: '8', elemType: 1, textElem: { text: String(i) } }).msgID,
+    );
+    const page = await fake.messageManager.getHistoryMessageList({
+      getType: ImHistoryGetType.getCloudOlderMsg,
+      groupID: 'g1',
+      count: 2,
+      lastMsgID: ids[3],
+    });
     expect(page.data!.map((m) => m.msgID)).toEqual([ids[2], ids[1]]);
-    const newer = await fake.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.getLocalNewerMsg, groupID: 'g1', count: 1, lastMsgID: ids[1] });
+    const newer = await fake.messageManager.getHistoryMessageList({
+      getType: ImHistoryGetType.getLocalNewerMsg,
+      groupID: 'g1',
+      count: 1,
+      lastMsgID: ids[1],
+    });
     expect(newer.data!.map((m) => m.msgID)).toEqual([ids[2]]);
   });
 

@@ -306,9 +306,7 @@ export class FakeImClient implements ImClient {
           return ok({ nextSeq: isFinished ? '0' : String(end), isFinished, conversationList: clone(page) });
         }),
       getTotalUnreadMessageCount: () =>
-        this.call('getTotalUnreadMessageCount', {}, () =>
-          ok([...this.conversations.values()].reduce((n, c) => n + (c.unreadCount ?? 0), 0)),
-        ),
+        this.call('getTotalUnreadMessageCount', {}, () => ok([...this.conversations.values()].reduce((n, c) => n + (c.unreadCount ?? 0), 0))),
       deleteConversation: (opts) =>
         this.call('deleteConversation', opts, () => {
           this.conversations.delete(opts.conversationID);
@@ -331,13 +329,28 @@ export class FakeImClient implements ImClient {
   private create(op: string, args: unknown, m: ImMessage): Promise<ImValueResult<ImCreatedMessage>> {
     return this.call(op, args, () => {
       const id = `created-${++this.counter}`;
-      const messageInfo: ImMessage = { id, status: ImMessageStatus.sending, isSelf: true, sender: this.userID, cloudCustomData: '', localCustomData: '', localCustomInt: 0, ...m };
+      const messageInfo: ImMessage = {
+        id,
+        status: ImMessageStatus.sending,
+        isSelf: true,
+        sender: this.userID,
+        cloudCustomData: '',
+        localCustomData: '',
+        localCustomInt: 0,
+        ...m,
+      };
       this.created.set(id, messageInfo);
       return ok({ id, messageInfo: clone(messageInfo) });
     });
   }
 
-  private deliver(opts: { id: string; receiver?: string; groupID?: string; cloudCustomData?: string; needReadReceipt?: boolean }): ImValueResult<ImMessage> {
+  private deliver(opts: {
+    id: string;
+    receiver?: string;
+    groupID?: string;
+    cloudCustomData?: string;
+    needReadReceipt?: boolean;
+  }): ImValueResult<ImMessage> {
     const made = this.created.get(opts.id);
     if (!made) return fail(6017, 'unknown created message');
     this.created.delete(opts.id);
@@ -360,20 +373,37 @@ export class FakeImClient implements ImClient {
   private buildMessageManager(): ImMessageManager {
     return {
       createTextMessage: (o) => this.create('createTextMessage', o, { elemType: ImElemType.text, textElem: { text: o.text } }),
-      createTextAtMessage: (o) => this.create('createTextAtMessage', o, { elemType: ImElemType.text, textElem: { text: o.text }, groupAtUserList: [...o.atUserList] }),
+      createTextAtMessage: (o) =>
+        this.create('createTextAtMessage', o, { elemType: ImElemType.text, textElem: { text: o.text }, groupAtUserList: [...o.atUserList] }),
       createImageMessage: (o) =>
-        this.create('createImageMessage', o, { elemType: ImElemType.image, imageElem: { path: mediaPath(o.imagePath, ++this.counter), imageList: [] } }),
+        this.create('createImageMessage', o, {
+          elemType: ImElemType.image,
+          imageElem: { path: mediaPath(o.imagePath, ++this.counter), imageList: [] },
+        }),
       createSoundMessage: (o) =>
-        this.create('createSoundMessage', o, { elemType: ImElemType.sound, soundElem: { path: mediaPath(o.soundPath, ++this.counter), duration: o.duration } }),
+        this.create('createSoundMessage', o, {
+          elemType: ImElemType.sound,
+          soundElem: { path: mediaPath(o.soundPath, ++this.counter), duration: o.duration },
+        }),
       createVideoMessage: (o) =>
         this.create('createVideoMessage', o, {
           elemType: ImElemType.video,
-          videoElem: { videoPath: mediaPath(o.videoFilePath, ++this.counter), snapshotPath: mediaPath(o.snapshotPath, ++this.counter), duration: o.duration },
+          videoElem: {
+            videoPath: mediaPath(o.videoFilePath, ++this.counter),
+            snapshotPath: mediaPath(o.snapshotPath, ++this.counter),
+            duration: o.duration,
+          },
         }),
       createFileMessage: (o) =>
-        this.create('createFileMessage', o, { elemType: ImElemType.file, fileElem: { path: mediaPath(o.filePath, ++this.counter), fileName: o.fileName } }),
+        this.create('createFileMessage', o, {
+          elemType: ImElemType.file,
+          fileElem: { path: mediaPath(o.filePath, ++this.counter), fileName: o.fileName },
+        }),
       createCustomMessage: (o) =>
-        this.create('createCustomMessage', o, { elemType: ImElemType.custom, customElem: { data: o.data, desc: o.desc ?? '', extension: o.extension ?? '' } }),
+        this.create('createCustomMessage', o, {
+          elemType: ImElemType.custom,
+          customElem: { data: o.data, desc: o.desc ?? '', extension: o.extension ?? '' },
+        }),
       createForwardMessage: (o) => {
         const src = this.findMsg(o.msgID);
         if (!src) return this.call('createForwardMessage', o, () => fail(20001, 'message not found'));
@@ -427,13 +457,22 @@ export class FakeImClient implements ImClient {
           return ok(clone(page));
         }),
       findMessages: (o) =>
-        this.call('findMessages', o, () => ok(o.messageIDList.map((id) => this.findMsg(id)).filter((m): m is ImMessage => !!m).map(clone))),
+        this.call('findMessages', o, () =>
+          ok(
+            o.messageIDList
+              .map((id) => this.findMsg(id))
+              .filter((m): m is ImMessage => !!m)
+              .map(clone),
+          ),
+        ),
       downloadMergerMessage: (o) =>
         this.call('downloadMergerMessage', o, () => {
           const inner = this.merged.get(o.msgID);
           if (!inner) return fail(20001, 'not a merged message');
           // Copies as the reader sees them: own-message flag is the reader's, local data is not copied.
-          return ok(clone(inner).map(({ isPeerRead: _p, ...m }) => ({ ...m, isSelf: m.sender === this.userID, localCustomData: '', localCustomInt: 0 })));
+          return ok(
+            clone(inner).map(({ isPeerRead: _p, ...m }) => ({ ...m, isSelf: m.sender === this.userID, localCustomData: '', localCustomInt: 0 })),
+          );
         }),
       revokeMessage: (o) =>
         this.call('revokeMessage', o, () => {
@@ -459,12 +498,20 @@ export class FakeImClient implements ImClient {
         }),
       deleteMessages: (o) =>
         this.call('deleteMessages', o, () => {
-          for (const [k, list] of this.messages) this.messages.set(k, list.filter((m) => !o.msgIDs.includes(m.msgID ?? '')));
+          for (const [k, list] of this.messages)
+            this.messages.set(
+              k,
+              list.filter((m) => !o.msgIDs.includes(m.msgID ?? '')),
+            );
           return ok();
         }),
       deleteMessageFromLocalStorage: (o) =>
         this.call('deleteMessageFromLocalStorage', o, () => {
-          for (const [k, list] of this.messages) this.messages.set(k, list.filter((m) => m.msgID !== o.msgID));
+          for (const [k, list] of this.messages)
+            this.messages.set(
+              k,
+              list.filter((m) => m.msgID !== o.msgID),
+            );
           return ok();
         }),
       setLocalCustomInt: (o) =>

@@ -54,7 +54,8 @@ function strip(a: ImResult): ImResult {
 /** A revoked message as another reader keeps it: without its content. */
 function revokedCopy(m: ImMessage): ImMessage {
   const out: ImMessage = { ...m, status: ImMessageStatus.revoked };
-  for (const k of ['textElem', 'customElem', 'imageElem', 'soundElem', 'videoElem', 'fileElem', 'locationElem', 'faceElem', 'mergerElem'] as const) delete out[k];
+  for (const k of ['textElem', 'customElem', 'imageElem', 'soundElem', 'videoElem', 'fileElem', 'locationElem', 'faceElem', 'mergerElem'] as const)
+    delete out[k];
   return out;
 }
 

@@ -1,7 +1,17 @@
 // Messages made on this client: created messages wait here until sent; sending uploads their media
 // first, then hands the message to the service.
 import type { ImWireMessage } from './contract';
-import { ImElemType, ImMessageStatus, type ImCreatedMessage, type ImMediaSource, type ImMessage, type ImMessageManager, type ImReplySendOptions, type ImSendOptions, type ImValueResult } from './types';
+import {
+  ImElemType,
+  ImMessageStatus,
+  type ImCreatedMessage,
+  type ImMediaSource,
+  type ImMessage,
+  type ImMessageManager,
+  type ImReplySendOptions,
+  type ImSendOptions,
+  type ImValueResult,
+} from './types';
 import { ImClientCode, type ImConnection } from './webConnection';
 import type { ImLocalData } from './webLocalData';
 
@@ -103,9 +113,11 @@ export class ImOutbox {
         const { width, height } = await this.imageSize(o.imagePath);
         const size = typeof o.imagePath === 'string' ? 0 : o.imagePath.size;
         const imageList = [0, 1, 2].map((type) => ({ type, width, height, size, url: '', localUrl: path, uuid: '' }));
-        return this.make({ elemType: ImElemType.image, imageElem: { path, imageList } }, { elemType: ImElemType.image, imageElem: { width, height } }, [
-          { kind: 'image', source: o.imagePath, field: 'uuid' },
-        ]);
+        return this.make(
+          { elemType: ImElemType.image, imageElem: { path, imageList } },
+          { elemType: ImElemType.image, imageElem: { width, height } },
+          [{ kind: 'image', source: o.imagePath, field: 'uuid' }],
+        );
       },
       createSoundMessage: async (o) => {
         if (!o?.soundPath) return { code: ImClientCode.badArgs, desc: 'soundPath needed' };
@@ -165,7 +177,18 @@ export class ImOutbox {
         if (r.code !== 0 || !r.data) return { code: r.code || -1, desc: r.desc };
         const src = this.deps.decorate(r.data);
         const message: ImMessage = { elemType: src.elemType };
-        for (const k of ['textElem', 'customElem', 'imageElem', 'soundElem', 'videoElem', 'fileElem', 'locationElem', 'faceElem', 'mergerElem', 'groupTipsElem'] as const) {
+        for (const k of [
+          'textElem',
+          'customElem',
+          'imageElem',
+          'soundElem',
+          'videoElem',
+          'fileElem',
+          'locationElem',
+          'faceElem',
+          'mergerElem',
+          'groupTipsElem',
+        ] as const) {
           if (src[k]) (message as Record<string, unknown>)[k] = src[k];
         }
         return this.make(message, { elemType: src.elemType as number, forwardMsgID: src.msgID });
@@ -293,7 +316,13 @@ export class ImOutbox {
     const failed = (code: number, desc: string, data?: ImMessage): ImValueResult<ImMessage> => ({
       code,
       desc,
-      data: data ?? { ...made.message, groupID, userID: groupID ? '' : receiver, status: ImMessageStatus.failed, cloudCustomData: cloudCustomData ?? '' },
+      data: data ?? {
+        ...made.message,
+        groupID,
+        userID: groupID ? '' : receiver,
+        status: ImMessageStatus.failed,
+        cloudCustomData: cloudCustomData ?? '',
+      },
     });
     if (!this.deps.connection.session) return failed(ImClientCode.notLoggedIn, 'not signed in');
 
@@ -346,7 +375,9 @@ export class ImOutbox {
     const r = this.deps.local.createdRecord(id) as Partial<Created> | undefined;
     const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
     if (!isObject(r) || !isObject(r.message) || !isObject(r.wire) || typeof r.wire.elemType !== 'number' || !Array.isArray(r.media)) return undefined;
-    const media = r.media.filter((m): m is Media => isObject(m) && typeof m.kind === 'string' && typeof m.source === 'string' && typeof m.field === 'string');
+    const media = r.media.filter(
+      (m): m is Media => isObject(m) && typeof m.kind === 'string' && typeof m.source === 'string' && typeof m.field === 'string',
+    );
     if (media.length !== r.media.length || r.message.id !== id) return undefined;
     const made: Created = { message: r.message as ImMessage, wire: r.wire as ImWireMessage, media };
     this.created.set(id, made);
@@ -360,7 +391,8 @@ export class ImOutbox {
     this.answered.add(opts.id);
     if (this.answered.size > ANSWERED_KEPT) this.answered.delete(this.answered.values().next().value as string);
     msg.id = opts.id;
-    if (opts.localCustomData && msg.msgID) this.deps.local.setCustomData(this.deps.connection.session?.userID ?? null, msg.msgID, opts.localCustomData);
+    if (opts.localCustomData && msg.msgID)
+      this.deps.local.setCustomData(this.deps.connection.session?.userID ?? null, msg.msgID, opts.localCustomData);
     // Local paths stay on the sender's copy so that a resend or a preview can use them.
     if (msg.imageElem && made.message.imageElem) msg.imageElem.path = made.message.imageElem.path;
     if (msg.soundElem && made.message.soundElem) msg.soundElem.path = made.message.soundElem.path;

@@ -16,12 +16,20 @@ const full: ImMessage = {
 describe('wire records', () => {
   it('puts back every field a pushed message leaves out', () => {
     expect(completeMessage({})).toEqual(MESSAGE_DEFAULTS);
-    expect(completeConversation({ conversationID: 'c', type: 2 })).toEqual({ conversationID: 'c', type: 2, ...CONVERSATION_DEFAULTS, groupAtInfoList: [] });
+    expect(completeConversation({ conversationID: 'c', type: 2 })).toEqual({
+      conversationID: 'c',
+      type: 2,
+      ...CONVERSATION_DEFAULTS,
+      groupAtInfoList: [],
+    });
   });
 
   it.each<[string, ImMessage]>([
     ['all defaults', full],
-    ['other values', { ...full, status: 6, isSelf: true, needReadReceipt: true, priority: 1, version: 4, nickName: 'A', groupID: 'g', cloudCustomData: '{}' }],
+    [
+      'other values',
+      { ...full, status: 6, isSelf: true, needReadReceipt: true, priority: 1, version: 4, nickName: 'A', groupID: 'g', cloudCustomData: '{}' },
+    ],
     ['a one-to-one message read by the peer', { ...full, userID: '2', isSelf: true, isPeerRead: false }],
   ])('a message with %s comes back equal', (_n, m) => {
     const pushed = JSON.parse(JSON.stringify(compactMessage(m))) as ImMessage;

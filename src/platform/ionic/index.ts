@@ -2,7 +2,14 @@
 // overlay controllers are re-exported for imperative use (toasts and the loading overlay).
 import { initialize } from '@ionic/core/components';
 
-export { toastController, loadingController, alertController, actionSheetController, popoverController, modalController } from '@ionic/core/components';
+export {
+  toastController,
+  loadingController,
+  alertController,
+  actionSheetController,
+  popoverController,
+  modalController,
+} from '@ionic/core/components';
 export type { ToastOptions, LoadingOptions, AlertOptions } from '@ionic/core';
 
 const defined = new Set<string>();

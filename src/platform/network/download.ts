@@ -2,11 +2,7 @@
  * GET of `url` as bytes, reporting (received, total) as chunks arrive; total is -1 when the
  * server gives no length. Rejects on a non-2xx answer.
  */
-export async function downloadWithProgress(
-  url: string,
-  onProgress: (received: number, total: number) => void,
-  signal?: AbortSignal,
-): Promise<Blob> {
+export async function downloadWithProgress(url: string, onProgress: (received: number, total: number) => void, signal?: AbortSignal): Promise<Blob> {
   const res = await fetch(url, { signal, credentials: 'same-origin' });
   if (!res.ok) throw new Error(`download failed: HTTP ${res.status}`);
   const lengthText = res.headers.get('content-length');

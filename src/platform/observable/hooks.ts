@@ -11,18 +11,18 @@ function subscribeTo(model: ChangeNotifier) {
 /** Re-renders the caller on every notification of the model; answers the model. */
 export function useListenable<T extends ChangeNotifier>(model: T): T {
   const subscribe = useMemo(() => subscribeTo(model), [model]);
-  useSyncExternalStore(subscribe, () => model.version, () => model.version);
+  useSyncExternalStore(
+    subscribe,
+    () => model.version,
+    () => model.version,
+  );
   return model;
 }
 
 /**
  * Re-renders the caller only when the selected value changes (by `equal`, `Object.is` by default).
  */
-export function useSelector<T extends ChangeNotifier, S>(
-  model: T,
-  select: (model: T) => S,
-  equal: (a: S, b: S) => boolean = Object.is,
-): S {
+export function useSelector<T extends ChangeNotifier, S>(model: T, select: (model: T) => S, equal: (a: S, b: S) => boolean = Object.is): S {
   const subscribe = useMemo(() => subscribeTo(model), [model]);
   const cache = useRef<{ version: number; model: T; value: S } | null>(null);
   const selectRef = useRef(select);

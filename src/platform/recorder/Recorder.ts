@@ -1,9 +1,7 @@
 // The voice recorder: one recording at a time, with its start and stop responses and a level feed.
 
 export type RecorderResponse =
-  | { msg: 'onStart' }
-  | { msg: 'onStop'; path: string; blob: Blob; audioTimeLength: number }
-  | { msg: 'onError'; error: string };
+  { msg: 'onStart' } | { msg: 'onStop'; path: string; blob: Blob; audioTimeLength: number } | { msg: 'onError'; error: string };
 
 export interface Recorder {
   init(): Promise<void>;

@@ -12,11 +12,7 @@ export function generateKey(subtle: SubtleCrypto = crypto.subtle): Promise<Crypt
 /** Seals `text`; the entry name is bound in as additional data, so a sealed value cannot be moved to another key. */
 export async function seal(key: CryptoKey, name: string, text: string, subtle: SubtleCrypto = crypto.subtle): Promise<Sealed> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-    key,
-    new TextEncoder().encode(text),
-  );
+  const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(text));
   return { iv, data };
 }
 

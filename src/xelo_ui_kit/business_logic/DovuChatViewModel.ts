@@ -92,7 +92,10 @@ export class DovuChatViewModel extends ChangeNotifier {
     };
     this.messageService.addAdvancedMsgListener(this.advancedMsgListener);
     // The lists and their cache belong to the signed-in user.
-    services.coreService.addSessionListener({ onSigningIn: (userID) => this.switchAccount(userID), onSignedIn: (userID) => this.switchAccount(userID) });
+    services.coreService.addSessionListener({
+      onSigningIn: (userID) => this.switchAccount(userID),
+      onSignedIn: (userID) => this.switchAccount(userID),
+    });
     void this.store.initMessageMapFromLocal();
   }
 
@@ -468,7 +471,11 @@ export class DovuChatViewModel extends ChangeNotifier {
     if (r.code !== 0) return;
     const key = this.state.currentSelectedConv;
     const list = this.store.listOf(key);
-    if (list) this.store.setList(key, list.filter((m) => !m.msgID || !ids.has(m.msgID)));
+    if (list)
+      this.store.setList(
+        key,
+        list.filter((m) => !m.msgID || !ids.has(m.msgID)),
+      );
     this.store.setState();
     this.store.cacheList(key);
   }
@@ -480,7 +487,10 @@ export class DovuChatViewModel extends ChangeNotifier {
     if (r.code === 0) {
       const list = this.store.listOf(key);
       if (list) {
-        this.store.setList(key, list.filter((m) => !((msgID && m.msgID === msgID) || (opts.id && m.id === opts.id))));
+        this.store.setList(
+          key,
+          list.filter((m) => !((msgID && m.msgID === msgID) || (opts.id && m.id === opts.id))),
+        );
       }
       this.store.setState();
     }

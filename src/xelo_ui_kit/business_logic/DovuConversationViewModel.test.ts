@@ -107,11 +107,7 @@ describe('DovuConversationViewModel', () => {
     fake.emit.onNewConversation([conv('group_a', 5, { showName: 'A2' })]);
     expect(model.conversationList.find((c) => c.conversationID === 'group_a')?.showName).toBe('A');
 
-    fake.emit.onConversationChanged([
-      conv('group_a', 10, { unreadCount: 1 }),
-      conv('group_c', 4),
-      conv('group_a', 11, { unreadCount: 2 }),
-    ]);
+    fake.emit.onConversationChanged([conv('group_a', 10, { unreadCount: 1 }), conv('group_c', 4), conv('group_a', 11, { unreadCount: 2 })]);
     expect(model.conversationList.map((c) => [c.conversationID, c.orderkey, c.unreadCount])).toEqual([
       ['group_a', 11, 2],
       ['group_c', 4, undefined],

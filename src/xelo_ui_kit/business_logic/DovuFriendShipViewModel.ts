@@ -131,9 +131,7 @@ export class DovuFriendShipViewModel extends ChangeNotifier {
     const friends = this._friendList;
     if (!friends || friends.length === 0) return;
     const ids = friends.map((f) => f.userID);
-    const answers = await Promise.all(
-      statusBatches(ids.length).map(([from, to]) => this.friendshipService.getUserStatus(ids.slice(from, to))),
-    );
+    const answers = await Promise.all(statusBatches(ids.length).map(([from, to]) => this.friendshipService.getUserStatus(ids.slice(from, to))));
     this.userStatusList = answers.flat();
   }
 }

@@ -35,7 +35,14 @@ describe('the kit models in the service locator', () => {
     XeloUIKitCore.getInstance();
     XeloUIKitCore.getInstance();
     await settle();
-    const types = [DovuSelfInfoViewModel, DovuConversationViewModel, DovuFriendShipViewModel, DovuThemeViewModel, DovuSearchViewModel, DovuGroupListenerModel];
+    const types = [
+      DovuSelfInfoViewModel,
+      DovuConversationViewModel,
+      DovuFriendShipViewModel,
+      DovuThemeViewModel,
+      DovuSearchViewModel,
+      DovuGroupListenerModel,
+    ];
     expect(types.map((t) => serviceLocator.isRegistered<unknown>(t))).toEqual(types.map(() => true));
     expect(fake.listeners.conversation).toHaveLength(1);
     expect(fake.listeners.friendship).toHaveLength(1);

@@ -44,7 +44,10 @@ describe('refused answers: one apiError notice, then the listed fallback', () =>
   });
 
   it.each([
-    ['sendMessage', () => message().sendMessage({ cloudCustomData: '', groupID: 'g', id: 'x', needReadReceipt: false, onlineUserOnly: false, receiver: '' })],
+    [
+      'sendMessage',
+      () => message().sendMessage({ cloudCustomData: '', groupID: 'g', id: 'x', needReadReceipt: false, onlineUserOnly: false, receiver: '' }),
+    ],
     ['revokeMessage', () => message().revokeMessage('m1')],
     ['markGroupMessageAsRead', () => message().markGroupMessageAsRead('g')],
     ['setConversationDraft', () => conversation().setConversationDraft('group_g', 'd')],

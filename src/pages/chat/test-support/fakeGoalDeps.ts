@@ -57,7 +57,11 @@ export class FakeBus implements GoalBus {
   emitted: string[] = [];
   on(name: string, cb: () => void): () => void {
     this.handlers.set(name, [...(this.handlers.get(name) ?? []), cb]);
-    return () => this.handlers.set(name, (this.handlers.get(name) ?? []).filter((h) => h !== cb));
+    return () =>
+      this.handlers.set(
+        name,
+        (this.handlers.get(name) ?? []).filter((h) => h !== cb),
+      );
   }
   emit(name: string): void {
     this.emitted.push(name);

@@ -168,7 +168,10 @@ export class ChatEvents {
     const open = store.state.currentSelectedConv;
     const key = has(open) ? open : [...store.state.lists.keys()].find(has);
     if (key === undefined) return;
-    store.setList(key, store.listOf(key)!.map((m) => (m.msgID === msgID ? { ...m, status: 6 } : m)));
+    store.setList(
+      key,
+      store.listOf(key)!.map((m) => (m.msgID === msgID ? { ...m, status: 6 } : m)),
+    );
     store.setState();
     // The revoked content must not stay in the cache either.
     store.cacheList(key);
@@ -180,7 +183,10 @@ export class ChatEvents {
       const key = r.userID ?? '';
       const list = store.listOf(key);
       if (!list?.length) continue;
-      store.setList(key, list.map((m) => (m.isSelf === true && m.isPeerRead !== true ? { ...m, isPeerRead: true } : m)));
+      store.setList(
+        key,
+        list.map((m) => (m.isSelf === true && m.isPeerRead !== true ? { ...m, isPeerRead: true } : m)),
+      );
     }
     store.setState();
   }
@@ -204,7 +210,11 @@ export class ChatEvents {
     if (r.code !== 0) return false;
     const key = store.state.currentSelectedConv;
     const list = store.listOf(key);
-    if (list) store.setList(key, list.map((m) => (m.msgID === msgID ? { ...m, localCustomInt: 1 } : m)));
+    if (list)
+      store.setList(
+        key,
+        list.map((m) => (m.msgID === msgID ? { ...m, localCustomInt: 1 } : m)),
+      );
     store.setState();
     return true;
   }

@@ -45,15 +45,26 @@ export class ChatHistory {
   }
 
   /** The newest page asked for ahead for `key`, when it fits this request; taken once. */
-  private takePrefetched(key: string, count: number, groupID: string | undefined, userID: string | undefined): Promise<ImValueResult<ImMessage[]>> | undefined {
+  private takePrefetched(
+    key: string,
+    count: number,
+    groupID: string | undefined,
+    userID: string | undefined,
+  ): Promise<ImValueResult<ImMessage[]>> | undefined {
     const p = this.prefetched.get(key);
     if (!p) return undefined;
     this.prefetched.delete(key);
-    if (userID || groupID !== key || p.count !== count || p.generation !== this.store.generation || Date.now() - p.at >= PREFETCH_KEEP_MS) return undefined;
+    if (userID || groupID !== key || p.count !== count || p.generation !== this.store.generation || Date.now() - p.at >= PREFETCH_KEEP_MS)
+      return undefined;
     return p.result;
   }
 
-  private query(count: number, groupID: string | undefined, userID: string | undefined, lastMsgID: string | undefined): Promise<ImValueResult<ImMessage[]>> {
+  private query(
+    count: number,
+    groupID: string | undefined,
+    userID: string | undefined,
+    lastMsgID: string | undefined,
+  ): Promise<ImValueResult<ImMessage[]>> {
     return this.store.services.messageService.getHistoryMessageListResult({
       count,
       getType: ImHistoryGetType.getCloudOlderMsg,

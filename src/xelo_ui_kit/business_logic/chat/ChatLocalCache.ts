@@ -32,7 +32,10 @@ function newest(list: readonly ImMessage[] | MessageList | undefined): readonly 
  */
 export class ChatLocalCache {
   private chain: Promise<void> = Promise.resolve();
-  private readonly pending = new Map<string, { messages: readonly ImMessage[] | MessageList | undefined; addToIndex: boolean; done: Promise<void> }>();
+  private readonly pending = new Map<
+    string,
+    { messages: readonly ImMessage[] | MessageList | undefined; addToIndex: boolean; done: Promise<void> }
+  >();
 
   constructor(readonly prefs: KitPreferences) {}
 
@@ -87,7 +90,10 @@ export class ChatLocalCache {
         const entry = await readTextList(this.prefs, CACHE_ENTRY_PREFIX + key);
         if (!entry) continue;
         // A send of an earlier run is no longer under way: it shows failed, to be resent under its ID.
-        out.set(key, entry.map(messageFromJsonText).map((m) => (!m.msgID && m.status === 1 ? { ...m, status: 3 } : m)));
+        out.set(
+          key,
+          entry.map(messageFromJsonText).map((m) => (!m.msgID && m.status === 1 ? { ...m, status: 3 } : m)),
+        );
       } catch (e) {
         kitLog.info(`cache entry of ${key} skipped: ${String(e)}`);
       }

@@ -56,7 +56,10 @@ export class ChatReactions {
     if (!message.msgID) return message;
     const keys = [conversationKeyOf(message), this.store.state.currentSelectedConv];
     for (const key of keys) {
-      const found = this.store.listOf(key)?.toArray().find((m) => m.msgID === message.msgID);
+      const found = this.store
+        .listOf(key)
+        ?.toArray()
+        .find((m) => m.msgID === message.msgID);
       if (found) return found;
     }
     return message;

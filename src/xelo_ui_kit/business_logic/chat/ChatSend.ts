@@ -170,12 +170,7 @@ export class ChatSend {
   }
 
   /** A text with mentions; always sent into the group `groupID`. */
-  async sendTextAtMessage(
-    atUserList: string[],
-    groupID: string,
-    type: ConvType,
-    text: string,
-  ): Promise<ImValueResult<ImMessage> | undefined> {
+  async sendTextAtMessage(atUserList: string[], groupID: string, type: ConvType, text: string): Promise<ImValueResult<ImMessage> | undefined> {
     if (!text) return undefined;
     return this.sendCreated(groupID, ConvType.group, () => this.messageService.createTextAtMessage(atUserList, text), {
       pushType: type,
@@ -277,12 +272,9 @@ export class ChatSend {
       case ImElemType.video: {
         const e = failed.videoElem;
         if (!e?.videoPath) return undefined;
-        return this.sendCreated(
-          key,
-          type,
-          () => this.messageService.createVideoMessage(e.duration ?? 0, e.snapshotPath ?? '', 'mp4', e.videoPath!),
-          { onCreated },
-        );
+        return this.sendCreated(key, type, () => this.messageService.createVideoMessage(e.duration ?? 0, e.snapshotPath ?? '', 'mp4', e.videoPath!), {
+          onCreated,
+        });
       }
       case ImElemType.file: {
         const e = failed.fileElem;
@@ -332,9 +324,11 @@ export class ChatSend {
     if (failed.msgID) void this.messageService.deleteMessageFromLocalStorage(failed.msgID);
     const list = this.store.listOf(key);
     if (!list) return;
-    const same = (m: ImMessage) =>
-      m === failed || (!!failed.msgID && m.msgID === failed.msgID) || (!!failed.id && m.id === failed.id);
-    this.store.setList(key, list.filter((m) => !same(m)));
+    const same = (m: ImMessage) => m === failed || (!!failed.msgID && m.msgID === failed.msgID) || (!!failed.id && m.id === failed.id);
+    this.store.setList(
+      key,
+      list.filter((m) => !same(m)),
+    );
     this.store.setState();
   }
 }

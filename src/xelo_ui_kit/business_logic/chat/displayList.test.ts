@@ -4,8 +4,7 @@ import { appendToDisplayList, buildDisplayList, prependToDisplayList } from './d
 
 const at = (msgID: string, timestamp: number): ImMessage => ({ msgID, timestamp, elemType: 1 });
 /** Display list as labels: message IDs, and "|t" for a divider of timestamp t. */
-const labels = (newestFirst: ImMessage[]) =>
-  buildDisplayList(newestFirst).map((m) => (m.elemType === 11 ? `|${m.timestamp}` : m.msgID));
+const labels = (newestFirst: ImMessage[]) => buildDisplayList(newestFirst).map((m) => (m.elemType === 11 ? `|${m.timestamp}` : m.msgID));
 
 describe('buildDisplayList', () => {
   it.each([

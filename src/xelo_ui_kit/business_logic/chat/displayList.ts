@@ -2,7 +2,6 @@ import type { ImMessage } from '../../../platform/im';
 import type { ChatStore } from './ChatStore';
 import type { MessageList } from './MessageList';
 
-
 /** Element type of a time divider (message kinds are 1 to 10). */
 export const TIME_DIVIDER_ELEM_TYPE = 11;
 /** A gap longer than this (seconds) between two messages gets a divider. */
@@ -21,8 +20,7 @@ export function timeDividerFor(message: ImMessage): ImMessage {
   return divider;
 }
 
-const needsDivider = (m: ImMessage, older: ImMessage | undefined) =>
-  !older || (m.timestamp ?? 0) - (older.timestamp ?? 0) > DIVIDER_GAP_SECONDS;
+const needsDivider = (m: ImMessage, older: ImMessage | undefined) => !older || (m.timestamp ?? 0) - (older.timestamp ?? 0) > DIVIDER_GAP_SECONDS;
 
 export function isTimeDivider(message: ImMessage): boolean {
   return message.elemType === TIME_DIVIDER_ELEM_TYPE;

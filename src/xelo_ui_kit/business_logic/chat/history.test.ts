@@ -158,19 +158,28 @@ describe('display list', () => {
   });
 
   it.each([
-    ['new messages one at a time', (t: ReturnType<typeof withHistory>) => {
-      t.fake.emit.onRecvNewMessage(groupText('n1', 'x', { timestamp: 1100 }));
-      t.fake.emit.onRecvNewMessage(groupText('n2', 'x', { timestamp: 1401 }));
-    }],
-    ['held-back messages merged by the pill', (t: ReturnType<typeof withHistory>) => {
-      t.model.listPosition = HistoryMessagePosition.awayTwoScreen;
-      t.fake.emit.onRecvNewMessage(groupText('n1', 'x', { timestamp: 1100 }));
-      t.fake.emit.onRecvNewMessage(groupText('n2', 'x', { timestamp: 1500 }));
-      t.model.showLatestUnread('g');
-    }],
-    ['an older page', (t: ReturnType<typeof withHistory>) => {
-      void t.model.loadData(20, 'g', undefined, { lastMsgID: 'm6' });
-    }],
+    [
+      'new messages one at a time',
+      (t: ReturnType<typeof withHistory>) => {
+        t.fake.emit.onRecvNewMessage(groupText('n1', 'x', { timestamp: 1100 }));
+        t.fake.emit.onRecvNewMessage(groupText('n2', 'x', { timestamp: 1401 }));
+      },
+    ],
+    [
+      'held-back messages merged by the pill',
+      (t: ReturnType<typeof withHistory>) => {
+        t.model.listPosition = HistoryMessagePosition.awayTwoScreen;
+        t.fake.emit.onRecvNewMessage(groupText('n1', 'x', { timestamp: 1100 }));
+        t.fake.emit.onRecvNewMessage(groupText('n2', 'x', { timestamp: 1500 }));
+        t.model.showLatestUnread('g');
+      },
+    ],
+    [
+      'an older page',
+      (t: ReturnType<typeof withHistory>) => {
+        void t.model.loadData(20, 'g', undefined, { lastMsgID: 'm6' });
+      },
+    ],
     ['a revoke', (t: ReturnType<typeof withHistory>) => t.fake.emit.onRecvMessageRevoked('m20')],
   ])('after %s it equals a full build of the stored list', async (_n, change) => {
     const t = withHistory(25);
@@ -227,7 +236,7 @@ describe('local cache', () => {
     expect(JSON.parse(prefsOf('7').values.get('DovuKit_conversation_list')!)).toEqual(['g']);
   });
 
-  it('signing in as another user shows none of the first user\'s messages and keeps both caches apart', async () => {
+  it("signing in as another user shows none of the first user's messages and keeps both caches apart", async () => {
     const { fake, model, prefsOf, ids, cachedIDs } = withHistory(2);
     await model.loadData(20, 'g');
     await model.flushLocalCache();

@@ -58,8 +58,21 @@ describe('stored message record', () => {
   it('writes the top-level keys in order, unset ones as null, absent elements left out', () => {
     const o = JSON.parse(messageToJsonText({ msgID: 'x', textElem: { text: 'a' } }));
     expect(Object.keys(o).slice(0, 15)).toEqual([
-      'msgID', 'timestamp', 'progress', 'sender', 'nickName', 'friendRemark', 'faceUrl', 'nameCard',
-      'groupID', 'userID', 'status', 'elemType', 'id', 'needReadReceipt', 'textElem',
+      'msgID',
+      'timestamp',
+      'progress',
+      'sender',
+      'nickName',
+      'friendRemark',
+      'faceUrl',
+      'nameCard',
+      'groupID',
+      'userID',
+      'status',
+      'elemType',
+      'id',
+      'needReadReceipt',
+      'textElem',
     ]);
     expect(o.timestamp).toBeNull();
     expect(o).not.toHaveProperty('imageElem');

@@ -217,9 +217,7 @@ const groupTipsCodec: ElemCodec<ImGroupTipsElem> = {
     groupChangeInfoList: e.groupChangeInfoList
       ? e.groupChangeInfoList.map((c) => ({ type: c.type, value: n(c.value), key: n(c.key), boolValue: n(c.boolValue) }))
       : null,
-    memberChangeInfoList: e.memberChangeInfoList
-      ? e.memberChangeInfoList.map((c) => ({ userID: c.userID, muteTime: c.muteTime }))
-      : null,
+    memberChangeInfoList: e.memberChangeInfoList ? e.memberChangeInfoList.map((c) => ({ userID: c.userID, muteTime: c.muteTime })) : null,
     memberCount: n(e.memberCount),
   }),
   read: (o) =>

@@ -38,10 +38,7 @@ describe('sending', () => {
 
   it('two quick sends: both copies first, each replaced by its own answer', async () => {
     const { model } = inGroup();
-    const [a, b] = await Promise.all([
-      model.sendTextMessage('g', ConvType.group, 'one'),
-      model.sendTextMessage('g', ConvType.group, 'two'),
-    ]);
+    const [a, b] = await Promise.all([model.sendTextMessage('g', ConvType.group, 'one'), model.sendTextMessage('g', ConvType.group, 'two')]);
     expect(model.getConversationMessages('g')!.map((m) => m.msgID)).toEqual([b!.data!.msgID, a!.data!.msgID]);
   });
 
@@ -78,7 +75,11 @@ describe('sending', () => {
     const { fake, model } = inGroup();
     const hook = vi.fn();
     await model.initForEachConversation('g', hook);
-    fake.handle('sendMessage', (o) => ({ code: 80002, desc: 'bad words', data: { id: (o as { id: string }).id, status: 3, textElem: { text: 'hi' } } }));
+    fake.handle('sendMessage', (o) => ({
+      code: 80002,
+      desc: 'bad words',
+      data: { id: (o as { id: string }).id, status: 3, textElem: { text: 'hi' } },
+    }));
     await model.sendTextMessage('g', ConvType.group, 'hi');
     expect(hook).toHaveBeenCalledWith('hi');
     expect(model.getConversationMessages('g')).toMatchObject([{ status: 3 }]);
@@ -170,9 +171,19 @@ describe('resend', () => {
     ['text', { elemType: 1, textElem: { text: 'hi' } }, 'createTextMessage', { text: 'hi' }],
     ['image', { elemType: 3, imageElem: { path: '/a.jpg' } }, 'createImageMessage', { imagePath: '/a.jpg' }],
     ['voice', { elemType: 4, soundElem: { path: '/a.m4a', duration: 3 } }, 'createSoundMessage', { soundPath: '/a.m4a', duration: 3 }],
-    ['video', { elemType: 5, videoElem: { videoPath: '/v.mp4', snapshotPath: '/s.jpg', duration: 9 } }, 'createVideoMessage', { videoFilePath: '/v.mp4', snapshotPath: '/s.jpg', duration: 9, type: 'mp4' }],
+    [
+      'video',
+      { elemType: 5, videoElem: { videoPath: '/v.mp4', snapshotPath: '/s.jpg', duration: 9 } },
+      'createVideoMessage',
+      { videoFilePath: '/v.mp4', snapshotPath: '/s.jpg', duration: 9, type: 'mp4' },
+    ],
     ['file', { elemType: 6, fileElem: { path: '/d/x.pdf', fileSize: 5 } }, 'createFileMessage', { filePath: '/d/x.pdf', fileName: 'x.pdf' }],
-    ['file picked in a browser (a local handle for a path)', { elemType: 6, fileElem: { path: '4abec47c-91d2', fileName: 'cut.txt', fileSize: 5 } }, 'createFileMessage', { filePath: '4abec47c-91d2', fileName: 'cut.txt' }],
+    [
+      'file picked in a browser (a local handle for a path)',
+      { elemType: 6, fileElem: { path: '4abec47c-91d2', fileName: 'cut.txt', fileSize: 5 } },
+      'createFileMessage',
+      { filePath: '4abec47c-91d2', fileName: 'cut.txt' },
+    ],
   ] as const)('%s: rebuilt, and the failed message replaced by the new one', async (_n, content, op, args) => {
     const { fake, model, ids } = inGroup();
     const failed = failedOf(content as ImMessage);
@@ -260,7 +271,13 @@ describe('typing status', () => {
     const { fake, model } = chatSetup();
     await model.sendEditStatusMessage(true, '8');
     expect(console.log).toHaveBeenCalledWith('to user is not online');
-    fake.emit.onRecvNewMessage({ msgID: 'c', sender: '8', userID: '8', elemType: 1, cloudCustomData: '{"messageFeature":{"needTyping":1,"version":1}}' });
+    fake.emit.onRecvNewMessage({
+      msgID: 'c',
+      sender: '8',
+      userID: '8',
+      elemType: 1,
+      cloudCustomData: '{"messageFeature":{"needTyping":1,"version":1}}',
+    });
     await model.sendEditStatusMessage(true, '8');
     expect(fake.callsOf('createCustomMessage')[0]).toEqual({ data: typingSignalData(true), desc: '', extension: '' });
     expect(fake.callsOf('sendMessage')[0]).toMatchObject({ receiver: '8', onlineUserOnly: true });

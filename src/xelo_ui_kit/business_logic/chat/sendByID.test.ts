@@ -26,7 +26,7 @@ describe('a send under its created ID', () => {
     expect(model.getConversationMessages('g')!.map((m) => [m.textElem?.text, m.status])).toEqual([['hi', 2]]);
   });
 
-  it('the stored copy of a failed send, arriving later, takes the failed one\'s place', async () => {
+  it("the stored copy of a failed send, arriving later, takes the failed one's place", async () => {
     const { fake, model } = inGroup();
     fake.emit.onRecvNewMessage(groupText('m1', 'before'));
     fake.answerNext('sendMessage', { code: 6012, desc: 'request timed out' });

@@ -187,7 +187,12 @@ describe('per-chat state', () => {
     model.switchAccount('other');
     expect(model.accountUserID).toBe('other');
     expect(model.getConversationMessages('g')).toBeUndefined();
-    expect([model.repliedMessage, model.currentSelectedConv, model.listPosition, model.haveMoreData]).toEqual([undefined, '', HistoryMessagePosition.bottom, true]);
+    expect([model.repliedMessage, model.currentSelectedConv, model.listPosition, model.haveMoreData]).toEqual([
+      undefined,
+      '',
+      HistoryMessagePosition.bottom,
+      true,
+    ]);
     expect(model.chatConfig).toBe(config);
     expect(model.showC2cEditStatus).toBe(false);
   });

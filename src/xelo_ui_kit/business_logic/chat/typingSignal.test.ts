@@ -14,8 +14,16 @@ describe('typing signal', () => {
   it.each([
     ['typingStatus 1', typingSignalData(true), { sender: '8', status: 1 }],
     ['typingStatus 0', typingSignalData(false), { sender: '8', status: 0 }],
-    ['userAction 14 and End', '{"businessID":"user_typing_status","userAction":14,"actionParam":"EIMAMSG_InputStatus_End"}', { sender: '8', status: 0 }],
-    ['userAction 14 and Ing', '{"businessID":"user_typing_status","userAction":14,"actionParam":"EIMAMSG_InputStatus_Ing"}', { sender: '8', status: 1 }],
+    [
+      'userAction 14 and End',
+      '{"businessID":"user_typing_status","userAction":14,"actionParam":"EIMAMSG_InputStatus_End"}',
+      { sender: '8', status: 0 },
+    ],
+    [
+      'userAction 14 and Ing',
+      '{"businessID":"user_typing_status","userAction":14,"actionParam":"EIMAMSG_InputStatus_Ing"}',
+      { sender: '8', status: 1 },
+    ],
     ['no usable status: consumed without effect', '{"businessID":"user_typing_status"}', { sender: '8', status: undefined }],
     ['another business ID', '{"businessID":"other","typingStatus":1}', undefined],
     ['typingStatus of the wrong type', '{"businessID":"user_typing_status","typingStatus":"1"}', undefined],

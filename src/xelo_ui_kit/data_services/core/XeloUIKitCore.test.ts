@@ -97,14 +97,27 @@ describe('CoreServicesImpl', () => {
   it.each([
     {
       name: 'listed entry replaced in place, new one appended',
-      start: [{ userID: 'a', statusType: 2 }, { userID: 'b', statusType: 2 }],
-      pushed: [{ userID: 'a', statusType: 1 }, { userID: 'c', statusType: 1 }],
-      end: [{ userID: 'a', statusType: 1 }, { userID: 'b', statusType: 2 }, { userID: 'c', statusType: 1 }],
+      start: [
+        { userID: 'a', statusType: 2 },
+        { userID: 'b', statusType: 2 },
+      ],
+      pushed: [
+        { userID: 'a', statusType: 1 },
+        { userID: 'c', statusType: 1 },
+      ],
+      end: [
+        { userID: 'a', statusType: 1 },
+        { userID: 'b', statusType: 2 },
+        { userID: 'c', statusType: 1 },
+      ],
     },
     {
       name: 'two statuses of one user leave the later one',
       start: [],
-      pushed: [{ userID: 'a', statusType: 1 }, { userID: 'a', statusType: 2 }],
+      pushed: [
+        { userID: 'a', statusType: 1 },
+        { userID: 'a', statusType: 2 },
+      ],
       end: [{ userID: 'a', statusType: 2 }],
     },
   ])('updateUserStatusList: $name, one notification', ({ start, pushed, end }) => {
@@ -117,5 +130,4 @@ describe('CoreServicesImpl', () => {
     expect(contacts.userStatusList).toEqual(end);
     expect(heard).toHaveBeenCalledOnce();
   });
-
 });

@@ -1,10 +1,4 @@
-import type {
-  ImFriend,
-  ImFriendApplicationList,
-  ImFriendshipListener,
-  ImUserProfile,
-  ImUserStatus,
-} from '../../../platform/im';
+import type { ImFriend, ImFriendApplicationList, ImFriendshipListener, ImUserProfile, ImUserStatus } from '../../../platform/im';
 import { ServiceToken } from '../serviceLocator';
 import type { Subscription } from '../subscription';
 

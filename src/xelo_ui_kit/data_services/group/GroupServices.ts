@@ -15,12 +15,7 @@ import type { Subscription } from '../subscription';
 export interface GroupServices {
   /** One entry per group, each with its own `resultCode`; none when the query failed. */
   getGroupsInfo(groupIDList: string[]): Promise<ImGroupInfoResult[] | undefined>;
-  getGroupMemberList(
-    count: number,
-    filter: ImMemberFilter,
-    groupID: string,
-    nextSeq: string,
-  ): Promise<ImValueResult<ImGroupMemberPage>>;
+  getGroupMemberList(count: number, filter: ImMemberFilter, groupID: string, nextSeq: string): Promise<ImValueResult<ImGroupMemberPage>>;
   getGroupMembersInfo(groupID: string, memberList: string[]): Promise<ImValueResult<ImGroupMember[]>>;
   getGroupApplicationList(): Promise<ImValueResult<ImGroupApplicationList>>;
   searchGroupMembers(param: ImMemberSearchParam): Promise<ImValueResult<ImMemberSearchResult>>;

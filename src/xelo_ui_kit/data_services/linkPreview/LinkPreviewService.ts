@@ -22,8 +22,7 @@ export const LinkPreviewService = new ServiceToken<LinkPreviewService>('LinkPrev
 
 export class LinkPreviewServiceImpl implements LinkPreviewService {
   constructor(
-    private readonly credentials: () => { userID: string; userSig: string } | undefined = () =>
-      serviceLocator.get(CoreServicesImpl).loginCredentials,
+    private readonly credentials: () => { userID: string; userSig: string } | undefined = () => serviceLocator.get(CoreServicesImpl).loginCredentials,
     private readonly client: () => ImClient = getImClient,
   ) {}
 

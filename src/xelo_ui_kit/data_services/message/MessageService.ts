@@ -44,12 +44,7 @@ export interface MessageService {
   createFileMessage(fileName: string, filePath: ImMediaSource): Promise<ImCreatedMessage | undefined>;
   createCustomMessage(data: string): Promise<ImCreatedMessage | undefined>;
   createForwardMessage(msgID: string): Promise<ImCreatedMessage | undefined>;
-  createMergerMessage(
-    abstractList: string[],
-    compatibleText: string,
-    msgIDList: string[],
-    title: string,
-  ): Promise<ImCreatedMessage | undefined>;
+  createMergerMessage(abstractList: string[], compatibleText: string, msgIDList: string[], title: string): Promise<ImCreatedMessage | undefined>;
 
   sendMessage(args: SendMessageArgs): Promise<ImValueResult<ImMessage>>;
   sendReplyMessage(args: SendReplyMessageArgs): Promise<ImValueResult<ImMessage>>;
@@ -71,11 +66,7 @@ export interface MessageService {
   markGroupMessageAsRead(groupID: string): Promise<ImResult>;
   sendMessageReadReceipts(messageIDList: string[]): Promise<ImResult>;
   getMessageReadReceipts(messageIDList: string[]): Promise<ImValueResult<ImReadReceipt[]>>;
-  getGroupMessageReadMemberList(
-    filter: ImReadMemberFilter,
-    messageID: string,
-    nextSeq: number,
-  ): Promise<ImValueResult<ImReadMemberPage>>;
+  getGroupMessageReadMemberList(filter: ImReadMemberFilter, messageID: string, nextSeq: number): Promise<ImValueResult<ImReadMemberPage>>;
 
   /** Adds a message listener; the answer removes it. */
   addAdvancedMsgListener(listener: ImMessageListener): Subscription;

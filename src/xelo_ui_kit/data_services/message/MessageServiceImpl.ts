@@ -190,23 +190,20 @@ export class MessageServiceImpl implements MessageService {
     return this.whole(this.messages.getMessageReadReceipts({ messageIDList }));
   }
 
-  getGroupMessageReadMemberList(
-    filter: ImReadMemberFilter,
-    messageID: string,
-    nextSeq: number,
-  ): Promise<ImValueResult<ImReadMemberPage>> {
-    return this.whole(
-      this.messages.getGroupMessageReadMemberList({ messageID, filter, nextSeq, count: READ_MEMBER_PAGE }),
-    );
+  getGroupMessageReadMemberList(filter: ImReadMemberFilter, messageID: string, nextSeq: number): Promise<ImValueResult<ImReadMemberPage>> {
+    return this.whole(this.messages.getGroupMessageReadMemberList({ messageID, filter, nextSeq, count: READ_MEMBER_PAGE }));
   }
 
   addAdvancedMsgListener(listener: ImMessageListener): Subscription {
     if (!this.listeners.includes(listener)) this.listeners.push(listener);
     const off = subscription(() => this.messages.addAdvancedMsgListener(listener));
-    return Object.assign(() => {
-      const i = this.listeners.indexOf(listener);
-      if (i >= 0) this.listeners.splice(i, 1);
-      off();
-    }, { ready: off.ready });
+    return Object.assign(
+      () => {
+        const i = this.listeners.indexOf(listener);
+        if (i >= 0) this.listeners.splice(i, 1);
+        off();
+      },
+      { ready: off.ready },
+    );
   }
 }

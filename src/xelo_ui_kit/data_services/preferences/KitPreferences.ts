@@ -47,5 +47,4 @@ export class MemoryPreferences implements KitPreferences {
 /** Makes the store of one signed-in user's data. */
 export type KitPreferencesFactory = (userID: string) => KitPreferences;
 
-export const localStoragePreferencesFor: KitPreferencesFactory = (userID) =>
-  new LocalStoragePreferences(`orvane.kit.${encodeURIComponent(userID)}`);
+export const localStoragePreferencesFor: KitPreferencesFactory = (userID) => new LocalStoragePreferences(`orvane.kit.${encodeURIComponent(userID)}`);

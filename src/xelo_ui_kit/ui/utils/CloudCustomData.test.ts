@@ -8,7 +8,11 @@ describe('CloudCustomData rewrite', () => {
   it.each([
     ['empty reactions', { messageReaction: {} }, { messageReaction: {} }],
     ['reply and feature', { messageReply: reply, messageFeature: { needTyping: 1 } }, { messageReply: reply, messageReaction: {} }],
-    ['reply and reactions', { messageReply: reply, messageReaction: { '128077': ['u1'] } }, { messageReply: reply, messageReaction: { '128077': ['u1'] } }],
+    [
+      'reply and reactions',
+      { messageReply: reply, messageReaction: { '128077': ['u1'] } },
+      { messageReply: reply, messageReaction: { '128077': ['u1'] } },
+    ],
     ['only unknown keys', { messageFeature: { version: 1 }, other: 5 }, { messageReaction: {} }],
   ])('%s', (_name, input, expected) => {
     const data = CloudCustomData.fromText(JSON.stringify(input));

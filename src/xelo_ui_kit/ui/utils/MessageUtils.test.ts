@@ -66,7 +66,14 @@ describe('groupTipsMessageAbstract', () => {
     ['admin unset', { type: 6, opMember: ann, memberList: [bob] }, 'Ann将 Bob 取消管理员'],
     [
       'profile change: name and avatar',
-      { type: 7, opMember: ann, groupChangeInfoList: [{ type: 1, value: 'Team' }, { type: 4, value: 'http://x/a.png' }] },
+      {
+        type: 7,
+        opMember: ann,
+        groupChangeInfoList: [
+          { type: 1, value: 'Team' },
+          { type: 4, value: 'http://x/a.png' },
+        ],
+      },
       'Ann修改群名称为  Team、群头像为  ',
     ],
     ['profile change without value', { type: 7, opMember: ann, groupChangeInfoList: [{ type: 2 }] }, 'Ann修改群简介'],

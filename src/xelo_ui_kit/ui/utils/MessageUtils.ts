@@ -1,13 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { asNum, isJsonObject, parseJson } from '../../../platform/json/json';
-import type {
-  ImGroupChange,
-  ImGroupMemberBrief,
-  ImGroupTipsElem,
-  ImImage,
-  ImMessage,
-  ImValueResult,
-} from '../../../platform/im/types';
+import type { ImGroupChange, ImGroupMemberBrief, ImGroupTipsElem, ImImage, ImMessage, ImValueResult } from '../../../platform/im/types';
 import { imageTypeNumber } from '../constants/HistoryMessageConstant';
 import { getActionType, getCallMessage, getShowTime } from '../views/XeloUIKitChat/XeloUIKitMessageItem/customElemData';
 import { kitText, kitTextTemplate } from './kitText';
@@ -97,10 +90,7 @@ export const MessageUtils = {
       case 6:
         return op + kitTextTemplate('将 {{adminMember}} 取消管理员', { adminMember: members });
       case 7:
-        return (
-          kitTextTemplate('{{option7}}修改', { option7: op }) +
-          (elem.groupChangeInfoList ?? []).map(groupChangeText).join('、')
-        );
+        return kitTextTemplate('{{option7}}修改', { option7: op }) + (elem.groupChangeInfoList ?? []).map(groupChangeText).join('、');
       case 8: {
         const changes = elem.memberChangeInfoList ?? [];
         return (elem.memberList ?? [])

@@ -16,9 +16,34 @@ function timeline(make: (fn: (v: number) => void) => (v: number) => void, calls:
 
 describe('OptimizeUtils.debounce', () => {
   it.each([
-    ['three quick calls: once, 300 ms after the last', [[0, 1], [100, 2], [200, 3]], [[500, 3]]],
-    ['calls more than 300 ms apart each fire', [[0, 1], [301, 2]], [[300, 1], [601, 2]]],
-    ['a call at 299 ms restarts the wait', [[0, 1], [299, 2]], [[599, 2]]],
+    [
+      'three quick calls: once, 300 ms after the last',
+      [
+        [0, 1],
+        [100, 2],
+        [200, 3],
+      ],
+      [[500, 3]],
+    ],
+    [
+      'calls more than 300 ms apart each fire',
+      [
+        [0, 1],
+        [301, 2],
+      ],
+      [
+        [300, 1],
+        [601, 2],
+      ],
+    ],
+    [
+      'a call at 299 ms restarts the wait',
+      [
+        [0, 1],
+        [299, 2],
+      ],
+      [[599, 2]],
+    ],
   ] as [string, [number, number][], [number, number][]][])('%s', (_name, calls, expected) => {
     expect(timeline((fn) => OptimizeUtils.debounce(fn), calls, 2000)).toEqual(expected);
   });
@@ -26,9 +51,45 @@ describe('OptimizeUtils.debounce', () => {
 
 describe('OptimizeUtils.throttle', () => {
   it.each([
-    ['calls at 0 and 100: once at 300 with the first value; 350 fires at 650', 300, [[0, 1], [100, 2], [350, 3]], [[300, 1], [650, 3]]],
-    ['a call once ready again is taken', 300, [[0, 1], [301, 2]], [[300, 1], [601, 2]]],
-    ['20 ms throttle drops the calls in between', 20, [[0, 1], [5, 2], [19, 3], [25, 4]], [[20, 1], [45, 4]]],
+    [
+      'calls at 0 and 100: once at 300 with the first value; 350 fires at 650',
+      300,
+      [
+        [0, 1],
+        [100, 2],
+        [350, 3],
+      ],
+      [
+        [300, 1],
+        [650, 3],
+      ],
+    ],
+    [
+      'a call once ready again is taken',
+      300,
+      [
+        [0, 1],
+        [301, 2],
+      ],
+      [
+        [300, 1],
+        [601, 2],
+      ],
+    ],
+    [
+      '20 ms throttle drops the calls in between',
+      20,
+      [
+        [0, 1],
+        [5, 2],
+        [19, 3],
+        [25, 4],
+      ],
+      [
+        [20, 1],
+        [45, 4],
+      ],
+    ],
   ] as [string, number, [number, number][], [number, number][]][])('%s', (_name, delay, calls, expected) => {
     expect(timeline((fn) => OptimizeUtils.throttle(fn, delay), calls, 2000)).toEqual(expected);
   });

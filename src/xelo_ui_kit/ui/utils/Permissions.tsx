@@ -5,11 +5,37 @@ import { kitText, kitTextTemplate } from './kitText';
 import { PlatformUtils } from './PlatformUtils';
 
 const NAMES = [
-  '日历', '相机', '联系人', '位置', 'locationAlways', 'locationWhenInUse', 'mediaLibrary', '麦克风', 'phone', '照片',
-  '相册写入', 'reminders', 'sensors', 'sms', 'speech', '文件', 'ignoreBatteryOptimizations', 'notification',
-  'access_media_location', 'activity_recognition', 'unknown', 'bluetooth', 'manageExternalStorage', 'systemAlertWindow',
-  'requestInstallPackages', 'appTrackingTransparency', 'criticalAlerts', 'accessNotificationPolicy', 'bluetoothScan',
-  'bluetoothAdvertise', 'bluetoothConnect',
+  '日历',
+  '相机',
+  '联系人',
+  '位置',
+  'locationAlways',
+  'locationWhenInUse',
+  'mediaLibrary',
+  '麦克风',
+  'phone',
+  '照片',
+  '相册写入',
+  'reminders',
+  'sensors',
+  'sms',
+  'speech',
+  '文件',
+  'ignoreBatteryOptimizations',
+  'notification',
+  'access_media_location',
+  'activity_recognition',
+  'unknown',
+  'bluetooth',
+  'manageExternalStorage',
+  'systemAlertWindow',
+  'requestInstallPackages',
+  'appTrackingTransparency',
+  'criticalAlerts',
+  'accessNotificationPolicy',
+  'bluetoothScan',
+  'bluetoothAdvertise',
+  'bluetoothConnect',
 ] as const;
 
 const SENTENCES: Record<number, string> = {
@@ -27,7 +53,11 @@ export const REQUEST_INFO: Record<number, { name: string; picture: string; text:
     picture: '/kit/images/chat_permission_icon_camera.svg',
     text: '为方便您将所拍摄的照片或视频发送给朋友，以及进行视频通话，请允许我们访问摄像头进行拍摄照片和视频。',
   },
-  7: { name: '麦克风', picture: '/kit/images/chat_permission_icon_mic.svg', text: '为方便您发送语音消息、拍摄视频以及音视频通话，请允许我们使用麦克风进行录音。' },
+  7: {
+    name: '麦克风',
+    picture: '/kit/images/chat_permission_icon_mic.svg',
+    text: '为方便您发送语音消息、拍摄视频以及音视频通话，请允许我们使用麦克风进行录音。',
+  },
   15: {
     name: '存储',
     picture: '/kit/images/chat_permission_icon_file.svg',
@@ -121,7 +151,11 @@ export const Permissions = {
 export function PermissionRequestInfo({ index, appName }: { index: number; appName: string }) {
   const info = REQUEST_INFO[index];
   return (
-    <div data-testid="permission-request-info" role="status" style={{ position: 'absolute', inset: 0, padding: 'env(safe-area-inset-top) 0 0', pointerEvents: 'none' }}>
+    <div
+      data-testid="permission-request-info"
+      role="status"
+      style={{ position: 'absolute', inset: 0, padding: 'env(safe-area-inset-top) 0 0', pointerEvents: 'none' }}
+    >
       <div style={{ margin: '0 40px', padding: 16, background: 'rgba(0,0,0,.7)', borderRadius: 8, textAlign: 'center', color: '#FFFFFF' }}>
         {info && <img src={info.picture} alt="" width={50} height={50} />}
         <div style={{ fontSize: 18 }}>
@@ -149,7 +183,12 @@ function showSettingsDialog(title: string, text: string): Promise<boolean | unde
             if (e.target === e.currentTarget) end(undefined);
           }}
         >
-          <div role="alertdialog" aria-modal="true" aria-label={title || text} style={{ width: 280, background: '#FFFFFF', borderRadius: 12, overflow: 'hidden', textAlign: 'center' }}>
+          <div
+            role="alertdialog"
+            aria-modal="true"
+            aria-label={title || text}
+            style={{ width: 280, background: '#FFFFFF', borderRadius: 12, overflow: 'hidden', textAlign: 'center' }}
+          >
             {title && <div style={{ padding: '16px 16px 0', fontWeight: 600, fontSize: 17 }}>{title}</div>}
             <div style={{ padding: 16, fontSize: 14, color: '#333' }}>{text}</div>
             <div style={{ display: 'flex', height: 48, borderTop: '1px solid #ddd' }}>

@@ -19,8 +19,16 @@ describe('DovuTheme', () => {
     const swatch = new DovuTheme().lightPrimaryMaterialColor;
     expect(swatch.value).toBe(0xffc0e1ff);
     expect(swatch.shades).toEqual({
-      50: 0xffdcefff, 100: 0xffd9edff, 200: 0xffd3eaff, 300: 0xffcde7ff, 400: 0xffc6e4ff,
-      500: 0xffc0e1ff, 600: 0xffadcae5, 700: 0xff9ab4cc, 800: 0xff869db2, 900: 0xff738799,
+      50: 0xffdcefff,
+      100: 0xffd9edff,
+      200: 0xffd3eaff,
+      300: 0xffcde7ff,
+      400: 0xffc6e4ff,
+      500: 0xffc0e1ff,
+      600: 0xffadcae5,
+      700: 0xff9ab4cc,
+      800: 0xff869db2,
+      900: 0xff738799,
     });
   });
 
@@ -37,8 +45,18 @@ describe('DovuTheme', () => {
   it('lists its twelve colours in order', () => {
     const json = new DovuTheme().toJson();
     expect(Object.keys(json)).toEqual([
-      'primaryColor', 'secondaryColor', 'infoColor', 'weakBackgroundColor', 'weakDividerColor', 'weakTextColor',
-      'darkTextColor', 'lightPrimaryColor', 'textColor', 'cautionColor', 'ownerColor', 'adminColor',
+      'primaryColor',
+      'secondaryColor',
+      'infoColor',
+      'weakBackgroundColor',
+      'weakDividerColor',
+      'weakTextColor',
+      'darkTextColor',
+      'lightPrimaryColor',
+      'textColor',
+      'cautionColor',
+      'ownerColor',
+      'adminColor',
     ]);
     expect(json.textColor).toBeUndefined();
   });

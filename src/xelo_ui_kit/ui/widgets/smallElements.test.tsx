@@ -93,7 +93,13 @@ describe('GroupProfileMemberList', () => {
     };
     // 0: 95 %, let through; 100: dropped (and away from the end); 350: 10 %, let through, no call;
     // 700: the end, let through; 750: dropped.
-    const steps: [at: number, top: number][] = [[0, 855], [100, 50], [350, 90], [700, 900], [750, 900]];
+    const steps: [at: number, top: number][] = [
+      [0, 855],
+      [100, 50],
+      [350, 90],
+      [700, 900],
+      [750, 900],
+    ];
     let now = 0;
     for (const [at, top] of steps) {
       act(() => void vi.advanceTimersByTime(at - now));

@@ -163,13 +163,14 @@ function ChatBody(
     }
   });
 
-  const onLongPressAvatar = useMemo(
-    () => (userID: string, nickName?: string) => inputController.longPressToAt(nickName, userID),
-    [inputController],
-  );
+  const onLongPressAvatar = useMemo(() => (userID: string, nickName?: string) => inputController.longPressToAt(nickName, userID), [inputController]);
 
   return (
-    <div className="xelo-chat" onClick={() => inputController.hideAllPanel()} style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
+    <div
+      className="xelo-chat"
+      onClick={() => inputController.hideAllPanel()}
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
+    >
       <XeloUIKitAppBar settings={props.appBar} conversationID={conversationID} showName="" />
       {props.topWidget}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-start' }} onPointerMove={hidePanels}>

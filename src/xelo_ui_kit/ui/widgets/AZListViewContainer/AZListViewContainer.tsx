@@ -121,6 +121,6 @@ function AZList<T>({ memberList, itemBuilder, susItemBuilder, isShowIndexBar, on
 }
 
 /** A list in sections with floating headers and an optional A-Z index bar. */
-export const AZListViewContainer = XeloUIKitState<AZListViewContainerProps<unknown>>('AZListViewContainer', (props) => (
-  <AZList {...props} />
-)) as <T>(props: AZListViewContainerProps<T>) => ReactNode;
+export const AZListViewContainer = XeloUIKitState<AZListViewContainerProps<unknown>>('AZListViewContainer', (props) => <AZList {...props} />) as <T>(
+  props: AZListViewContainerProps<T>,
+) => ReactNode;

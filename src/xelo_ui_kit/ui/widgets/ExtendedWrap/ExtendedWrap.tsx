@@ -39,8 +39,7 @@ function measureCells(cells: (HTMLDivElement | null)[], width: 'max-content' | '
   });
 }
 
-const sameSizes = (a: WrapSize[], b: WrapSize[]) =>
-  a.length === b.length && a.every((s, i) => s.width === b[i]!.width && s.height === b[i]!.height);
+const sameSizes = (a: WrapSize[], b: WrapSize[]) => a.length === b.length && a.every((s, i) => s.width === b[i]!.width && s.height === b[i]!.height);
 
 /**
  * Lays its children out in lines like a wrap, at most `maxLines` of them; children that do not

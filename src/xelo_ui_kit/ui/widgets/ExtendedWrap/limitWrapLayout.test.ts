@@ -45,7 +45,12 @@ describe('layoutLimitWrap with an overflow element', () => {
   it('with two lines, a too-wide first child of the second line keeps the overflow on that line', () => {
     const r = run({ maxWidth: 50, maxLines: 2, hasOverflow: true, children: [box(80), box(80), box(10), box(20)] });
     expect(r.runs.map((x) => x.childCount)).toEqual([1, 3]);
-    expect(r.children.map((c) => [c.runIndex, c.visible])).toEqual([[0, true], [1, true], [1, false], [1, true]]);
+    expect(r.children.map((c) => [c.runIndex, c.visible])).toEqual([
+      [0, true],
+      [1, true],
+      [1, false],
+      [1, true],
+    ]);
     expect(r.height).toBe(40);
   });
 
@@ -77,7 +82,11 @@ describe('layoutLimitWrap without an overflow element', () => {
 
   it('places lines top-aligned with runSpacing and centres children in their line', () => {
     const r = run({ maxWidth: 100, maxLines: 3, runSpacing: 6, children: [box(40, 10), box(40, 30), box(40, 16)] });
-    expect(r.children.map((c) => [c.x, c.y])).toEqual([[0, 10], [50, 0], [0, 36]]);
+    expect(r.children.map((c) => [c.x, c.y])).toEqual([
+      [0, 10],
+      [50, 0],
+      [0, 36],
+    ]);
     expect(r.height).toBe(30 + 6 + 16);
     expect(r.width).toBe(90);
   });

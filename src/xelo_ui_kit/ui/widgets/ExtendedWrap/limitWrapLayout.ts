@@ -70,7 +70,13 @@ export function layoutLimitWrap(input: LimitWrapInput): LimitWrapResult {
   }
   const last = n - 1;
   const placed: LimitWrapChild[] = input.children.map(() => ({
-    x: 0, y: 0, width: 0, height: 0, visible: false, runIndex: -1, isHide: false,
+    x: 0,
+    y: 0,
+    width: 0,
+    height: 0,
+    visible: false,
+    runIndex: -1,
+    isHide: false,
   }));
   const runs: LimitRunMetrics[] = [];
   let lineNumber = 1;

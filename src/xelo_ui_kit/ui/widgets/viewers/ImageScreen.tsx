@@ -37,13 +37,24 @@ export function CenterLoading({ messageID }: { messageID: string }) {
   const progress = useSelector(useElemChatModel(), (m) => (messageID ? m.getMessageProgress(messageID) : 0));
   if (!progress) return null;
   return (
-    <div data-testid="image-save-progress" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div
+      data-testid="image-save-progress"
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+    >
       <div
         role="progressbar"
         aria-valuenow={progress}
         aria-valuemin={0}
         aria-valuemax={100}
-        style={{ width: 48, height: 48, borderRadius: '50%', background: `conic-gradient(#147AFF ${progress * 3.6}deg, #FFFFFF 0)`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          width: 48,
+          height: 48,
+          borderRadius: '50%',
+          background: `conic-gradient(#147AFF ${progress * 3.6}deg, #FFFFFF 0)`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <span style={{ width: 40, height: 40, borderRadius: '50%', background: '#000000' }} />
       </div>
@@ -300,7 +311,18 @@ export function ImageScreen(p: ImageScreenProps) {
       <div style={{ position: 'absolute', inset: 0, transform: `translate(${slide.x}px, ${slide.y}px) scale(${slideS})`, transition }}>
         {failed ? (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <div data-testid="image-screen-failed" style={{ border: '1px solid rgba(255,255,255,.3)', borderRadius: 5, height: 100, width: 160, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <div
+              data-testid="image-screen-failed"
+              style={{
+                border: '1px solid rgba(255,255,255,.3)',
+                borderRadius: 5,
+                height: 100,
+                width: 160,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <WarningIcon />
             </div>
           </div>
@@ -328,7 +350,10 @@ export function ImageScreen(p: ImageScreenProps) {
           />
         )}
         {!natural && !failed && (
-          <div data-testid="image-screen-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#000000' }}>
+          <div
+            data-testid="image-screen-loading"
+            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#000000' }}
+          >
             <span className="xelo-viewer-spinner" />
           </div>
         )}

@@ -2,7 +2,14 @@ import type { ReactNode } from 'react';
 import { kitText } from '../../utils/kitText';
 
 /** The app bar of the kit's own pages: white title and icons over the blue gradient. */
-export function KitPageAppBar(p: { title: string; onBack?: () => void; backTestId?: string; leading?: ReactNode; trailing?: ReactNode; shadow?: string }) {
+export function KitPageAppBar(p: {
+  title: string;
+  onBack?: () => void;
+  backTestId?: string;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  shadow?: string;
+}) {
   return (
     <div
       className="xelo-kit-page-bar"
@@ -19,7 +26,23 @@ export function KitPageAppBar(p: { title: string; onBack?: () => void; backTestI
         <div style={{ position: 'absolute', left: 4, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
           {p.leading ??
             (p.onBack && (
-              <button type="button" data-testid={p.backTestId ?? 'kit-page-back'} aria-label={kitText('返回')} onClick={p.onBack} style={{ border: 0, background: 'none', color: '#FFFFFF', width: 40, height: 40, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <button
+                type="button"
+                data-testid={p.backTestId ?? 'kit-page-back'}
+                aria-label={kitText('返回')}
+                onClick={p.onBack}
+                style={{
+                  border: 0,
+                  background: 'none',
+                  color: '#FFFFFF',
+                  width: 40,
+                  height: 40,
+                  cursor: 'pointer',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
                 <svg width={12} height={20} viewBox="0 0 12 20" aria-hidden="true">
                   <path d="M10 2L2 10l8 8" fill="none" stroke="#FFFFFF" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
                 </svg>
@@ -36,7 +59,12 @@ export function KitPageAppBar(p: { title: string; onBack?: () => void; backTestI
 /** A white text button of the kit page bar. */
 export function KitBarTextButton(p: { label: string; onClick: () => void; testId?: string }) {
   return (
-    <button type="button" data-testid={p.testId} onClick={p.onClick} style={{ border: 0, background: 'none', color: '#FFFFFF', fontSize: 16, padding: '0 12px', height: 40, cursor: 'pointer' }}>
+    <button
+      type="button"
+      data-testid={p.testId}
+      onClick={p.onClick}
+      style={{ border: 0, background: 'none', color: '#FFFFFF', fontSize: 16, padding: '0 12px', height: 40, cursor: 'pointer' }}
+    >
       {p.label}
     </button>
   );

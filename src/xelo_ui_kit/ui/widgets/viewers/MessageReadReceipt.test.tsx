@@ -58,11 +58,28 @@ describe('MessageReadReceipt', () => {
     expect(screen.getByTestId('receipt-tab-read').textContent).toBe('1人已读');
     expect(screen.getByTestId('receipt-tab-unread').textContent).toBe('2人未读');
     // Both lists stay built; only the current one is shown.
-    const shown = () => within(screen.getByTestId(screen.getByTestId('receipt-tab-read').getAttribute('aria-selected') === 'true' ? 'receipt-read-list' : 'receipt-unread-list'));
-    await waitFor(() => expect(shown().getAllByTestId('receipt-member').map((b) => b.textContent)).toEqual(['Ann']));
+    const shown = () =>
+      within(
+        screen.getByTestId(
+          screen.getByTestId('receipt-tab-read').getAttribute('aria-selected') === 'true' ? 'receipt-read-list' : 'receipt-unread-list',
+        ),
+      );
+    await waitFor(() =>
+      expect(
+        shown()
+          .getAllByTestId('receipt-member')
+          .map((b) => b.textContent),
+      ).toEqual(['Ann']),
+    );
     expect(screen.getByTestId('receipt-unread-list').style.display).toBe('none');
     act(() => fireEvent.click(screen.getByTestId('receipt-tab-unread')));
-    await waitFor(() => expect(shown().getAllByTestId('receipt-member').map((b) => b.textContent)).toEqual(['Bob', 'u3']));
+    await waitFor(() =>
+      expect(
+        shown()
+          .getAllByTestId('receipt-member')
+          .map((b) => b.textContent),
+      ).toEqual(['Bob', 'u3']),
+    );
     fireEvent.click(shown().getAllByTestId('receipt-member')[0]!);
     expect(onTap).toHaveBeenCalledWith('u2');
   });

@@ -65,7 +65,17 @@ export class ReadMemberPager extends ChangeNotifier {
 /** The row's name: the remark, else the nickname, else the user ID (the name card is not used). */
 const displayName = (m: ImGroupMemberBrief) => m.friendRemark || m.nickName || m.userID;
 
-function MemberList({ pager, onTapAvatar, testId, visible }: { pager: ReadMemberPager; onTapAvatar?: (userID: string) => void; testId: string; visible: boolean }) {
+function MemberList({
+  pager,
+  onTapAvatar,
+  testId,
+  visible,
+}: {
+  pager: ReadMemberPager;
+  onTapAvatar?: (userID: string) => void;
+  testId: string;
+  visible: boolean;
+}) {
   useListenable(pager);
   const box = useRef<HTMLDivElement | null>(null);
   // Near the end (five rows of 60 or so): the next page; a hidden list waits until it is shown.
@@ -78,23 +88,56 @@ function MemberList({ pager, onTapAvatar, testId, visible }: { pager: ReadMember
     if (!pager.isLoading && !pager.isFinished && !pager.failed) nearEnd();
   });
   return (
-    <div ref={box} data-testid={testId} onScroll={nearEnd} style={{ flex: 1, overflowY: 'auto', display: visible ? 'block' : 'none', background: '#FFFFFF' }}>
+    <div
+      ref={box}
+      data-testid={testId}
+      onScroll={nearEnd}
+      style={{ flex: 1, overflowY: 'auto', display: visible ? 'block' : 'none', background: '#FFFFFF' }}
+    >
       {pager.members.map((m) => (
         <button
           key={m.userID}
           type="button"
           data-testid="receipt-member"
           onClick={() => onTapAvatar?.(m.userID)}
-          style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', padding: '10px 0 0 16px', border: 0, background: '#FFFFFF', cursor: 'pointer', textAlign: 'left' }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 12,
+            width: '100%',
+            padding: '10px 0 0 16px',
+            border: 0,
+            background: '#FFFFFF',
+            cursor: 'pointer',
+            textAlign: 'left',
+          }}
         >
           <span style={{ width: 40, height: 40, flex: 'none', alignSelf: 'flex-start' }}>
             <Avatar faceUrl={safeMediaUrl(m.faceUrl) ?? ''} showName={displayName(m)} type={1} />
           </span>
-          <span style={{ flex: 1, minWidth: 0, fontSize: 18, color: '#000000', padding: '10px 28px 19px 0', borderBottom: '1px solid #E5E6E9', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{displayName(m)}</span>
+          <span
+            style={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: 18,
+              color: '#000000',
+              padding: '10px 28px 19px 0',
+              borderBottom: '1px solid #E5E6E9',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {displayName(m)}
+          </span>
         </button>
       ))}
       {pager.failed && (
-        <button type="button" onClick={() => void pager.loadMore()} style={{ display: 'block', margin: '12px auto', border: 0, background: 'none', color: '#999999', fontSize: 14 }}>
+        <button
+          type="button"
+          onClick={() => void pager.loadMore()}
+          style={{ display: 'block', margin: '12px auto', border: 0, background: 'none', color: '#999999', fontSize: 14 }}
+        >
           ⟳
         </button>
       )}
@@ -123,7 +166,10 @@ export function MessageReadReceipt(p: MessageReadReceiptProps) {
   const tabs = [kitTextTemplate('{{option1}}人已读', { option1: p.readCount }), kitTextTemplate('{{option2}}人未读', { option2: p.unreadCount })];
   const m = p.message;
   return (
-    <div data-testid="read-receipt-screen" style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-testid="read-receipt-screen"
+      style={{ position: 'absolute', inset: 0, background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}
+    >
       <KitPageAppBar title={kitText('消息详情')} onBack={p.onClose} backTestId="read-receipt-close" />
       <div data-testid="receipt-message" style={{ padding: 16, flex: 'none' }}>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
@@ -131,7 +177,11 @@ export function MessageReadReceipt(p: MessageReadReceiptProps) {
           <span style={{ fontSize: 12, color: '#999999' }}>{new TimeAgo().getTimeForMessage(m.timestamp ?? 0)}</span>
         </div>
         <div style={{ marginTop: 6, maxHeight: '30vh', overflow: 'auto' }}>
-          {m.elemType === undefined ? null : m.elemType === 1 ? <span style={{ fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{m.textElem?.text ?? ''}</span> : messageElement(m, { merged: true, isJumpTarget: false })}
+          {m.elemType === undefined ? null : m.elemType === 1 ? (
+            <span style={{ fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{m.textElem?.text ?? ''}</span>
+          ) : (
+            messageElement(m, { merged: true, isJumpTarget: false })
+          )}
         </div>
       </div>
       <div style={{ height: 8, background: '#EDEDED', flex: 'none' }} />
@@ -144,9 +194,24 @@ export function MessageReadReceipt(p: MessageReadReceiptProps) {
             aria-selected={tab === i}
             data-testid={i === 0 ? 'receipt-tab-read' : 'receipt-tab-unread'}
             onClick={() => setTab(i as 0 | 1)}
-            style={{ flex: 1, height: 50, border: 0, background: '#FFFFFF', fontSize: 18, cursor: 'pointer', display: 'flex', alignItems: 'flex-end', justifyContent: 'center', padding: 0 }}
+            style={{
+              flex: 1,
+              height: 50,
+              border: 0,
+              background: '#FFFFFF',
+              fontSize: 18,
+              cursor: 'pointer',
+              display: 'flex',
+              alignItems: 'flex-end',
+              justifyContent: 'center',
+              padding: 0,
+            }}
           >
-            <span style={{ paddingBottom: 10, color: tab === i ? '#000000' : '#999999', borderBottom: `2px solid ${tab === i ? '#147AFF' : '#FFFFFF'}` }}>{label}</span>
+            <span
+              style={{ paddingBottom: 10, color: tab === i ? '#000000' : '#999999', borderBottom: `2px solid ${tab === i ? '#147AFF' : '#FFFFFF'}` }}
+            >
+              {label}
+            </span>
           </button>
         ))}
       </div>
@@ -164,8 +229,11 @@ export function openMessageReadReceipt(
   onTapAvatar?: (userID: string) => void,
   chat?: ElemChatModel,
 ): Promise<void> {
-  return pushKitRoute((close) => {
-    const page = <MessageReadReceipt message={message} readCount={readCount} unreadCount={unreadCount} onTapAvatar={onTapAvatar} onClose={close} />;
-    return chat ? <ElemChatModelProvider value={chat}>{page}</ElemChatModelProvider> : page;
-  }, { opaque: true, transition: 'slide' });
+  return pushKitRoute(
+    (close) => {
+      const page = <MessageReadReceipt message={message} readCount={readCount} unreadCount={unreadCount} onTapAvatar={onTapAvatar} onClose={close} />;
+      return chat ? <ElemChatModelProvider value={chat}>{page}</ElemChatModelProvider> : page;
+    },
+    { opaque: true, transition: 'slide' },
+  );
 }

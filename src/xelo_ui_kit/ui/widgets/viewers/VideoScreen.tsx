@@ -122,7 +122,10 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
 
   if (s.error) {
     return (
-      <div data-testid="video-error-icon" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div
+        data-testid="video-error-icon"
+        style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+      >
         <svg width={42} height={42} viewBox="0 0 24 24" aria-hidden="true">
           <circle cx={12} cy={12} r={10} fill="none" stroke="#FFFFFF" strokeWidth={2} />
           <path d="M12 7v6M12 16.5v.5" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
@@ -166,7 +169,16 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
               aria-label={kitText('播放')}
               data-testid="video-center-play"
               onClick={ownTap(playPause)}
-              style={{ opacity: showPlayButton ? 1 : 0, transition: `opacity ${FADE_MS}ms`, border: 0, background: 'none', width: 86, height: 86, cursor: 'pointer', padding: 0 }}
+              style={{
+                opacity: showPlayButton ? 1 : 0,
+                transition: `opacity ${FADE_MS}ms`,
+                border: 0,
+                background: 'none',
+                width: 86,
+                height: 86,
+                cursor: 'pointer',
+                padding: 0,
+              }}
             >
               <svg width={86} height={86} viewBox="0 0 86 86" aria-hidden="true">
                 <circle cx={43} cy={43} r={40} fill="rgba(0,0,0,0.35)" stroke="#FFFFFF" strokeWidth={3} />
@@ -175,13 +187,18 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
             </button>
           )}
         </div>
-        <div
-          style={{ position: 'absolute', left: 0, right: 0, bottom: 20 + 48 }}
-          onClick={(e) => e.stopPropagation()}
-        >
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 20 + 48 }} onClick={(e) => e.stopPropagation()}>
           <div
             data-testid="video-control-bar"
-            style={{ height: 48, display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', opacity: hideStuff ? 0 : 1, transition: `opacity ${FADE_MS}ms` }}
+            style={{
+              height: 48,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              padding: '0 12px',
+              opacity: hideStuff ? 0 : 1,
+              transition: `opacity ${FADE_MS}ms`,
+            }}
           >
             <button
               type="button"
@@ -189,7 +206,17 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
               data-testid="video-play-pause"
               data-playing={s.playing ? 'true' : 'false'}
               onClick={playPause}
-              style={{ border: 0, background: 'none', padding: 0, width: 32, height: 32, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+              style={{
+                border: 0,
+                background: 'none',
+                padding: 0,
+                width: 32,
+                height: 32,
+                cursor: 'pointer',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
               {s.playing ? <PauseIcon /> : <PlayIcon />}
             </button>
@@ -229,7 +256,19 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
           </div>
         </div>
       </div>
-      <div style={{ position: 'absolute', left: 20, right: 20, bottom: 20, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'space-between', pointerEvents: hideStuff ? 'none' : 'auto' }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: 20,
+          right: 20,
+          bottom: 20,
+          height: 48,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          pointerEvents: hideStuff ? 'none' : 'auto',
+        }}
+      >
         <button
           type="button"
           aria-label={kitText('退出')}
@@ -296,7 +335,13 @@ export function VideoScreen(p: VideoScreenProps) {
     <div
       data-testid="video-screen"
       data-hero-tag={p.heroTag}
-      style={{ position: 'absolute', inset: 0, background: `rgba(0,0,0,${closing ? 0 : slideBackgroundOpacity(slide.x, slide.y, D, W > H)})`, overflow: 'hidden', touchAction: 'none' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: `rgba(0,0,0,${closing ? 0 : slideBackgroundOpacity(slide.x, slide.y, D, W > H)})`,
+        overflow: 'hidden',
+        touchAction: 'none',
+      }}
       onPointerDown={(e) => {
         if ((e.target as Element).closest('button, input')) return;
         drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
@@ -336,7 +381,15 @@ export function VideoScreen(p: VideoScreenProps) {
             playsInline
             onCanPlay={() => setReadyFor(url)}
             onError={() => setReadyFor(url)}
-            style={{ position: 'absolute', inset: 0, margin: 'auto', width: '100%', maxHeight: '100%', aspectRatio: ratio ? String(ratio) : undefined, objectFit: 'contain' }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              margin: 'auto',
+              width: '100%',
+              maxHeight: '100%',
+              aspectRatio: ratio ? String(ratio) : undefined,
+              objectFit: 'contain',
+            }}
           />
         )}
         {!ready && url && (
@@ -346,7 +399,18 @@ export function VideoScreen(p: VideoScreenProps) {
         )}
         {ready && url && <VideoCustomControls video={video} onDownload={() => void saveVideoOfMessage(p.message)} onClose={close} />}
         {!url && (
-          <div data-testid="video-error-icon" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', fontSize: 14 }}>
+          <div
+            data-testid="video-error-icon"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#FFFFFF',
+              fontSize: 14,
+            }}
+          >
             {kitText('视频加载失败')}
           </div>
         )}

@@ -2,7 +2,11 @@
 
 export const HERO_NAME = 'xelo-hero';
 
-type StartViewTransition = (update: () => Promise<void> | void) => { finished: Promise<void>; ready: Promise<void>; updateCallbackDone: Promise<void> };
+type StartViewTransition = (update: () => Promise<void> | void) => {
+  finished: Promise<void>;
+  ready: Promise<void>;
+  updateCallbackDone: Promise<void>;
+};
 
 /** Two frames, or 100 ms where frames do not come (a page in the background). */
 const frames = (n: number) =>

@@ -3,8 +3,8 @@ import { doubleTapTarget, handsOffToSlide, pinchScale, scalesFor, settleScale, s
 
 describe('picture viewer rules', () => {
   it.each([
-    ['taller picture fills the width', 375, 812, 100, 400, { initialScale: (375 / 812) / 0.25, fillScale: (375 / 812) / 0.25 }],
-    ['wider picture opens whole', 375, 812, 400, 100, { initialScale: 1, fillScale: 1 / ((375 / 812) / 4) }],
+    ['taller picture fills the width', 375, 812, 100, 400, { initialScale: 375 / 812 / 0.25, fillScale: 375 / 812 / 0.25 }],
+    ['wider picture opens whole', 375, 812, 400, 100, { initialScale: 1, fillScale: 1 / (375 / 812 / 4) }],
     ['same proportions', 375, 812, 375, 812, { initialScale: 1, fillScale: 1 }],
   ])('%s', (_, W, H, w, h, expected) => {
     const s = scalesFor(W, H, w, h);

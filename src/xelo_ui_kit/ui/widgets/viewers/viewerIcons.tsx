@@ -13,7 +13,14 @@ export function DownloadIcon() {
   return (
     <svg width={30} height={30} viewBox="0 0 30 30" aria-hidden="true">
       <circle cx={15} cy={15} r={14} fill="rgba(0,0,0,0.35)" stroke="#FFFFFF" strokeWidth={1.5} />
-      <path d="M15 8v10M10.5 14l4.5 4.5 4.5-4.5M9.5 21.5h11" fill="none" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M15 8v10M10.5 14l4.5 4.5 4.5-4.5M9.5 21.5h11"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

@@ -91,7 +91,12 @@ export function XeloUIKitAppBar({ settings = {}, conversationID, showName = '' }
   let leading: ReactNode;
   if (leadingState.multi) {
     leading = (
-      <button type="button" className="xelo-appbar-cancel" style={{ color: '#FFFFFF', fontSize: 16, background: 'none', border: 0 }} onClick={() => chatModel.updateMultiSelectStatus(false)}>
+      <button
+        type="button"
+        className="xelo-appbar-cancel"
+        style={{ color: '#FFFFFF', fontSize: 16, background: 'none', border: 0 }}
+        onClick={() => chatModel.updateMultiSelectStatus(false)}
+      >
         {kitText('取消')}
       </button>
     );
@@ -130,10 +135,12 @@ export function XeloUIKitAppBar({ settings = {}, conversationID, showName = '' }
     >
       {settings.flexibleSpace !== undefined && <div style={{ position: 'absolute', inset: 0 }}>{settings.flexibleSpace}</div>}
       <div style={{ position: 'relative', width: settings.leadingWidth ?? 70, flex: 'none' }}>{leading}</div>
-      <div style={{ position: 'relative', flex: 1, minWidth: 0, textAlign: settings.centerTitle ?? true ? 'center' : 'left' }}>
+      <div style={{ position: 'relative', flex: 1, minWidth: 0, textAlign: (settings.centerTitle ?? true) ? 'center' : 'left' }}>
         <XeloUIKitAppBarTitle title={settings.title} text={titleText} conversationID={conversationID} />
       </div>
-      <div style={{ position: 'relative', minWidth: settings.leadingWidth ?? 70, display: 'flex', justifyContent: 'flex-end' }}>{settings.actions}</div>
+      <div style={{ position: 'relative', minWidth: settings.leadingWidth ?? 70, display: 'flex', justifyContent: 'flex-end' }}>
+        {settings.actions}
+      </div>
     </header>
   );
 }

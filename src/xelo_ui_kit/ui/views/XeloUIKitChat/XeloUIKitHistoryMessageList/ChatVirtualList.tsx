@@ -328,7 +328,22 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   }
 
   return (
-    <div ref={setScroller} data-testid="virtuoso-scroller" tabIndex={0} style={{ height: '100%', overflowY: 'auto', overflowAnchor: 'none', contain: 'strict', position: 'relative', outline: 'none', WebkitOverflowScrolling: 'touch' } as CSSProperties}>
+    <div
+      ref={setScroller}
+      data-testid="virtuoso-scroller"
+      tabIndex={0}
+      style={
+        {
+          height: '100%',
+          overflowY: 'auto',
+          overflowAnchor: 'none',
+          contain: 'strict',
+          position: 'relative',
+          outline: 'none',
+          WebkitOverflowScrolling: 'touch',
+        } as CSSProperties
+      }
+    >
       <div ref={innerEl} style={{ boxSizing: 'border-box', overflowAnchor: 'none' }}>
         {rows}
       </div>

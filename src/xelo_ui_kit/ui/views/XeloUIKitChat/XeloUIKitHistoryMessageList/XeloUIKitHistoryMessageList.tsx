@@ -141,42 +141,42 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
 
   const continueJump = useCallback(
     (list: readonly ImMessage[] = listRef.current) => {
-    const target = targetRef.current;
-    if (!target) return;
-    const step = jumpStep(list, target, chatModel.haveMoreData);
-    if (step.kind === 'found') {
-      targetRef.current = undefined;
-      jumpRequestedRef.current = undefined;
-      // Asked twice: once now, and once the list has settled a prepended page, whose rows are
-      // measured only after they are drawn.
-      const key = keysRef.current.keyOf(list[step.index]!);
-      scroll.scrollToIndex(step.index, 'center');
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          const now = listRef.current;
-          const i = now.findIndex((m) => keysRef.current.keyOf(m) === key);
-          if (i >= 0) scroll.scrollToIndex(i, 'center');
-        }),
-      );
-      chatModel.jumpMsgID = target.msgID ?? '';
-      setLoadingPlace(LoadingPlace.none);
-      return;
-    }
-    if (step.kind === 'page') {
-      // The same oldest message asked for again means the last page brought nothing.
-      if (jumpRequestedRef.current !== undefined && jumpRequestedRef.current === step.lastMsgID) return;
-      jumpRequestedRef.current = step.lastMsgID;
-      const asked = step.lastMsgID;
-      void loadRef.current(asked, JUMP_PAGE_SIZE).then(() => {
-        if (targetRef.current !== target) return;
-        // The list re-renders with the page shortly and the jump goes on from there; a page
-        // that brought nothing older ends it.
-        const after = jumpStep(readRef.current(), target, chatModel.haveMoreData);
-        if (after.kind === 'page' && after.lastMsgID === asked) fail();
-      }, fail);
-      return;
-    }
-    fail();
+      const target = targetRef.current;
+      if (!target) return;
+      const step = jumpStep(list, target, chatModel.haveMoreData);
+      if (step.kind === 'found') {
+        targetRef.current = undefined;
+        jumpRequestedRef.current = undefined;
+        // Asked twice: once now, and once the list has settled a prepended page, whose rows are
+        // measured only after they are drawn.
+        const key = keysRef.current.keyOf(list[step.index]!);
+        scroll.scrollToIndex(step.index, 'center');
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const now = listRef.current;
+            const i = now.findIndex((m) => keysRef.current.keyOf(m) === key);
+            if (i >= 0) scroll.scrollToIndex(i, 'center');
+          }),
+        );
+        chatModel.jumpMsgID = target.msgID ?? '';
+        setLoadingPlace(LoadingPlace.none);
+        return;
+      }
+      if (step.kind === 'page') {
+        // The same oldest message asked for again means the last page brought nothing.
+        if (jumpRequestedRef.current !== undefined && jumpRequestedRef.current === step.lastMsgID) return;
+        jumpRequestedRef.current = step.lastMsgID;
+        const asked = step.lastMsgID;
+        void loadRef.current(asked, JUMP_PAGE_SIZE).then(() => {
+          if (targetRef.current !== target) return;
+          // The list re-renders with the page shortly and the jump goes on from there; a page
+          // that brought nothing older ends it.
+          const after = jumpStep(readRef.current(), target, chatModel.haveMoreData);
+          if (after.kind === 'page' && after.lastMsgID === asked) fail();
+        }, fail);
+        return;
+      }
+      fail();
     },
     [chatModel, scroll, fail],
   );
@@ -228,23 +228,26 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
     },
     [scroll],
   );
-  const renderRow = useCallback((m: ImMessage, key: string) => <Row message={m} rowKey={key} build={itemBuilder} signature={mutableSignature(m)} />, [itemBuilder]);
+  const renderRow = useCallback(
+    (m: ImMessage, key: string) => <Row message={m} rowKey={key} build={itemBuilder} signature={mutableSignature(m)} />,
+    [itemBuilder],
+  );
 
   if (messageList.length === 0) return null;
 
   return (
     <div className="xelo-history" style={{ position: 'relative', height: '100%', margin: '0 16px' }}>
       <RowMemoryScope>
-      <ChatVirtualList
-        data={data}
-        keys={keys}
-        renderRow={renderRow}
-        overscan={BUILD_AHEAD_PX}
-        handleRef={setHandle}
-        scrollerRef={setScroller}
-        onRangeChange={onRange}
-        onHeightChange={onResized}
-      />
+        <ChatVirtualList
+          data={data}
+          keys={keys}
+          renderRow={renderRow}
+          overscan={BUILD_AHEAD_PX}
+          handleRef={setHandle}
+          scrollerRef={setScroller}
+          onRangeChange={onRange}
+          onHeightChange={onResized}
+        />
       </RowMemoryScope>
       <XeloUIKitHistoryMessageListTongueContainer scrollController={scroll} />
       {loadingPlace === LoadingPlace.top && (
@@ -255,4 +258,3 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
     </div>
   );
 }
-

@@ -54,6 +54,13 @@ export function XeloUIKitHistoryMessageListContainer(props: XeloUIKitHistoryMess
   );
 
   const readList = useCallback(() => chatModel.getMessageListByConvId(props.conversationID), [chatModel, props.conversationID]);
-  return <XeloUIKitHistoryMessageList messageList={messageList} itemBuilder={itemBuilder} controller={controller} onLoadData={requestForData} readList={readList} />;
+  return (
+    <XeloUIKitHistoryMessageList
+      messageList={messageList}
+      itemBuilder={itemBuilder}
+      controller={controller}
+      onLoadData={requestForData}
+      readList={readList}
+    />
+  );
 }
-

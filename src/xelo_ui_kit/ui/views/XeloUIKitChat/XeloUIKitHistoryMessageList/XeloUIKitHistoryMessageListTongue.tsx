@@ -68,7 +68,11 @@ export function XeloUIKitHistoryMessageListTongue(props: { type: MessageListTong
 }
 
 /** Decides the pill from the chat model's list position and unread count, and handles its tap. */
-export const XeloUIKitHistoryMessageListTongueContainer = memo(function XeloUIKitHistoryMessageListTongueContainer({ scrollController }: { scrollController: AutoScrollController }) {
+export const XeloUIKitHistoryMessageListTongueContainer = memo(function XeloUIKitHistoryMessageListTongueContainer({
+  scrollController,
+}: {
+  scrollController: AutoScrollController;
+}) {
   const { chatModel } = useChatScope();
 
   const unread = useSelector(chatModel, (m) => m.unreadCountForConversation);

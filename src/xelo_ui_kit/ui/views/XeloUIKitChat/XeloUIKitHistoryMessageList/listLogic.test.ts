@@ -60,7 +60,11 @@ describe('nextListView', () => {
     ['first page', [c, b, a, dA], ['t:1000', 'm:a', 'm:b', 'm:c']],
     ['a send waiting at the newest end', [waiting, c, b, a, dA], ['t:1000', 'm:a', 'm:b', 'm:c', 'c:w1']],
     ['older page: the old divider goes, two older before it', [waiting, c, b, a, y, x, dX], ['t:900', 'm:x', 'm:y', 'm:a', 'm:b', 'm:c', 'c:w1']],
-    ['the waiting copy answered in a new record', [{ ...waiting, msgID: 'm-w' }, c, b, a, y, x, dX], ['t:900', 'm:x', 'm:y', 'm:a', 'm:b', 'm:c', 'c:w1']],
+    [
+      'the waiting copy answered in a new record',
+      [{ ...waiting, msgID: 'm-w' }, c, b, a, y, x, dX],
+      ['t:900', 'm:x', 'm:y', 'm:a', 'm:b', 'm:c', 'c:w1'],
+    ],
     ['a replaced list starts over', [msg('q', 5000), div(5000)], ['t:5000', 'm:q']],
   ];
   it('follows a list through its changes', () => {

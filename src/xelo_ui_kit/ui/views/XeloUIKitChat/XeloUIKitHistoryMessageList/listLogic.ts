@@ -16,10 +16,7 @@ export const XeloUIKitChatUtils = {
   },
 };
 
-export type JumpStep =
-  | { kind: 'found'; index: number }
-  | { kind: 'page'; lastMsgID: string | undefined }
-  | { kind: 'fail' };
+export type JumpStep = { kind: 'found'; index: number } | { kind: 'page'; lastMsgID: string | undefined } | { kind: 'fail' };
 
 /** Where a jump to `target` stands in a newest-first display list (index 0 newest). */
 export function jumpStep(list: readonly ImMessage[], target: ImMessage, haveMoreData: boolean): JumpStep {

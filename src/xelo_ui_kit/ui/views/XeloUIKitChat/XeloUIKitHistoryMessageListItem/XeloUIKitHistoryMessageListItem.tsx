@@ -83,11 +83,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
 
   // 1. time divider
   if (message.elemType === 11) {
-    return (
-      <div className="xelo-time-divider">
-        {new TimeAgo().getTimeForMessage(message.timestamp ?? 0)}
-      </div>
-    );
+    return <div className="xelo-time-divider">{new TimeAgo().getTimeForMessage(message.timestamp ?? 0)}</div>;
   }
   // 2. group tips
   if (message.elemType === 9) {
@@ -120,11 +116,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
         </div>
       );
     }
-    return (
-      <div className="xelo-revoked">
-        {kitTextTemplate('{{option2}}撤回了一条消息', { option2: inertName(name) })}
-      </div>
-    );
+    return <div className="xelo-revoked">{kitTextTemplate('{{option2}}撤回了一条消息', { option2: inertName(name) })}</div>;
   }
 
   // 5. bubble row
@@ -135,7 +127,6 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
     if (isSelected) chatModel.removeFromMultiSelectedMessageList(message);
     else chatModel.addToMultiSelectedMessageList(message);
   };
-
 
   const avatar = (
     <div
@@ -158,13 +149,15 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
       );
     }
     if (convType === 2 && message.status === 2 && receipt) {
-      status.push(<XeloUIKitMessageReadReceipt
+      status.push(
+        <XeloUIKitMessageReadReceipt
           key="receipt"
           message={message}
           messageReadReceipt={receipt}
           onTapAvatar={props.onTapAvatar}
           onOpenReceipt={(m, read, unread) => void openMessageReadReceipt(m, read, unread, props.onTapAvatar, chatModel)}
-        />);
+        />,
+      );
     }
     if (message.status === 1) {
       status.push(
@@ -200,7 +193,10 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
   }
   const unplayedDot =
     !isSelf && message.elemType === 4 && message.localCustomInt !== undefined && message.localCustomInt !== null && message.localCustomInt !== 1 ? (
-      <span data-testid="unplayed" style={{ width: 10, height: 10, borderRadius: 5, background: ChatColors.red, marginLeft: 5, marginBottom: 12, flex: 'none' }} />
+      <span
+        data-testid="unplayed"
+        style={{ width: 10, height: 10, borderRadius: 5, background: ChatColors.red, marginLeft: 5, marginBottom: 12, flex: 'none' }}
+      />
     ) : null;
 
   const bubble = (
@@ -224,7 +220,11 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
       {isMultiSelect && (
         // The box answers its own tap; the row's would toggle the selection back.
         <div style={{ marginTop: 10, marginRight: 12 }} onClick={(e) => e.stopPropagation()}>
-          <CheckBoxButton testId="select-box" isChecked={isSelected} onChanged={(v) => (v ? chatModel.addToMultiSelectedMessageList(message) : chatModel.removeFromMultiSelectedMessageList(message))} />
+          <CheckBoxButton
+            testId="select-box"
+            isChecked={isSelected}
+            onChanged={(v) => (v ? chatModel.addToMultiSelectedMessageList(message) : chatModel.removeFromMultiSelectedMessageList(message))}
+          />
         </div>
       )}
       <div className="xelo-row-main">

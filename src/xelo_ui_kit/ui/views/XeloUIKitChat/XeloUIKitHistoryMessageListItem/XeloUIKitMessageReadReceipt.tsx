@@ -16,7 +16,15 @@ export function XeloUIKitMessageReadReceipt({ message, messageReadReceipt, onOpe
   const unreadCount = messageReadReceipt.unreadCount ?? 0;
   if (unreadCount === 0) {
     return (
-      <svg data-testid="read-all" width={18} height={18} viewBox="0 0 24 24" role="img" aria-label={kitText('已读')} style={{ marginBottom: 3, marginRight: 6, flex: 'none' }}>
+      <svg
+        data-testid="read-all"
+        width={18}
+        height={18}
+        viewBox="0 0 24 24"
+        role="img"
+        aria-label={kitText('已读')}
+        style={{ marginBottom: 3, marginRight: 6, flex: 'none' }}
+      >
         <circle cx="12" cy="12" r="9" fill="none" stroke={ChatColors.grey} strokeWidth="1.6" />
         <path d="M8 12.5l3 3 5-6" fill="none" stroke={ChatColors.grey} strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />
       </svg>
@@ -30,7 +38,22 @@ export function XeloUIKitMessageReadReceipt({ message, messageReadReceipt, onOpe
       onClick={() => {
         if (readCount > 0) onOpenReceipt?.(message, readCount, unreadCount);
       }}
-      style={{ width: 14, height: 14, borderRadius: 7, border: `1.3px solid ${colour}`, boxSizing: 'border-box', padding: 0, background: 'none', color: ChatColors.blue, fontSize: 8, lineHeight: '11px', textAlign: 'center', marginBottom: 3, marginRight: 6, flex: 'none' }}
+      style={{
+        width: 14,
+        height: 14,
+        borderRadius: 7,
+        border: `1.3px solid ${colour}`,
+        boxSizing: 'border-box',
+        padding: 0,
+        background: 'none',
+        color: ChatColors.blue,
+        fontSize: 8,
+        lineHeight: '11px',
+        textAlign: 'center',
+        marginBottom: 3,
+        marginRight: 6,
+        flex: 'none',
+      }}
     >
       {readCount >= 1 ? readCount : null}
     </button>

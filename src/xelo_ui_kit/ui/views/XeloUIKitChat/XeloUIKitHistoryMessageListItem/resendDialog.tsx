@@ -19,8 +19,26 @@ export function showResendMsgFailDialg(): Promise<true | undefined> {
     const button = { flex: 1, height: 44, border: 0, background: 'none', fontSize: 17, color: '#147AFF' } as const;
     root.render(
       <FocusScope container={host} onEscape={() => close(undefined)}>
-        <div role="presentation" onClick={() => close(undefined)} style={{ position: 'fixed', inset: 0, zIndex: 1000, background: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <div role="alertdialog" aria-modal="true" aria-label={kitText('您确定要重发这条消息么？')} onClick={(e) => e.stopPropagation()} style={{ width: 270, background: 'rgba(248,248,248,0.98)', borderRadius: 14, overflow: 'hidden', textAlign: 'center' }}>
+        <div
+          role="presentation"
+          onClick={() => close(undefined)}
+          style={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: 1000,
+            background: 'rgba(0,0,0,0.4)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <div
+            role="alertdialog"
+            aria-modal="true"
+            aria-label={kitText('您确定要重发这条消息么？')}
+            onClick={(e) => e.stopPropagation()}
+            style={{ width: 270, background: 'rgba(248,248,248,0.98)', borderRadius: 14, overflow: 'hidden', textAlign: 'center' }}
+          >
             <div style={{ padding: '20px 16px', fontSize: 17, fontWeight: 600 }}>{kitText('您确定要重发这条消息么？')}</div>
             <div style={{ display: 'flex', borderTop: '0.5px solid #C8C7CC' }}>
               <button type="button" style={button} onClick={() => close(true)}>

@@ -72,7 +72,8 @@ class FakeAudio extends EventTarget {
 
 let chat: FakeChat;
 /** Renders inside a chat scope's model, as the elements are in the app. */
-const render = (ui: ReactElement) => renderBare(ui, { wrapper: ({ children }: { children: ReactNode }) => <ElemChatModelProvider value={chat}>{children}</ElemChatModelProvider> });
+const render = (ui: ReactElement) =>
+  renderBare(ui, { wrapper: ({ children }: { children: ReactNode }) => <ElemChatModelProvider value={chat}>{children}</ElemChatModelProvider> });
 beforeEach(() => {
   chat = new FakeChat();
   SoundPlayer.resetForTest(() => new FakeAudio() as unknown as HTMLAudioElement);
@@ -85,10 +86,24 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const voice = (id: string, extra: Partial<ImMessage> = {}): ImMessage => ({ msgID: id, elemType: 4, soundElem: { duration: 3, url: `http://h/media/${id}.webm` }, ...extra });
+const voice = (id: string, extra: Partial<ImMessage> = {}): ImMessage => ({
+  msgID: id,
+  elemType: 4,
+  soundElem: { duration: 3, url: `http://h/media/${id}.webm` },
+  ...extra,
+});
 
 function Voice({ m }: { m: ImMessage }) {
-  return <XeloUIKitSoundElem soundElem={m.soundElem!} msgID={m.msgID ?? ''} isFromSelf={false} isJumpTarget={false} localCustomInt={m.localCustomInt} message={m} />;
+  return (
+    <XeloUIKitSoundElem
+      soundElem={m.soundElem!}
+      msgID={m.msgID ?? ''}
+      isFromSelf={false}
+      isJumpTarget={false}
+      localCustomInt={m.localCustomInt}
+      message={m}
+    />
+  );
 }
 
 describe('voice', () => {
@@ -154,7 +169,12 @@ describe('image', () => {
   });
 
   it('turns a failed network picture into the failure view that stays in the chat', () => {
-    render(<XeloUIKitImageElem message={{ msgID: 'i1', elemType: 3, imageElem: { imageList: [{ type: 2, url: '/media/gone.png' }] } }} isJumpTarget={false} />);
+    render(
+      <XeloUIKitImageElem
+        message={{ msgID: 'i1', elemType: 3, imageElem: { imageList: [{ type: 2, url: '/media/gone.png' }] } }}
+        isJumpTarget={false}
+      />,
+    );
     fireEvent.error(screen.getByTestId('image-picture'));
     fireEvent.click(screen.getByTestId('image-failed'));
     expect(document.querySelector('.xelo-overlay')).toBeNull();
@@ -162,14 +182,24 @@ describe('image', () => {
 });
 
 function stubFetch(body: Uint8Array, ok = true) {
-  const fetchMock = vi.fn(async () => new Response(ok ? new Blob([body as BlobPart]) : 'no', { status: ok ? 200 : 404, headers: { 'content-length': String(body.length) } }));
+  const fetchMock = vi.fn(
+    async () =>
+      new Response(ok ? new Blob([body as BlobPart]) : 'no', { status: ok ? 200 : 404, headers: { 'content-length': String(body.length) } }),
+  );
   vi.stubGlobal('fetch', fetchMock);
   return fetchMock;
 }
 
-const File = ({ m }: { m: ImMessage }) => <XeloUIKitFileElem messageID={m.msgID} fileElem={m.fileElem!} isFromSelf={false} isJumpTarget={false} message={m} />;
+const File = ({ m }: { m: ImMessage }) => (
+  <XeloUIKitFileElem messageID={m.msgID} fileElem={m.fileElem!} isFromSelf={false} isJumpTarget={false} message={m} />
+);
 describe('file', () => {
-  const fileMsg = (id: string, name = 'report.pdf'): ImMessage => ({ msgID: id, elemType: 6, isSelf: false, fileElem: { fileName: name, fileSize: 2048, url: '/media/f1' } });
+  const fileMsg = (id: string, name = 'report.pdf'): ImMessage => ({
+    msgID: id,
+    elemType: 6,
+    isSelf: false,
+    fileElem: { fileName: name, fileSize: 2048, url: '/media/f1' },
+  });
 
   it('downloads under an app-made name and reaches 100', async () => {
     stubFetch(new Uint8Array(3000));
@@ -191,7 +221,12 @@ describe('file', () => {
 
   it("marks the sender's own file as on the device without downloading", () => {
     const f = stubFetch(new Uint8Array(1));
-    const own: ImMessage = { msgID: 'f5', elemType: 6, isSelf: true, fileElem: { fileName: 'mine.txt', path: `blob:${location.origin}/own`, url: '/media/x' } };
+    const own: ImMessage = {
+      msgID: 'f5',
+      elemType: 6,
+      isSelf: true,
+      fileElem: { fileName: 'mine.txt', path: `blob:${location.origin}/own`, url: '/media/x' },
+    };
     render(<File m={own} />);
     expect(chat.getMessageProgress('f5')).toBe(100);
     expect(f).not.toHaveBeenCalled();
@@ -287,7 +322,7 @@ describe('reply quote', () => {
 
   it.each([
     ['an own sticker', 'smile', '/kit/stickers/smile.svg'],
-    ['another client\'s web address', 'https://cdn.example/face/7.png', 'https://cdn.example/face/7.png'],
+    ["another client's web address", 'https://cdn.example/face/7.png', 'https://cdn.example/face/7.png'],
     ['an unknown local path', '/storage/face/7.png', undefined],
   ])('a sticker of %s draws %s', (_n, path, src) => {
     const m: ImMessage = { msgID: 'f1', elemType: 8, faceElem: { index: 0, data: path } };
@@ -299,14 +334,22 @@ describe('reply quote', () => {
 
   it('a sticker that fails to load shows "[表情]"', () => {
     const m: ImMessage = { msgID: 'f2', elemType: 8, faceElem: { index: 0, data: 'https://cdn.example/gone.png' } };
-    const { container } = render(<XeloUIKitFaceElem path="https://cdn.example/gone.png" message={m} isJumpTarget={false} isShowMessageReaction={false} />);
+    const { container } = render(
+      <XeloUIKitFaceElem path="https://cdn.example/gone.png" message={m} isJumpTarget={false} isShowMessageReaction={false} />,
+    );
     fireEvent.error(container.querySelector('img')!);
     expect(container.querySelector('img')).toBeNull();
     expect(container.textContent).toBe(kitText('[表情]'));
   });
 
   it('draws nothing for data that is no reply', async () => {
-    const m: ImMessage = { msgID: 'r2', groupID: 'g1', elemType: 1, textElem: { text: 't' }, cloudCustomData: '{"messageReply":{"messageAbstract":"a"}}' };
+    const m: ImMessage = {
+      msgID: 'r2',
+      groupID: 'g1',
+      elemType: 1,
+      textElem: { text: 't' },
+      cloudCustomData: '{"messageReply":{"messageAbstract":"a"}}',
+    };
     const { container } = render(<XeloUIKitReplyElem message={m} onScrollToIndex={() => {}} isJumpTarget={false} />);
     await act(async () => {});
     expect(container.innerHTML).toBe('');
@@ -321,7 +364,12 @@ describe('kit pages on the app navigator', () => {
 
   it('opens the picture viewer as a route above the chat and closes it', async () => {
     withBase();
-    render(<XeloUIKitImageElem message={{ msgID: 'i1', elemType: 3, imageElem: { imageList: [{ type: 2, width: 10, height: 10, url: '/media/s.png' }] } }} isJumpTarget={false} />);
+    render(
+      <XeloUIKitImageElem
+        message={{ msgID: 'i1', elemType: 3, imageElem: { imageList: [{ type: 2, width: 10, height: 10, url: '/media/s.png' }] } }}
+        isJumpTarget={false}
+      />,
+    );
     act(() => fireEvent.click(screen.getByTestId('image-picture')));
     expect(appNavigator.routes).toHaveLength(2);
     expect(appNavigator.current!.spec.opaque).toBe(false);
@@ -338,7 +386,15 @@ describe('kit pages on the app navigator', () => {
     withBase();
     const inner: ImMessage = { msgID: 'm2', elemType: 10, nickName: 'Bob', mergerElem: { title: 'Inner', abstractList: ['x'] } };
     chat.merged = [{ msgID: 't1', elemType: 1, nickName: 'Bob', textElem: { text: 'inside' } }, inner];
-    render(<XeloUIKitMergerElem isFromSelf={false} isJumpTarget={false} mergerElem={{ title: 'Outer' }} message={{ msgID: 'm1', elemType: 10 }} messageID="m1" />);
+    render(
+      <XeloUIKitMergerElem
+        isFromSelf={false}
+        isJumpTarget={false}
+        mergerElem={{ title: 'Outer' }}
+        message={{ msgID: 'm1', elemType: 10 }}
+        messageID="m1"
+      />,
+    );
     await act(async () => {
       fireEvent.click(screen.getAllByTestId('merger-elem')[0]!);
     });
@@ -360,9 +416,10 @@ describe('kit pages on the app navigator', () => {
 });
 
 const merged: ImMessage = { msgID: 'm1', elemType: 10, mergerElem: { title: 'History', abstractList: ['a', 'b', 'c', 'd', 'e', 'f'] } };
-const Card = ({ id = 'm1' }: { id?: string }) => <XeloUIKitMergerElem isFromSelf={false} isJumpTarget={false} mergerElem={merged.mergerElem!} message={merged} messageID={id} />;
+const Card = ({ id = 'm1' }: { id?: string }) => (
+  <XeloUIKitMergerElem isFromSelf={false} isJumpTarget={false} mergerElem={merged.mergerElem!} message={merged} messageID={id} />
+);
 describe('merged message', () => {
-
   it('shows the first 4 abstract lines and opens the history', async () => {
     chat.merged = [{ msgID: 'x', elemType: 1, textElem: { text: 'inside' }, nickName: 'Bob' }];
     render(<Card />);
@@ -388,13 +445,24 @@ function List({ shown, children }: { shown: boolean; children: ReactNode }) {
   return <RowMemoryScope>{shown ? children : null}</RowMemoryScope>;
 }
 describe('what a row learnt outlives the row', () => {
-
   it('a picture that failed stays failed without loading again', () => {
     const m: ImMessage = { msgID: 'keep-i1', elemType: 3, imageElem: { imageList: [{ type: 2, url: '/media/gone.png' }] } };
-    const { rerender } = render(<List shown><XeloUIKitImageElem message={m} isJumpTarget={false} /></List>);
+    const { rerender } = render(
+      <List shown>
+        <XeloUIKitImageElem message={m} isJumpTarget={false} />
+      </List>,
+    );
     fireEvent.error(screen.getByTestId('image-picture'));
-    rerender(<List shown={false}><XeloUIKitImageElem message={m} isJumpTarget={false} /></List>);
-    rerender(<List shown><XeloUIKitImageElem message={m} isJumpTarget={false} /></List>);
+    rerender(
+      <List shown={false}>
+        <XeloUIKitImageElem message={m} isJumpTarget={false} />
+      </List>,
+    );
+    rerender(
+      <List shown>
+        <XeloUIKitImageElem message={m} isJumpTarget={false} />
+      </List>,
+    );
     expect(screen.getByTestId('image-failed')).toBeDefined();
     expect(screen.queryByTestId('image-picture')).toBeNull();
   });

@@ -28,7 +28,17 @@ export function XeloUIKitFaceElem({ path, isJumpTarget, clearJump, message, isSh
       isShowMessageReaction={isShowMessageReaction ?? true}
     >
       <div style={{ padding: 10, maxWidth: '30vw', boxSizing: 'border-box' }}>
-        {src ? <img src={src} alt={kitText('[表情]')} referrerPolicy="no-referrer" onError={() => setFailed(src)} style={{ width: '100%', maxWidth: 96, display: 'block' }} /> : <span style={{ color: '#999999' }}>{kitText('[表情]')}</span>}
+        {src ? (
+          <img
+            src={src}
+            alt={kitText('[表情]')}
+            referrerPolicy="no-referrer"
+            onError={() => setFailed(src)}
+            style={{ width: '100%', maxWidth: 96, display: 'block' }}
+          />
+        ) : (
+          <span style={{ color: '#999999' }}>{kitText('[表情]')}</span>
+        )}
       </div>
     </XeloUIKitMessageReactionWrapper>
   );

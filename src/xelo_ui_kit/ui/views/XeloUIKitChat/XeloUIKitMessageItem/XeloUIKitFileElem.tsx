@@ -104,10 +104,29 @@ export function XeloUIKitFileElem(props: XeloUIKitFileElemProps) {
           background: done ? ChatColors.othersBubble : '#fff',
         }}
       >
-        <div data-testid="file-progress" style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${fill}%`, background: ChatColors.ownBubble, transition: 'width .1s' }} />
-        <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: props.isFromSelf ? 'flex-end' : 'flex-start', padding: '8px 12px', minHeight: 66, boxSizing: 'border-box', gap: 8 }}>
+        <div
+          data-testid="file-progress"
+          style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${fill}%`, background: ChatColors.ownBubble, transition: 'width .1s' }}
+        />
+        <div
+          style={{
+            position: 'relative',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: props.isFromSelf ? 'flex-end' : 'flex-start',
+            padding: '8px 12px',
+            minHeight: 66,
+            boxSizing: 'border-box',
+            gap: 8,
+          }}
+        >
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div data-testid="file-name" dir="ltr" className={BIDI_ISOLATE_CLASS} style={{ color: '#444444', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <div
+              data-testid="file-name"
+              dir="ltr"
+              className={BIDI_ISOLATE_CLASS}
+              style={{ color: '#444444', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
               {name}
             </div>
             <div style={{ color: '#999999', fontSize: 14 }}>{fileSizeText(fileElem.fileSize)}</div>

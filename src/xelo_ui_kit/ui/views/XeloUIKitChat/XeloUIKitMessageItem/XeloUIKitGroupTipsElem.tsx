@@ -7,7 +7,14 @@ export interface XeloUIKitGroupTipsElemProps {
   coreService?: unknown;
 }
 
-export const tipsLineStyle = { color: '#888888', fontSize: 12, fontWeight: 400, textAlign: 'center', whiteSpace: 'pre-wrap', wordBreak: 'break-word' } as const;
+export const tipsLineStyle = {
+  color: '#888888',
+  fontSize: 12,
+  fontWeight: 400,
+  textAlign: 'center',
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-word',
+} as const;
 
 /** A group event as one centred grey line. */
 export function XeloUIKitGroupTipsElem(props: XeloUIKitGroupTipsElemProps) {

@@ -29,7 +29,16 @@ function ErrorDisplay({ width }: { width: number }) {
   return (
     <div
       data-testid="image-error"
-      style={{ height: 100, width, boxSizing: 'border-box', border: '1px solid rgba(0,0,0,.12)', borderRadius: 5, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        height: 100,
+        width,
+        boxSizing: 'border-box',
+        border: '1px solid rgba(0,0,0,.12)',
+        borderRadius: 5,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <WarningIcon />
     </div>
@@ -86,14 +95,24 @@ export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
   const box = imageBoxSize(ratio, available);
 
   const openViewer = (provider: ImageProvider) => {
-    void heroFlight(tag, () => void pushKitRoute(
-      (close) => (
-        <ElemChatModelProvider value={chat}>
-          <ImageScreen imageProvider={provider} heroTag={tag} messageID={message.msgID ?? ''} onDownload={() => void saveImageOfMessage(message, chat)} onClose={close} />
-        </ElemChatModelProvider>
-      ),
-      { opaque: false, transition: 'fade' },
-    ));
+    void heroFlight(
+      tag,
+      () =>
+        void pushKitRoute(
+          (close) => (
+            <ElemChatModelProvider value={chat}>
+              <ImageScreen
+                imageProvider={provider}
+                heroTag={tag}
+                messageID={message.msgID ?? ''}
+                onDownload={() => void saveImageOfMessage(message, chat)}
+                onClose={close}
+              />
+            </ElemChatModelProvider>
+          ),
+          { opaque: false, transition: 'fade' },
+        ),
+    );
   };
 
   let content;
@@ -103,7 +122,10 @@ export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
     // The failure view stays in the chat: a tap on it does nothing.
     content = (
       <ImageClipper style={{ width: box.width }}>
-        <div data-testid="image-failed" style={{ width: box.width, height: box.height, minHeight: 100, background: '#000', display: 'flex', alignItems: 'center' }}>
+        <div
+          data-testid="image-failed"
+          style={{ width: box.width, height: box.height, minHeight: 100, background: '#000', display: 'flex', alignItems: 'center' }}
+        >
           <ErrorDisplay width={box.width} />
         </div>
       </ImageClipper>
@@ -111,7 +133,15 @@ export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
   } else {
     const onTap = () => openViewer(source.kind === 'local' ? { kind: 'file', url: source.url } : { kind: 'network', url: source.bigUrl });
     content = (
-      <div style={{ position: 'relative', width: box.width, height: box.height, background: source.kind === 'network' ? '#fff' : 'transparent', borderRadius: 5 }}>
+      <div
+        style={{
+          position: 'relative',
+          width: box.width,
+          height: box.height,
+          background: source.kind === 'network' ? '#fff' : 'transparent',
+          borderRadius: 5,
+        }}
+      >
         <ImageClipper style={{ position: 'absolute', inset: 0, height: box.height }}>
           <img
             data-testid="image-picture"
@@ -125,7 +155,8 @@ export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
             onClick={onTap}
             onLoad={(e) => {
               const img = e.currentTarget;
-              if (source.kind === 'local' && img.naturalWidth && img.naturalHeight) setDecoded({ url: source.url, ratio: img.naturalWidth / img.naturalHeight });
+              if (source.kind === 'local' && img.naturalWidth && img.naturalHeight)
+                setDecoded({ url: source.url, ratio: img.naturalWidth / img.naturalHeight });
             }}
             onError={() => (source.kind === 'local' ? setLocalFailed(true) : setNetworkFailed(true))}
             style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top center', cursor: 'pointer' }}

@@ -68,11 +68,7 @@ describe('image source', () => {
     expect(chooseImageSource(msg([]))).toEqual({ kind: 'error' });
   });
 
-  it.each([
-    ['javascript:alert(1)'],
-    ['data:image/png;base64,AAAA'],
-    ['file:///etc/passwd'],
-  ])('never loads %s', (url) => {
+  it.each([['javascript:alert(1)'], ['data:image/png;base64,AAAA'], ['file:///etc/passwd']])('never loads %s', (url) => {
     expect(chooseImageSource(msg([img(2, { url })]))).toEqual({ kind: 'error' });
   });
 

@@ -48,9 +48,7 @@ export function imageBoxSize(ratio: number, available: number): { width: number;
 }
 
 export type ImageSource =
-  | { kind: 'local'; url: string }
-  | { kind: 'network'; url: string; bigUrl: string; cacheKey: string | undefined }
-  | { kind: 'error' };
+  { kind: 'local'; url: string } | { kind: 'network'; url: string; bigUrl: string; cacheKey: string | undefined } | { kind: 'error' };
 
 /**
  * Which picture to show: the sender's own file, a downloaded copy, the network picture, else

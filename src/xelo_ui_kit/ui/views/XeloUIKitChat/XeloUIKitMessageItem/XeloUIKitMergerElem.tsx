@@ -64,9 +64,20 @@ export function XeloUIKitMergerElem(props: XeloUIKitMergerElemProps) {
       data-msg-id={props.messageID}
       role="button"
       onClick={() => void handleTap()}
-      style={{ background: '#fff', border: `1px solid ${flash ? ChatColors.jumpFlash : ChatColors.border}`, borderRadius: r, padding: 12, width: 237, boxSizing: 'border-box', cursor: 'pointer', textAlign: 'left' }}
+      style={{
+        background: '#fff',
+        border: `1px solid ${flash ? ChatColors.jumpFlash : ChatColors.border}`,
+        borderRadius: r,
+        padding: 12,
+        width: 237,
+        boxSizing: 'border-box',
+        cursor: 'pointer',
+        textAlign: 'left',
+      }}
     >
-      <div style={{ color: '#000', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{props.mergerElem.title ?? ''}</div>
+      <div style={{ color: '#000', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {props.mergerElem.title ?? ''}
+      </div>
       <div style={{ height: 4 }} />
       {getAbstractList(props.mergerElem).map((t, i) => (
         <div key={i} data-testid="merger-abstract" style={{ color: '#999999', fontSize: 12, ...twoLines }}>

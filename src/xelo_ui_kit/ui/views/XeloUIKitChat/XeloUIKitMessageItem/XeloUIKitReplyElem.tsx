@@ -54,7 +54,14 @@ function rawMessageBuilder(quoted: ImMessage | undefined, data: MessageRepliedDa
       return <XeloUIKitVideoElem message={quoted} isJumpTarget={false} heroTagSuffix="reply" isShowMessageReaction={false} />;
     case 6:
       return quoted.fileElem ? (
-        <XeloUIKitFileElem messageID={quoted.msgID} fileElem={quoted.fileElem} isFromSelf={quoted.isSelf ?? false} isJumpTarget={false} message={quoted} isShowMessageReaction={false} />
+        <XeloUIKitFileElem
+          messageID={quoted.msgID}
+          fileElem={quoted.fileElem}
+          isFromSelf={quoted.isSelf ?? false}
+          isJumpTarget={false}
+          message={quoted}
+          isShowMessageReaction={false}
+        />
       ) : (
         <QuoteText text={data.messageAbstract} />
       );
@@ -64,7 +71,14 @@ function rawMessageBuilder(quoted: ImMessage | undefined, data: MessageRepliedDa
       return <XeloUIKitFaceElem path={quoted.faceElem?.data ?? ''} isJumpTarget={false} message={quoted} isShowMessageReaction={false} />;
     case 10:
       return quoted.mergerElem ? (
-        <XeloUIKitMergerElem isFromSelf={quoted.isSelf ?? false} isJumpTarget={false} mergerElem={quoted.mergerElem} message={quoted} messageID={quoted.msgID ?? ''} isShowMessageReaction={false} />
+        <XeloUIKitMergerElem
+          isFromSelf={quoted.isSelf ?? false}
+          isJumpTarget={false}
+          mergerElem={quoted.mergerElem}
+          message={quoted}
+          messageID={quoted.msgID ?? ''}
+          isShowMessageReaction={false}
+        />
       ) : (
         <QuoteText text={data.messageAbstract} />
       );
@@ -147,7 +161,16 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
       }}
     >
       <div onClick={jumpToRawMsg} style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', cursor: 'pointer' }}>
-        <div data-testid="reply-quote" style={{ minWidth: 120, padding: '3px 6px', background: 'rgba(68,68,68,0.047)', borderLeft: '2px solid rgba(68,68,68,0.098)', boxSizing: 'border-box' }}>
+        <div
+          data-testid="reply-quote"
+          style={{
+            minWidth: 120,
+            padding: '3px 6px',
+            background: 'rgba(68,68,68,0.047)',
+            borderLeft: '2px solid rgba(68,68,68,0.098)',
+            boxSizing: 'border-box',
+          }}
+        >
           <div style={{ color: '#999999', fontSize: 12, fontWeight: 500 }}>{`${data.messageSender}:`}</div>
           <div style={{ height: 4 }} />
           {/* A tap on the quoted content jumps; it does not open the content. */}
@@ -169,7 +192,9 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
           <div style={{ fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{message.textElem?.text ?? ''}</div>
         )}
       </div>
-      {(props.isShowMessageReaction ?? true) && <XeloUIKitMessageReactionShowPanel message={message} members={props.inChat ? chatModel.groupMemberList : undefined} />}
+      {(props.isShowMessageReaction ?? true) && (
+        <XeloUIKitMessageReactionShowPanel message={message} members={props.inChat ? chatModel.groupMemberList : undefined} />
+      )}
     </div>
   );
 }

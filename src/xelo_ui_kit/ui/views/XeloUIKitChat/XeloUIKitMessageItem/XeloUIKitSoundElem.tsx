@@ -71,7 +71,15 @@ export function XeloUIKitSoundElem(props: XeloUIKitSoundElemProps) {
       data-playing={isPlaying ? 'true' : 'false'}
       role="button"
       onClick={playSound}
-      style={{ background, borderRadius: bubbleRadius(props.isFromSelf), padding: 10, maxWidth: 240, display: 'inline-block', cursor: 'pointer', userSelect: 'none' }}
+      style={{
+        background,
+        borderRadius: bubbleRadius(props.isFromSelf),
+        padding: 10,
+        maxWidth: 240,
+        display: 'inline-block',
+        cursor: 'pointer',
+        userSelect: 'none',
+      }}
     >
       <div style={{ display: 'inline-flex', alignItems: 'center', fontSize: 14, color: '#444' }}>
         {props.isFromSelf ? (

@@ -23,7 +23,17 @@ function ErrorDisplay() {
   return (
     <div
       data-testid="video-error"
-      style={{ height: 100, border: '1px solid rgba(0,0,0,.12)', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 4, color: '#FF584C', fontSize: 12 }}
+      style={{
+        height: 100,
+        border: '1px solid rgba(0,0,0,.12)',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+        color: '#FF584C',
+        fontSize: 12,
+      }}
     >
       <WarningIcon />
       {kitText('视频加载失败')}
@@ -39,10 +49,20 @@ export function XeloUIKitVideoElem(props: XeloUIKitVideoElemProps) {
   const box = videoBoxSize(message.videoElem, available);
   const snapshot = chooseSnapshot(message);
   const open = () => {
-    void heroFlight(tag, () => void pushKitRoute((close) => <VideoScreen message={message} heroTag={tag} onClose={close} />, { opaque: false, transition: 'fade' }));
+    void heroFlight(
+      tag,
+      () => void pushKitRoute((close) => <VideoScreen message={message} heroTag={tag} onClose={close} />, { opaque: false, transition: 'fade' }),
+    );
   };
   return (
-    <div className="xelo-video-elem" data-testid="video-elem" data-msg-id={message.msgID} data-hero-tag={tag} onClick={open} style={{ cursor: 'pointer' }}>
+    <div
+      className="xelo-video-elem"
+      data-testid="video-elem"
+      data-msg-id={message.msgID}
+      data-hero-tag={tag}
+      onClick={open}
+      style={{ cursor: 'pointer' }}
+    >
       <XeloUIKitMessageReactionWrapper
         message={message}
         isFromSelf={message.isSelf ?? true}
@@ -73,7 +93,10 @@ export function XeloUIKitVideoElem(props: XeloUIKitVideoElemProps) {
           <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <PlayMark />
           </div>
-          <span data-testid="video-duration" style={{ position: 'absolute', right: 10, bottom: 10, color: '#fff', fontSize: 12, textShadow: '0 0 2px rgba(0,0,0,.8)' }}>
+          <span
+            data-testid="video-duration"
+            style={{ position: 'absolute', right: 10, bottom: 10, color: '#fff', fontSize: 12, textShadow: '0 0 2px rgba(0,0,0,.8)' }}
+          >
             {MessageUtils.formatVideoTime(message.videoElem?.duration ?? 0)}
           </span>
         </div>

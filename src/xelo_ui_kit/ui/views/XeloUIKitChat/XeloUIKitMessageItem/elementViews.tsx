@@ -81,7 +81,13 @@ export const elementTable: ElementTable = {
       ),
     7: (_m, c) => placeholder(kitText('[位置]'), c.merged),
     8: (m, c) => (
-      <XeloUIKitFaceElem path={m.faceElem?.data ?? ''} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} message={m} isShowMessageReaction={!c.merged} />
+      <XeloUIKitFaceElem
+        path={m.faceElem?.data ?? ''}
+        isJumpTarget={c.isJumpTarget}
+        clearJump={c.clearJump}
+        message={m}
+        isShowMessageReaction={!c.merged}
+      />
     ),
     10: (m, c) =>
       c.merged && !m.mergerElem ? null : (

@@ -12,7 +12,6 @@ import { pillName, tapMember } from './reactionMembers';
 
 type Members = readonly (ImGroupMember | undefined)[];
 
-
 /** The newest record of the message the chat model holds, so the sheet follows new reactions. */
 function useLiveMessage(chat: ElemChatModel | null, message: ImMessage): ImMessage {
   const pick = (m: ElemChatModel) => {
@@ -59,7 +58,14 @@ export function XeloUIKitMessageReactionDetail(p: XeloUIKitMessageReactionDetail
               data-testid="reaction-tab"
               data-emoji={s}
               onClick={() => setIndex(i)}
-              style={{ border: 0, background: 'none', padding: '12px 0', borderBottom: `2px solid ${selected ? '#147AFF' : 'transparent'}`, cursor: 'pointer', flex: 'none' }}
+              style={{
+                border: 0,
+                background: 'none',
+                padding: '12px 0',
+                borderBottom: `2px solid ${selected ? '#147AFF' : 'transparent'}`,
+                cursor: 'pointer',
+                flex: 'none',
+              }}
             >
               <span
                 style={{
@@ -89,7 +95,17 @@ export function XeloUIKitMessageReactionDetail(p: XeloUIKitMessageReactionDetail
               type="button"
               data-testid="reaction-member"
               onClick={() => tapMember(chat, id)}
-              style={{ display: 'flex', alignItems: 'center', width: '100%', border: 0, borderBottom: '1px solid #E5E6E9', background: '#FFFFFF', padding: 0, cursor: 'pointer', textAlign: 'left' }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                width: '100%',
+                border: 0,
+                borderBottom: '1px solid #E5E6E9',
+                background: '#FFFFFF',
+                padding: 0,
+                cursor: 'pointer',
+                textAlign: 'left',
+              }}
             >
               <span style={{ width: 40, height: 40, marginRight: 12, flex: 'none' }}>{face && <Avatar faceUrl={face} showName={id} type={1} />}</span>
               <span style={{ color: '#000000', fontSize: 18, padding: '20px 28px 20px 0' }}>{pillName(id, p.memberList)}</span>
@@ -102,20 +118,54 @@ export function XeloUIKitMessageReactionDetail(p: XeloUIKitMessageReactionDetail
 }
 
 /** Opens the reaction detail sheet on one emoji's tab. */
-export function showReactionDetail(o: { chat: ElemChatModel | null; message: ImMessage; memberList: Members; sticker: number; stickerList: number[] }): Promise<void> {
+export function showReactionDetail(o: {
+  chat: ElemChatModel | null;
+  message: ImMessage;
+  memberList: Members;
+  sticker: number;
+  stickerList: number[];
+}): Promise<void> {
   const initialIndex = Math.max(0, o.stickerList.indexOf(o.sticker));
   return openOverlay((close) => {
     const sheet = (
-      <div data-testid="reaction-detail" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+      <div
+        data-testid="reaction-detail"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+      >
         <div onClick={close} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)' }} />
         <div
           role="dialog"
           aria-label={kitText('回应详情')}
-          style={{ position: 'relative', background: '#FFFFFF', borderRadius: '20px 20px 0 0', overflow: 'hidden', minHeight: '20vh', maxHeight: '66vh', display: 'flex', flexDirection: 'column' }}
+          style={{
+            position: 'relative',
+            background: '#FFFFFF',
+            borderRadius: '20px 20px 0 0',
+            overflow: 'hidden',
+            minHeight: '20vh',
+            maxHeight: '66vh',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
         >
-          <div style={{ height: 50, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative', borderBottom: '1px solid #E5E6E9' }}>
+          <div
+            style={{
+              height: 50,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              position: 'relative',
+              borderBottom: '1px solid #E5E6E9',
+            }}
+          >
             <span style={{ fontSize: 16, fontWeight: 700 }}>{kitText('回应详情')}</span>
-            <button type="button" aria-label={kitText('退出')} data-testid="reaction-detail-close" onClick={close} style={{ position: 'absolute', right: 8, border: 0, background: 'none', fontSize: 20, width: 40, height: 40, cursor: 'pointer' }}>
+            <button
+              type="button"
+              aria-label={kitText('退出')}
+              data-testid="reaction-detail-close"
+              onClick={close}
+              style={{ position: 'absolute', right: 8, border: 0, background: 'none', fontSize: 20, width: 40, height: 40, cursor: 'pointer' }}
+            >
               ✕
             </button>
           </div>

@@ -3,7 +3,11 @@ import { messageReactionEmojiData } from './MessageReactionUtils';
 import { kitText } from '../../../utils/kitText';
 
 /** The reaction picker: the expand button, then the emojis in one line, or up to five lines expanded. */
-export function XeloUIKitMessageReactionEmojiSelectPanel(props: { isExpanded: boolean; onSelect: (codePoint: number) => void; onExpandChange: (expanded: boolean) => void }) {
+export function XeloUIKitMessageReactionEmojiSelectPanel(props: {
+  isExpanded: boolean;
+  onSelect: (codePoint: number) => void;
+  onExpandChange: (expanded: boolean) => void;
+}) {
   const expand = (
     <button
       key="expand"
@@ -12,7 +16,17 @@ export function XeloUIKitMessageReactionEmojiSelectPanel(props: { isExpanded: bo
       aria-expanded={props.isExpanded}
       data-testid="reaction-expand"
       onClick={() => props.onExpandChange(!props.isExpanded)}
-      style={{ border: 0, background: 'none', padding: 0, height: 34, width: 26, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        border: 0,
+        background: 'none',
+        padding: 0,
+        height: 34,
+        width: 26,
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <svg width={26} height={26} viewBox="0 0 24 24" fill="none" stroke="#444444" strokeWidth={1.6} aria-hidden="true">
         <circle cx={12} cy={12} r={9.5} />

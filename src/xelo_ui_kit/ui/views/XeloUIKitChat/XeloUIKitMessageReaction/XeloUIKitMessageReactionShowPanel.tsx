@@ -56,13 +56,29 @@ export function XeloUIKitMessageReactionShowItem(p: XeloUIKitMessageReactionShow
         e.stopPropagation();
         tapMember(chat, id);
       }}
-      style={{ border: 0, background: 'none', padding: 0, fontSize: 12, color: NAME_COLOR, cursor: 'pointer', whiteSpace: 'nowrap', display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', ...size }}
+      style={{
+        border: 0,
+        background: 'none',
+        padding: 0,
+        fontSize: 12,
+        color: NAME_COLOR,
+        cursor: 'pointer',
+        whiteSpace: 'nowrap',
+        display: 'block',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        ...size,
+      }}
     >
       {pillName(id, p.memberList)}
     </button>
   );
   return (
-    <div data-testid="reaction-pill" data-emoji={p.sticker} style={{ display: 'inline-flex', alignItems: 'center', borderRadius: 20, background: pillFill, padding: '0 10px', maxWidth: '100%' }}>
+    <div
+      data-testid="reaction-pill"
+      data-emoji={p.sticker}
+      style={{ display: 'inline-flex', alignItems: 'center', borderRadius: 20, background: pillFill, padding: '0 10px', maxWidth: '100%' }}
+    >
       <button
         type="button"
         data-testid="reaction-pill-emoji"
@@ -109,7 +125,14 @@ export function XeloUIKitMessageReactionShowPanel({ message, members }: XeloUIKi
   return (
     <div className="xelo-reactions" data-testid="reactions" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, rowGap: 8, marginTop: 12 }}>
       {reactions.map((r) => (
-        <XeloUIKitMessageReactionShowItem key={r.codePoint} sticker={r.codePoint} nameList={r.users} message={message} memberList={memberList} onShowMore={showMore} />
+        <XeloUIKitMessageReactionShowItem
+          key={r.codePoint}
+          sticker={r.codePoint}
+          nameList={r.users}
+          message={message}
+          memberList={memberList}
+          onShowMore={showMore}
+        />
       ))}
     </div>
   );

@@ -7,7 +7,11 @@ describe('readReactions', () => {
     ['unreadable', '{oops', []],
     ['reply only', '{"messageReply":{"messageID":"m","messageAbstract":"a"}}', []],
     ['empty lists dropped', '{"messageReaction":{"128077":[],"10084":["u1","u2"]}}', [{ codePoint: 10084, users: ['u1', 'u2'] }]],
-    ['bad keys and values dropped', '{"messageReaction":{"abc":["u1"],"99999999":["u1"],"128512":"u1","128513":[1,"u3"]}}', [{ codePoint: 128513, users: ['u3'] }]],
+    [
+      'bad keys and values dropped',
+      '{"messageReaction":{"abc":["u1"],"99999999":["u1"],"128512":"u1","128513":[1,"u3"]}}',
+      [{ codePoint: 128513, users: ['u3'] }],
+    ],
     ['reaction not an object', '{"messageReaction":[1]}', []],
   ])('%s', (_, data, expected) => {
     expect(readReactions({ cloudCustomData: data })).toEqual(expected);

@@ -25,10 +25,7 @@ export function membersFor(chat: ElemChatModel | null, given: Members | undefine
   if (!chat) return [];
   if (chat.currentSelectedConvType === 2) return chat.groupMemberList;
   const self = selfProfile();
-  return [
-    { userID: self?.userID ?? '', nickName: self?.nickName, faceUrl: self?.faceUrl },
-    { userID: chat.currentSelectedConv ?? '' },
-  ];
+  return [{ userID: self?.userID ?? '', nickName: self?.nickName, faceUrl: self?.faceUrl }, { userID: chat.currentSelectedConv ?? '' }];
 }
 
 /** Calls the host's avatar hook, never for the signed-in user. */
@@ -36,4 +33,3 @@ export function tapMember(chat: ElemChatModel | null, userID: string): void {
   if (!userID || userID === selfUserID()) return;
   chat?.onTapAvatar?.(userID);
 }
-

@@ -7,11 +7,36 @@ const sec = NOW / 1000;
 
 describe('menuItemIds', () => {
   it.each<[string, Parameters<typeof menuItemIds>[0], ToolTipsConfig, string[]]>([
-    ['own fresh text', { isSelf: true, elemType: 1, status: 2, timestamp: sec - 30 }, all, ['copyMessage', 'forwardMessage', 'multiSelect', 'replyMessage', 'delete', 'revoke']],
-    ['own failed text', { isSelf: true, elemType: 1, status: 3, timestamp: sec - 30 }, all, ['copyMessage', 'forwardMessage', 'multiSelect', 'replyMessage', 'delete']],
-    ['own fresh image', { isSelf: true, elemType: 3, status: 2, timestamp: sec - 30 }, all, ['forwardMessage', 'multiSelect', 'replyMessage', 'delete', 'revoke']],
-    ['another member', { isSelf: false, elemType: 1, status: 2, timestamp: sec - 30 }, all, ['copyMessage', 'forwardMessage', 'multiSelect', 'replyMessage', 'delete']],
-    ['copy off', { isSelf: false, elemType: 1 }, new ToolTipsConfig(true, true, true, true, false, true), ['forwardMessage', 'multiSelect', 'replyMessage', 'delete']],
+    [
+      'own fresh text',
+      { isSelf: true, elemType: 1, status: 2, timestamp: sec - 30 },
+      all,
+      ['copyMessage', 'forwardMessage', 'multiSelect', 'replyMessage', 'delete', 'revoke'],
+    ],
+    [
+      'own failed text',
+      { isSelf: true, elemType: 1, status: 3, timestamp: sec - 30 },
+      all,
+      ['copyMessage', 'forwardMessage', 'multiSelect', 'replyMessage', 'delete'],
+    ],
+    [
+      'own fresh image',
+      { isSelf: true, elemType: 3, status: 2, timestamp: sec - 30 },
+      all,
+      ['forwardMessage', 'multiSelect', 'replyMessage', 'delete', 'revoke'],
+    ],
+    [
+      'another member',
+      { isSelf: false, elemType: 1, status: 2, timestamp: sec - 30 },
+      all,
+      ['copyMessage', 'forwardMessage', 'multiSelect', 'replyMessage', 'delete'],
+    ],
+    [
+      'copy off',
+      { isSelf: false, elemType: 1 },
+      new ToolTipsConfig(true, true, true, true, false, true),
+      ['forwardMessage', 'multiSelect', 'replyMessage', 'delete'],
+    ],
   ])('%s', (_, m, config, expected) => {
     expect(menuItemIds(m, config, isRevokable(m.timestamp, NOW))).toEqual(expected);
   });

@@ -88,7 +88,17 @@ export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
             type="button"
             data-menu-item={id}
             onClick={() => void onTap(id)}
-            style={{ width: 50, padding: '8px 0', border: 0, background: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, cursor: 'pointer' }}
+            style={{
+              width: 50,
+              padding: '8px 0',
+              border: 0,
+              background: '#FFFFFF',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 4,
+              cursor: 'pointer',
+            }}
           >
             <img src={`/kit/images/${item.icon}.svg`} alt="" width={20} height={20} />
             <span style={{ color: '#444444', fontSize: 10 }}>{kitText(item.label)}</span>
@@ -99,7 +109,10 @@ export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
   );
   const up = props.emojiPanelPosition === 'up';
   return (
-    <div className="xelo-tooltip" style={{ ...(pickerExpanded ? { width: 'calc(100vw - 72px)' } : { maxWidth: '60vw' }), padding: '4px 8px', boxSizing: 'border-box' }}>
+    <div
+      className="xelo-tooltip"
+      style={{ ...(pickerExpanded ? { width: 'calc(100vw - 72px)' } : { maxWidth: '60vw' }), padding: '4px 8px', boxSizing: 'border-box' }}
+    >
       {up && strip}
       {up && !pickerExpanded && divider}
       {!pickerExpanded && items}
@@ -190,7 +203,15 @@ export function MessageTooltipOverlay(props: {
       <div onClick={props.onClose} style={{ position: 'absolute', inset: 0, background: 'rgba(255,255,255,0.196)', animation: 'xelo-fade 0.6s' }} />
       <div
         ref={boxRef}
-        style={{ position: 'absolute', top: Math.max(0, top), ...horizontal, background: '#FFFFFF', borderRadius: 8, boxShadow: '0 0 10px 5px rgba(0,0,0,0.26)', animation: 'xelo-fade 0.3s' }}
+        style={{
+          position: 'absolute',
+          top: Math.max(0, top),
+          ...horizontal,
+          background: '#FFFFFF',
+          borderRadius: 8,
+          boxShadow: '0 0 10px 5px rgba(0,0,0,0.26)',
+          animation: 'xelo-fade 0.3s',
+        }}
       >
         <XeloUIKitMessageTooltip
           toolTipsConfig={props.toolTipsConfig}

@@ -104,13 +104,24 @@ function CameraScreen({ onDone }: { onDone: (asset?: PickedAsset) => void }) {
 
   const lens = IntlCameraPickerTextDelegate.lensName('back');
   return (
-    <div data-testid="camera-screen" style={{ position: 'absolute', inset: 0, background: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}>
-      <button type="button" aria-label={kitText('返回')} onClick={() => onDone(undefined)} style={{ position: 'absolute', top: 12, left: 12, zIndex: 2, background: 'none', border: 0 }}>
+    <div
+      data-testid="camera-screen"
+      style={{ position: 'absolute', inset: 0, background: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}
+    >
+      <button
+        type="button"
+        aria-label={kitText('返回')}
+        onClick={() => onDone(undefined)}
+        style={{ position: 'absolute', top: 12, left: 12, zIndex: 2, background: 'none', border: 0 }}
+      >
         <img src="/kit/images/arrow_back.svg" alt="" width={34} height={34} />
       </button>
       {shot ? (
         <>
-          <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }} aria-label={IntlCameraPickerTextDelegate.sActionPreviewHint()}>
+          <div
+            style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            aria-label={IntlCameraPickerTextDelegate.sActionPreviewHint()}
+          >
             {shot.file.type.startsWith('video/') ? (
               <video src={shot.url} controls playsInline style={{ maxWidth: '100%', maxHeight: '100%' }} />
             ) : (
@@ -118,7 +129,11 @@ function CameraScreen({ onDone }: { onDone: (asset?: PickedAsset) => void }) {
             )}
           </div>
           <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 20 }}>
-            <button type="button" onClick={() => onDone(assetOf(shot.file, shot.durationSec))} style={{ padding: '8px 20px', borderRadius: 4, border: 0, background: '#147AFF', color: '#fff', fontSize: 16 }}>
+            <button
+              type="button"
+              onClick={() => onDone(assetOf(shot.file, shot.durationSec))}
+              style={{ padding: '8px 20px', borderRadius: 4, border: 0, background: '#147AFF', color: '#fff', fontSize: 16 }}
+            >
               {IntlCameraPickerTextDelegate.confirm()}
             </button>
           </div>
@@ -129,10 +144,19 @@ function CameraScreen({ onDone }: { onDone: (asset?: PickedAsset) => void }) {
             {failed ? (
               <span>{IntlCameraPickerTextDelegate.loadFailed()}</span>
             ) : (
-              <video ref={video} autoPlay muted playsInline aria-label={IntlCameraPickerTextDelegate.sCameraPreviewLabel(lens)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+              <video
+                ref={video}
+                autoPlay
+                muted
+                playsInline
+                aria-label={IntlCameraPickerTextDelegate.sCameraPreviewLabel(lens)}
+                style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+              />
             )}
           </div>
-          <div style={{ textAlign: 'center', padding: 8, fontSize: 14 }}>{recording ? IntlCameraPickerTextDelegate.sActionRecordHint() : IntlCameraPickerTextDelegate.shootingTips()}</div>
+          <div style={{ textAlign: 'center', padding: 8, fontSize: 14 }}>
+            {recording ? IntlCameraPickerTextDelegate.sActionRecordHint() : IntlCameraPickerTextDelegate.shootingTips()}
+          </div>
           <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 30px' }}>
             <button
               type="button"
@@ -156,7 +180,13 @@ function CameraScreen({ onDone }: { onDone: (asset?: PickedAsset) => void }) {
                 stopVideo();
               }}
               onContextMenu={(e) => e.preventDefault()}
-              style={{ width: 72, height: 72, borderRadius: 36, border: '5px solid #fff', background: recording ? '#FF3B30' : 'rgba(255,255,255,.3)' }}
+              style={{
+                width: 72,
+                height: 72,
+                borderRadius: 36,
+                border: '5px solid #fff',
+                background: recording ? '#FF3B30' : 'rgba(255,255,255,.3)',
+              }}
             />
           </div>
         </>

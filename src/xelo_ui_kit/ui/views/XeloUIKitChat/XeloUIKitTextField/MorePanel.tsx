@@ -111,7 +111,9 @@ export function morePanelItems(config = MorePanelConfig): MorePanelItem[] {
     { id: 'photo', title: '照片', icon: '/kit/images/photo.svg' },
     { id: 'file', title: '文件', icon: '/kit/images/file.svg' },
   ];
-  return all.filter((i) => (i.id === 'photo' ? config.showPhotoItem : i.id === 'screen' ? config.showScreenItem : i.id === 'file' ? config.showFileItem : true));
+  return all.filter((i) =>
+    i.id === 'photo' ? config.showPhotoItem : i.id === 'screen' ? config.showScreenItem : i.id === 'file' ? config.showFileItem : true,
+  );
 }
 
 export function defaultMorePanelDeps(chatModel: MorePanelChatModel, groupConvType: ConvType): MorePanelDeps {

@@ -51,7 +51,10 @@ export class SendSoundMessageState {
 
   initRecordSound(): void {
     const p = this.deps.player;
-    this.subscriptions.push(p.responseListener((r) => this.onResponse(r)), p.responseFromAmplitudeListener((l) => this.onAmplitude(l)));
+    this.subscriptions.push(
+      p.responseListener((r) => this.onResponse(r)),
+      p.responseFromAmplitudeListener((l) => this.onAmplitude(l)),
+    );
     p.initSoundPlayer();
     this.isInit = true;
   }

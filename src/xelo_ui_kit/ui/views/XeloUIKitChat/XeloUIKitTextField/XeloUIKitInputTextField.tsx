@@ -67,7 +67,12 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
       now: () => Date.now(),
     };
     return new InputTextFieldState(
-      { conversationID: props.conversationID, controller: props.controller, groupInfo: props.groupInfo ?? undefined, groupMemberList: props.groupMemberList ?? [] },
+      {
+        conversationID: props.conversationID,
+        controller: props.controller,
+        groupInfo: props.groupInfo ?? undefined,
+        groupMemberList: props.groupMemberList ?? [],
+      },
       deps,
     );
   });
@@ -187,27 +192,27 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
                   <SendSoundMessage deps={soundDeps} />
                 </div>
               ) : (
-              <textarea
-                ref={fieldRef}
-                className="xk-input-field"
-                data-testid="input-field"
-                aria-label={kitText('文本消息')}
-                rows={1}
-                enterKeyHint="send"
-                defaultValue={text.text}
-                onClick={() => state.tapField()}
-                onKeyDown={onKeyDown}
-                onChange={(e) => {
-                  const el = e.currentTarget;
-                  text.setValue(el.value, el.selectionStart, el.selectionEnd);
-                  state.onUserTextChange(el.value);
-                }}
-                onSelect={(e) => {
-                  const el = e.currentTarget;
-                  if (el.value === text.text && (el.selectionStart !== text.selectionStart || el.selectionEnd !== text.selectionEnd))
+                <textarea
+                  ref={fieldRef}
+                  className="xk-input-field"
+                  data-testid="input-field"
+                  aria-label={kitText('文本消息')}
+                  rows={1}
+                  enterKeyHint="send"
+                  defaultValue={text.text}
+                  onClick={() => state.tapField()}
+                  onKeyDown={onKeyDown}
+                  onChange={(e) => {
+                    const el = e.currentTarget;
                     text.setValue(el.value, el.selectionStart, el.selectionEnd);
-                }}
-              />
+                    state.onUserTextChange(el.value);
+                  }}
+                  onSelect={(e) => {
+                    const el = e.currentTarget;
+                    if (el.value === text.text && (el.selectionStart !== text.selectionStart || el.selectionEnd !== text.selectionEnd))
+                      text.setValue(el.value, el.selectionStart, el.selectionEnd);
+                  }}
+                />
               )}
               {showEmoji && (
                 <button
@@ -221,7 +226,13 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
                 </button>
               )}
               {showMore && (
-                <button type="button" className="xk-input-switch" data-testid="more-switch" aria-label={kitText('更多')} onClick={() => state.tapMore()}>
+                <button
+                  type="button"
+                  className="xk-input-switch"
+                  data-testid="more-switch"
+                  aria-label={kitText('更多')}
+                  onClick={() => state.tapMore()}
+                >
                   <img src="/kit/images/add.svg" alt="" width={28} height={28} />
                 </button>
               )}
@@ -230,7 +241,11 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
         </div>
         <div className="xk-input-bottom" style={{ height: bottom }}>
           {state.isEmojiOpen ? (
-            <EmojiPanel onTapEmoji={(c) => state.appendEmoji(c)} onTapSend={() => state.onEmojiSubmitted()} onTapDelete={() => state.backSpaceText()} />
+            <EmojiPanel
+              onTapEmoji={(c) => state.appendEmoji(c)}
+              onTapSend={() => state.onEmojiSubmitted()}
+              onTapDelete={() => state.backSpaceText()}
+            />
           ) : state.isMoreOpen && more ? (
             <MorePanel state={more} />
           ) : null}

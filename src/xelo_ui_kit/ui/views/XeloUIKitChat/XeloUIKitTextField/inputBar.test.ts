@@ -199,7 +199,18 @@ describe('sending', () => {
     controller.textEditingController.text = 'kept text';
     const again = new InputTextFieldState(
       { conversationID: 'g1', controller, groupMemberList: [] },
-      { chatModel: model, setConversationDraft: () => Promise.resolve(), selfUserID: () => '7', groupConvType: 'group', focus: () => {}, unfocus: () => {}, scrollToNewest: () => {}, checkMicrophone: async () => true, rebuild: () => {}, now: () => 0 },
+      {
+        chatModel: model,
+        setConversationDraft: () => Promise.resolve(),
+        selfUserID: () => '7',
+        groupConvType: 'group',
+        focus: () => {},
+        unfocus: () => {},
+        scrollToNewest: () => {},
+        checkMicrophone: async () => true,
+        rebuild: () => {},
+        now: () => 0,
+      },
     );
     again.mount();
     model.notifyListeners();

@@ -11,12 +11,7 @@ export const LONG_TEXT_STRIP = 25;
 /** From this many UTF-16 code units on, a blank strip sits under the row while no panel and no keyboard. */
 export const LONG_TEXT_LENGTH = 46;
 
-export function bottomHeight(s: {
-  isEmojiOpen: boolean;
-  isMoreOpen: boolean;
-  keyboardShown: boolean;
-  text: string;
-}): number {
+export function bottomHeight(s: { isEmojiOpen: boolean; isMoreOpen: boolean; keyboardShown: boolean; text: string }): number {
   if (s.isEmojiOpen || s.isMoreOpen) return PANEL_HEIGHT;
   if (s.text.length < LONG_TEXT_LENGTH) return 0;
   if (s.keyboardShown) return 0;
@@ -70,11 +65,7 @@ export function withoutLastGrapheme(text: string): string {
  * The mention map after a shortening of the text: the entries whose key stands in the text as a
  * whole "@name" match, in the order they stand there.
  */
-export function pruneMentions(
-  text: string,
-  lastText: string,
-  map: ReadonlyMap<string, ImGroupMember>,
-): Map<string, ImGroupMember> | undefined {
+export function pruneMentions(text: string, lastText: string, map: ReadonlyMap<string, ImGroupMember>): Map<string, ImGroupMember> | undefined {
   if (!(text.length < lastText.length) || text === '@') return undefined;
   const next = new Map<string, ImGroupMember>();
   for (const m of text.matchAll(/@([^@\s\uFEFF]*)/g)) {

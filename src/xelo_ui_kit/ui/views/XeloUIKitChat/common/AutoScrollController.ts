@@ -52,7 +52,8 @@ export class AutoScrollController extends ChangeNotifier {
     if (!el) return;
     const f = on ? el.addEventListener.bind(el) : el.removeEventListener.bind(el);
     f('scroll', this.onScroll, { passive: true } as AddEventListenerOptions);
-    for (const t of ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown']) f(t, this.onInput, { passive: true, capture: true } as AddEventListenerOptions);
+    for (const t of ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'])
+      f(t, this.onInput, { passive: true, capture: true } as AddEventListenerOptions);
   }
 
   /** Row heights changed: keep to the newest end when the list was there. */

@@ -42,7 +42,12 @@ describe('useLinkPreview', () => {
     renderHook(() => useLinkPreview(text('see https://a.example.com/x and https://b.example.com/'), onStored, { deps }));
     await waitFor(() => expect(onStored).toHaveBeenCalledWith('m1'));
     expect(deps.scrape).toHaveBeenCalledExactlyOnceWith('https://a.example.com/x');
-    expect(JSON.parse(stored[0]![1])).toEqual({ url: 'https://a.example.com/x', image: 'https://a.example.com/p.png', title: 'Page', description: 'About' });
+    expect(JSON.parse(stored[0]![1])).toEqual({
+      url: 'https://a.example.com/x',
+      image: 'https://a.example.com/p.png',
+      title: 'Page',
+      description: 'About',
+    });
   });
 
   it.each([
@@ -84,7 +89,9 @@ describe('useLinkPreview', () => {
   it('a waiting copy is scraped only once its ID arrives, and only once', async () => {
     const { deps, stored } = fakeDeps();
     const onStored = vi.fn();
-    const { rerender } = renderHook(({ m }) => useLinkPreview(m, onStored, { deps }), { initialProps: { m: text('https://a.example.com/', { msgID: undefined }) } });
+    const { rerender } = renderHook(({ m }) => useLinkPreview(m, onStored, { deps }), {
+      initialProps: { m: text('https://a.example.com/', { msgID: undefined }) },
+    });
     await Promise.resolve();
     expect(deps.scrape).not.toHaveBeenCalled();
     rerender({ m: text('https://a.example.com/', { msgID: 'm9' }) });
@@ -111,7 +118,9 @@ describe('getFirstLinkPreviewContent', () => {
     expect(await LinkPreviewEntry.getFirstLinkPreviewContent(text('https://a.example.com/'), undefined, unreadable.deps)).toBeUndefined();
     expect(unreadable.stored).toEqual([]);
     const noId = fakeDeps();
-    expect(await LinkPreviewEntry.getFirstLinkPreviewContent(text('https://a.example.com/', { msgID: undefined }), undefined, noId.deps)).toMatchObject({ title: 'Page' });
+    expect(
+      await LinkPreviewEntry.getFirstLinkPreviewContent(text('https://a.example.com/', { msgID: undefined }), undefined, noId.deps),
+    ).toMatchObject({ title: 'Page' });
     expect(noId.stored).toEqual([]);
   });
 

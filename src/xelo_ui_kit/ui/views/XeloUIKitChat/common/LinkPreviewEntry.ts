@@ -66,7 +66,11 @@ export const LinkPreviewEntry = {
    * message's local custom data; `onStored` runs once the store answers code 0. Answers the preview,
    * or undefined without a link or when the page cannot be read. A message without an ID stores nothing.
    */
-  async getFirstLinkPreviewContent(message: ImMessage, onStored?: () => void, deps: LinkPreviewDeps = defaultLinkPreviewDeps): Promise<LinkPreviewModel | undefined> {
+  async getFirstLinkPreviewContent(
+    message: ImMessage,
+    onStored?: () => void,
+    deps: LinkPreviewDeps = defaultLinkPreviewDeps,
+  ): Promise<LinkPreviewModel | undefined> {
     const match = getURLMatches(message.textElem?.text ?? '')[0];
     if (!match) return undefined;
     const scraped = await deps.scrape(match.includes('http') ? match : `http://${match}`);

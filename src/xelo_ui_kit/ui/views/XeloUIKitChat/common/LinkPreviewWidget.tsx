@@ -42,9 +42,13 @@ export function LinkPreviewWidget({ preview }: { preview: LinkPreviewModel }) {
       }}
       style={{ background: '#FFFFFF', borderRadius: 4, padding: 8, cursor: 'pointer', maxWidth: 240 }}
     >
-      {preview.title && <div style={{ fontSize: 14, fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{preview.title}</div>}
+      {preview.title && (
+        <div style={{ fontSize: 14, fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{preview.title}</div>
+      )}
       <div style={{ display: 'flex', gap: 8, marginTop: 4 }}>
-        {preview.description && <div style={{ fontSize: 12, color: '#666666', flex: 1, overflow: 'hidden', maxHeight: 48 }}>{preview.description}</div>}
+        {preview.description && (
+          <div style={{ fontSize: 12, color: '#666666', flex: 1, overflow: 'hidden', maxHeight: 48 }}>{preview.description}</div>
+        )}
         {img && <img src={img} alt="" width={40} height={40} style={{ objectFit: 'cover', flex: 'none' }} referrerPolicy="no-referrer" />}
       </div>
     </div>

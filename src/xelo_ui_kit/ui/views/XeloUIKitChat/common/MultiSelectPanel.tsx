@@ -33,15 +33,30 @@ export function MultiSelectPanel() {
     await sheet.present();
   };
   const actions = [
-    { label: '逐条转发', icon: 'forward_message', testId: 'forward-one-by-one', run: () => void openForwardMessageScreen(chatModel, false, conversationType) },
-    { label: '合并转发', icon: 'multi_message', testId: 'forward-merged', run: () => void openForwardMessageScreen(chatModel, true, conversationType) },
+    {
+      label: '逐条转发',
+      icon: 'forward_message',
+      testId: 'forward-one-by-one',
+      run: () => void openForwardMessageScreen(chatModel, false, conversationType),
+    },
+    {
+      label: '合并转发',
+      icon: 'multi_message',
+      testId: 'forward-merged',
+      run: () => void openForwardMessageScreen(chatModel, true, conversationType),
+    },
     { label: '删除', icon: 'delete_message', testId: 'delete-selected', run: () => void confirmDelete() },
   ];
   return (
     <div
       className="xelo-multi-select-panel"
       data-testid="multi-select-panel"
-      style={{ display: 'flex', justifyContent: 'space-evenly', background: 'linear-gradient(to right, #C0E1FF, #147AFF)', padding: '12px 0 calc(48px + env(safe-area-inset-bottom))' }}
+      style={{
+        display: 'flex',
+        justifyContent: 'space-evenly',
+        background: 'linear-gradient(to right, #C0E1FF, #147AFF)',
+        padding: '12px 0 calc(48px + env(safe-area-inset-bottom))',
+      }}
     >
       {actions.map((a) => (
         <button
@@ -49,7 +64,16 @@ export function MultiSelectPanel() {
           type="button"
           data-testid={a.testId}
           onClick={a.run}
-          style={{ border: 0, background: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', color: '#FFFFFF', fontSize: 12, cursor: 'pointer' }}
+          style={{
+            border: 0,
+            background: 'none',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            color: '#FFFFFF',
+            fontSize: 12,
+            cursor: 'pointer',
+          }}
         >
           <WhiteIcon name={a.icon} />
           {kitText(a.label)}

@@ -26,7 +26,15 @@ function fakeModel(selection: ImMessage[]) {
 describe('ForwardMessageScreen', () => {
   it('ends multi-select however it is left, the system back (an unmount) included', () => {
     const model = fakeModel([{ msgID: 'm1' }]);
-    const { unmount } = render(<ForwardMessageScreen chatModel={model as unknown as DovuChatViewModel} isMergerForward={false} conversationType={2} onClose={() => {}} conversations={() => convs} />);
+    const { unmount } = render(
+      <ForwardMessageScreen
+        chatModel={model as unknown as DovuChatViewModel}
+        isMergerForward={false}
+        conversationType={2}
+        onClose={() => {}}
+        conversations={() => convs}
+      />,
+    );
     expect(model.updateMultiSelectStatus).not.toHaveBeenCalled();
     unmount();
     expect(model.updateMultiSelectStatus).toHaveBeenCalledWith(false);

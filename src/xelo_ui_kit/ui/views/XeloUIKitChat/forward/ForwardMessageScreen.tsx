@@ -88,8 +88,11 @@ export function ForwardMessageScreen(p: ForwardMessageScreenProps) {
 
 /** Pushes the forward screen for the chat model's selection. */
 export function openForwardMessageScreen(chatModel: DovuChatViewModel, isMergerForward: boolean, conversationType: number): Promise<void> {
-  return pushKitRoute((close) => <ForwardMessageScreen chatModel={chatModel} isMergerForward={isMergerForward} conversationType={conversationType} onClose={close} />, {
-    opaque: true,
-    transition: 'slide',
-  });
+  return pushKitRoute(
+    (close) => <ForwardMessageScreen chatModel={chatModel} isMergerForward={isMergerForward} conversationType={conversationType} onClose={close} />,
+    {
+      opaque: true,
+      transition: 'slide',
+    },
+  );
 }

@@ -34,7 +34,11 @@ export function RecentForwardList(p: RecentForwardListProps) {
     const ticked = chosenNow.some((x) => sameConv(x, c));
     const name = c.showName ?? '';
     return (
-      <div data-testid="forward-conversation" data-conversation-id={c.conversationID} style={{ display: 'flex', alignItems: 'center', background: '#FFFFFF' }}>
+      <div
+        data-testid="forward-conversation"
+        data-conversation-id={c.conversationID}
+        style={{ display: 'flex', alignItems: 'center', background: '#FFFFFF' }}
+      >
         {p.isMultiSelect && (
           <div style={{ marginLeft: 16 }}>
             <CheckBoxButton isChecked={ticked} onChanged={() => toggle(c)} />
@@ -43,18 +47,56 @@ export function RecentForwardList(p: RecentForwardListProps) {
         <button
           type="button"
           onClick={() => (p.isMultiSelect ? toggle(c) : p.onChanged([c]))}
-          style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', border: 0, background: 'none', padding: '10px 0 0 16px', cursor: 'pointer', textAlign: 'left' }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            border: 0,
+            background: 'none',
+            padding: '10px 0 0 16px',
+            cursor: 'pointer',
+            textAlign: 'left',
+          }}
         >
           <span style={{ width: 40, height: 40, flex: 'none', marginRight: 12, marginBottom: 10 }}>
             <Avatar faceUrl={safeMediaUrl(c.faceUrl) ?? ''} showName={name} type={c.type ?? 2} />
           </span>
-          <span style={{ flex: 1, minWidth: 0, color: '#111111', fontSize: 18, padding: '10px 0 19px', borderBottom: '1px solid #DBDBDB', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</span>
+          <span
+            style={{
+              flex: 1,
+              minWidth: 0,
+              color: '#111111',
+              fontSize: 18,
+              padding: '10px 0 19px',
+              borderBottom: '1px solid #DBDBDB',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {name}
+          </span>
         </button>
       </div>
     );
   };
   const header = () => (
-    <div style={{ height: 40, width: '100%', background: '#E5E6E9', color: '#999999', fontSize: 14, paddingLeft: 16, boxSizing: 'border-box', display: 'flex', alignItems: 'center' }}>{kitText('最近联系人')}</div>
+    <div
+      style={{
+        height: 40,
+        width: '100%',
+        background: '#E5E6E9',
+        color: '#999999',
+        fontSize: 14,
+        paddingLeft: 16,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      {kitText('最近联系人')}
+    </div>
   );
   return <AZListViewContainer memberList={items} itemBuilder={row} susItemBuilder={header} isShowIndexBar={false} />;
 }

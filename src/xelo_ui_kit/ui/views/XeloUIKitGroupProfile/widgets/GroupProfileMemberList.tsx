@@ -74,9 +74,7 @@ function MemberRow({ member, onTap, owner, admin }: { member: ImGroupMember; onT
         <div style={{ width: 36, height: 36, marginRight: 10, flex: '0 0 36px' }}>
           <Avatar faceUrl={member.faceUrl ?? ''} showName={name} type={1} />
         </div>
-        <span style={{ fontSize: 16, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {name}
-        </span>
+        <span style={{ fontSize: 16, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</span>
         {member.role === 400 && <RoleTag text={kitText('群主')} color={owner} />}
         {member.role === 300 && <RoleTag text={kitText('管理员')} color={admin} />}
       </div>
@@ -122,12 +120,7 @@ export const GroupProfileMemberList = XeloUIKitState<GroupProfileMemberListProps
               onScroll={(el) => nearEndRef.current({ position: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight })}
               susItemBuilder={(i) => <MemberHeader tag={items[i]!.getSuspensionTag()} />}
               itemBuilder={(i) => (
-                <MemberRow
-                  member={items[i]!.memberInfo}
-                  onTap={onTapMemberItem}
-                  owner={theme.ownerColor.value}
-                  admin={theme.adminColor.value}
-                />
+                <MemberRow member={items[i]!.memberInfo} onTap={onTapMemberItem} owner={theme.ownerColor.value} admin={theme.adminColor.value} />
               )}
             />
           )}

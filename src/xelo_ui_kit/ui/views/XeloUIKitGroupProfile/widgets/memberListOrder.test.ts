@@ -35,11 +35,15 @@ describe('memberDisplayName', () => {
 
 describe('memberListItems', () => {
   it('files owner and administrators under "@", then A-Z, then "#"', () => {
-    const items = markSectionStarts(
-      memberListItems([m('Zoe'), m('alice'), m('张三'), m('7up'), m('Bob', 300)], '', true),
-    );
+    const items = markSectionStarts(memberListItems([m('Zoe'), m('alice'), m('张三'), m('7up'), m('Bob', 300)], '', true));
     expect(items.map((i) => [i.tagIndex, i.memberInfo.nickName])).toEqual(
-      expect.arrayContaining([['@', 'Bob'], ['A', 'alice'], ['Z', 'Zoe'], ['Z', '张三'], ['#', '7up']]),
+      expect.arrayContaining([
+        ['@', 'Bob'],
+        ['A', 'alice'],
+        ['Z', 'Zoe'],
+        ['Z', '张三'],
+        ['#', '7up'],
+      ]),
     );
     expect(items.map((i) => i.tagIndex)).toEqual(['@', 'A', 'Z', 'Z', '#']);
     expect(items.map((i) => i.isShowSuspension)).toEqual([true, true, true, false, true]);

@@ -39,11 +39,7 @@ export function compareTags(a: string, b: string): number {
 }
 
 /** The member list's items: owner and administrators under "@", the rest by pinyin initial. */
-export function memberListItems(
-  members: ImGroupMember[],
-  groupType: string,
-  canAtAll: boolean,
-): ISuspensionBeanImpl<ImGroupMember>[] {
+export function memberListItems(members: ImGroupMember[], groupType: string, canAtAll: boolean): ISuspensionBeanImpl<ImGroupMember>[] {
   const items = members.map((m) => {
     const tag = m.role === 400 || m.role === 300 ? '@' : azTagOf(memberDisplayName(m));
     return new ISuspensionBeanImpl(tag, m);

@@ -22,7 +22,11 @@ export function VoiceIcon({ isFromSelf, playing }: { isFromSelf: boolean; playin
       className={playing ? 'xelo-voice-playing' : undefined}
       style={{ transform: isFromSelf ? 'scaleX(-1)' : undefined, flex: 'none' }}
     >
-      <style>{'.xelo-voice-playing .w{animation:xelo-voice 0.9s infinite steps(1)}.xelo-voice-playing .w2{animation-delay:.3s}.xelo-voice-playing .w3{animation-delay:.6s}@keyframes xelo-voice{0%{opacity:.2}50%{opacity:1}}'}</style>
+      <style>
+        {
+          '.xelo-voice-playing .w{animation:xelo-voice 0.9s infinite steps(1)}.xelo-voice-playing .w2{animation-delay:.3s}.xelo-voice-playing .w3{animation-delay:.6s}@keyframes xelo-voice{0%{opacity:.2}50%{opacity:1}}'
+        }
+      </style>
       <circle className="w w1" cx="3" cy="8" r="1.6" fill="#444" />
       <path className="w w2" d="M6 4.5a5 5 0 0 1 0 7" fill="none" stroke="#444" strokeWidth="1.5" />
       <path className="w w3" d="M9 2a8.5 8.5 0 0 1 0 12" fill="none" stroke="#444" strokeWidth="1.5" />
