@@ -18,8 +18,9 @@ describe('Avatar', () => {
     [2, 'group'],
   ])('type %i with no face URL shows the default %s picture', (type) => {
     render(<Avatar faceUrl="" showName="x" type={type} />);
-    const img = screen.getByRole('img') as HTMLImageElement;
-    expect(img.getAttribute('src')).toBe(defaultAvatarFor(type));
+    const img = screen.getByRole('img');
+    expect(img.dataset.avatar).toBe('default');
+    expect(img.style.getPropertyValue('--xelo-avatar')).toContain(defaultAvatarFor(type));
     expect(defaultAvatarFor(1)).not.toBe(defaultAvatarFor(2));
   });
 
@@ -28,7 +29,9 @@ describe('Avatar', () => {
     const img = screen.getByRole('img') as HTMLImageElement;
     expect(img.getAttribute('src')).toBe('http://unreachable.invalid/a.png');
     fireEvent.error(img);
-    expect(img.getAttribute('src')).toBe(defaultAvatarFor(1));
+    const shown = screen.getByRole('img');
+    expect(shown.dataset.avatar).toBe('default');
+    expect(shown.style.getPropertyValue('--xelo-avatar')).toContain(defaultAvatarFor(1));
   });
 });
 

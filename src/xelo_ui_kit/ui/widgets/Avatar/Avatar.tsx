@@ -16,17 +16,38 @@ export function defaultAvatarFor(type: number): string {
   return type === 1 ? defaultC2cHead : defaultGroupHead;
 }
 
+const pictureStyle: CSSProperties = { display: 'block', width: '100%', height: '100%', borderRadius: 4.8 };
+
 function AvatarImage({ faceUrl, showName, type = 1, style }: AvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
-  const useDefault = faceUrl === '' || failed === faceUrl;
+  if (faceUrl === '' || failed === faceUrl) {
+    // The default picture as a background: far cheaper to build than an image element, in long lists.
+    return (
+      <span
+        role="img"
+        aria-label={showName}
+        data-avatar="default"
+        style={
+          {
+            ...pictureStyle,
+            '--xelo-avatar': `url("${defaultAvatarFor(type)}")`,
+            backgroundImage: 'var(--xelo-avatar)',
+            backgroundSize: 'cover',
+            backgroundPosition: 'center',
+            ...style,
+          } as CSSProperties
+        }
+      />
+    );
+  }
   return (
     <img
-      src={useDefault ? defaultAvatarFor(type) : faceUrl}
+      src={faceUrl}
       alt={showName}
-      data-avatar={useDefault ? 'default' : 'network'}
+      data-avatar="network"
       onError={() => setFailed(faceUrl)}
       draggable={false}
-      style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', borderRadius: 4.8, ...style }}
+      style={{ ...pictureStyle, objectFit: 'cover', ...style }}
     />
   );
 }
