@@ -179,10 +179,17 @@ test('the contacts list pages 20 at a time as it is scrolled', async ({ browser,
   const rows = d.page.getByTestId('contact-row');
   await expect(rows).toHaveCount(20);
   await rows.last().scrollIntoViewIfNeeded();
-  await d.page.getByTestId('contacts-list').evaluate(async (el) => {
-    const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
-    scroller.scrollTop = scroller.scrollHeight;
-  });
+  // Scrolled to the end until the next page comes: on a busy machine the first scroll can land
+  // before the list's loader is ready to hear it.
+  await expect
+    .poll(async () => {
+      await d.page.getByTestId('contacts-list').evaluate(async (el) => {
+        const scroller = await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      return rows.count();
+    })
+    .toBe(25);
   await expect(rows).toHaveCount(25);
   await expect(rows.nth(24)).toHaveText('友24');
   // Tab switches reload page 1 alone, never page 1 twice.

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import type { ApiContext } from './index';
+import type { ApiContext } from './context';
 import { ApiRefusal, ok, refuse } from './envelope';
 import { userPath } from './http';
 import { isMobile, useSmsCode } from './sms';
@@ -13,11 +13,6 @@ import { failureEnvelope } from './http';
 
 /** Largest avatar picture accepted by "api/common/upload" (the API's body limit). */
 export const AVATAR_MAX_BYTES = MAX_BODY;
-
-/** Where uploaded pictures are kept: the IM service's media files (answers the stored name). */
-export interface MediaStore {
-  store(owner: string, kind: 'image', contentType: string, data: Buffer, ext: string): Promise<string>;
-}
 
 export function ensureAccountSchema(db: Db): void {
   db.exec(`

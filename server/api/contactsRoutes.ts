@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import type { ApiContext } from './index';
+import type { ApiContext } from './context';
 import { ok, refuse } from './envelope';
 import { userPath } from './http';
 import type { Form } from './form';

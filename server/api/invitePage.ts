@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
-import type { ApiContext } from './index';
+import type { ApiContext } from './context';
 import { ApiRefusal, ok, refuse } from './envelope';
 import { userPath } from './http';
 import { isMobile, sendSmsCode, useSmsCode } from './sms';
