@@ -1,50 +1,10 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import type { ImMessage } from '../src/platform/im/types';
-import { rig, shots, type Rig } from './support/chatRig';
-import { findChromium } from './support/chromium';
+import { rig, shots } from './support/chatRig';
+import { fakeMedia, messages, openAs } from './support/mediaChat';
 
 // Two users in two browsers with Chromium's fake camera and microphone.
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
-  },
-});
-
-async function openAs(browser: Browser, r: Rig, who: 'alice' | 'bob'): Promise<Page> {
-  const context = await browser.newContext({
-    acceptDownloads: true,
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    permissions: ['microphone', 'camera'],
-  });
-  // Every track the page opens is kept, so a test can tell that the microphone was released.
-  await context.addInitScript(() => {
-    const md = navigator.mediaDevices;
-    const original = md.getUserMedia.bind(md);
-    const w = window as unknown as { __tracks: MediaStreamTrack[] };
-    w.__tracks = [];
-    md.getUserMedia = async (c) => {
-      const s = await original(c);
-      w.__tracks.push(...s.getTracks());
-      return s;
-    };
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.log(`[${who}] page error: ${e.message}`));
-  const u = r[who];
-  await page.goto(`/harness/chat.html?user=${u.id}&sig=${encodeURIComponent(u.sig)}&group=${r.group}&menu=0`);
-  await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
-  return page;
-}
-
-function messages(page: Page): Promise<ImMessage[]> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __chat: { chatModel: { getMessageListByConvId(k: string): ImMessage[] }; group: string } };
-    return JSON.parse(JSON.stringify(w.__chat.chatModel.getMessageListByConvId(w.__chat.group)));
-  });
-}
+test.use(fakeMedia);
 
 function liveTracks(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.filter((t) => t.readyState === 'live').length);
