@@ -1,12 +1,11 @@
-import { useEffect, useRef } from 'react';
-import { Global } from '../../global/Global';
-import { AppLoading, Toast } from '../../global/overlay';
-import { appNavigator, useRoute } from '../../global/navigator';
+import { useRef } from 'react';
+import { Toast } from '../../global/overlay';
 import { APIs } from '../../http/APIs';
 import { asObject, asString } from '../../platform/json/json';
 import { ETextField, ETextFieldStyle } from '../../text_field/ETextField';
 import { apiPost } from './accountApi';
 import { ContactBar } from './ContactBar';
+import { useSubmitAndClose } from './useSubmitAndClose';
 import './contacts.css';
 
 const LIMIT = 200;
@@ -16,28 +15,14 @@ export function SetContactRemarkPage({ args }: { args?: unknown }) {
   const map = asObject(args) ?? {};
   const userId = asString(map.user_id) ?? '';
   const note = useRef(asString(map.content) ?? '');
-  const alive = useRef(true);
-  const route = useRoute();
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const submit = useSubmitAndClose();
 
   const clickSure = () => {
     if (note.current === '') {
       Toast.show('请输入备注');
       return;
     }
-    AppLoading.show(Global.defaultLoding);
-    void apiPost(APIs.editMemberInfo, { user_id: userId, content: note.current }).then((res) => {
-      AppLoading.dismiss();
-      if (!res || !alive.current) return;
-      if (res.code === 1) {
-        if (route) appNavigator.removeRoute(route.entry.id);
-      } else Toast.show(res.msg);
-    });
+    submit(() => apiPost(APIs.editMemberInfo, { user_id: userId, content: note.current }));
   };
 
   return (

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Global } from '../../global/Global';
-import { AppLoading, Toast } from '../../global/overlay';
+import { Toast } from '../../global/overlay';
 import { appNavigator, useRoute } from '../../global/navigator';
 import { APIs } from '../../http/APIs';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
@@ -10,6 +10,7 @@ import { apiPost } from '../contacts/accountApi';
 import { ChangeNameType } from './ChangeNameType';
 import { limitName } from './nameLimit';
 import { patchStoredUser } from './profileWrite';
+import { useSubmitAndClose } from '../contacts/useSubmitAndClose';
 import './mine.css';
 
 const MODES = {
@@ -26,15 +27,12 @@ export function ChangeNamePage({ args }: { args?: unknown }) {
     type === ChangeNameType.RemarkName ? (asString(map.content) ?? '') : (readUserTool().userModel?.nickname ?? ''),
   );
   const composing = useRef(false);
-  const alive = useRef(true);
   const input = useRef<HTMLInputElement>(null);
   const route = useRoute();
+  const submit = useSubmitAndClose();
 
   useEffect(() => {
     input.current?.focus();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   // While an input method composes, the text is left whole; the limit applies when it ends.
@@ -46,19 +44,15 @@ export function ChangeNamePage({ args }: { args?: unknown }) {
       return;
     }
     const personal = type === ChangeNameType.PersonalName;
-    AppLoading.show(Global.defaultLoding);
     const sent = text;
-    void apiPost(
-      personal ? APIs.editUserInfo : APIs.editMemberInfo,
-      personal ? { nickname: sent } : { user_id: asString(map.user_id) ?? '', name: sent },
-    ).then(async (res) => {
+    submit(async () => {
+      const res = await apiPost(
+        personal ? APIs.editUserInfo : APIs.editMemberInfo,
+        personal ? { nickname: sent } : { user_id: asString(map.user_id) ?? '', name: sent },
+      );
       // The server keeps the name trimmed; so does the stored user.
       if (res?.code === 1 && personal) await patchStoredUser('nickname', sent.trim());
-      AppLoading.dismiss();
-      if (!res || !alive.current) return;
-      if (res.code === 1) {
-        if (route) appNavigator.removeRoute(route.entry.id);
-      } else Toast.show(res.msg);
+      return res;
     });
   };
 

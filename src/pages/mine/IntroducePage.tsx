@@ -1,10 +1,8 @@
-import { useEffect, useRef } from 'react';
-import { Global } from '../../global/Global';
-import { AppLoading, Toast } from '../../global/overlay';
-import { appNavigator, useRoute } from '../../global/navigator';
+import { useRef } from 'react';
 import { asString } from '../../platform/json/json';
 import { ETextField, ETextFieldStyle } from '../../text_field/ETextField';
 import { ContactBar } from '../contacts/ContactBar';
+import { useSubmitAndClose } from '../contacts/useSubmitAndClose';
 import { writeProfileField } from './profileWrite';
 import './mine.css';
 
@@ -12,25 +10,11 @@ import './mine.css';
 export function IntroducePage({ intro }: { intro?: unknown }) {
   const initial = asString(intro);
   const text = useRef<string | undefined>(initial);
-  const alive = useRef(true);
-  const route = useRoute();
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const submit = useSubmitAndClose();
 
   const submitInfo = () => {
-    AppLoading.show(Global.defaultLoding);
     const sent = text.current ?? '';
-    void writeProfileField('brief_introduction', sent).then((res) => {
-      AppLoading.dismiss();
-      if (!res || !alive.current) return;
-      if (res.code === 1) {
-        if (route) appNavigator.removeRoute(route.entry.id);
-      } else Toast.show(res.msg);
-    });
+    submit(() => writeProfileField('brief_introduction', sent));
   };
 
   return (
