@@ -1,8 +1,27 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+/**
+ * Marks the goal chat's chunk for eager compilation: the tab frame fetches it while idle, so the
+ * engine compiles its functions then instead of on the first opening of a chat.
+ */
+function eagerCompile(entries: RegExp): Plugin {
+  return {
+    name: 'orvane-eager-compile',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.facadeModuleId && entries.test(chunk.facadeModuleId)) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      }
+    },
+  };
+}
 
 const serverPort = Number(process.env.ORVANE_SERVER_PORT ?? 8787);
 const target = `http://127.0.0.1:${serverPort}`;
@@ -27,6 +46,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      eagerCompile(/\/src\/pages\/chat\/ChatDetailPage\.tsx$/),
       // The web build's service worker keeps the app's own files, so the app starts without a
       // network. Off in the dev server; the browser tests block it except where they test it.
       VitePWA({

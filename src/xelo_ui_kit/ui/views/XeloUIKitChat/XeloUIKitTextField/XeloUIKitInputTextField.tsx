@@ -38,9 +38,7 @@ export interface XeloUIKitInputTextFieldProps {
   services?: InputBarServices;
 }
 
-function keyboardInset(): number {
-  const vv = (globalThis as { visualViewport?: VisualViewport }).visualViewport;
-  if (!vv) return 0;
+function keyboardInset(vv: VisualViewport): number {
   return Math.max(0, window.innerHeight - vv.height - vv.offsetTop);
 }
 
@@ -88,10 +86,13 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
     return () => state.unmount();
   }, [state]);
 
+  // Read when the viewport changes (a keyboard shows or hides), never while the screen is built:
+  // the read forces a layout. A chat opens with the keyboard down.
+  const [inset, setInset] = useState(0);
   useEffect(() => {
     const vv = (globalThis as { visualViewport?: VisualViewport }).visualViewport;
     if (!vv) return;
-    const on = () => rebuild();
+    const on = () => setInset(keyboardInset(vv));
     vv.addEventListener('resize', on);
     return () => vv.removeEventListener('resize', on);
   }, []);
@@ -146,7 +147,7 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
     wasVoice.current = state.isVoiceMode;
   });
 
-  const bottom = state.getBottomHeight(keyboardInset());
+  const bottom = state.getBottomHeight(inset);
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
