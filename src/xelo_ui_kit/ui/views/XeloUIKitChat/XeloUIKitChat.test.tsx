@@ -105,4 +105,15 @@ describe('XeloUIKitChat', () => {
     view.unmount();
     expect(model.currentSelectedConv).toBe('');
   });
+
+  it('an app bar of height 0 is not built: no back button out of sight for a keyboard to reach', async () => {
+    seed(2, 1);
+    const hidden = render(<XeloUIKitChat conversationID="g" appBar={{ toolbarHeight: 0 }} />);
+    await settle();
+    expect(hidden.container.querySelector('.xelo-appbar')).toBeNull();
+    hidden.unmount();
+    const shown = render(<XeloUIKitChat conversationID="g" />);
+    await settle();
+    expect(shown.container.querySelector('.xelo-appbar button')).not.toBeNull();
+  });
 });

@@ -52,8 +52,12 @@ export function XeloUIKitAppBarTitle(props: { title?: ReactNode; text: string; c
   );
 }
 
-/** The chat screen's navigation bar. */
-export function XeloUIKitAppBar({ settings = {}, conversationID, showName = '' }: XeloUIKitAppBarProps) {
+/** The chat screen's navigation bar; a bar of height 0 is not built (nothing of it could be seen or reached). */
+export function XeloUIKitAppBar(props: XeloUIKitAppBarProps) {
+  return preferredSize(props.settings) === 0 ? null : <AppBar {...props} />;
+}
+
+function AppBar({ settings = {}, conversationID, showName = '' }: XeloUIKitAppBarProps) {
   const { chatModel } = useChatScope();
   const [titleText, setTitleText] = useState(showName);
   const leadingState = useSelector(

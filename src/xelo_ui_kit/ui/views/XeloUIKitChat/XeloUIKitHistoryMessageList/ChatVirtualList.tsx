@@ -1,7 +1,7 @@
 import { Fragment, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ScrollAlign, ScrollToIndexHandle } from '../common/AutoScrollController';
-import { ChatSizeModel } from './chatSizeModel';
+import { ChatSizeModel, type ListLayoutMemory } from './chatSizeModel';
 
 /** What the scroll controller drives. Indices are display positions, 0 = newest. */
 export type ChatVirtualListHandle = ScrollToIndexHandle;
@@ -25,6 +25,8 @@ export interface ChatVirtualListProps<T> {
   scrollerRef?: (el: HTMLElement | null) => void;
   onRangeChange?: (r: ChatListRange) => void;
   onHeightChange?: () => void;
+  /** The layout an earlier list of these rows learnt; this list adds to it. */
+  layoutMemory?: ListLayoutMemory;
 }
 
 interface ScrollState {
@@ -64,7 +66,8 @@ const BUILD_AHEAD_ROWS = 3;
 export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   const { data, keys, renderRow, overscan } = props;
   const modelRef = useRef<ChatSizeModel | null>(null);
-  modelRef.current ??= new ChatSizeModel();
+  const memory = props.layoutMemory;
+  modelRef.current ??= new ChatSizeModel(undefined, undefined, memory);
   const model = modelRef.current;
   model.setKeys(keys);
   const scrollerEl = useRef<HTMLDivElement | null>(null);
@@ -83,7 +86,8 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   const propsRef = useRef(props);
   propsRef.current = props;
 
-  const clientHeight = useCallback(() => scrollerEl.current?.clientHeight || globalThis.innerHeight || 800, []);
+  // Before the scroller is laid out: the height an earlier list had, else the window's.
+  const clientHeight = useCallback(() => scrollerEl.current?.clientHeight || memory?.viewHeight || globalThis.innerHeight || 800, [memory]);
 
   /** Where the view's top should be to keep the anchor where it was. */
   const anchoredTop = useCallback((): number | undefined => {
@@ -203,6 +207,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
           const k = el.dataset.rowKey;
           if (k !== undefined) model.setHeight(k, el.getBoundingClientRect().height);
         }
+        if (memory) memory.viewHeight = sc.clientHeight;
       }
       const rows = inner.children;
       const newestKey = (rows[rows.length - 1] as HTMLElement | undefined)?.dataset.rowKey;
@@ -232,7 +237,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       if (before.total !== total) propsRef.current.onHeightChange?.();
       checkRange(top, urgent);
     },
-    [model, st, wantedTop, captureAnchor, checkRange, anchoredTop],
+    [model, st, wantedTop, captureAnchor, checkRange, anchoredTop, memory],
   );
 
   // After every commit, before paint.

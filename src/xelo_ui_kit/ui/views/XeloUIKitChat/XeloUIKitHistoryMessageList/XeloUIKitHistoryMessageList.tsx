@@ -11,6 +11,7 @@ import { RowKeys, XeloUIKitChatUtils, jumpStep, nextListView, type ListView } fr
 import { ScrollType, type XeloUIKitHistoryMessageListController } from './XeloUIKitHistoryMessageListController';
 import { RowMemoryScope } from '../common/rowMemory';
 import { XeloUIKitHistoryMessageListTongueContainer } from './XeloUIKitHistoryMessageListTongue';
+import type { ListLayoutMemory } from './chatSizeModel';
 
 /** Older-page requests are let through at most once per this many ms. */
 export const LOAD_OLDER_THROTTLE_MS = 20;
@@ -30,6 +31,8 @@ export interface XeloUIKitHistoryMessageListProps {
   onLoadData: (lastMsgID: string | undefined, count?: number) => Promise<unknown>;
   /** The current display list, read straight from the model (ahead of the next render). */
   readList?: () => readonly ImMessage[];
+  /** What earlier lists of this conversation learnt of its layout. */
+  layoutMemory?: ListLayoutMemory;
 }
 
 function StaggeredDots() {
@@ -247,6 +250,7 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
           scrollerRef={setScroller}
           onRangeChange={onRange}
           onHeightChange={onResized}
+          layoutMemory={props.layoutMemory}
         />
       </RowMemoryScope>
       <XeloUIKitHistoryMessageListTongueContainer scrollController={scroll} />

@@ -7,6 +7,10 @@ import { defaultToolTipsConfig } from '../XeloUIKitMessageTooltip/ToolTipsConfig
 import { XeloUIKitHistoryMessageListItem } from '../XeloUIKitHistoryMessageListItem/XeloUIKitHistoryMessageListItem';
 import { XeloUIKitHistoryMessageList } from './XeloUIKitHistoryMessageList';
 import { XeloUIKitHistoryMessageListController } from './XeloUIKitHistoryMessageListController';
+import { ListLayoutMemories } from './chatSizeModel';
+
+/** Row heights of the conversations opened last: opened again, a chat builds only the rows in view. */
+const layoutMemories = new ListLayoutMemories();
 
 export interface XeloUIKitHistoryMessageListContainerProps {
   scrollController: AutoScrollController;
@@ -53,6 +57,7 @@ export function XeloUIKitHistoryMessageListContainer(props: XeloUIKitHistoryMess
     [controller, onTapAvatar, onLongPressAvatar, enableLongPressMenu],
   );
 
+  const layoutMemory = useMemo(() => layoutMemories.of(props.conversationID), [props.conversationID]);
   const readList = useCallback(() => chatModel.getMessageListByConvId(props.conversationID), [chatModel, props.conversationID]);
   return (
     <XeloUIKitHistoryMessageList
@@ -61,6 +66,7 @@ export function XeloUIKitHistoryMessageListContainer(props: XeloUIKitHistoryMess
       controller={controller}
       onLoadData={requestForData}
       readList={readList}
+      layoutMemory={layoutMemory}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatSizeModel } from './chatSizeModel';
+import { ChatSizeModel, ListLayoutMemories, ListLayoutMemory } from './chatSizeModel';
 
 /** Keys oldest first, as the list gives them: ['k<from>', ..., 'k<to>'] descending from the oldest. */
 const keys = (...ks: string[]) => ks;
@@ -127,5 +127,43 @@ describe('ChatSizeModel key changes', () => {
       sum += m.heightAt(d);
     }
     expect(sum).toBe(m.total());
+  });
+});
+
+describe('ListLayoutMemory', () => {
+  it('a list of the same rows made later starts from the heights the first measured', () => {
+    const memory = new ListLayoutMemory();
+    const first = new ChatSizeModel(50, 24, memory);
+    first.setKeys(keys('a', 'b', 'c'));
+    first.setHeight('b', 80);
+    first.setHeight('c', 30);
+    const again = new ChatSizeModel(50, 24, memory);
+    again.setKeys(keys('z', 'a', 'b', 'c'));
+    expect([0, 1, 2, 3].map((d) => again.heightAt(d))).toEqual([30, 80, 50, 50]);
+    // Guesses only: the new list has measured nothing itself.
+    expect(again.isMeasured('b')).toBe(false);
+  });
+
+  it('keeps the latest heights up to its limit', () => {
+    const memory = new ListLayoutMemory(2);
+    for (const [k, h] of [
+      ['a', 1],
+      ['b', 2],
+      ['a', 3],
+      ['c', 4],
+    ] as const)
+      memory.setHeight(k, h);
+    expect(['a', 'b', 'c'].map((k) => memory.height(k))).toEqual([3, undefined, 4]);
+  });
+
+  it('is kept for the conversations opened last', () => {
+    const memories = new ListLayoutMemories(2);
+    const a = memories.of('a');
+    const b = memories.of('b');
+    // Opening "a" again makes "b" the one opened longest ago, so "c" pushes it out.
+    expect(memories.of('a')).toBe(a);
+    memories.of('c');
+    expect(memories.of('a')).toBe(a);
+    expect(memories.of('b')).not.toBe(b);
   });
 });

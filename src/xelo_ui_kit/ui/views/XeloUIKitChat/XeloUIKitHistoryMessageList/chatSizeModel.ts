@@ -1,4 +1,42 @@
 /**
+ * What lists of one conversation learnt of its layout: row heights by key and the view's height.
+ * A list opened again starts from them, so its first build covers the view and no more.
+ */
+export class ListLayoutMemory {
+  private readonly heights = new Map<string, number>();
+  viewHeight: number | undefined;
+
+  constructor(private readonly limit = 400) {}
+
+  height(key: string): number | undefined {
+    return this.heights.get(key);
+  }
+
+  /** Keeps the latest `limit` heights. */
+  setHeight(key: string, h: number): void {
+    this.heights.delete(key);
+    this.heights.set(key, h);
+    if (this.heights.size > this.limit) this.heights.delete(this.heights.keys().next().value!);
+  }
+}
+
+/** Memories of the conversations opened last, by conversation. */
+export class ListLayoutMemories {
+  private readonly byConversation = new Map<string, ListLayoutMemory>();
+
+  constructor(private readonly limit = 8) {}
+
+  of(conversationID: string): ListLayoutMemory {
+    let m = this.byConversation.get(conversationID);
+    if (m) this.byConversation.delete(conversationID);
+    else m = new ListLayoutMemory();
+    this.byConversation.set(conversationID, m);
+    if (this.byConversation.size > this.limit) this.byConversation.delete(this.byConversation.keys().next().value!);
+    return m;
+  }
+}
+
+/**
  * Row heights and offsets of a bottom-anchored chat list. Rows are held by display index
  * (0 = newest, at the bottom), so a page of older rows is appended to the arrays and costs only
  * its own entries; the running sums count from the newest end and are brought up to date lazily
@@ -19,6 +57,8 @@ export class ChatSizeModel {
   constructor(
     private readonly defaultEstimate = 40,
     private readonly minEstimate = 24,
+    /** Heights an earlier list of the same rows measured: better guesses than the estimate. */
+    private readonly memory?: ListLayoutMemory,
   ) {}
 
   get length(): number {
@@ -56,7 +96,7 @@ export class ChatSizeModel {
       const est = this.estimate();
       for (let d = m; d < n; d++) {
         const k = keys[n - 1 - d]!;
-        this.hs.push(this.measured.get(k) ?? est);
+        this.hs.push(this.measured.get(k) ?? this.memory?.height(k) ?? est);
         this.index.set(k, d);
       }
       this.below.length = n + 1;
@@ -68,7 +108,7 @@ export class ChatSizeModel {
     this.index = new Map();
     for (let d = 0; d < n; d++) {
       const k = keys[n - 1 - d]!;
-      this.hs[d] = this.measured.get(k) ?? est;
+      this.hs[d] = this.measured.get(k) ?? this.memory?.height(k) ?? est;
       this.index.set(k, d);
     }
     this.below = new Array<number>(n + 1);
@@ -79,6 +119,7 @@ export class ChatSizeModel {
   /** Records a row's measured height; answers whether the list's layout changed. */
   setHeight(key: string, h: number): boolean {
     this.measured.set(key, h);
+    this.memory?.setHeight(key, h);
     if (h < this.smallest) this.smallest = h;
     const d = this.index.get(key);
     if (d === undefined || this.hs[d] === h) return false;

@@ -1,0 +1,71 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatVirtualList } from './ChatVirtualList';
+import { ListLayoutMemory } from './chatSizeModel';
+
+const ROW = 100;
+const VIEW = 250;
+const keys = Array.from({ length: 200 }, (_, i) => `k${i}`);
+
+// jsdom lays nothing out: every row is ROW high and the scroller VIEW high.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const h = this.dataset.rowKey === undefined ? 0 : ROW;
+    return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: h, width: 0, height: h, toJSON: () => ({}) } as DOMRect;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.testid === 'virtuoso-scroller' ? VIEW : 0;
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Placed after the list: its layout effect runs once the list's first build is committed. */
+function Committed({ onCommit }: { onCommit: () => void }) {
+  useLayoutEffect(onCommit);
+  return null;
+}
+
+/** Renders the list and answers the keys its first build made, before any effect ran. */
+function firstBuild(memory?: ListLayoutMemory) {
+  const built: string[] = [];
+  let committed = false;
+  const view = render(
+    <>
+      <ChatVirtualList
+        data={keys}
+        keys={keys}
+        overscan={400}
+        layoutMemory={memory}
+        renderRow={(k) => {
+          if (!committed) built.push(k);
+          return <div data-row-key={k}>{k}</div>;
+        }}
+      />
+      <Committed
+        onCommit={() => {
+          committed = true;
+        }}
+      />
+    </>,
+  );
+  return { built, view };
+}
+
+describe('ChatVirtualList first build', () => {
+  it('covers the window with guessed heights; opened again with a memory, only the rows in view', async () => {
+    const memory = new ListLayoutMemory();
+    const first = firstBuild(memory);
+    // A 40 px guess per row over the window's height.
+    expect(first.built.length).toBeGreaterThan(VIEW / ROW + 1);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    first.view.unmount();
+
+    const again = firstBuild(memory);
+    // The newest rows, oldest first, as many as fill the view (and the one cut at its top).
+    expect(again.built).toEqual(keys.slice(-Math.ceil(VIEW / ROW)));
+  });
+});
