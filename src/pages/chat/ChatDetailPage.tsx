@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Global } from '../../global/Global';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
 import { useListenable } from '../../platform/observable/hooks';
 import type { ChatListModel } from '../../models/ChatListModel';
@@ -26,7 +27,7 @@ const hiddenAppBar: AppBarSettings = { toolbarHeight: 0 };
 
 /** The chat screen's one-time work, done when this page's code loads. */
 export function warmGoalChat(): void {
-  warmChatScreen();
+  warmChatScreen([Global.navigationLeft]);
 }
 
 /** A goal's group chat with its strip, set-up cards and ended-goal bar. */

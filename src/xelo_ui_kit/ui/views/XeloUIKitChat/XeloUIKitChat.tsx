@@ -13,6 +13,7 @@ import { XeloUIKitHistoryMessageListContainer } from './XeloUIKitHistoryMessageL
 import { XeloUIKitInputTextField as InputBar } from './XeloUIKitTextField/XeloUIKitInputTextField';
 import { XeloUIKitInputTextFieldController } from './XeloUIKitTextField/XeloUIKitInputTextFieldController';
 import { kitText } from '../../utils/kitText';
+import { defaultAvatarFor } from '../../widgets/Avatar/Avatar';
 
 export interface XeloUIKitChatProps {
   /** Bare group ID. */
@@ -37,18 +38,19 @@ function throttle(fn: () => void, ms: number): () => void {
   };
 }
 
-/** The icons of the screen's bars, decoded ahead by `warmChatScreen` and held. */
-const BAR_ICONS = ['arrow_back', 'voice', 'face', 'add'].map((name) => `/kit/images/${name}.svg`);
+/** The icons of the screen's bars and a member's default picture, decoded ahead by `warmChatScreen` and held. */
+const SCREEN_ICONS = [...['arrow_back', 'voice', 'face', 'add'].map((name) => `/kit/images/${name}.svg`), defaultAvatarFor(1)];
 let warmedIcons: HTMLImageElement[] | undefined;
 
 /**
  * Does the screen's one-time work ahead, for a host to call while nothing else runs: sets up the
- * text catalogue and decodes the bar icons, so a first opening does not wait for them.
+ * text catalogue and decodes the screen's icons and the host's own (`hostIcons`), so a first
+ * opening does not wait for them.
  */
-export function warmChatScreen(): void {
+export function warmChatScreen(hostIcons: readonly string[] = []): void {
   for (const text of ['返回', '文本消息', '更多']) kitText(text);
   if (warmedIcons || typeof Image === 'undefined') return;
-  warmedIcons = BAR_ICONS.map((src) => {
+  warmedIcons = [...SCREEN_ICONS, ...hostIcons].map((src) => {
     const img = new Image();
     img.src = src;
     img.decode().catch(() => undefined);
