@@ -2,6 +2,7 @@
 import type { CoreServicesImpl } from '../xelo_ui_kit/data_services/core/CoreServicesImpl';
 import type { ImClient } from '../platform/im/types';
 import { preloadOverlays } from './overlay';
+import { whenIdle } from '../platform/idle';
 
 let core: Promise<CoreServicesImpl> | undefined;
 let markStarted: () => void = () => undefined;
@@ -59,11 +60,12 @@ export function getIm(): Promise<ImClient> {
 
 /** Loads the kit once the first frames are drawn. */
 export function loadKitWhenIdle(): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-  const start = () => {
-    preloadOverlays();
-    void getKitCore().catch((e) => console.error('loading the chat kit failed', e));
-  };
-  if (idle) idle(start, { timeout: 1500 });
-  else setTimeout(start, 200);
+  whenIdle(
+    () => {
+      preloadOverlays();
+      void getKitCore().catch((e) => console.error('loading the chat kit failed', e));
+    },
+    1500,
+    200,
+  );
 }

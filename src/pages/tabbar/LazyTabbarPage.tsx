@@ -1,18 +1,13 @@
 import { lazy, Suspense, useEffect } from 'react';
+import { whenIdle } from '../../platform/idle';
 import { preloadGoalChat } from '../chat/goalChatPage';
 
 const TabbarPage = lazy(() => import('./TabbarPage').then((m) => ({ default: m.TabbarPage })));
 
-type IdleFn = (cb: () => void, o?: { timeout: number }) => number;
-
 /** The tab frame, loaded apart from the login page. */
 export function LazyTabbarPage({ index = 0 }: { index?: number }) {
   // A goal is opened from here: its chat's code is fetched once the frame has settled.
-  useEffect(() => {
-    const idle = (globalThis as { requestIdleCallback?: IdleFn }).requestIdleCallback;
-    if (idle) idle(preloadGoalChat, { timeout: 3000 });
-    else setTimeout(preloadGoalChat, 1000);
-  }, []);
+  useEffect(() => whenIdle(preloadGoalChat, 3000, 1000), []);
   return (
     <Suspense fallback={<div className="orvane-page" data-testid="tabbar-loading" />}>
       <TabbarPage index={index} />

@@ -13,6 +13,8 @@ import { XeloUIKitHistoryMessageListContainer } from './XeloUIKitHistoryMessageL
 import { XeloUIKitInputTextField as InputBar } from './XeloUIKitTextField/XeloUIKitInputTextField';
 import { XeloUIKitInputTextFieldController } from './XeloUIKitTextField/XeloUIKitInputTextFieldController';
 import { kitText } from '../../utils/kitText';
+import { whenIdle } from '../../../../platform/idle';
+import { warmChatBuild } from './chatWarmup';
 import { defaultAvatarFor } from '../../widgets/Avatar/Avatar';
 
 export interface XeloUIKitChatProps {
@@ -44,12 +46,13 @@ let warmedIcons: HTMLImageElement[] | undefined;
 
 /**
  * Does the screen's one-time work ahead, for a host to call while nothing else runs: sets up the
- * text catalogue and decodes the screen's icons and the host's own (`hostIcons`), so a first
- * opening does not wait for them.
+ * text catalogue, decodes the screen's icons and the host's own (`hostIcons`) and, when next idle,
+ * builds sample rows once (`warmChatBuild`), so a first opening does not wait for any of it.
  */
 export function warmChatScreen(hostIcons: readonly string[] = []): void {
   for (const text of ['返回', '文本消息', '更多']) kitText(text);
   if (warmedIcons || typeof Image === 'undefined') return;
+  whenIdle(() => void warmChatBuild(), 3000, 1000);
   warmedIcons = [...SCREEN_ICONS, ...hostIcons].map((src) => {
     const img = new Image();
     img.src = src;
