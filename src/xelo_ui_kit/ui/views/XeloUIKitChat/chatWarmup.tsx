@@ -70,7 +70,8 @@ export function warmChatBuild(): Promise<void> {
   warmed = true;
   const host = document.createElement('div');
   const root = createRoot(host);
-  const controller = new XeloUIKitHistoryMessageListController(new AutoScrollController());
+  const scroll = new AutoScrollController();
+  const controller = new XeloUIKitHistoryMessageListController(scroll);
   const input = new XeloUIKitInputTextFieldController();
   const messages = sampleMessages();
   return new Promise<void>((resolve) => {
@@ -80,6 +81,8 @@ export function warmChatBuild(): Promise<void> {
       done = true;
       setTimeout(() => {
         root.unmount();
+        // As the chat screen does with its own when it closes.
+        scroll.dispose();
         resolve();
       }, 0);
     };

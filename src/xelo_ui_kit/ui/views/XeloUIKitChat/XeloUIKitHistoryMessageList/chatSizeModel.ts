@@ -1,3 +1,10 @@
+/** Makes `key` the latest entry of `map` and drops the oldest beyond `limit`. */
+function putLatest<K, V>(map: Map<K, V>, key: K, value: V, limit: number): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > limit) map.delete(map.keys().next().value!);
+}
+
 /**
  * What lists of one conversation learnt of its layout: row heights by key and the view's height.
  * A list opened again starts from them, so its first build covers the view and no more.
@@ -14,9 +21,7 @@ export class ListLayoutMemory {
 
   /** Keeps the latest `limit` heights. */
   setHeight(key: string, h: number): void {
-    this.heights.delete(key);
-    this.heights.set(key, h);
-    if (this.heights.size > this.limit) this.heights.delete(this.heights.keys().next().value!);
+    putLatest(this.heights, key, h, this.limit);
   }
 }
 
@@ -27,11 +32,8 @@ export class ListLayoutMemories {
   constructor(private readonly limit = 8) {}
 
   of(conversationID: string): ListLayoutMemory {
-    let m = this.byConversation.get(conversationID);
-    if (m) this.byConversation.delete(conversationID);
-    else m = new ListLayoutMemory();
-    this.byConversation.set(conversationID, m);
-    if (this.byConversation.size > this.limit) this.byConversation.delete(this.byConversation.keys().next().value!);
+    const m = this.byConversation.get(conversationID) ?? new ListLayoutMemory();
+    putLatest(this.byConversation, conversationID, m, this.limit);
     return m;
   }
 }
