@@ -7,7 +7,7 @@ import { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
 import { AppEvents, EventBus } from '../../tools/EventBus';
 import { ContactBar } from './ContactBar';
 import { type ContactListModel, ContactModel } from './contactModels';
-import { PagedList } from './PagedList';
+import { PagedList, endOfListFooter } from './PagedList';
 import { PersonAvatar } from './PersonAvatar';
 import { usePagedList } from './usePagedList';
 import { useUnreadCounters } from './useUnreadCounters';
@@ -79,11 +79,7 @@ export function ContactsPage() {
         {list.loading ? '' : '暂无联系人'}
       </div>
     ),
-    footer: () => (
-      <div className="contact-footer" style={{ height: 30, color: Global.bottomTitleColor }}>
-        {rows.length > 0 ? '没有更多了' : ''}
-      </div>
-    ),
+    footer: () => endOfListFooter(30, rows.length > 0),
   });
 
   return (

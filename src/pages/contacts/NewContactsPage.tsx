@@ -6,7 +6,7 @@ import { APIs } from '../../http/APIs';
 import { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
 import { type NewContactListModel, NewContactModel } from './contactModels';
-import { PagedList } from './PagedList';
+import { PagedList, endOfListFooter } from './PagedList';
 import { PersonAvatar } from './PersonAvatar';
 import { usePagedList } from './usePagedList';
 import './contacts.css';
@@ -47,11 +47,7 @@ export function NewContactsPage() {
         {list.loading ? '' : '暂无新的联系人'}
       </div>
     ),
-    footer: () => (
-      <div className="contact-footer" style={{ height: 40, color: Global.bottomTitleColor }}>
-        {rows.length > 0 ? '没有更多了' : ''}
-      </div>
-    ),
+    footer: () => endOfListFooter(40, rows.length > 0),
   });
 
   return (

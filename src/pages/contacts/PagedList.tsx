@@ -1,9 +1,19 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
+import { Global } from '../../global/Global';
 import './ionicLists';
 
 interface Completable {
   complete(): Promise<void> | void;
+}
+
+/** The foot of a paged list, `height` high: "没有更多了" once it holds a row. */
+export function endOfListFooter(height: number, hasRows: boolean): ReactNode {
+  return (
+    <div className="contact-footer" style={{ height, color: Global.bottomTitleColor }}>
+      {hasRows ? '没有更多了' : ''}
+    </div>
+  );
 }
 
 /**

@@ -7,7 +7,7 @@ import { APIs } from '../../http/APIs';
 import { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
 import { type SystemMessageListModel, SystemMessageModel } from '../contacts/contactModels';
-import { PagedList } from '../contacts/PagedList';
+import { PagedList, endOfListFooter } from '../contacts/PagedList';
 import { usePagedList } from '../contacts/usePagedList';
 import './mine.css';
 
@@ -67,11 +67,7 @@ export function SystemMessagePage() {
         {list.loading ? '' : '暂无系统消息'}
       </div>
     ),
-    footer: () => (
-      <div className="contact-footer" style={{ height: 30, color: Global.bottomTitleColor }}>
-        {rows.length > 0 ? '没有更多了' : ''}
-      </div>
-    ),
+    footer: () => endOfListFooter(30, rows.length > 0),
   });
 
   return (
