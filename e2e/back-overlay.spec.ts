@@ -1,15 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { createUser, openSignedIn, secondDevice, skipConsent } from './support/app';
+import { onSettingsPage } from './support/app';
 
 // The browser's back over an open sheet closes the sheet, not the page under it (as the phone back).
 
 test('the browser back over the avatar sheet closes the sheet and keeps the settings page', async ({ browser, request }) => {
-  const user = await createUser(request, { nickname: '甲' });
-  const d = await secondDevice(browser);
-  await skipConsent(d.context);
-  await openSignedIn(d.page, user);
-  await d.page.getByTestId('tab-2').click();
-  await d.page.getByTestId('bookroom-profile').click();
+  const d = await onSettingsPage(browser, request, '甲');
   const settings = d.page.getByTestId('setting-page');
   await expect(settings).toBeVisible();
   await settings.getByTestId('setting-avatar').click();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { api, createUser, openSignedIn, secondDevice, skipConsent, testAdmin } from './support/app';
+import { api, createUser, onSettingsPage, openSignedIn, secondDevice, skipConsent, testAdmin } from './support/app';
 
 // A person's page the server refuses (the account is gone): the page says so and can be left.
 
@@ -51,12 +51,7 @@ test('the invitation page without its link (no network): the failure shows and t
 });
 
 test('a refused token on the avatar upload signs out to the login page', async ({ browser, request }) => {
-  const user = await createUser(request, { nickname: '甲' });
-  const d = await secondDevice(browser);
-  await skipConsent(d.context);
-  await openSignedIn(d.page, user);
-  await d.page.getByTestId('tab-2').click();
-  await d.page.getByTestId('bookroom-profile').click();
+  const { user, ...d } = await onSettingsPage(browser, request, '甲');
   await expect(d.page.getByTestId('setting-page')).toBeVisible();
   const photo = Buffer.from(
     await d.page.evaluate(() => {

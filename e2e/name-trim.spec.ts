@@ -1,13 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { api, createUser, openSignedIn, secondDevice, skipConsent } from './support/app';
+import { api, onSettingsPage } from './support/app';
 
 test('a name typed with blanks around it is kept as the server keeps it, trimmed', async ({ browser, request }) => {
-  const user = await createUser(request, { nickname: '甲' });
-  const d = await secondDevice(browser);
-  await skipConsent(d.context);
-  await openSignedIn(d.page, user);
-  await d.page.getByTestId('tab-2').click();
-  await d.page.getByTestId('bookroom-profile').click();
+  const { user, ...d } = await onSettingsPage(browser, request, '甲');
   await d.page.getByTestId('setting-name').click();
   await d.page.getByTestId('name-field').fill('  小甲  ');
   await d.page.getByTestId('name-submit').click();

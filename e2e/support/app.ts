@@ -146,6 +146,16 @@ export async function consentedDevice(browser: Browser): Promise<{ context: Brow
   return dev;
 }
 
+/** A new user, signed in on a device of its own and on their settings page (the profile row of the third tab). */
+export async function onSettingsPage(browser: Browser, request: APIRequestContext, nickname: string) {
+  const user = await createUser(request, { nickname });
+  const d = await consentedDevice(browser);
+  await openSignedIn(d.page, user);
+  await d.page.getByTestId('tab-2').click();
+  await d.page.getByTestId('bookroom-profile').click();
+  return { user, ...d };
+}
+
 /** A second, separate browser (its own storage), with a page in the design viewport. */
 export async function secondDevice(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
