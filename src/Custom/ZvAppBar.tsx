@@ -10,16 +10,19 @@ export class ZvAppBar {
   }
 }
 
+/** The pages' back button: the back icon, popping the app's navigator. */
+export function PopBackButton({ className }: { className: string }): ReactElement {
+  return (
+    <button type="button" className={className} aria-label="返回" onClick={() => appNavigator.pop()}>
+      <img src={Global.navigationLeft} width={11} height={19} alt="" />
+    </button>
+  );
+}
+
 export function ZvAppBarView({ title, isHome = false }: { title: string; isHome?: boolean }): ReactElement {
   return (
     <header className="orvane-appbar" style={{ background: Global.naviColor }}>
-      <div className="orvane-appbar-leading">
-        {!isHome && (
-          <button type="button" className="orvane-appbar-back" aria-label="返回" onClick={() => appNavigator.pop()}>
-            <img src={Global.navigationLeft} width={11} height={19} alt="" />
-          </button>
-        )}
-      </div>
+      <div className="orvane-appbar-leading">{!isHome && <PopBackButton className="orvane-appbar-back" />}</div>
       <h1 className="orvane-appbar-title" style={{ color: Global.naviTitleColor, fontSize: Global.naviTitleFont }}>
         {title}
       </h1>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Global } from '../../global/Global';
-import { appNavigator } from '../../global/navigator';
+import { PopBackButton } from '../../Custom/ZvAppBar';
 
 /** A page bar with its own action at the right ("添加", "保存", "确定"). */
 export function ContactBar({
@@ -14,13 +14,7 @@ export function ContactBar({
 }) {
   return (
     <header className="contact-bar" style={{ background: Global.naviColor }}>
-      <div className="contact-bar-side">
-        {back && (
-          <button type="button" className="contact-bar-back" aria-label="返回" onClick={() => appNavigator.pop()}>
-            <img src={Global.navigationLeft} width={11} height={19} alt="" />
-          </button>
-        )}
-      </div>
+      <div className="contact-bar-side">{back && <PopBackButton className="contact-bar-back" />}</div>
       <h1 className="contact-bar-title" style={{ color: Global.naviTitleColor, fontSize: Global.naviTitleFont }}>
         {title}
       </h1>

@@ -9,6 +9,7 @@ import { ContactInfoModel } from './contactModels';
 import { relationAction } from './contactRelation';
 import { askDialog } from './dialogs';
 import { PersonAvatar } from './PersonAvatar';
+import { PopBackButton } from '../../Custom/ZvAppBar';
 import './contacts.css';
 
 /** A person as the signed-in user sees them, with the one action their relation allows. */
@@ -69,9 +70,7 @@ export function ContactInfoPage({ userId }: { userId?: string }) {
   const bar = (
     <header className="contact-bar" style={{ background: '#fff' }}>
       <div className="contact-bar-side">
-        <button type="button" className="contact-bar-back" aria-label="返回" onClick={() => appNavigator.pop()}>
-          <img src={Global.navigationLeft} width={11} height={19} alt="" />
-        </button>
+        <PopBackButton className="contact-bar-back" />
       </div>
       <div className="contact-bar-title" />
       <div className="contact-bar-side" />
