@@ -47,6 +47,13 @@ function stop(code) {
 }
 
 for (const c of children) c.on('exit', (code) => stop(code ?? 1));
+
+// A parent that ends without passing its signal on (npm killed, or the shell it ran) leaves this
+// script to another parent: stop then too, so nothing outlives `npm start`.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(129);
+}, 500).unref();
 const signalCodes = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129, SIGQUIT: 131, SIGBREAK: 149 };
 for (const [signal, code] of Object.entries(signalCodes)) {
   try {
