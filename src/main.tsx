@@ -8,7 +8,7 @@ import { setStartupUser } from './global/startup';
 import { HttpClientUtils } from './http/HttpClientUtils';
 import { WxSdk } from './Custom/WxSdk';
 import { exposeChannelsForTests } from './platform/push/MethodChannel';
-import type { ImConnectionListener } from './platform/im/types';
+import type { ImConnectionListener } from './contract/types';
 import { AppEvents, EventBus } from './tools/EventBus';
 import { Storage, StorageKeys } from './tools/Storage';
 import { decodeStoredUser } from './tools/storedUser';

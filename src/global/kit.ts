@@ -1,6 +1,6 @@
 // The chat kit and the IM client are loaded apart from the login page's code.
 import type { CoreServicesImpl } from '../xelo_ui_kit/data_services/core/CoreServicesImpl';
-import type { ImClient } from '../platform/im/types';
+import type { ImClient } from '../contract/types';
 import { preloadOverlays } from './overlay';
 import { whenIdle } from '../platform/idle';
 

@@ -4,7 +4,7 @@ import { HttpUtils } from '../../http/HttpUtils';
 import { APIs } from '../../http/APIs';
 import { UnreadModel } from '../../models/UnreadModel';
 import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
-import type { ImGroupListener, ImGroupMemberBrief } from '../../platform/im/types';
+import type { ImGroupListener, ImGroupMemberBrief } from '../../contract/types';
 import { VyPushPlugin } from '../../push_bridge/VyPushPlugin';
 import { AppEvents, EventBus } from '../../tools/EventBus';
 import { readUserTool } from '../../tools/UserTool';
