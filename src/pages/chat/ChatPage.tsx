@@ -2,13 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { Global } from '../../global/Global';
 import { useDialogFocus } from '../../global/dialogFocus';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
-import { getKitModels, getKitModelsOnceLoaded } from '../../global/kit';
+import { getKitModels, getKitModelsOnceLoaded } from '../shared/kit';
 import { useListenable } from '../../platform/observable/hooks';
 import type { ChatListModel } from '../../models/ChatListModel';
 import { goalRouter } from './goalRoutes';
 import { ChatPageState, FILTERS } from './ChatPageState';
 import { goalApi, goalBus, goalUi } from './goalShell';
-import { clearSignedInState } from '../../global/signOut';
+import { clearSignedInState } from '../shared/signOut';
 import './goalPages.css';
 
 const css = ScreenAdaper.css;

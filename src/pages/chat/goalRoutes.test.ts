@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../../global/navigator';
 import { ChatDetailModel } from '../../models/ChatDetailModel';
 import { ChatListModel } from '../../models/ChatListModel';
-import { Routes } from '../../routes';
+import { Routes } from '../../app/routes';
 import { goalPageRoute, goalRouter } from './goalRoutes';
 
 describe('goal router', () => {

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { appNavigator } from '../../global/navigator';
 import type { ChatDetailModel } from '../../models/ChatDetailModel';
-import { Routes } from '../../routes';
+import { Routes } from '../../app/routes';
 import { goalNav } from './goalShell';
 import type { GoalNavigator } from './goalDeps';
 

@@ -1,6 +1,6 @@
 import { AppLoading, Toast } from '../../global/overlay';
 import { appNavigator } from '../../global/navigator';
-import { getIm, getKitCore } from '../../global/kit';
+import { getIm, getKitCore } from '../shared/kit';
 import { exitApp } from '../../global/exitApp';
 import { HttpClientUtils } from '../../http/HttpClientUtils';
 import { HttpUtils } from '../../http/HttpUtils';

@@ -11,7 +11,7 @@ import { ChangeNameType } from './ChangeNameType';
 import { uploadAvatar } from './avatarUpload';
 import { writeProfileField } from './profileWrite';
 import { signOutWith } from './signOutSequence';
-import { signOutToLogin } from '../../global/signOut';
+import { signOutToLogin } from '../shared/signOut';
 import { APIs } from '../../http/APIs';
 import './mine.css';
 

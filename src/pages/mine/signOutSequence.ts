@@ -1,6 +1,6 @@
 import { Global } from '../../global/Global';
 import { AppLoading, Toast } from '../../global/overlay';
-import { signOutToLogin } from '../../global/signOut';
+import { signOutToLogin } from '../shared/signOut';
 import { apiPost } from '../contacts/accountApi';
 
 /** Logout or account deletion: on "code" 1 the device signs out and shows only the login page. */

@@ -1,5 +1,5 @@
 import { appNavigator } from '../../global/navigator';
-import { getKitModels } from '../../global/kit';
+import { getKitModels } from '../shared/kit';
 import { HttpUtils } from '../../http/HttpUtils';
 import { APIs } from '../../http/APIs';
 import { UnreadModel } from '../../models/UnreadModel';

@@ -1,15 +1,16 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { RouteSpec } from './global/navigator';
-import { BaseWebViewPage } from './Custom/BaseWebViewPage';
-import { goalChat } from './pages/chat/goalChatPage';
-import { LazyTabbarPage } from './pages/tabbar/LazyTabbarPage';
-import type { ChatDetailModel } from './models/ChatDetailModel';
-import type { ChatListModel } from './models/ChatListModel';
-import { contactRoutes } from './pages/contacts/contactRoutes';
+import type { RouteSpec } from '../global/navigator';
+import { BaseWebViewPage } from '../Custom/BaseWebViewPage';
+import { goalChat } from '../pages/chat/goalChatPage';
+import { LazyTabbarPage } from '../pages/tabbar/LazyTabbarPage';
+import type { ChatDetailModel } from '../models/ChatDetailModel';
+import type { ChatListModel } from '../models/ChatListModel';
+import { contactRoutes } from '../pages/contacts/contactRoutes';
+import { MainLoginPage } from '../pages/login/MainLoginPage';
 
 // Goal pages load apart from the login page.
 const ChatDetailPage = goalChat.Page;
-const FoundMuBanPage = lazy(() => import('./pages/chat/FoundMuBanPage').then((m) => ({ default: m.FoundMuBanPage })));
+const FoundMuBanPage = lazy(() => import('../pages/chat/FoundMuBanPage').then((m) => ({ default: m.FoundMuBanPage })));
 
 function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div className="orvane-page" />}>{children}</Suspense>;
@@ -34,6 +35,8 @@ export class Routes {
       </Loading>
     ),
     ...contactRoutes,
+    // Not in the table the pages are opened from: the sign-out paths make it the only route.
+    '/Login': () => <MainLoginPage />,
   };
 
   /**
