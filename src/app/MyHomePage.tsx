@@ -3,7 +3,7 @@ import { getIm, getKitCore } from '../pages/shared/kit';
 import { userModel } from '../global/startup';
 import type { UserModel } from '../models/UserModel';
 import { MainLoginPage } from '../pages/login/MainLoginPage';
-import { LazyTabbarPage } from '../pages/tabbar/LazyTabbarPage';
+import { LazyTabbarPage } from './tabbar/LazyTabbarPage';
 import { VyPushPlugin } from '../push_bridge/VyPushPlugin';
 import { Settings } from '../global/settings';
 import { Storage, StorageKeys } from '../tools/Storage';

@@ -5,7 +5,6 @@ import { APIs } from '../../http/APIs';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
 import { WechatBridge } from '../../platform/wechat/WechatBridge';
 import { useUserTool } from '../../tools/UserTool';
-import { SettingPage } from '../mine/SettingPage';
 import { useUnreadCounters } from '../contacts/useUnreadCounters';
 import '../mine/mine.css';
 
@@ -44,7 +43,7 @@ export function BookRoomPage() {
           type="button"
           className="mine-profile"
           data-testid="bookroom-profile"
-          onClick={() => void appNavigator.push({ name: '/SettingPage', build: () => <SettingPage /> })}
+          onClick={() => void appNavigator.pushNamedRoute('/SettingPage', { keepName: true })}
         >
           {user.avatar ? <img className="mine-avatar" src={user.avatar} alt="" data-testid="bookroom-avatar" /> : <span className="mine-avatar" />}
           <span className="mine-profile-text">

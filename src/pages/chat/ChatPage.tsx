@@ -5,9 +5,8 @@ import { ScreenAdaper } from '../../global/ScreenAdaper';
 import { getKitModels, getKitModelsOnceLoaded } from '../shared/kit';
 import { useListenable } from '../../platform/observable/hooks';
 import type { ChatListModel } from '../../models/ChatListModel';
-import { goalRouter } from './goalRoutes';
 import { ChatPageState, FILTERS } from './ChatPageState';
-import { goalApi, goalBus, goalUi } from './goalShell';
+import { goalApi, goalBus, goalNav, goalUi } from './goalShell';
 import { clearSignedInState } from '../shared/signOut';
 import './goalPages.css';
 
@@ -17,7 +16,7 @@ function createState(): ChatPageState {
   return new ChatPageState({
     api: goalApi,
     ui: goalUi,
-    nav: goalRouter,
+    nav: goalNav,
     bus: goalBus,
     firstConversationPage: async () => {
       try {
