@@ -1,6 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { RouteSpec } from '../global/navigator';
-import { BaseWebViewPage } from '../Custom/BaseWebViewPage';
 import { goalChat } from '../pages/chat/goalChatPage';
 import { MainLoginPage } from '../pages/login/MainLoginPage';
 import { asString } from '../platform/json/json';
@@ -23,27 +22,35 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
 }
 
 const ChatDetailPage = goalChat.Page;
-const FoundMuBanPage = lazyPage(() => import('../pages/chat/FoundMuBanPage').then((m) => m.FoundMuBanPage));
-const FuncationPage = lazyPage(() => import('../pages/chat/FuncationPage').then((m) => m.FuncationPage));
-const FunctionLookPage = lazyPage(() => import('../pages/chat/FunctionLookPage').then((m) => m.FunctionLookPage));
-const SummaryMuBiaoPage = lazyPage(() => import('../pages/chat/SummaryMuBiaoPage').then((m) => m.SummaryMuBiaoPage));
-const ChangeManagerTitlePage = lazyPage(() => import('../pages/chat/ChangeManagerTitlePage').then((m) => m.ChangeManagerTitlePage));
-const AddKeyResultPage = lazyPage(() => import('../pages/chat/AddKeyResultPage').then((m) => m.AddKeyResultPage));
-const AddPersonPage = lazyPage(() => import('../pages/chat/AddPersonPage').then((m) => m.AddPersonPage));
-const SettingTimePage = lazyPage(() => import('../pages/chat/SettingTimePage').then((m) => m.SettingTimePage));
-const MubiaoManagerTimePage = lazyPage(() => import('../pages/chat/SettingTimePage').then((m) => m.MubiaoManagerTimePage));
-const AddContactsPage = lazyPage(() => import('../pages/contacts/AddContactsPage').then((m) => m.AddContactsPage));
-const NewContactsPage = lazyPage(() => import('../pages/contacts/NewContactsPage').then((m) => m.NewContactsPage));
-const ContactInfoPage = lazyPage(() => import('../pages/contacts/ContactInfoPage').then((m) => m.ContactInfoPage));
-const SetContactRemarkPage = lazyPage(() => import('../pages/contacts/SetContactRemarkPage').then((m) => m.SetContactRemarkPage));
-const SettingPage = lazyPage(() => import('../pages/mine/SettingPage').then((m) => m.SettingPage));
-const ChangeNamePage = lazyPage(() => import('../pages/mine/ChangeNamePage').then((m) => m.ChangeNamePage));
-const IntroducePage = lazyPage(() => import('../pages/mine/IntroducePage').then((m) => m.IntroducePage));
-const SystemMessagePage = lazyPage(() => import('../pages/mine/SystemMessagePage').then((m) => m.SystemMessagePage));
-const MessageDetailPage = lazyPage(() => import('../pages/mine/MessageDetailPage').then((m) => m.MessageDetailPage));
-const InputOldPhonePage = lazyPage(() => import('../pages/mine/phonePages').then((m) => m.InputOldPhonePage));
-const InputNewPhonePage = lazyPage(() => import('../pages/mine/phonePages').then((m) => m.InputNewPhonePage));
-const AboutBrellixPage = lazyPage(() => import('../pages/mine/AboutBrellixPage').then((m) => m.AboutBrellixPage));
+// The web page screen opens from the login page's agreement links, on a tap: it loads apart too.
+const BaseWebViewPage = lazyPage(() => import('../Custom/BaseWebViewPage').then((m) => m.BaseWebViewPage));
+
+// One request per folder: each loads the pages of its folder that the table opens.
+const goalPages = () => import('../pages/chat/routePages');
+const contactPages = () => import('../pages/contacts/routePages');
+const accountPages = () => import('../pages/mine/routePages');
+
+const FoundMuBanPage = lazyPage(() => goalPages().then((m) => m.FoundMuBanPage));
+const FuncationPage = lazyPage(() => goalPages().then((m) => m.FuncationPage));
+const FunctionLookPage = lazyPage(() => goalPages().then((m) => m.FunctionLookPage));
+const SummaryMuBiaoPage = lazyPage(() => goalPages().then((m) => m.SummaryMuBiaoPage));
+const ChangeManagerTitlePage = lazyPage(() => goalPages().then((m) => m.ChangeManagerTitlePage));
+const AddKeyResultPage = lazyPage(() => goalPages().then((m) => m.AddKeyResultPage));
+const AddPersonPage = lazyPage(() => goalPages().then((m) => m.AddPersonPage));
+const SettingTimePage = lazyPage(() => goalPages().then((m) => m.SettingTimePage));
+const MubiaoManagerTimePage = lazyPage(() => goalPages().then((m) => m.MubiaoManagerTimePage));
+const AddContactsPage = lazyPage(() => contactPages().then((m) => m.AddContactsPage));
+const NewContactsPage = lazyPage(() => contactPages().then((m) => m.NewContactsPage));
+const ContactInfoPage = lazyPage(() => contactPages().then((m) => m.ContactInfoPage));
+const SetContactRemarkPage = lazyPage(() => contactPages().then((m) => m.SetContactRemarkPage));
+const SettingPage = lazyPage(() => accountPages().then((m) => m.SettingPage));
+const ChangeNamePage = lazyPage(() => accountPages().then((m) => m.ChangeNamePage));
+const IntroducePage = lazyPage(() => accountPages().then((m) => m.IntroducePage));
+const SystemMessagePage = lazyPage(() => accountPages().then((m) => m.SystemMessagePage));
+const MessageDetailPage = lazyPage(() => accountPages().then((m) => m.MessageDetailPage));
+const InputOldPhonePage = lazyPage(() => accountPages().then((m) => m.InputOldPhonePage));
+const InputNewPhonePage = lazyPage(() => accountPages().then((m) => m.InputNewPhonePage));
+const AboutBrellixPage = lazyPage(() => accountPages().then((m) => m.AboutBrellixPage));
 
 /**
  * A page builder: with the request's argument when one was given. It answers undefined when the
