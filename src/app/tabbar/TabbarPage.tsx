@@ -3,7 +3,7 @@ import { Global } from '../../global/Global';
 import { useListenable } from '../../platform/observable/hooks';
 import { ChatPage } from '../../pages/chat/ChatPage';
 import { ContactsPage } from '../../pages/contacts/ContactsPage';
-import { BookRoomPage } from '../../pages/bookroom/BookRoomPage';
+import { BookRoomPage } from '../../pages/mine/BookRoomPage';
 import { TabbarPageState } from './TabbarPageState';
 
 interface TabItem {

@@ -5,8 +5,8 @@ import { APIs } from '../../http/APIs';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
 import { WechatBridge } from '../../platform/wechat/WechatBridge';
 import { useUserTool } from '../../tools/UserTool';
-import { useUnreadCounters } from '../contacts/useUnreadCounters';
-import '../mine/mine.css';
+import { useUnreadCounters } from '../shared/useUnreadCounters';
+import './mine.css';
 
 const corpId = (import.meta.env as Record<string, string | undefined>).VITE_ORVANE_WXKF_CORP_ID || 'ww0000000000000000';
 
