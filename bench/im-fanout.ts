@@ -16,7 +16,7 @@ import { signUserSig } from '../server/common/usersig';
 import type { ImServer } from '../server/im/index';
 import type { ImService } from '../server/im/service';
 import { WebImClient } from '../src/platform/im/web';
-import type { ImMessage } from '../src/platform/im/types';
+import type { ImMessage } from '../src/contract/types';
 
 const CLIENTS = 50;
 const MESSAGES = 2000;

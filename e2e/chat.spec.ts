@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { WebImClient } from '../src/platform/im/web';
-import type { ImMessage } from '../src/platform/im/types';
+import type { ImMessage } from '../src/contract/types';
 
 import { admin, open, rig, shots, user, type Rig } from './support/chatRig';
 

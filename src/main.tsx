@@ -1,19 +1,19 @@
 import { createRoot } from 'react-dom/client';
 import './global/app.css';
-import { MyApp } from './global/app/MyApp';
+import { MyApp } from './app/MyApp';
 import { applyDesignSize } from './global/ScreenAdaper';
-import { loadKitWhenIdle, onKitLoaded } from './global/kit';
+import { loadKitWhenIdle, onKitLoaded } from './pages/shared/kit';
 import { Settings } from './global/settings';
 import { setStartupUser } from './global/startup';
 import { HttpClientUtils } from './http/HttpClientUtils';
 import { WxSdk } from './Custom/WxSdk';
 import { exposeChannelsForTests } from './platform/push/MethodChannel';
-import type { ImConnectionListener } from './platform/im/types';
+import type { ImConnectionListener } from './contract/types';
 import { AppEvents, EventBus } from './tools/EventBus';
 import { Storage, StorageKeys } from './tools/Storage';
 import { decodeStoredUser } from './tools/storedUser';
 import { UserToolProvider } from './tools/UserTool';
-import { clearSignedInState } from './global/signOut';
+import { clearSignedInState } from './pages/shared/signOut';
 import { appNavigator } from './global/navigator';
 
 /** Portrait only; browsers that cannot lock (most, outside full screen) go on at once. */

@@ -1,5 +1,5 @@
 import { expect, type Browser, type Page } from '@playwright/test';
-import type { ImMessage } from '../../src/platform/im/types';
+import type { ImMessage } from '../../src/contract/types';
 import type { Rig } from './chatRig';
 import { findChromium } from './chromium';
 

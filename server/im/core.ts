@@ -1,6 +1,6 @@
 // What every part of the IM service works with: the store, the fan-out, the configuration, and
 // the type of an operation table checked against the contract.
-import type { ImOpArgs, ImOpData, ImServiceOpName } from '../../src/platform/im/contract';
+import type { ImOpArgs, ImOpData, ImServiceOpName } from '../../src/contract/contract';
 import type { ServerConfig } from '../config';
 import type { Args } from './args';
 import type { ImFanout } from './fanout';

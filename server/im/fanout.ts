@@ -1,9 +1,9 @@
 // The IM service's fan-out: signed-in sessions, the events waiting for them, and the commit queue
 // that runs a loop turn's requests in one transaction before their answers and events leave.
 import { randomBytes } from 'node:crypto';
-import type { ImEventArgs, ImEventName } from '../../src/platform/im/contract';
-import { ImUserStatusType, type ImConversation, type ImMessage } from '../../src/platform/im/types';
-import { compactMessage } from '../../src/platform/im/wire';
+import type { ImEventArgs, ImEventName } from '../../src/contract/contract';
+import { ImUserStatusType, type ImConversation, type ImMessage } from '../../src/contract/types';
+import { compactMessage } from '../../src/contract/wire';
 import { now, type ImStore } from './storage';
 
 /** A signed-in connection as the service sees it. */

@@ -1,8 +1,8 @@
 // Storing a message and telling everyone concerned: the service's hot path. One JSON text is made
 // per distinct view of the message, and a group's conversation record is shared up to its member
 // fields, so a message to a large group costs little per member.
-import { ImConversationType, ImElemType, ImMessageStatus, type ImGroupTipsElem } from '../../src/platform/im/types';
-import { compactConversation, compactMessage } from '../../src/platform/im/wire';
+import { ImConversationType, ImElemType, ImMessageStatus, type ImGroupTipsElem } from '../../src/contract/types';
+import { compactConversation, compactMessage } from '../../src/contract/wire';
 import type { ImCore } from './core';
 import { TOTAL_SLOT } from './fanout';
 import { c2cKey, newID, now, type ConvRow, type MsgRow } from './storage';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db';
-import { ImElemType } from '../../src/platform/im/types';
+import { ImElemType } from '../../src/contract/types';
 
 // Every table of the IM service; created on start, kept across restarts.
 export function migrate(db: Db): void {

@@ -1,8 +1,8 @@
 // The IM service as the socket, the media routes and the API stand-in see it. The work is done in
 // storage.ts (queries, rows to records), fanout.ts (sessions, events, the commit queue), post.ts
 // (storing a message and its fan-out), ops/* (one module of operations per concern) and testSeed.ts.
-import type { ImServiceOpName } from '../../src/platform/im/contract';
-import type { ImMessage } from '../../src/platform/im/types';
+import type { ImServiceOpName } from '../../src/contract/contract';
+import type { ImMessage } from '../../src/contract/types';
 import type { Db } from '../db';
 import type { ServerConfig } from '../config';
 import { Args } from './args';

@@ -12,7 +12,7 @@ import {
   type ImMessage,
   type ImReadReceipt,
   type ImUserProfile,
-} from '../../src/platform/im/types';
+} from '../../src/contract/types';
 import { Code, refuse } from './codes';
 import { migrate } from './schema';
 

@@ -1,7 +1,7 @@
 // Test admin only: arranging IM states without a client (many messages at once, a send as a user,
 // a message moved in time).
-import type { ImSendArgs } from '../../src/platform/im/contract';
-import { ImElemType, type ImMessage } from '../../src/platform/im/types';
+import type { ImSendArgs } from '../../src/contract/contract';
+import { ImElemType, type ImMessage } from '../../src/contract/types';
 import { Args } from './args';
 import type { ImCore } from './core';
 import { send } from './ops/messages';

@@ -1,7 +1,6 @@
 // Focus and keyboard handling of dialogs, sheets and pop-up menus: the focus moves into one when it
 // opens and back where it was when it closes; Escape closes what a tap outside would close.
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import type { AppNavigator } from './navigator';
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -66,31 +65,4 @@ export function useDialogFocus(ref: RefObject<HTMLElement | null>, { open = true
       return true;
     });
   }, [open, dismissible]);
-}
-
-/** Focus into a dialog route when it opens and back when it closes; Escape closes a dismissible one. */
-export function useDialogRouteFocus(navigator: AppNavigator, rootRef: RefObject<HTMLElement | null>): void {
-  const restores = useRef(new Map<number, () => void>());
-  useEffect(() => {
-    const live = new Set(navigator.routes.map((e) => e.id));
-    for (const [id, restore] of [...restores.current].reverse()) {
-      if (live.has(id)) continue;
-      restores.current.delete(id);
-      restore();
-    }
-    const top = navigator.current;
-    if (top?.spec.kind !== 'dialog' || restores.current.has(top.id)) return;
-    const el = rootRef.current?.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
-    if (el) restores.current.set(top.id, moveFocusInto(el));
-  });
-  useEffect(
-    () =>
-      onEscapeKey(() => {
-        const top = navigator.current;
-        if (top?.spec.kind !== 'dialog' || !top.spec.barrierDismissible) return false;
-        navigator.removeRoute(top.id);
-        return true;
-      }),
-    [navigator],
-  );
 }

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { AppNavigator, bindSystemBack, NavigatorView, useBackHandler } from './navigator';
 import { raiseBackButton } from '../platform/ionic/backButton';
-import { Routes } from '../routes';
 
 let nav: AppNavigator;
 beforeEach(() => {
   nav = new AppNavigator();
-  nav.setRouteGenerator((name, args, hasArgs) => Routes.onGenerateRoute(name, args, hasArgs));
+  // A table of one page, whose routes carry no name (as the app's table makes them).
+  nav.setRouteGenerator((name) => (name === '/BaseWebView' ? { build: () => <div>web</div>, transition: 'slide' } : undefined));
   void nav.push({ name: '/', build: () => <div>home</div> });
 });
 afterEach(cleanup);
@@ -43,6 +43,19 @@ describe('AppNavigator', () => {
     expect(nav.current?.spec.name).toBe('/SettingPage');
     void nav.pushNamed('/BaseWebView', { title: 't', content: '' });
     nav.popUntil('/BaseWebView');
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('pushNamedRoute: a kept name is found by popUntil; removeAll leaves the route alone', async () => {
+    const named = nav.pushNamedRoute('/BaseWebView', { keepName: true }, { title: 't' });
+    void nav.push(page('x'));
+    nav.popUntil('/BaseWebView');
+    expect(nav.current?.spec).toMatchObject({ name: '/BaseWebView', transition: 'slide' });
+    void nav.pushNamedRoute('/BaseWebView', { removeAll: true });
+    await expect(named).resolves.toBeUndefined();
+    expect(nav.routes).toHaveLength(1);
+    expect(nav.current?.spec.name).toBeUndefined();
+    await expect(nav.pushNamedRoute('/newMessagePush', { removeAll: true })).resolves.toBeUndefined();
     expect(nav.routes).toHaveLength(1);
   });
 

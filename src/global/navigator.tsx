@@ -1,8 +1,8 @@
 // The app's navigator: a stack of routes carrying live objects and answering results.
 // Not a URL router: `pushNamed` resolves with what the route is popped with.
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { ChangeNotifier } from '../platform/observable/ChangeNotifier';
-import { useDialogRouteFocus } from './dialogFocus';
+import { moveFocusInto, onEscapeKey } from './dialogFocus';
 import { raiseBackButton } from '../platform/ionic/backButton';
 
 export type RouteKind = 'page' | 'dialog';
@@ -30,6 +30,14 @@ export interface RouteEntry {
 
 /** Turns a named request into a route, or none for a name outside the table. */
 export type RouteGenerator = (name: string, args: unknown, hasArgs: boolean) => RouteSpec | undefined;
+
+/** What an opener asks of a named route beyond the table's plain page route. */
+export interface NamedRouteOptions {
+  /** The route carries the name it was opened by, so `popUntil(name)` stops at it. */
+  keepName?: boolean;
+  /** The route becomes the only one: every other route is removed. */
+  removeAll?: boolean;
+}
 
 export class AppNavigator extends ChangeNotifier {
   private stack: RouteEntry[] = [];
@@ -66,12 +74,21 @@ export class AppNavigator extends ChangeNotifier {
 
   /** Opens a route of the route table; a name outside it pushes nothing and answers undefined. */
   pushNamed<T = unknown>(name: string, ...args: [] | [unknown]): Promise<T | undefined> {
+    return this.pushNamedRoute<T>(name, {}, ...args);
+  }
+
+  /**
+   * `pushNamed` with the opener's own route options: a route that `popUntil` must find carries its
+   * name (`keepName`); `removeAll` makes it the only route.
+   */
+  pushNamedRoute<T = unknown>(name: string, options: NamedRouteOptions, ...args: [] | [unknown]): Promise<T | undefined> {
     const spec = this.generator?.(name, args[0], args.length > 0);
     if (!spec) {
       console.warn(`navigator: no route "${name}"`);
       return Promise.resolve(undefined);
     }
-    return this.push<T>(spec);
+    const route = options.keepName ? { ...spec, name } : spec;
+    return options.removeAll ? this.pushAndRemoveAll<T>(route) : this.push<T>(route);
   }
 
   canPop(): boolean {
@@ -234,6 +251,33 @@ export function bindSystemBack(navigator: AppNavigator = appNavigator, win: Wind
     win.removeEventListener('popstate', onPopState);
     win.document.removeEventListener('ionBackButton', onIonBack);
   };
+}
+
+/** Focus into a dialog route when it opens and back when it closes; Escape closes a dismissible one. */
+function useDialogRouteFocus(navigator: AppNavigator, rootRef: RefObject<HTMLElement | null>): void {
+  const restores = useRef(new Map<number, () => void>());
+  useEffect(() => {
+    const live = new Set(navigator.routes.map((e) => e.id));
+    for (const [id, restore] of [...restores.current].reverse()) {
+      if (live.has(id)) continue;
+      restores.current.delete(id);
+      restore();
+    }
+    const top = navigator.current;
+    if (top?.spec.kind !== 'dialog' || restores.current.has(top.id)) return;
+    const el = rootRef.current?.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
+    if (el) restores.current.set(top.id, moveFocusInto(el));
+  });
+  useEffect(
+    () =>
+      onEscapeKey(() => {
+        const top = navigator.current;
+        if (top?.spec.kind !== 'dialog' || !top.spec.barrierDismissible) return false;
+        navigator.removeRoute(top.id);
+        return true;
+      }),
+    [navigator],
+  );
 }
 
 /** Renders the stack: every route stays built; those under an opaque one are hidden. */

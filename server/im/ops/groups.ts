@@ -7,7 +7,7 @@ import {
   ImMemberFilter,
   type ImGroupChange,
   type ImGroupMember,
-} from '../../../src/platform/im/types';
+} from '../../../src/contract/types';
 import { Code, refuse } from '../codes';
 import type { ImCore, ImOpTable } from '../core';
 import { postTips } from '../post';

@@ -1,7 +1,7 @@
 // Messages: sending (forward copies, merged messages, media), history, changes, read positions and
 // receipts, and the replay after a reconnect.
-import type { ImSendArgs, ImWireMessage } from '../../../src/platform/im/contract';
-import { ImElemType, ImMessageStatus, ImReadMemberFilter, type ImMessage, type ImReadReceipt } from '../../../src/platform/im/types';
+import type { ImSendArgs, ImWireMessage } from '../../../src/contract/contract';
+import { ImElemType, ImMessageStatus, ImReadMemberFilter, type ImMessage, type ImReadReceipt } from '../../../src/contract/types';
 import type { Args } from '../args';
 import { Code, refuse } from '../codes';
 import { MAX_TEXT, type ImCore, type ImOpTable } from '../core';

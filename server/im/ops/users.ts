@@ -1,7 +1,7 @@
 // Users: sign-in checks, profiles, online statuses, revoking a user's signatures.
 import { createHash } from 'node:crypto';
 import { issuedBefore, sigStamp, verifyUserSig } from '../../common/usersig';
-import { ImUserStatusType } from '../../../src/platform/im/types';
+import { ImUserStatusType } from '../../../src/contract/types';
 import { Code } from '../codes';
 import type { ImCore, ImOpTable } from '../core';
 

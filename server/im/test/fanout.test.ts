@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImHistoryGetType, type ImConversation, type ImMessage } from '../../../src/platform/im/types';
+import { ImHistoryGetType, type ImConversation, type ImMessage } from '../../../src/contract/types';
 import { connectClient, rigPerTest, type Rig } from './helpers';
 
 let rig: Rig;

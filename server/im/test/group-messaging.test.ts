@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImHistoryGetType } from '../../../src/platform/im/types';
+import { ImHistoryGetType } from '../../../src/contract/types';
 import { connectClient, rigPerTest, type Rig } from './helpers';
 
 let rig: Rig;

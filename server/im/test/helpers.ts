@@ -16,7 +16,7 @@ import type {
   ImGroupListener,
   ImMessage,
   ImMessageListener,
-} from '../../../src/platform/im/types';
+} from '../../../src/contract/types';
 
 export type Rig = {
   server: OrvaneServer;

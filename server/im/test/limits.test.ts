@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { ImMessage } from '../../../src/platform/im/types';
+import type { ImMessage } from '../../../src/contract/types';
 import { connectClient, sig, rigPool, startRig, tick, type Rig, type TestClient } from './helpers';
 
 const { rig, tempDir } = rigPool();

@@ -1,8 +1,8 @@
 import type { ChatDetailModel } from '../../models/ChatDetailModel';
 import { AddKeyResultPageState, KEY_RESULT_MAX_LENGTH } from './AddKeyResultPageState';
-import { goalPageDeps } from './goalPageDeps';
+import { goalPageDeps } from './goalShell';
 import { TextFormPage } from './TextFormPage';
-import { useGoalPageState } from './useGoalPageState';
+import { useGoalPageState } from './goalPageState';
 
 /** "关键结果": adds one key result. */
 export function AddKeyResultPage(props: { arguments: ChatDetailModel }) {

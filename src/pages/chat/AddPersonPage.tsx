@@ -5,9 +5,9 @@ import { Avatar } from '../../xelo_ui_kit/ui/widgets/Avatar/Avatar';
 import { CheckBoxButton } from '../../xelo_ui_kit/ui/widgets/CheckBoxButton/CheckBoxButton';
 import { AddPersonPageState } from './AddPersonPageState';
 import { AssetIcon, GoalAssets } from './goalAssets';
-import { goalPageDeps } from './goalPageDeps';
+import { goalPageDeps } from './goalShell';
 import { GoalNavBar } from './GoalNavBar';
-import { useGoalPageState } from './useGoalPageState';
+import { useGoalPageState } from './goalPageState';
 import './goalPages.css';
 
 const css = ScreenAdaper.css;

@@ -1,8 +1,8 @@
 import type { ChatDetailModel } from '../../models/ChatDetailModel';
 import { ChangeManagerTitlePageState, MANAGER_TITLE_MAX_LENGTH } from './ChangeManagerTitlePageState';
-import { goalPageDeps } from './goalPageDeps';
+import { goalPageDeps } from './goalShell';
 import { TextFormPage } from './TextFormPage';
-import { useGoalPageState } from './useGoalPageState';
+import { useGoalPageState } from './goalPageState';
 
 /** "编辑目标管理": the management goal's content. */
 export function ChangeManagerTitlePage(props: { arguments: ChatDetailModel }) {

@@ -9,7 +9,6 @@ import { XeloUIKitChatConfig } from '../../xelo_ui_kit/business_logic/chat/XeloU
 import { ChatDetailPageState, dueCards, endBar, type EndBarButton, type SetupCard } from './ChatDetailPageState';
 import { GoalNavBar } from './GoalNavBar';
 import { confirmDialog, goalApi, goalNav, goalUi } from './goalShell';
-import { goalRouter } from './goalRoutes';
 import './goalPages.css';
 
 const css = ScreenAdaper.css;
@@ -37,7 +36,7 @@ export function ChatDetailPage(props: { arguments?: ChatListModel }) {
       new ChatDetailPageState(props.arguments ?? ({} as ChatListModel), {
         api: goalApi,
         ui: goalUi,
-        nav: goalRouter,
+        nav: goalNav,
         confirm: confirmDialog,
       }),
   );

@@ -2,13 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Global } from '../../global/Global';
 import { useDialogFocus } from '../../global/dialogFocus';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
-import { getKitModels, getKitModelsOnceLoaded } from '../../global/kit';
+import { getKitModels, getKitModelsOnceLoaded } from '../shared/kit';
 import { useListenable } from '../../platform/observable/hooks';
 import type { ChatListModel } from '../../models/ChatListModel';
-import { goalRouter } from './goalRoutes';
 import { ChatPageState, FILTERS } from './ChatPageState';
-import { goalApi, goalBus, goalUi } from './goalShell';
-import { clearSignedInState } from '../../global/signOut';
+import { goalApi, goalBus, goalNav, goalUi } from './goalShell';
+import { clearSignedInState } from '../shared/signOut';
 import './goalPages.css';
 
 const css = ScreenAdaper.css;
@@ -17,7 +16,7 @@ function createState(): ChatPageState {
   return new ChatPageState({
     api: goalApi,
     ui: goalUi,
-    nav: goalRouter,
+    nav: goalNav,
     bus: goalBus,
     firstConversationPage: async () => {
       try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImConversation, ImConversationPage } from '../../platform/im/types';
+import type { ImConversation, ImConversationPage } from '../../contract/types';
 import { ChatListModel } from '../../models/ChatListModel';
 import { ChatPageState, mergeRows } from './ChatPageState';
 import { FakeApi, FakeBus, FakeNav, FakeUi, flush } from './test-support/fakeGoalDeps';

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
-import type { ImConversation, ImConversationPage } from '../../platform/im/types';
+import type { ImConversation, ImConversationPage } from '../../contract/types';
 import type { ChatListModel } from '../../models/ChatListModel';
 import { ChatModel } from '../../models/ChatModel';
 import { ItemModel } from '../../models/ItemModel';

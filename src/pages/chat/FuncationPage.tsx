@@ -3,7 +3,7 @@ import type { ChatDetailModel } from '../../models/ChatDetailModel';
 import { customColumns } from './deadlineTime';
 import { FuncationPageState, isEnded, isGoal } from './FuncationPageState';
 import { AssetIcon, GoalAssets } from './goalAssets';
-import { goalPageDeps } from './goalPageDeps';
+import { goalPageDeps } from './goalShell';
 import {
   DeleteButton,
   DoneText,
@@ -16,7 +16,7 @@ import {
   PersonRow,
   RedButton,
 } from './GoalSettingsRows';
-import { useGoalPageState } from './useGoalPageState';
+import { useGoalPageState } from './goalPageState';
 import { WheelSheet } from './WheelSheet';
 import './goalPages.css';
 

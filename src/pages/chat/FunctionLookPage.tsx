@@ -2,9 +2,9 @@ import { ZvAppBar } from '../../Custom/ZvAppBar';
 import type { ChatDetailModel } from '../../models/ChatDetailModel';
 import { FunctionLookPageState } from './FunctionLookPageState';
 import { AssetIcon, GoalAssets } from './goalAssets';
-import { goalPageDeps } from './goalPageDeps';
+import { goalPageDeps } from './goalShell';
 import { DoneText, Gap, GoalFootRows, GoalHeadRows, InfoRow, KeyResultRow, KeyRowLabel, PersonRow, RedButton } from './GoalSettingsRows';
-import { useGoalPageState } from './useGoalPageState';
+import { useGoalPageState } from './goalPageState';
 import './goalPages.css';
 
 /** A member's goal page "功能": the record read-only, formulating an own goal, leaving. */

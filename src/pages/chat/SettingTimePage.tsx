@@ -1,11 +1,11 @@
 import { ScreenAdaper } from '../../global/ScreenAdaper';
 import type { ChatDetailModel } from '../../models/ChatDetailModel';
 import { customColumns, hourColumns, type WheelColumn } from './deadlineTime';
-import { goalPageDeps } from './goalPageDeps';
+import { goalPageDeps } from './goalShell';
 import { GoalNavBar } from './GoalNavBar';
 import { PeriodGrid, RadioCell, RadioGroup } from './PeriodGrid';
 import { MubiaoManagerTimePageState, SettingTimePageState, type PeriodPickerState } from './SettingTimePageState';
-import { useGoalPageState } from './useGoalPageState';
+import { useGoalPageState } from './goalPageState';
 import { WheelSheet } from './WheelSheet';
 import './goalPages.css';
 

@@ -3,10 +3,10 @@ import { ScreenAdaper } from '../../global/ScreenAdaper';
 import type { ChatDetailModel } from '../../models/ChatDetailModel';
 import { ETextField, ETextFieldStyle } from '../../text_field/ETextField';
 import { GoalAssets } from './goalAssets';
-import { goalPageDeps } from './goalPageDeps';
+import { goalPageDeps } from './goalShell';
 import { GoalNavBar } from './GoalNavBar';
 import { SUMMARY_MAX_LENGTH, SummaryMuBiaoPageState } from './SummaryMuBiaoPageState';
-import { useGoalPageState } from './useGoalPageState';
+import { useGoalPageState } from './goalPageState';
 import './goalPages.css';
 
 const css = ScreenAdaper.css;

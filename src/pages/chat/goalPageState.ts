@@ -1,4 +1,7 @@
+// The goal forms' page states: their base class, and the hook that binds one to its page.
+import { useEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
+import { useListenable } from '../../platform/observable/hooks';
 import { defaultLoading, envelopeCode, envelopeMsg, type ConfirmOptions, type Envelope, type FormParams, type GoalPageDeps } from './goalDeps';
 
 /** Base of the goal forms' states: answers that arrive after the page closed change nothing. */
@@ -54,4 +57,17 @@ export class GoalPageState extends ChangeNotifier {
     }
     return env;
   }
+}
+
+/** Makes a page's state once, rebuilds on its notifications and closes it when the page goes. */
+export function useGoalPageState<S extends GoalPageState>(make: () => S, start?: (s: S) => void): S {
+  const [state] = useState(make);
+  useListenable(state);
+  // `start` runs once, with the state made on the first render.
+  const startOnce = useRef(start);
+  useEffect(() => {
+    startOnce.current?.(state);
+    return () => state.close();
+  }, [state]);
+  return state;
 }

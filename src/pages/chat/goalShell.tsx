@@ -5,8 +5,8 @@ import { appNavigator } from '../../global/navigator';
 import { EventBus } from '../../tools/EventBus';
 import { HttpUtils } from '../../http/HttpUtils';
 import type { Params } from '../../http/HttpClientUtils';
-import type { Envelope, FormParams, GoalApi, GoalBus, GoalNavigator, GoalUi } from './goalDeps';
-import { shellRoutes } from './shellRoutes';
+import type { Envelope, FormParams, GoalApi, GoalBus, GoalNavigator, GoalPageDeps, GoalUi } from './goalDeps';
+import { ionConfirm } from './goalAlert';
 
 export const goalApi: GoalApi = {
   post(path: string, params?: FormParams): Promise<Envelope | undefined> {
@@ -29,12 +29,19 @@ export const goalBus: GoalBus = {
   emit: (name) => EventBus.bus.emit(name),
 };
 
+/** The goal conversation page's route carries its name: the goal forms pop back to it. */
+const CHAT_DETAIL = '/ChatDetail';
+
+/** Goal pages open one another by route name, through the app's navigator. */
 export const goalNav: GoalNavigator = {
-  pushNamed: (name, argument) => (argument === undefined ? appNavigator.pushNamed(name) : appNavigator.pushNamed(name, argument)),
+  pushNamed: (name, argument) => {
+    const options = { keepName: name === CHAT_DETAIL };
+    return argument === undefined ? appNavigator.pushNamedRoute(name, options) : appNavigator.pushNamedRoute(name, options, argument);
+  },
   pop: (result) => void appNavigator.pop(result),
   popUntil: (name) => appNavigator.popUntil(name),
-  makeTabbarOnly: () => void appNavigator.pushAndRemoveAll({ build: shellRoutes.tabbar, transition: 'slide' }),
-  makeLoginOnly: () => void appNavigator.pushAndRemoveAll({ build: shellRoutes.login, transition: 'slide' }),
+  makeTabbarOnly: () => void appNavigator.pushNamedRoute('/', { removeAll: true }),
+  makeLoginOnly: () => void appNavigator.pushNamedRoute('/Login', { removeAll: true }),
 };
 
 /** A "温馨提示" dialog with "取消" and "确定". */
@@ -53,4 +60,7 @@ export function confirmDialog(message: string): Promise<boolean> {
     .then((r) => r === true);
 }
 
-export { ionConfirm as goalConfirm } from './goalAlert';
+export const goalConfirm = ionConfirm;
+
+/** The shell behind the goal forms and settings pages. */
+export const goalPageDeps: GoalPageDeps = { api: goalApi, ui: goalUi, nav: goalNav, bus: goalBus, confirm: goalConfirm };

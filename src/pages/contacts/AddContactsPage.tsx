@@ -7,8 +7,8 @@ import { WxSdk } from '../../Custom/WxSdk';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
 import { asInt, asObject } from '../../platform/json/json';
 import { useUserTool } from '../../tools/UserTool';
-import { apiPost } from './accountApi';
-import { InviteModel } from './contactModels';
+import { apiPost } from '../shared/accountApi';
+import { InviteModel } from '../../models/contactModels';
 import { InviteQrCode } from './InviteQrCode';
 import './contacts.css';
 

@@ -5,12 +5,12 @@ import { appNavigator } from '../../global/navigator';
 import { APIs } from '../../http/APIs';
 import { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
 import { AppEvents, EventBus } from '../../tools/EventBus';
-import { ContactBar } from './ContactBar';
-import { type ContactListModel, ContactModel } from './contactModels';
-import { PagedList, endOfListFooter } from './PagedList';
+import { ContactBar } from '../shared/ContactBar';
+import { type ContactListModel, ContactModel } from '../../models/contactModels';
+import { PagedList, endOfListFooter } from '../shared/PagedList';
 import { PersonAvatar } from './PersonAvatar';
-import { usePagedList } from './usePagedList';
-import { useUnreadCounters } from './useUnreadCounters';
+import { usePagedList } from '../shared/usePagedList';
+import { useUnreadCounters } from '../shared/useUnreadCounters';
 import './contacts.css';
 
 /** The contacts tab: the request row with its count, then the contacts, 20 a page. */

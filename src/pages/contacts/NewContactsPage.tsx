@@ -5,10 +5,10 @@ import { appNavigator } from '../../global/navigator';
 import { APIs } from '../../http/APIs';
 import { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
-import { type NewContactListModel, NewContactModel } from './contactModels';
-import { PagedList, endOfListFooter } from './PagedList';
+import { type NewContactListModel, NewContactModel } from '../../models/contactModels';
+import { PagedList, endOfListFooter } from '../shared/PagedList';
 import { PersonAvatar } from './PersonAvatar';
-import { usePagedList } from './usePagedList';
+import { usePagedList } from '../shared/usePagedList';
 import './contacts.css';
 
 /** Contact requests sent by or to the user, newest first. */

@@ -3,9 +3,9 @@ import { Toast } from '../../global/overlay';
 import { APIs } from '../../http/APIs';
 import { asObject, asString } from '../../platform/json/json';
 import { ETextField, ETextFieldStyle } from '../../text_field/ETextField';
-import { apiPost } from './accountApi';
-import { ContactBar } from './ContactBar';
-import { useSubmitAndClose } from './useSubmitAndClose';
+import { apiPost } from '../shared/accountApi';
+import { ContactBar } from '../shared/ContactBar';
+import { useSubmitAndClose } from '../shared/useSubmitAndClose';
 import './contacts.css';
 
 const LIMIT = 200;

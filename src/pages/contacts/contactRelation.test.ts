@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { relationAction } from './contactRelation';
-import { ContactInfoModel, ContactModel } from './contactModels';
+import { ContactInfoModel, ContactModel } from '../../models/contactModels';
 
 describe('relationAction', () => {
   it.each([

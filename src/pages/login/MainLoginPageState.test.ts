@@ -61,6 +61,8 @@ beforeEach(async () => {
   setImClient(fake);
   push = new WebMethodChannel(PUSH_CHANNEL);
   installMethodChannel(push);
+  // The route table's tab frame, as the app root hands the table to the navigator.
+  appNavigator.setRouteGenerator((name) => (name === '/' ? { build: () => null, transition: 'slide' } : undefined));
   state = new MainLoginPageState();
   state.didMount();
   await settle();

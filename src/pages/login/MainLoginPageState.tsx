@@ -1,6 +1,6 @@
 import { AppLoading, Toast } from '../../global/overlay';
 import { appNavigator } from '../../global/navigator';
-import { getIm, getKitCore } from '../../global/kit';
+import { getIm, getKitCore } from '../shared/kit';
 import { exitApp } from '../../global/exitApp';
 import { HttpClientUtils } from '../../http/HttpClientUtils';
 import { HttpUtils } from '../../http/HttpUtils';
@@ -12,7 +12,6 @@ import { VyPushPlugin } from '../../push_bridge/VyPushPlugin';
 import { Storage, StorageKeys } from '../../tools/Storage';
 import { readUserTool, type UserTool } from '../../tools/UserTool';
 import { UserModel } from '../../models/UserModel';
-import { LazyTabbarPage } from '../tabbar/LazyTabbarPage';
 import { AgreementDialog } from './AgreementDialog';
 import { AlertDialog } from '../../Custom/AlertDialog';
 import { Platform } from '../../platform/network/Platform';
@@ -264,7 +263,7 @@ export class MainLoginPageState extends ChangeNotifier {
       .then((im) => im.conversationManager.getConversationList({ nextSeq: '0', count: 100 }))
       .catch(() => undefined);
     setTimeout(() => {
-      void appNavigator.pushAndRemoveAll({ name: '/', build: () => <LazyTabbarPage index={0} /> });
+      void appNavigator.pushNamedRoute('/', { keepName: true, removeAll: true });
       if (Platform.isAndroid) void showNotificationPrompt();
     }, 500);
   }

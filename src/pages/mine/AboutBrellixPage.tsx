@@ -3,7 +3,7 @@ import { appNavigator } from '../../global/navigator';
 import { Settings } from '../../global/settings';
 import { APIs } from '../../http/APIs';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
-import { askDialog } from '../contacts/dialogs';
+import { askDialog } from '../shared/dialogs';
 import { signOutWith } from './signOutSequence';
 import './mine.css';
 

@@ -6,11 +6,11 @@ import { APIs } from '../../http/APIs';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
 import { asObject, asString } from '../../platform/json/json';
 import { readUserTool } from '../../tools/UserTool';
-import { apiPost } from '../contacts/accountApi';
-import { ChangeNameType } from './ChangeNameType';
+import { apiPost } from '../shared/accountApi';
+import { ChangeNameType } from '../shared/ChangeNameType';
 import { limitName } from './nameLimit';
 import { patchStoredUser } from './profileWrite';
-import { useSubmitAndClose } from '../contacts/useSubmitAndClose';
+import { useSubmitAndClose } from '../shared/useSubmitAndClose';
 import './mine.css';
 
 const MODES = {

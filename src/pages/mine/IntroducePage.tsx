@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { asString } from '../../platform/json/json';
 import { ETextField, ETextFieldStyle } from '../../text_field/ETextField';
-import { ContactBar } from '../contacts/ContactBar';
-import { useSubmitAndClose } from '../contacts/useSubmitAndClose';
+import { ContactBar } from '../shared/ContactBar';
+import { useSubmitAndClose } from '../shared/useSubmitAndClose';
 import { writeProfileField } from './profileWrite';
 import './mine.css';
 

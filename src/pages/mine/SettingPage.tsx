@@ -5,13 +5,13 @@ import { appNavigator } from '../../global/navigator';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
 import { mediaPicker, type ImageSource } from '../../platform/pickers/MediaPicker';
 import { useUserTool } from '../../tools/UserTool';
-import { actionSheetController } from '../contacts/ionicLists';
-import { askDialog } from '../contacts/dialogs';
-import { ChangeNameType } from './ChangeNameType';
+import { actionSheetController } from '../shared/ionicLists';
+import { askDialog } from '../shared/dialogs';
+import { ChangeNameType } from '../shared/ChangeNameType';
 import { uploadAvatar } from './avatarUpload';
 import { writeProfileField } from './profileWrite';
 import { signOutWith } from './signOutSequence';
-import { signOutToLogin } from '../../global/signOut';
+import { signOutToLogin } from '../shared/signOut';
 import { APIs } from '../../http/APIs';
 import './mine.css';
 

@@ -6,9 +6,9 @@ import { ScreenAdaper } from '../../global/ScreenAdaper';
 import { APIs } from '../../http/APIs';
 import { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
-import { type SystemMessageListModel, SystemMessageModel } from '../contacts/contactModels';
-import { PagedList, endOfListFooter } from '../contacts/PagedList';
-import { usePagedList } from '../contacts/usePagedList';
+import { type SystemMessageListModel, SystemMessageModel } from '../../models/contactModels';
+import { PagedList, endOfListFooter } from '../shared/PagedList';
+import { usePagedList } from '../shared/usePagedList';
 import './mine.css';
 
 /** The notices the server publishes to the user, 20 a page; a notice opens as sandboxed HTML. */

@@ -7,7 +7,7 @@ import { ZvAppBar } from '../../Custom/ZvAppBar';
 import { asObject, asString } from '../../platform/json/json';
 import { useListenable } from '../../platform/observable/hooks';
 import { useUserTool } from '../../tools/UserTool';
-import { apiPost } from '../contacts/accountApi';
+import { apiPost } from '../shared/accountApi';
 import { maskMobile, PhoneCodeState } from './PhoneCodeState';
 import { patchStoredUser } from './profileWrite';
 import './mine.css';

@@ -3,7 +3,7 @@ import { toJsonText } from '../../platform/json/json';
 import { Storage, StorageKeys } from '../../tools/Storage';
 import { decodeStoredUser } from '../../tools/storedUser';
 import { readUserTool } from '../../tools/UserTool';
-import { apiPost } from '../contacts/accountApi';
+import { apiPost } from '../shared/accountApi';
 import type { UserModel } from '../../models/UserModel';
 
 type ProfileField = 'avatar' | 'remind_push' | 'nickname' | 'brief_introduction' | 'mobile';

@@ -1,7 +1,7 @@
 import { Global } from '../../global/Global';
 import { AppLoading, Toast } from '../../global/overlay';
-import { signOutToLogin } from '../../global/signOut';
-import { apiPost } from '../contacts/accountApi';
+import { signOutToLogin } from '../shared/signOut';
+import { apiPost } from '../shared/accountApi';
 
 /** Logout or account deletion: on "code" 1 the device signs out and shows only the login page. */
 export function signOutWith(path: string): void {

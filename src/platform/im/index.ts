@@ -1,8 +1,8 @@
-import type { ImClient } from './types';
+import type { ImClient } from '../../contract/types';
 import { WebImClient } from './web';
 
-export * from './types';
-export * from './contract';
+export * from '../../contract/types';
+export * from '../../contract/contract';
 export { WebImClient } from './web';
 export type { WebImClientOptions } from './web';
 

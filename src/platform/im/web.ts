@@ -3,7 +3,7 @@
 // Reconnects by itself, signs in again with the stored signature and replays missed messages.
 // The parts: webConnection (socket, sign-in, request queue), webLocalData (what only this device
 // keeps, per user), webOutbox (message creation, upload, send); this file puts them together.
-import { IM_EVENT_KIND, isImEventName, type ImListenerKind, type ImListeners } from './contract';
+import { IM_EVENT_KIND, isImEventName, type ImListenerKind, type ImListeners } from '../../contract/contract';
 import type {
   ImClient,
   ImConnectionListener,
@@ -18,9 +18,9 @@ import type {
   ImResult,
   ImUnsubscribe,
   ImValueResult,
-} from './types';
-import { ImHistoryGetType, ImMessageStatus } from './types';
-import { completeConversation, completeMessage } from './wire';
+} from '../../contract/types';
+import { ImHistoryGetType, ImMessageStatus } from '../../contract/types';
+import { completeConversation, completeMessage } from '../../contract/wire';
 import { ImClientCode, ImConnection, type SocketCtor } from './webConnection';
 import { ImLocalData, ImOfflineData, defaultStorage, indexedDbBackend, type KeyValueStore, type OfflineBackend } from './webLocalData';
 import { ImOutbox } from './webOutbox';

@@ -1,8 +1,8 @@
 // The web client's connection: the WebSocket, reconnects, the sign-in and the request queue.
 // Requests wait in one queue while the client (re)connects; a session request (sign-in, sign-out)
 // leaves as soon as the socket is open, every other one once the user is signed in again.
-import type { ImOpArgs, ImOpData, ImOpName } from './contract';
-import type { ImResult, ImValueResult } from './types';
+import type { ImOpArgs, ImOpData, ImOpName } from '../../contract/contract';
+import type { ImResult, ImValueResult } from '../../contract/types';
 
 /** The service closes a socket that has not signed in within its sign-in deadline with this code. */
 const SIGN_IN_DEADLINE_CLOSE = 4008;

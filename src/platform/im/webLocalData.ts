@@ -1,7 +1,7 @@
 // What only this device keeps about messages, per signed-in user: local custom data and numbers,
 // and the messages deleted from this device only; and the offline copies of conversations and
 // their newest messages.
-import type { ImConversation, ImMessage } from './types';
+import type { ImConversation, ImMessage } from '../../contract/types';
 
 export interface KeyValueStore {
   getItem(key: string): string | null;

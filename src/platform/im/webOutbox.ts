@@ -1,6 +1,6 @@
 // Messages made on this client: created messages wait here until sent; sending uploads their media
 // first, then hands the message to the service.
-import type { ImWireMessage } from './contract';
+import type { ImWireMessage } from '../../contract/contract';
 import {
   ImElemType,
   ImMessageStatus,
@@ -11,7 +11,7 @@ import {
   type ImReplySendOptions,
   type ImSendOptions,
   type ImValueResult,
-} from './types';
+} from '../../contract/types';
 import { ImClientCode, type ImConnection } from './webConnection';
 import type { ImLocalData } from './webLocalData';
 

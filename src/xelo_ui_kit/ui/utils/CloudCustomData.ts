@@ -1,5 +1,5 @@
 import { isJsonObject, parseJson, toJsonText, type JsonObject } from '../../../platform/json/json';
-import type { ImMessage } from '../../../platform/im/types';
+import type { ImMessage } from '../../../contract/types';
 
 /**
  * A message's cloud custom data: one JSON object seen by every member. Writers read it whole

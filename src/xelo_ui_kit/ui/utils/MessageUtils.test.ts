@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ImGroupTipsElem, ImImage, ImMessage } from '../../../platform/im/types';
+import type { ImGroupTipsElem, ImImage, ImMessage } from '../../../contract/types';
 import { HistoryMessageConstant } from '../constants/HistoryMessageConstant';
 import { MessageUtils } from './MessageUtils';
 

@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { asNum, isJsonObject, parseJson } from '../../../platform/json/json';
-import type { ImGroupChange, ImGroupMemberBrief, ImGroupTipsElem, ImImage, ImMessage, ImValueResult } from '../../../platform/im/types';
+import type { ImGroupChange, ImGroupMemberBrief, ImGroupTipsElem, ImImage, ImMessage, ImValueResult } from '../../../contract/types';
 import { imageTypeNumber } from '../constants/HistoryMessageConstant';
 import { getActionType, getCallMessage, getShowTime } from '../views/XeloUIKitChat/XeloUIKitMessageItem/customElemData';
 import { kitText, kitTextTemplate } from './kitText';

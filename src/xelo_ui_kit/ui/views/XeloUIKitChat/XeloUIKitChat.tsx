@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { ImGroupInfo, ImGroupMember } from '../../../../platform/im/types';
+import type { ImGroupInfo, ImGroupMember } from '../../../../contract/types';
 import { useSelector } from '../../../../platform/observable/hooks';
 import { GroupServices } from '../../../data_services/group/GroupServices';
 import { serviceLocator } from '../../../data_services/serviceLocator';

@@ -1,6 +1,6 @@
 import { startTransition, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { ImMessage } from '../../../../platform/im/types';
+import type { ImMessage } from '../../../../contract/types';
 import { DovuChatViewModel } from '../../../business_logic/DovuChatViewModel';
 import { ConvType } from '../../../data_services/core/ConvType';
 import { serviceLocator } from '../../../data_services/serviceLocator';

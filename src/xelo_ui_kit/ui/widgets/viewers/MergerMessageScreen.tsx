@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../../platform/im/types';
+import type { ImMessage } from '../../../../contract/types';
 import { kitText } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/kitDeps';
 import { safeMediaUrl } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/mediaUrl';
 import { Avatar } from '../Avatar/Avatar';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ImReadMemberPage } from '../../../../platform/im/types';
+import type { ImReadMemberPage } from '../../../../contract/types';
 import { setKitLanguage } from '../../utils/kitText';
 import { XeloUIKitMessageReadReceipt } from '../../views/XeloUIKitChat/XeloUIKitHistoryMessageListItem/XeloUIKitMessageReadReceipt';
 import { MessageReadReceipt, ReadMemberPager, type ReadMemberLoader } from './MessageReadReceipt';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ImGroupMemberBrief, ImMessage, ImReadMemberPage, ImValueResult } from '../../../../platform/im/types';
-import { ImReadMemberFilter } from '../../../../platform/im/types';
+import type { ImGroupMemberBrief, ImMessage, ImReadMemberPage, ImValueResult } from '../../../../contract/types';
+import { ImReadMemberFilter } from '../../../../contract/types';
 import { ChangeNotifier } from '../../../../platform/observable/ChangeNotifier';
 import { useListenable } from '../../../../platform/observable/hooks';
 import { DovuChatViewModel } from '../../../business_logic/DovuChatViewModel';

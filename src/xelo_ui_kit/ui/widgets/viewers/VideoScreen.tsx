@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getGallery } from '../../../../platform/gallery';
-import type { ImMessage } from '../../../../platform/im/types';
+import type { ImMessage } from '../../../../contract/types';
 import { reportInfoNotice } from '../../utils/kitNotice';
 import { downloadWithProgress } from '../../../../platform/network/download';
 import { kitText } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/kitDeps';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import type { ImFriendshipListener, ImGroupListener } from '../../../../../platform/im/types';
+import type { ImFriendshipListener, ImGroupListener } from '../../../../../contract/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import { appNavigator } from '../../../../../global/navigator';
 import { FriendshipServices } from '../../../../data_services/friendship/FriendshipServices';

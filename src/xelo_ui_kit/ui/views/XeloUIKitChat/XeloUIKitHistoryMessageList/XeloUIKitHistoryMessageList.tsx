@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
 import { KitCallback } from '../../../../data_services/core/KitCallback';
 import { serviceLocator } from '../../../../data_services/serviceLocator';

@@ -1,5 +1,5 @@
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import type { AutoScrollController } from '../common/AutoScrollController';
 import { useChatScope } from '../XeloUIKitChatProviderScope';

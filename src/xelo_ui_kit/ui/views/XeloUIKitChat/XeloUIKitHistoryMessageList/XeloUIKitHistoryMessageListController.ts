@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { ChangeNotifier } from '../../../../../platform/observable/ChangeNotifier';
 import { AutoScrollController } from '../common/AutoScrollController';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { RowKeys, XeloUIKitChatUtils, jumpStep, nextListView, type ListView } from './listLogic';
 
 const msg = (id: string, ts: number): ImMessage => ({ msgID: id, timestamp: ts, elemType: 1 });

@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { TIME_DIVIDER_ELEM_TYPE } from '../../../constants/HistoryMessageConstant';
 
 export const isTimeDivider = (m: ImMessage) => m.elemType === TIME_DIVIDER_ELEM_TYPE;

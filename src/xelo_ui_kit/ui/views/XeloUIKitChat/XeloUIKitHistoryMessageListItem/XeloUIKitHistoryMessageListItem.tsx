@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import { ConvType } from '../../../../data_services/core/ConvType';
 import { ChatColors } from '../../../constants/ChatColors';

@@ -1,4 +1,4 @@
-import type { ImMessage, ImReadReceipt } from '../../../../../platform/im/types';
+import type { ImMessage, ImReadReceipt } from '../../../../../contract/types';
 import { ChatColors } from '../../../constants/ChatColors';
 import { kitText } from '../../../utils/kitText';
 

@@ -1,4 +1,4 @@
-import type { ImCustomElem, ImMessage } from '../../../../../platform/im/types';
+import type { ImCustomElem, ImMessage } from '../../../../../contract/types';
 import { kitTextTemplate } from '../../../utils/kitText';
 import { bubbleStyle } from '../common/bubbleStyle';
 import { SafeLink } from '../common/linkText';

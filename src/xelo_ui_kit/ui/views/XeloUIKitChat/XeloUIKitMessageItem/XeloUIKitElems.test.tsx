@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { act, cleanup, fireEvent, render as renderBare, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { ChangeNotifier } from '../../../../../platform/observable/ChangeNotifier';
 import { appNavigator, NavigatorView } from '../../../../../global/navigator';
 import { stickerUrl } from '../../../constants/stickers';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { stickerSrc } from '../../../constants/stickers';
 import { kitText } from '../../../utils/kitText';
 import { XeloUIKitMessageReactionWrapper } from '../XeloUIKitMessageReaction/XeloUIKitMessageReactionWrapper';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ImFileElem, ImMessage } from '../../../../../platform/im/types';
+import type { ImFileElem, ImMessage } from '../../../../../contract/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import { useElemChatModel } from './media/chatModel';
 import { showAlertDialog } from './media/dialog';

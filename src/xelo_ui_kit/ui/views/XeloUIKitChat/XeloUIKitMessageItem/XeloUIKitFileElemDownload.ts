@@ -1,4 +1,4 @@
-import type { ImFileElem } from '../../../../../platform/im/types';
+import type { ImFileElem } from '../../../../../contract/types';
 import type { ElemChatModel } from './media/chatModel';
 import { saveBlobAs } from '../../../../../platform/gallery';
 import { downloadWithProgress } from '../../../../../platform/network/download';

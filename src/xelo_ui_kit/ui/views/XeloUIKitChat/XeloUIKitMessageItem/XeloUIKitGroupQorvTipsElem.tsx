@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { GroupServices } from '../../../../data_services/group/GroupServices';
 import { MessageUtils } from '../../../utils/MessageUtils';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImGroupMember, ImMessage } from '../../../../../platform/im/types';
+import type { ImGroupMember, ImMessage } from '../../../../../contract/types';
 import { MessageUtils } from '../../../utils/MessageUtils';
 import { kitTextTemplate } from '../../../utils/kitText';
 

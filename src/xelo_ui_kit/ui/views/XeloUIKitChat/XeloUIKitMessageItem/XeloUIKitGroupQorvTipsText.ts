@@ -1,4 +1,4 @@
-import type { ImGroupMember, ImValueResult } from '../../../../../platform/im/types';
+import type { ImGroupMember, ImValueResult } from '../../../../../contract/types';
 import { kitTextTemplate } from '../../../utils/kitText';
 import { callActionTexts, getShowTime, type CallingMessage } from './customElemData';
 

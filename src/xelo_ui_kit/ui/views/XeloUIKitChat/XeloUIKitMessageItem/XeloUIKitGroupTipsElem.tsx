@@ -1,4 +1,4 @@
-import type { ImGroupTipsElem } from '../../../../../platform/im/types';
+import type { ImGroupTipsElem } from '../../../../../contract/types';
 import { MessageUtils } from '../../../utils/MessageUtils';
 
 export interface XeloUIKitGroupTipsElemProps {

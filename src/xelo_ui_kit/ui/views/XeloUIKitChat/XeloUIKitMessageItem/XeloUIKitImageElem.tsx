@@ -1,5 +1,5 @@
 import { reportInfoNotice } from '../../../utils/kitNotice';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { ImageScreen, type ImageProvider } from '../../../widgets/viewers/ImageScreen';
 import { ElemChatModelProvider, useElemChatModel, type ElemChatModel } from './media/chatModel';
 import { getGallery } from '../../../../../platform/gallery';

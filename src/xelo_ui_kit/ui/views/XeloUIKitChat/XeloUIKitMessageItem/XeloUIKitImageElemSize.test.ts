@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImImage, ImMessage } from '../../../../../platform/im/types';
+import type { ImImage, ImMessage } from '../../../../../contract/types';
 import { chooseImageSource, fallbackRatio, getImageFromList, imageBoxSize } from './XeloUIKitImageElemSize';
 import { soundSpacerWidth } from './XeloUIKitSoundElemWidth';
 import { chooseSnapshot, videoBoxSize, videoRatio } from './XeloUIKitVideoElemSize';

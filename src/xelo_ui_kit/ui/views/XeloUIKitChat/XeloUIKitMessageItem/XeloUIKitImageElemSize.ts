@@ -1,4 +1,4 @@
-import type { ImImage, ImMessage } from '../../../../../platform/im/types';
+import type { ImImage, ImMessage } from '../../../../../contract/types';
 import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
 
 import { HistoryMessageConstant, type V2_XELO_IMAGE_TYPES_ENUM } from '../../../constants/HistoryMessageConstant';

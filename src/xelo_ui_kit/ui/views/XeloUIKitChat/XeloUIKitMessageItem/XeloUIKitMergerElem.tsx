@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { ImMergerElem, ImMessage } from '../../../../../platform/im/types';
+import type { ImMergerElem, ImMessage } from '../../../../../contract/types';
 import { MergerMessageScreen } from '../../../widgets/viewers/MergerMessageScreen';
 import { ElemChatModelProvider, useElemChatModel } from './media/chatModel';
 import { ChatColors, kitText, useJumpFlash } from './media/kitDeps';

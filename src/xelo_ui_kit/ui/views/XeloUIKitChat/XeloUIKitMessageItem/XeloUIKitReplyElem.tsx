@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, type ReactNode } from 'react';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { getRepliedData, type MessageRepliedData } from '../../../utils/CloudCustomData';
 import { LinkPreviewWidget, readLinkPreview } from '../common/LinkPreviewWidget';
 import { useElemChatModel } from './media/chatModel';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { ImMessage, ImSoundElem } from '../../../../../platform/im/types';
+import type { ImMessage, ImSoundElem } from '../../../../../contract/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import { SoundPlayer } from '../../../utils/SoundPlayer';
 import { useElemChatModel } from './media/chatModel';

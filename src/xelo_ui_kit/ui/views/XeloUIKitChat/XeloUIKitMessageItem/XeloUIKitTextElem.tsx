@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { ChatColors } from '../../../constants/ChatColors';
 import { ownBubbleColor } from '../common/bubbleStyle';
 import '../common/chatStyles.css';

@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { MessageUtils } from '../../../utils/MessageUtils';
 import { VideoScreen } from '../../../widgets/viewers/VideoScreen';
 import { heroTag as makeHeroTag } from './media/heroTag';

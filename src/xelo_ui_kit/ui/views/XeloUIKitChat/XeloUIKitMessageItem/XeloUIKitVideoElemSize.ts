@@ -1,4 +1,4 @@
-import type { ImMessage, ImVideoElem } from '../../../../../platform/im/types';
+import type { ImMessage, ImVideoElem } from '../../../../../contract/types';
 import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
 
 /** snapshotWidth / snapshotHeight when both are set and not 0; else 1 (a square box). */

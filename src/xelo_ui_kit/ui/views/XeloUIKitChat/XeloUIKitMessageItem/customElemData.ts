@@ -1,5 +1,5 @@
 import { asBool, asInt, asString, isJsonObject, parseJson, type JsonObject } from '../../../../../platform/json/json';
-import type { ImCustomElem } from '../../../../../platform/im/types';
+import type { ImCustomElem } from '../../../../../contract/types';
 import { kitText } from '../../../utils/kitText';
 
 /** Type mismatch while reading custom data. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 
 /** Where an element is drawn and what it may do there. */
 export interface ElementContext {

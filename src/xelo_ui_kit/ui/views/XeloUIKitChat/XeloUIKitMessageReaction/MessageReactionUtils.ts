@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { readReactions } from './reactionData';
 
 /** The reaction emojis of the picker, in picker order ("name" is descriptive only; the code point binds). */

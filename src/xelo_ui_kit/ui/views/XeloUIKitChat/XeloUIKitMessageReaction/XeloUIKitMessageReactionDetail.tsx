@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ImGroupMember, ImMessage } from '../../../../../platform/im/types';
+import type { ImGroupMember, ImMessage } from '../../../../../contract/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import { kitText } from '../../../utils/kitText';
 import { Avatar } from '../../../widgets/Avatar/Avatar';

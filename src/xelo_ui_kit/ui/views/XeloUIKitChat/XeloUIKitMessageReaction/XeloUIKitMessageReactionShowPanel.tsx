@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { kitTextTemplate } from '../../../utils/kitText';
 import { ExtendedWrap } from '../../../widgets/ExtendedWrap/ExtendedWrap';
 import { useOptionalElemChatModel } from '../XeloUIKitMessageItem/media/chatModel';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ImGroupMember, ImMessage } from '../../../../../platform/im/types';
+import type { ImGroupMember, ImMessage } from '../../../../../contract/types';
 import { ChatColors } from '../../../constants/ChatColors';
 import { bubbleStyle } from '../common/bubbleStyle';
 import { useJumpFlash } from '../common/jumpFlash';

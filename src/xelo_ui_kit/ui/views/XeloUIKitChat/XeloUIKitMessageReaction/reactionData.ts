@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { CloudCustomData } from '../../../utils/CloudCustomData';
 
 export interface ReactionEntry {

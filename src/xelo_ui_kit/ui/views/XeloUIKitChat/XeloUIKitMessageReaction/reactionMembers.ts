@@ -1,4 +1,4 @@
-import type { ImGroupMember } from '../../../../../platform/im/types';
+import type { ImGroupMember } from '../../../../../contract/types';
 import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import type { ElemChatModel } from '../XeloUIKitMessageItem/media/chatModel';

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useDialogFocus } from '../../../../../global/dialogFocus';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
 import { KitCallback } from '../../../../data_services/core/KitCallback';
 import { serviceLocator } from '../../../../data_services/serviceLocator';

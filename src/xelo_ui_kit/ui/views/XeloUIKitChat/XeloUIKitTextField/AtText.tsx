@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ImGroupMember, ImMemberSearchParam } from '../../../../../platform/im/types';
+import type { ImGroupMember, ImMemberSearchParam } from '../../../../../contract/types';
 import { GroupServices } from '../../../../data_services/group/GroupServices';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { kitText } from '../../../utils/kitText';

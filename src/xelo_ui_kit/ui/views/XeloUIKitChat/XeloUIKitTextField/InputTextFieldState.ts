@@ -1,4 +1,4 @@
-import type { ImGroupInfo, ImGroupMember, ImMessage } from '../../../../../platform/im/types';
+import type { ImGroupInfo, ImGroupMember, ImMessage } from '../../../../../contract/types';
 import { ActionType, type XeloUIKitInputTextFieldController } from './XeloUIKitInputTextFieldController';
 import {
   MuteStatus,

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../../../../platform/observable/ChangeNotifier';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import type { InputBarChatModel } from './InputTextFieldState';
 import { XeloUIKitInputTextField } from './XeloUIKitInputTextField';
 import { XeloUIKitInputTextFieldController } from './XeloUIKitInputTextFieldController';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type KeyboardEvent } from 'react';
-import type { ImGroupInfo, ImGroupMember } from '../../../../../platform/im/types';
+import type { ImGroupInfo, ImGroupMember } from '../../../../../contract/types';
 import { useListenable } from '../../../../../platform/observable/hooks';
 import { kitText } from '../../../utils/kitText';
 import { MessageUtils } from '../../../utils/MessageUtils';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../../../../platform/observable/ChangeNotifier';
-import type { ImGroupMember, ImMessage } from '../../../../../platform/im/types';
+import type { ImGroupMember, ImMessage } from '../../../../../contract/types';
 import { InputTextFieldState, type InputBarChatModel } from './InputTextFieldState';
 import { XeloUIKitInputTextFieldController } from './XeloUIKitInputTextFieldController';
 import { MuteStatus, bannerText, bottomHeight, muteTarget, textToSend, withoutLastGrapheme } from './inputBarRules';

@@ -1,4 +1,4 @@
-import type { ImGroupInfo, ImGroupMember } from '../../../../../platform/im/types';
+import type { ImGroupInfo, ImGroupMember } from '../../../../../contract/types';
 
 /** Invisible delete tag at the front of the field while a reply is being written. */
 export const REPLY_MARKER = '\uFEFF';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImGroupMember } from '../../../../../platform/im/types';
+import type { ImGroupMember } from '../../../../../contract/types';
 import { ChangeNotifier } from '../../../../../platform/observable/ChangeNotifier';
 import { InputTextFieldState, type InputBarChatModel } from './InputTextFieldState';
 import { XeloUIKitInputTextFieldController } from './XeloUIKitInputTextFieldController';

@@ -1,6 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { LinkPreviewEntry, linkPreviewStep, useLinkPreview, type LinkPreviewDeps } from './LinkPreviewEntry';
 
 const full = JSON.stringify({ url: 'https://a.example.com/', image: '', title: 'A', description: '' });

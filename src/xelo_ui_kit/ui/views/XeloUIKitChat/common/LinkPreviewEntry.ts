@@ -1,5 +1,5 @@
 import { createElement, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { isJsonObject, parseJson, toJsonText } from '../../../../../platform/json/json';
 import { LinkPreviewService } from '../../../../data_services/linkPreview/LinkPreviewService';
 import { serviceLocator } from '../../../../data_services/serviceLocator';

@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ImConversation, ImMessage } from '../../../../../platform/im/types';
+import type { ImConversation, ImMessage } from '../../../../../contract/types';
 import type { DovuChatViewModel } from '../../../../business_logic/DovuChatViewModel';
 import { setKitLanguage } from '../../../utils/kitText';
 import { ForwardMessageScreen } from './ForwardMessageScreen';

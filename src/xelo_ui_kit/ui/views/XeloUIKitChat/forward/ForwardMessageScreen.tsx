@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { ImConversation } from '../../../../../platform/im/types';
+import type { ImConversation } from '../../../../../contract/types';
 import type { DovuChatViewModel } from '../../../../business_logic/DovuChatViewModel';
 import { kitLog } from '../../../../kitLog';
 import { kitText } from '../../../utils/kitText';

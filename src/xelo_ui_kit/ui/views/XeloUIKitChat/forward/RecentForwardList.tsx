@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ImConversation } from '../../../../../platform/im/types';
+import type { ImConversation } from '../../../../../contract/types';
 import { DovuConversationViewModel } from '../../../../business_logic/DovuConversationViewModel';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { kitText } from '../../../utils/kitText';

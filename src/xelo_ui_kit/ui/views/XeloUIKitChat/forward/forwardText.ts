@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../contract/types';
 import { kitText, kitTextTemplate } from '../../../utils/kitText';
 import { MessageUtils } from '../../../utils/MessageUtils';
 

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { ImGroupMember, ImMessage } from '../../../../../../platform/im/types';
+import type { ImGroupMember, ImMessage } from '../../../../../../contract/types';
 import type { ChangeNotifier } from '../../../../../../platform/observable/ChangeNotifier';
 
 /** What the message elements use of the chat view model. */

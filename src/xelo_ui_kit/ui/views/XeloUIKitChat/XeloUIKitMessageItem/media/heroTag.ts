@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../../../../platform/im/types';
+import type { ImMessage } from '../../../../../../contract/types';
 
 /** `msgID`, else `id`, else `timestamp`, else now in ms; then the screen's suffix. */
 export function heroTag(message: ImMessage, suffix?: string, now: () => number = Date.now): string {

@@ -1,5 +1,5 @@
 // Records of the contact and account pages; a value of another type than the field's reads as absent.
-import { asInt, asList, asObject, asString, type JsonObject } from '../../platform/json/json';
+import { asInt, asList, asObject, asString, type JsonObject } from '../platform/json/json';
 
 function listOf<T>(v: unknown, item: (o: JsonObject) => T): T[] | undefined {
   const list = asList(v);

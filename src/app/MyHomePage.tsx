@@ -1,13 +1,13 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { getIm, getKitCore } from '../kit';
-import { userModel } from '../startup';
-import type { UserModel } from '../../models/UserModel';
-import { MainLoginPage } from '../../pages/login/MainLoginPage';
-import { LazyTabbarPage } from '../../pages/tabbar/LazyTabbarPage';
-import { VyPushPlugin } from '../../push_bridge/VyPushPlugin';
-import { Settings } from '../settings';
-import { Storage, StorageKeys } from '../../tools/Storage';
-import { AppEvents, EventBus } from '../../tools/EventBus';
+import { getIm, getKitCore } from '../pages/shared/kit';
+import { userModel } from '../global/startup';
+import type { UserModel } from '../models/UserModel';
+import { MainLoginPage } from '../pages/login/MainLoginPage';
+import { LazyTabbarPage } from './tabbar/LazyTabbarPage';
+import { VyPushPlugin } from '../push_bridge/VyPushPlugin';
+import { Settings } from '../global/settings';
+import { Storage, StorageKeys } from '../tools/Storage';
+import { AppEvents, EventBus } from '../tools/EventBus';
 
 /** The user the start-up IM sign-in ran for: once per start and user, however often the page renders. */
 let signedInFor: UserModel | undefined;

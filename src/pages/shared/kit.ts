@@ -1,8 +1,8 @@
 // The chat kit and the IM client are loaded apart from the login page's code.
-import type { CoreServicesImpl } from '../xelo_ui_kit/data_services/core/CoreServicesImpl';
-import type { ImClient } from '../platform/im/types';
-import { preloadOverlays } from './overlay';
-import { whenIdle } from '../platform/idle';
+import type { CoreServicesImpl } from '../../xelo_ui_kit/data_services/core/CoreServicesImpl';
+import type { ImClient } from '../../contract/types';
+import { preloadOverlays } from '../../global/overlay';
+import { whenIdle } from '../../platform/idle';
 
 let core: Promise<CoreServicesImpl> | undefined;
 let markStarted: () => void = () => undefined;
@@ -21,7 +21,7 @@ export function onKitLoaded(hook: (core: CoreServicesImpl) => void): void {
 /** The kit's core service (`XeloUIKitCore.getInstance`), set up on first use. */
 export function getKitCore(): Promise<CoreServicesImpl> {
   if (!core) markStarted();
-  core ??= import('../xelo_ui_kit/data_services/core/XeloUIKitCore').then((m) => {
+  core ??= import('../../xelo_ui_kit/data_services/core/XeloUIKitCore').then((m) => {
     const c = m.XeloUIKitCore.getInstance();
     onFirstLoad?.(c);
     return c;
@@ -33,11 +33,11 @@ export function getKitCore(): Promise<CoreServicesImpl> {
 export async function getKitModels() {
   await getKitCore();
   const [{ serviceLocator }, { DovuConversationViewModel }, { DovuChatViewModel }, { MessageService }, { GroupServices }] = await Promise.all([
-    import('../xelo_ui_kit/data_services/serviceLocator'),
-    import('../xelo_ui_kit/business_logic/DovuConversationViewModel'),
-    import('../xelo_ui_kit/business_logic/DovuChatViewModel'),
-    import('../xelo_ui_kit/data_services/message/MessageService'),
-    import('../xelo_ui_kit/data_services/group/GroupServices'),
+    import('../../xelo_ui_kit/data_services/serviceLocator'),
+    import('../../xelo_ui_kit/business_logic/DovuConversationViewModel'),
+    import('../../xelo_ui_kit/business_logic/DovuChatViewModel'),
+    import('../../xelo_ui_kit/data_services/message/MessageService'),
+    import('../../xelo_ui_kit/data_services/group/GroupServices'),
   ]);
   return {
     conversations: serviceLocator.get(DovuConversationViewModel),
@@ -55,7 +55,7 @@ export async function getKitModelsOnceLoaded() {
 
 /** The process-wide IM client. */
 export function getIm(): Promise<ImClient> {
-  return import('../platform/im/index').then((m) => m.getImClient());
+  return import('../../platform/im/index').then((m) => m.getImClient());
 }
 
 /** Loads the kit once the first frames are drawn. */

@@ -1,16 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingOverlay, setOverlayImpl } from '../overlay';
-import { setStartupUser } from '../startup';
-import { HttpClientUtils, type FetchLike } from '../../http/HttpClientUtils';
-import { FakeImClient } from '../../platform/im/fake';
-import { setImClient } from '../../platform/im/index';
-import { Connectivity } from '../../platform/network/Connectivity';
-import { MemoryPreferences } from '../../platform/preferences/Preferences';
-import { installMethodChannel, WebMethodChannel } from '../../platform/push/MethodChannel';
-import { MemorySecretStore } from '../../platform/storage/SecureStore';
-import { PUSH_CHANNEL } from '../../push_bridge/VyPushPlugin';
-import { Storage } from '../../tools/Storage';
+import { RecordingOverlay, setOverlayImpl } from '../global/overlay';
+import { setStartupUser } from '../global/startup';
+import { HttpClientUtils, type FetchLike } from '../http/HttpClientUtils';
+import { FakeImClient } from '../platform/im/fake';
+import { setImClient } from '../platform/im/index';
+import { Connectivity } from '../platform/network/Connectivity';
+import { MemoryPreferences } from '../platform/preferences/Preferences';
+import { installMethodChannel, WebMethodChannel } from '../platform/push/MethodChannel';
+import { MemorySecretStore } from '../platform/storage/SecureStore';
+import { PUSH_CHANNEL } from '../push_bridge/VyPushPlugin';
+import { Storage } from '../tools/Storage';
 import { MyHomePage } from './MyHomePage';
 
 const settle = async () => {

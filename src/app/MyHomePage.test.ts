@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeImClient } from '../../platform/im/fake';
-import { setImClient } from '../../platform/im/index';
-import { installMethodChannel, WebMethodChannel } from '../../platform/push/MethodChannel';
-import { UserModel } from '../../models/UserModel';
-import { PUSH_CHANNEL, VyPushPlugin } from '../../push_bridge/VyPushPlugin';
+import { FakeImClient } from '../platform/im/fake';
+import { setImClient } from '../platform/im/index';
+import { installMethodChannel, WebMethodChannel } from '../platform/push/MethodChannel';
+import { UserModel } from '../models/UserModel';
+import { PUSH_CHANNEL, VyPushPlugin } from '../push_bridge/VyPushPlugin';
 import { xeloLogin } from './MyHomePage';
 
 let fake: FakeImClient;

@@ -1,15 +1,15 @@
 import { appNavigator } from '../../global/navigator';
-import { getKitModels } from '../../global/kit';
+import { getKitModels } from '../../pages/shared/kit';
 import { HttpUtils } from '../../http/HttpUtils';
 import { APIs } from '../../http/APIs';
 import { UnreadModel } from '../../models/UnreadModel';
 import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
-import type { ImGroupListener, ImGroupMemberBrief } from '../../platform/im/types';
+import type { ImGroupListener, ImGroupMemberBrief } from '../../contract/types';
 import { VyPushPlugin } from '../../push_bridge/VyPushPlugin';
 import { AppEvents, EventBus } from '../../tools/EventBus';
 import { readUserTool } from '../../tools/UserTool';
 import { AlertDialog } from '../../Custom/AlertDialog';
-import { MainLoginPage } from '../login/MainLoginPage';
+import { MainLoginPage } from '../../pages/login/MainLoginPage';
 import { useRoute } from '../../global/navigator';
 
 type KitModels = Awaited<ReturnType<typeof getKitModels>>;

@@ -5,9 +5,8 @@ import { APIs } from '../../http/APIs';
 import { ZvAppBar } from '../../Custom/ZvAppBar';
 import { WechatBridge } from '../../platform/wechat/WechatBridge';
 import { useUserTool } from '../../tools/UserTool';
-import { SettingPage } from '../mine/SettingPage';
-import { useUnreadCounters } from '../contacts/useUnreadCounters';
-import '../mine/mine.css';
+import { useUnreadCounters } from '../shared/useUnreadCounters';
+import './mine.css';
 
 const corpId = (import.meta.env as Record<string, string | undefined>).VITE_ORVANE_WXKF_CORP_ID || 'ww0000000000000000';
 
@@ -44,7 +43,7 @@ export function BookRoomPage() {
           type="button"
           className="mine-profile"
           data-testid="bookroom-profile"
-          onClick={() => void appNavigator.push({ name: '/SettingPage', build: () => <SettingPage /> })}
+          onClick={() => void appNavigator.pushNamedRoute('/SettingPage', { keepName: true })}
         >
           {user.avatar ? <img className="mine-avatar" src={user.avatar} alt="" data-testid="bookroom-avatar" /> : <span className="mine-avatar" />}
           <span className="mine-profile-text">

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Global } from '../../global/Global';
 import { PopBackButton } from '../../Custom/ZvAppBar';
+import './shared.css';
 
 /** A page bar with its own action at the right ("添加", "保存", "确定"). */
 export function ContactBar({

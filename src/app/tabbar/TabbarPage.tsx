@@ -1,9 +1,9 @@
 import { useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Global } from '../../global/Global';
 import { useListenable } from '../../platform/observable/hooks';
-import { ChatPage } from '../chat/ChatPage';
-import { ContactsPage } from '../contacts/ContactsPage';
-import { BookRoomPage } from '../bookroom/BookRoomPage';
+import { ChatPage } from '../../pages/chat/ChatPage';
+import { ContactsPage } from '../../pages/contacts/ContactsPage';
+import { BookRoomPage } from '../../pages/mine/BookRoomPage';
 import { TabbarPageState } from './TabbarPageState';
 
 interface TabItem {

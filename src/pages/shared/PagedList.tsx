@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import type { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
 import { Global } from '../../global/Global';
 import './ionicLists';
+import './shared.css';
 
 interface Completable {
   complete(): Promise<void> | void;

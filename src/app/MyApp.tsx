@@ -1,8 +1,8 @@
 import { useEffect, type MouseEvent } from 'react';
-import { appNavigator, bindSystemBack, NavigatorView } from '../navigator';
-import { startBackButton } from '../../platform/ionic/backButton';
-import { applyDesignSize } from '../ScreenAdaper';
-import { Routes } from '../../routes';
+import { appNavigator, bindSystemBack, NavigatorView } from '../global/navigator';
+import { startBackButton } from '../platform/ionic/backButton';
+import { applyDesignSize } from '../global/ScreenAdaper';
+import { Routes } from './routes';
 import { MyHomePage } from './MyHomePage';
 
 let started = false;

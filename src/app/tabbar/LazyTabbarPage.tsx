@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { whenIdle } from '../../platform/idle';
-import { preloadGoalChat } from '../chat/goalChatPage';
+import { preloadGoalChat } from '../../pages/chat/goalChatPage';
 
 const TabbarPage = lazy(() => import('./TabbarPage').then((m) => ({ default: m.TabbarPage })));
 

@@ -1,12 +1,11 @@
 // Sign-out of every kind (logout, account deletion, a refused token, a sign-in elsewhere): nothing
 // of the signed-out user stays in memory or in the browser for the next account on this device.
-import { HttpClientUtils } from '../http/HttpClientUtils';
-import { MainLoginPage } from '../pages/login/MainLoginPage';
-import { VyPushPlugin } from '../push_bridge/VyPushPlugin';
-import { Storage } from '../tools/Storage';
-import { readUserTool } from '../tools/UserTool';
-import { appNavigator } from './navigator';
-import { setStartupUser } from './startup';
+import { HttpClientUtils } from '../../http/HttpClientUtils';
+import { VyPushPlugin } from '../../push_bridge/VyPushPlugin';
+import { Storage } from '../../tools/Storage';
+import { readUserTool } from '../../tools/UserTool';
+import { appNavigator } from '../../global/navigator';
+import { setStartupUser } from '../../global/startup';
 
 /** Keys of per-user local data: the kit's conversation caches and the IM client's local data. */
 const PER_USER_PREFIXES = ['orvane.kit.', 'orvane.im.local.'];
@@ -57,5 +56,5 @@ export function clearSignedInState(): Promise<void> {
 /** Clears the signed-in state and makes the login page the only route. */
 export function signOutToLogin(): void {
   void clearSignedInState();
-  void appNavigator.pushAndRemoveAll({ build: () => <MainLoginPage />, transition: 'slide' });
+  void appNavigator.pushNamedRoute('/Login', { removeAll: true });
 }

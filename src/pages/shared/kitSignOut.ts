@@ -1,12 +1,12 @@
 // The chat kit's part of a sign-out, loaded with the kit: IM sign-out and every model emptied.
 import { getKitCore } from './kit';
-import { serviceLocator } from '../xelo_ui_kit/data_services/serviceLocator';
-import { isServiceLocatorInitialized } from '../xelo_ui_kit/data_services/core/setupServiceLocator';
-import { DovuChatViewModel } from '../xelo_ui_kit/business_logic/DovuChatViewModel';
-import { DovuConversationViewModel } from '../xelo_ui_kit/business_logic/DovuConversationViewModel';
-import { DovuFriendShipViewModel } from '../xelo_ui_kit/business_logic/DovuFriendShipViewModel';
-import { DovuGroupListenerModel } from '../xelo_ui_kit/business_logic/DovuGroupListenerModel';
-import { DovuSelfInfoViewModel } from '../xelo_ui_kit/business_logic/DovuSelfInfoViewModel';
+import { serviceLocator } from '../../xelo_ui_kit/data_services/serviceLocator';
+import { isServiceLocatorInitialized } from '../../xelo_ui_kit/data_services/core/setupServiceLocator';
+import { DovuChatViewModel } from '../../xelo_ui_kit/business_logic/DovuChatViewModel';
+import { DovuConversationViewModel } from '../../xelo_ui_kit/business_logic/DovuConversationViewModel';
+import { DovuFriendShipViewModel } from '../../xelo_ui_kit/business_logic/DovuFriendShipViewModel';
+import { DovuGroupListenerModel } from '../../xelo_ui_kit/business_logic/DovuGroupListenerModel';
+import { DovuSelfInfoViewModel } from '../../xelo_ui_kit/business_logic/DovuSelfInfoViewModel';
 
 export async function resetKitForSignOut(): Promise<void> {
   const core = await getKitCore();

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { setImClient } from '../platform/im';
-import { FakeImClient } from '../platform/im/fake';
-import { DovuChatViewModel } from '../xelo_ui_kit/business_logic/DovuChatViewModel';
-import { DovuConversationViewModel } from '../xelo_ui_kit/business_logic/DovuConversationViewModel';
-import { DovuFriendShipViewModel } from '../xelo_ui_kit/business_logic/DovuFriendShipViewModel';
-import { DovuGroupListenerModel, NeedUpdate } from '../xelo_ui_kit/business_logic/DovuGroupListenerModel';
-import { DovuSelfInfoViewModel } from '../xelo_ui_kit/business_logic/DovuSelfInfoViewModel';
-import { resetServiceLocatorForTests } from '../xelo_ui_kit/data_services/core/setupServiceLocator';
-import { XeloUIKitCore } from '../xelo_ui_kit/data_services/core/XeloUIKitCore';
-import { serviceLocator } from '../xelo_ui_kit/data_services/serviceLocator';
+import { setImClient } from '../../platform/im';
+import { FakeImClient } from '../../platform/im/fake';
+import { DovuChatViewModel } from '../../xelo_ui_kit/business_logic/DovuChatViewModel';
+import { DovuConversationViewModel } from '../../xelo_ui_kit/business_logic/DovuConversationViewModel';
+import { DovuFriendShipViewModel } from '../../xelo_ui_kit/business_logic/DovuFriendShipViewModel';
+import { DovuGroupListenerModel, NeedUpdate } from '../../xelo_ui_kit/business_logic/DovuGroupListenerModel';
+import { DovuSelfInfoViewModel } from '../../xelo_ui_kit/business_logic/DovuSelfInfoViewModel';
+import { resetServiceLocatorForTests } from '../../xelo_ui_kit/data_services/core/setupServiceLocator';
+import { XeloUIKitCore } from '../../xelo_ui_kit/data_services/core/XeloUIKitCore';
+import { serviceLocator } from '../../xelo_ui_kit/data_services/serviceLocator';
 import { resetKitForSignOut } from './kitSignOut';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { HttpUtils, type ApiEnvelope } from '../../http/HttpUtils';
 import type { Params } from '../../http/HttpClientUtils';
-import { signOutToLogin } from '../../global/signOut';
+import { signOutToLogin } from './signOut';
 
 /**
  * Posts through the API client; answers the envelope, or undefined after a transport failure

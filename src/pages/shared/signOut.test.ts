@@ -4,15 +4,15 @@ const kitReset = vi.fn(async () => undefined);
 vi.mock('./kitSignOut', () => ({ resetKitForSignOut: kitReset }));
 
 import { clearSignedInState } from './signOut';
-import { HttpClientUtils } from '../http/HttpClientUtils';
-import { setStartupUser, userModel } from './startup';
-import { readUserTool } from '../tools/UserTool';
-import { UserModel } from '../models/UserModel';
-import { methodChannel } from '../platform/push/MethodChannel';
-import { PUSH_CHANNEL } from '../push_bridge/VyPushPlugin';
-import { Storage, StorageKeys } from '../tools/Storage';
-import { MemorySecretStore } from '../platform/storage/SecureStore';
-import { MemoryPreferences } from '../platform/preferences/Preferences';
+import { HttpClientUtils } from '../../http/HttpClientUtils';
+import { setStartupUser, userModel } from '../../global/startup';
+import { readUserTool } from '../../tools/UserTool';
+import { UserModel } from '../../models/UserModel';
+import { methodChannel } from '../../platform/push/MethodChannel';
+import { PUSH_CHANNEL } from '../../push_bridge/VyPushPlugin';
+import { Storage, StorageKeys } from '../../tools/Storage';
+import { MemorySecretStore } from '../../platform/storage/SecureStore';
+import { MemoryPreferences } from '../../platform/preferences/Preferences';
 
 describe('clearSignedInState', () => {
   beforeEach(() => {
