@@ -170,6 +170,36 @@ describe("leader's settings page: removals", () => {
     expect(s.state.removingPeople.size).toBe(0);
   });
 
+  type Removal = [string, object, (st: FuncationPageState) => Promise<void>, (st: FuncationPageState) => boolean];
+  it.each<Removal>([
+    ['a key result', { achievements: ['a'] }, (st) => st.tapDeleteKeyResult('a'), (st) => st.removingResults.has('a')],
+    ['a person', { assists: [{ user_id: 2 }] }, (st) => st.tapDeletePeople(st.goal.assists![0]!), (st) => st.removingPeople.has(2)],
+  ])('removing %s: a failed or refused request frees its button with a redraw, and the retry goes', async (_n, json, tap, marked) => {
+    const s = leader(json);
+    let draws = 0;
+    s.state.addListener(() => draws++);
+    for (const [i, answer] of [undefined, { code: 0, msg: '稍后再试' }].entries()) {
+      void tap(s.state);
+      s.confirmer.answer(true);
+      await flush();
+      expect(marked(s.state)).toBe(true);
+      const before = draws;
+      s.api.answer(answer);
+      await flush();
+      expect(marked(s.state)).toBe(false);
+      expect(draws).toBeGreaterThan(before);
+      expect(s.api.calls).toHaveLength(i + 1);
+    }
+    expect(s.ui.log).toEqual(['toast:稍后再试']);
+    void tap(s.state);
+    s.confirmer.answer(true);
+    await flush();
+    s.api.answer({ code: 1 });
+    await flush();
+    expect(s.api.calls).toHaveLength(3);
+    expect([...(s.goal.achievements ?? []), ...(s.goal.assists ?? [])]).toEqual([]);
+  });
+
   it('an answer after the page closed changes nothing', async () => {
     const s = leader({ assists: [{ user_id: 2 }] });
     void s.state.deletePeople(s.goal.assists![0]!);
@@ -222,6 +252,30 @@ describe("member's goal page", () => {
       ['pop', undefined],
       ['pop', undefined],
     ]);
+  });
+
+  it('a leave that fails in transport frees "退出目标" with a redraw; the retry leaves', async () => {
+    const s = member({ genre_type: '10' });
+    let draws = 0;
+    s.state.addListener(() => draws++);
+    void s.state.tapLeave();
+    s.confirmer.answer(true);
+    await flush();
+    expect(s.state.isLeaving).toBe(true);
+    const before = draws;
+    s.api.answer(undefined);
+    await flush();
+    expect(s.state.isLeaving).toBe(false);
+    expect(draws).toBeGreaterThan(before);
+    expect(s.nav.log).toEqual([]);
+    void s.state.tapLeave();
+    s.confirmer.answer(true);
+    await flush();
+    s.api.answer({ code: 1 });
+    await flush();
+    expect(s.api.calls).toHaveLength(2);
+    expect(s.nav.log).toHaveLength(2);
+    expect(s.state.isLeaving).toBe(true);
   });
 
   it('a refused leave toasts and stays', async () => {

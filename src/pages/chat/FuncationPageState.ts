@@ -133,19 +133,18 @@ export class FuncationPageState extends GoalPageState {
 
   async deleteKeyResult(text: string): Promise<void> {
     if (this.closed || this.removingResults.has(text)) return;
-    this.removingResults.add(text);
-    this.rebuild();
-    const env = await this.deps.api.post(GoalPaths.deleteKeyResult, { id: this.goal.id, achievements: text });
-    this.removingResults.delete(text);
-    if (!env || this.closed) return;
-    if (envelopeCode(env) === 1) {
-      const list = this.goal.achievements;
-      const at = list ? list.indexOf(text) : -1;
-      if (list && at >= 0) list.splice(at, 1);
-    } else {
-      this.deps.ui.toast(envelopeMsg(env));
-    }
-    this.rebuild();
+    const mark = (on: boolean) => (on ? this.removingResults.add(text) : this.removingResults.delete(text));
+    await this.whileMarked(mark, async () => {
+      const env = await this.deps.api.post(GoalPaths.deleteKeyResult, { id: this.goal.id, achievements: text });
+      if (!env || this.closed) return;
+      if (envelopeCode(env) === 1) {
+        const list = this.goal.achievements;
+        const at = list ? list.indexOf(text) : -1;
+        if (list && at >= 0) list.splice(at, 1);
+      } else {
+        this.deps.ui.toast(envelopeMsg(env));
+      }
+    });
   }
 
   async tapDeletePeople(person: Assists): Promise<void> {
@@ -158,19 +157,18 @@ export class FuncationPageState extends GoalPageState {
   async deletePeople(person: Assists): Promise<void> {
     const id = person.user_id;
     if (id === undefined || this.closed || this.removingPeople.has(id)) return;
-    this.removingPeople.add(id);
-    this.rebuild();
-    const env = await this.deps.api.post(GoalPaths.addOrDeltePeople, { target_id: this.goal.id, type: '20', ids: id });
-    this.removingPeople.delete(id);
-    if (!env || this.closed) return;
-    if (envelopeCode(env) === 1) {
-      const list = this.goal.assists;
-      const at = list ? list.findIndex((p) => p.user_id === id) : -1;
-      if (list && at >= 0) list.splice(at, 1);
-    } else {
-      this.deps.ui.toast(envelopeMsg(env));
-    }
-    this.rebuild();
+    const mark = (on: boolean) => (on ? this.removingPeople.add(id) : this.removingPeople.delete(id));
+    await this.whileMarked(mark, async () => {
+      const env = await this.deps.api.post(GoalPaths.addOrDeltePeople, { target_id: this.goal.id, type: '20', ids: id });
+      if (!env || this.closed) return;
+      if (envelopeCode(env) === 1) {
+        const list = this.goal.assists;
+        const at = list ? list.findIndex((p) => p.user_id === id) : -1;
+        if (list && at >= 0) list.splice(at, 1);
+      } else {
+        this.deps.ui.toast(envelopeMsg(env));
+      }
+    });
   }
 
   async tapEnd(): Promise<void> {

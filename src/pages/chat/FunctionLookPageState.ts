@@ -35,18 +35,19 @@ export class FunctionLookPageState extends GoalPageState {
   /** One leave request at a time; success closes this page and the conversation page. */
   async logoutMubiao(): Promise<void> {
     if (this.leaving || this.closed) return;
-    this.leaving = true;
-    this.rebuild();
-    const env = await this.deps.api.post(GoalPaths.logoutMuBiao, { target_id: this.goal.id });
-    this.leaving = false;
-    if (!env || this.closed) return;
-    if (envelopeCode(env) === 1) {
-      this.deps.nav.pop();
-      this.deps.nav.pop();
-      return;
-    }
-    this.deps.ui.toast(envelopeMsg(env));
-    this.rebuild();
+    const mark = (on: boolean) => {
+      this.leaving = on;
+    };
+    await this.whileMarked(mark, async () => {
+      const env = await this.deps.api.post(GoalPaths.logoutMuBiao, { target_id: this.goal.id });
+      if (!env || this.closed) return;
+      if (envelopeCode(env) === 1) {
+        this.deps.nav.pop();
+        this.deps.nav.pop();
+        return true;
+      }
+      this.deps.ui.toast(envelopeMsg(env));
+    });
   }
 
   back(): void {

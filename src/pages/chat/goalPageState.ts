@@ -39,6 +39,23 @@ export class GoalPageState extends ChangeNotifier {
   }
 
   /**
+   * Runs a request under an in-flight mark that disables its control: the mark is drawn before and
+   * cleared and drawn again after, however the request ends (refused, failed in transport, thrown),
+   * unless `work` answers true (done, and the page is on its way out).
+   */
+  protected async whileMarked(mark: (on: boolean) => void, work: () => Promise<unknown>): Promise<void> {
+    mark(true);
+    this.rebuild();
+    let keep = false;
+    try {
+      keep = (await work()) === true;
+    } finally {
+      if (!keep) mark(false);
+      this.rebuild();
+    }
+  }
+
+  /**
    * Posts behind the blocking loading overlay; answers the envelope while the page is open and the
    * request was answered, after toasting the "msg" of a refusal (then `undefined`).
    */
