@@ -223,7 +223,7 @@ test('a management goal from a period and an hour; the member formulates an own 
   await fn.getByTestId('row-key').click();
   await expect(a.locator('ion-alert')).toContainText('请先添加关联人');
   await a.locator('ion-alert').getByTestId('alert-cancel').click();
-  // Its deadline picker offers a date and an hour; the stand-in keeps a fixed period.
+  // Its deadline picker offers a date and an hour; the chosen time replaces the period.
   await fn.getByTestId('row-deadline').click();
   const sheet = a.locator('ion-modal.goal-wheel-modal');
   await expect(sheet).toContainText('要求完成时间');
@@ -231,9 +231,15 @@ test('a management goal from a period and an hour; the member formulates an own 
   await expect(sheet.getByTestId('wheel-hour')).toBeVisible();
   await a.waitForTimeout(400);
   await shot(a, 'function-management-picker');
+  const later = new Date(Date.now() + 3 * 86_400_000);
+  await pickWheel(a, 'year', `${later.getFullYear()}年`);
+  await pickWheel(a, 'month', `${later.getMonth() + 1}月`);
+  await pickWheel(a, 'day', `${later.getDate()}日`);
+  await pickWheel(a, 'hour', '21\u223600');
   await sheet.getByTestId('wheel-confirm').click();
-  await expect(a.locator('ion-toast')).toContainText('固定周期确定后不可修改');
-  await expect(fn).toBeVisible();
+  await expect(fn).toHaveCount(0);
+  await detail.getByTestId('look').click();
+  await expect(fn.getByTestId('row-deadline')).toContainText(`${later.getFullYear()}-${later.getMonth() + 1}-${later.getDate()} 21:00`);
   await fn.getByTestId('row-content').click();
   const title = a.getByTestId('change-manager-title-page');
   await expect(title.locator('textarea')).toHaveValue(`${period.name}目标管理`);

@@ -30,6 +30,12 @@ async function confirm(page: Page) {
 /** The request layer's notice of a failed request. */
 const failureToast = /网络异常|服务器异常/;
 
+/** Taps a wheel's option by its text, wherever it has scrolled to. */
+async function pickWheel(page: Page, column: string, text: string) {
+  const option = page.getByTestId(`wheel-${column}`).locator('ion-picker-column-option', { hasText: text });
+  await option.locator('.picker-column-option-button').evaluate((el) => (el as HTMLElement).click());
+}
+
 /** Aborts the next request to an API path (a cut connection), then lets the following ones through. */
 async function cutOnce(page: Page, path: string) {
   const seen = { n: 0 };
@@ -96,4 +102,57 @@ test('a removal and a leave cut off in transport: the button is usable again and
   await expect(b.getByTestId('chat-page')).toBeVisible();
   await expect(row(b, content2)).toHaveCount(0);
   expect(seen.n).toBe(2);
+});
+
+test("a management goal's deadline from the picker: a time already past is refused with its reason, a later one is set", async ({
+  browser,
+  request,
+}) => {
+  const leader = await createUser(request, { nickname: '丁期限' });
+  const periods = (await api<{ type: string; status: number; times: string }[]>(request, 'targets/completion_time', leader.token)).data;
+  const period = periods.filter((p) => p.status === 1).at(-1)!;
+  const started = await api<{ groupid: string }>(request, 'targetgroup/start_tatget', leader.token, {
+    type: period.type,
+    completetime: `${period.times} 23:00`,
+  });
+  expect(started.code, started.msg).toBe(1);
+  const groupid = started.data.groupid;
+  type Drafts = { content: string; completetime: string; completetime_type: string };
+  const drafts = async () => (await api<Drafts>(request, 'targetgroup/getDrafts', leader.token, { groupid })).data;
+  const { content } = await drafts();
+
+  // A device whose clock runs three hours late offers "now + 1 hour" that has already passed.
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, reducedMotion: 'reduce', locale: 'zh-CN' });
+  contexts.push(context);
+  await skipConsent(context);
+  const a = await context.newPage();
+  await a.clock.install({ time: Date.now() - 3 * 3600_000 });
+  await openSignedIn(a, leader);
+  await row(a, content).click();
+  const detail = a.getByTestId('chat-detail-page');
+  await detail.getByTestId('look').click();
+  const fn = a.getByTestId('function-page');
+  await expect(fn.getByTestId('row-deadline')).toContainText('要求完成时间');
+  const sheet = a.locator('ion-modal.goal-wheel-modal');
+  await fn.getByTestId('row-deadline').click();
+  await expect(sheet).toContainText('要求完成时间');
+  await sheet.getByTestId('wheel-confirm').click();
+  await expect(a.locator('ion-toast').last()).toContainText('完成时间需晚于当前时间');
+  await expect(fn).toBeVisible();
+  expect(await drafts()).toMatchObject({ completetime: `${period.times} 23:00`, completetime_type: period.type });
+
+  // A time ahead of the server's clock is taken; the conversation page shows the settings again with it.
+  const later = new Date(Date.now() + 2 * 86_400_000);
+  await fn.getByTestId('row-deadline').click();
+  await pickWheel(a, 'year', `${later.getFullYear()}年`);
+  await pickWheel(a, 'month', `${later.getMonth() + 1}月`);
+  await pickWheel(a, 'day', `${later.getDate()}日`);
+  await pickWheel(a, 'hour', '20\u223600');
+  await sheet.getByTestId('wheel-confirm').click();
+  await expect(fn).toHaveCount(0);
+  const text = `${later.getFullYear()}-${later.getMonth() + 1}-${later.getDate()} 20:00`;
+  expect(await drafts()).toMatchObject({ completetime: text, completetime_type: '90' });
+  await detail.getByTestId('look').click();
+  await expect(fn.getByTestId('row-deadline')).toContainText(text);
+  await shot(a, 'management-deadline');
 });

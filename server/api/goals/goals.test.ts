@@ -479,12 +479,34 @@ describe('management goals', () => {
     data(await post('targets/endGoal', member, { target_id: m.id, content: '好', score: 4 }));
   });
 
+  it("takes the leader's custom deadline whatever the period; refuses a past one, a period change and members", async () => {
+    const m = await startManagement();
+    data(await addPeople(m, [member.userid]));
+    const set = (fields: Record<string, string>, by = leader) => post('targets/editEndTime', by, { target_id: m.id, ...fields });
+    data(await set({ type: '90', completetime: '2025-3-12 21:00' }));
+    expect(await detail(m, member, 'targetgroup/getDrafts')).toMatchObject({
+      completetime: '2025-3-12 21:00',
+      completetime_type: '90',
+      status: '10',
+    });
+    data(await set({ type: '90', completetime: '2025-3-7 09:00' }));
+    expect((await detail(m, leader, 'targetgroup/getDrafts')).completetime).toBe('2025-3-7 09:00');
+    refused(await set({ type: '90', completetime: '2025-3-7 08:00' }), '完成时间需晚于当前时间');
+    refused(await set({ type: '90', completetime: '2025-3-7 08:20' }), '完成时间需晚于当前时间');
+    refused(await set({ type: '90', completetime: '2025-3-12 21:00' }, member), '只有发起人可以操作');
+    expect((await detail(m, leader, 'targetgroup/getDrafts')).completetime).toBe('2025-3-7 09:00');
+    // A period stays what it was: only a custom time replaces it.
+    const fixed = await startManagement();
+    refused(await post('targets/editEndTime', leader, { target_id: fixed.id, type: '20', completetime: '2025-3-9 20:00' }), '固定周期确定后不可修改');
+    expect((await detail(fixed, leader, 'targetgroup/getDrafts')).completetime).toBe('2025-3-9 17:00');
+  });
+
   it('refuses own goals in an overdue management goal and titles longer than 100', async () => {
     const m = await startManagement();
     refused(await post('targets/editTarget', leader, { id: m.id, content: '字'.repeat(101) }), '内容最多100个字');
     refused(await post('targets/editTarget', leader, { id: m.id, achievements: '一' }), '目标管理不能添加关键结果');
-    refused(await post('targets/editEndTime', leader, { target_id: m.id, type: '90', completetime: '2025-3-10 10:00' }), '固定周期确定后不可修改');
     data(await api.post('/test-admin/api/goal/expire', { target_id: m.id }));
+    refused(await post('targets/editEndTime', leader, { target_id: m.id, type: '90', completetime: '2025-3-10 10:00' }), '目标管理已超时');
     refused(await post('targetgroup/add_tatget', leader, { content: '晚了', groupid: m.groupid }), '目标管理已超时');
     refused(await post('targetgroup/add_tatget', leader, { content: '晚了', groupid: 'nope' }), '目标管理不存在');
   });

@@ -200,8 +200,12 @@ export function registerGoalRoutes(app: FastifyInstance, ctx: ApiContext): void 
     const goal = goalById(call, 'target_id');
     requireLeader(db, goal, session.user.id);
     requireInProgress(goal);
-    if (goal.completetime_type !== '' && goal.completetime_type !== CUSTOM_DEADLINE) refuse('固定周期确定后不可修改');
-    const d = checkDeadline(form.text('type')?.trim(), form.text('completetime'), now, true);
+    const type = form.text('type')?.trim();
+    // A management goal's leader sets its deadline as a custom time, whatever its period; a goal
+    // keeps a fixed period once set.
+    const custom = goal.genre_type === MANAGEMENT && type === CUSTOM_DEADLINE;
+    if (!custom && goal.completetime_type !== '' && goal.completetime_type !== CUSTOM_DEADLINE) refuse('固定周期确定后不可修改');
+    const d = checkDeadline(type, form.text('completetime'), now, true);
     touch(db, goal.id, now, {
       completetime_type: d.type,
       completetime: d.text,
