@@ -73,7 +73,35 @@ describe('api/notice/index', () => {
     expect(p1.list[0]).toMatchObject({ title: '通知24', explain: '第 24 条', createtime: '2025-03-07 08:20', is_read: 10 });
     expect((await api.post('/api/notice/index', { showpage: 20, page: 2, type: 10 }, a.token)).data).toMatchObject({ list: { length: 5 } });
     expect((await api.post('/api/notice/index', { showpage: 20, page: 1, type: 10 }, b.token)).data).toMatchObject({ allNum: 1 });
-    expect((await api.post('/api/template/getReadNum', null, a.token)).data).toMatchObject({ messages: 25 });
+  });
+
+  it("counts a notice read once a page has handed it to its reader, and only the reader's", async () => {
+    const a = await makeUser(api);
+    const b = await makeUser(api);
+    const unread = async (u: typeof a) => ((await api.post('/api/template/getReadNum', null, u.token)).data as { messages: number }).messages;
+    const page = async (u: typeof a, n: number) =>
+      ((await api.post('/api/notice/index', { showpage: 20, page: n, type: 10 }, u.token)).data as { list: { title: string; is_read: number }[] })
+        .list;
+    for (let i = 0; i < 25; i++) {
+      await api.post('/test-admin/api/notice/create', { user_id: a.userid, title: `通知${i}`, content: `<p>${i}</p>`, created_at: T0 + i * 1000 });
+    }
+    await api.post('/test-admin/api/notice/create', { user_id: b.userid, title: '别人的', content: '<p>b</p>' });
+    expect(await unread(a)).toBe(25);
+    // Another type hands nothing over.
+    expect((await api.post('/api/notice/index', { showpage: 20, page: 1, type: 20 }, a.token)).data).toMatchObject({ allNum: 0 });
+    expect(await unread(a)).toBe(25);
+    // Page 1 is shown as it stood, then counts as read; page 2 is still unread.
+    expect((await page(a, 1)).every((n) => n.is_read === 10)).toBe(true);
+    expect(await unread(a)).toBe(5);
+    expect((await page(a, 1)).every((n) => n.is_read === 20)).toBe(true);
+    expect(await page(a, 2)).toHaveLength(5);
+    expect(await unread(a)).toBe(0);
+    expect(await unread(b)).toBe(1);
+    // A notice that arrives later is unread until a page holds it.
+    await api.post('/test-admin/api/notice/create', { user_id: a.userid, title: '新的', content: '<p>new</p>', created_at: T0 + 60_000 });
+    expect(await unread(a)).toBe(1);
+    expect((await page(a, 1))[0]).toMatchObject({ title: '新的', is_read: 10 });
+    expect(await unread(a)).toBe(0);
   });
 });
 

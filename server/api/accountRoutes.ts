@@ -107,6 +107,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): vo
     const rows = db
       .prepare(`SELECT * FROM api_notices WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(me, type, limit, offset) as { id: number; type: string; title: string; content: string; is_read: string; created_at: number }[];
+    // The notices of this page have been handed to their reader, content and all: they count as
+    // read from now on (the answer still shows how they stood).
+    const unread = rows.filter((r) => r.is_read === '10').map((r) => r.id);
+    if (unread.length > 0) {
+      db.prepare(`UPDATE api_notices SET is_read = '20' WHERE user_id = ? AND id IN (${unread.map(() => '?').join(',')})`).run(me, ...unread);
+    }
     return ok({
       allNum: n,
       list: rows.map((r) => ({
