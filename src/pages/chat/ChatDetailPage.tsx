@@ -82,6 +82,7 @@ export function ChatDetailPage(props: { arguments?: ChatListModel }) {
               config={goalChatConfig}
               topWidget={<GoalStrip content={goal.content ?? ''} />}
               onTapAvatar={(userID: string) => state.tapAvatar(userID)}
+              inputCovered={bar !== undefined}
             />
             {bar ? <EndBarView bar={bar} onTap={(b) => void state.tapEndBar(b.action)} /> : null}
             {cards.length ? (

@@ -26,6 +26,11 @@ export interface XeloUIKitChatProps {
   appBar?: AppBarSettings;
   config?: XeloUIKitChatConfig;
   topWidget?: ReactNode;
+  /**
+   * The host lays a bar of its own over the input bar: the input bar is then inert (no focus, no
+   * keys, no taps, hidden from screen readers) and its panels close.
+   */
+  inputCovered?: boolean;
 }
 
 function throttle(fn: () => void, ms: number): () => void {
@@ -170,6 +175,11 @@ function ChatBody(
 
   const onLongPressAvatar = useMemo(() => (userID: string, nickName?: string) => inputController.longPressToAt(nickName, userID), [inputController]);
 
+  const covered = props.inputCovered === true;
+  useEffect(() => {
+    if (covered) inputController.hideAllPanel();
+  }, [covered, inputController]);
+
   return (
     <div
       className="xelo-chat"
@@ -187,7 +197,7 @@ function ChatBody(
           onTapAvatar={props.onTapAvatar}
         />
       </div>
-      <div onClick={(e) => e.stopPropagation()}>
+      <div onClick={(e) => e.stopPropagation()} inert={covered} data-testid="chat-input-area">
         {isMultiSelect ? (
           <MultiSelectPanel />
         ) : (
