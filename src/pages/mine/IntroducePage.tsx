@@ -6,14 +6,17 @@ import { useSubmitAndClose } from '../shared/useSubmitAndClose';
 import { writeProfileField } from './profileWrite';
 import './mine.css';
 
-/** The user's introduction, up to 200 characters; an empty one clears it. */
+/**
+ * The user's introduction, up to 200 characters; an empty one clears it. Opened without one and left
+ * untouched, "确定" sends the request without the field.
+ */
 export function IntroducePage({ intro }: { intro?: unknown }) {
   const initial = asString(intro);
   const text = useRef<string | undefined>(initial);
   const submit = useSubmitAndClose();
 
   const submitInfo = () => {
-    const sent = text.current ?? '';
+    const sent = text.current;
     submit(() => writeProfileField('brief_introduction', sent));
   };
 

@@ -1,27 +1,32 @@
 import { graphemes } from '../../tools/textLength';
 
-/** Room of a name: 12 for plain letters and digits, a wide character (Chinese, emoji, ...) takes 2. */
+/** Room of a name: 12, less one for every code unit after "z" in the text already taken. */
 export const NAME_ROOM = 12;
 
-/** What one character takes: 1 for a single code unit up to "z", 2 for anything else. */
-export function nameWeight(grapheme: string): number {
-  return grapheme.length === 1 && grapheme.charCodeAt(0) <= 122 ? 1 : 2;
-}
-
-export function nameUsed(text: string): number {
+/** Code units after "z" ("{", "|", "}", "~", DEL and every non-ASCII unit): a Chinese character has one, most emoji two. */
+function wideUnits(text: string): number {
   let n = 0;
-  for (const g of graphemes(text)) n += nameWeight(g);
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 122) n++;
   return n;
 }
 
-/** The longest start of `text` that fits the room (whole characters only). */
+/** What a text uses of the room: its characters plus its code units after "z". */
+export function nameUsed(text: string): number {
+  return graphemes(text).length + wideUnits(text);
+}
+
+/**
+ * The longest start of `text` the name field keeps: each character is taken while the text before
+ * it uses at most 11 of the room, so twelve letters, six Chinese characters, or eleven letters and a
+ * Chinese character as the twelfth.
+ */
 export function limitName(text: string, room = NAME_ROOM): string {
   let used = 0;
   let out = '';
   for (const g of graphemes(text)) {
-    used += nameWeight(g);
-    if (used > room) break;
+    if (used >= room) break;
     out += g;
+    used += 1 + wideUnits(g);
   }
   return out;
 }

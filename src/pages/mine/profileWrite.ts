@@ -18,11 +18,12 @@ export async function patchStoredUser(field: ProfileField, value: string | numbe
 }
 
 /**
- * Writes one profile field ("api/user/profile"); on "code" 1 patches the stored user. Answers the
- * envelope (undefined after a transport failure).
+ * Writes one profile field ("api/user/profile"); on "code" 1 patches the stored user. An absent value
+ * leaves the field out of the form and the stored user as it is. Answers the envelope (undefined
+ * after a transport failure).
  */
-export async function writeProfileField(field: Exclude<ProfileField, 'mobile'>, value: string | number) {
-  const res = await apiPost(APIs.editUserInfo, { [field]: value });
-  if (res?.code === 1) await patchStoredUser(field, value);
+export async function writeProfileField(field: Exclude<ProfileField, 'mobile'>, value: string | number | undefined) {
+  const res = await apiPost(APIs.editUserInfo, value === undefined ? {} : { [field]: value });
+  if (res?.code === 1 && value !== undefined) await patchStoredUser(field, value);
   return res;
 }
