@@ -7,10 +7,20 @@ export interface DialogAction {
   testId?: string;
 }
 
-/** An iOS-style alert box, shown inside a dialog route (`appNavigator.showDialog`). */
-export function AlertDialog({ title, content, actions }: { title: string; content: ReactNode; actions: DialogAction[] }) {
+/** An iOS-style alert box, shown inside a dialog route (`appNavigator.showDialog`); `className` adds a look of the caller's. */
+export function AlertDialog({
+  title,
+  content,
+  actions,
+  className,
+}: {
+  title: string;
+  content: ReactNode;
+  actions: DialogAction[];
+  className?: string;
+}) {
   return (
-    <div className="orvane-alert" role="alertdialog" aria-modal="true" aria-label={title}>
+    <div className={className ? `orvane-alert ${className}` : 'orvane-alert'} role="alertdialog" aria-modal="true" aria-label={title}>
       <div className="orvane-alert-title">{title}</div>
       <div className="orvane-alert-content">{content}</div>
       <div className="orvane-alert-actions">

@@ -54,7 +54,8 @@ export function ContactInfoPage({ userId }: { userId?: string }) {
   const tapAction = async () => {
     switch (relationAction(record?.status).tap) {
       case 'delete':
-        if (await askDialog('确定要删除此联系人?', '删除的同时也会将您从对方联系人列表中移除')) act(APIs.deleteContact, { user_id: id });
+        if (await askDialog('确定要删除此联系人?', '删除的同时也会将您从对方联系人列表中移除', { maxLines: 2 }))
+          act(APIs.deleteContact, { user_id: id });
         break;
       case 'accept':
         act(APIs.acceptContact, { id });

@@ -23,7 +23,7 @@ export function aboutUrl(type: number): string {
 /** Logo, slogan and version; the maker's four pages; the account deletion. */
 export function AboutBrellixPage() {
   const deleteAccount = async () => {
-    if (await askDialog('温馨提示', '您确定要注销账户吗?')) signOutWith(APIs.cancelAccount);
+    if (await askDialog('温馨提示', '您确定要注销账户吗?', { muted: true })) signOutWith(APIs.cancelAccount);
   };
   return (
     <div className="orvane-page mine-page" data-testid="about-page">

@@ -116,7 +116,7 @@ export function SettingPage() {
   };
 
   const loginOut = async () => {
-    if (await askDialog('温馨提示', '您确定要退出登录吗?')) signOutWith(APIs.logout);
+    if (await askDialog('温馨提示', '您确定要退出登录吗?', { muted: true })) signOutWith(APIs.logout);
   };
 
   if (!user) return <div className="orvane-page" data-testid="setting-page" data-state="empty" />;
