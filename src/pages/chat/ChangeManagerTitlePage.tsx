@@ -18,6 +18,7 @@ export function ChangeManagerTitlePage(props: { arguments: ChatDetailModel }) {
       onChanged={(t) => state.setContent(t)}
       onAction={() => state.clickSure()}
       onBack={() => state.back()}
+      backShifted
     />
   );
 }

@@ -58,6 +58,7 @@ export function ChatDetailPage(props: { arguments?: ChatListModel }) {
       <GoalNavBar
         title={state.title}
         onBack={() => goalNav.pop()}
+        backShifted
         actionTestId="look"
         action={
           <>

@@ -19,13 +19,29 @@ export function BackIcon() {
   );
 }
 
-/** The goal pages' own navigation bar. */
-export function GoalNavBar(props: { title: ReactNode; onBack?: () => void; action?: ReactNode; onAction?: () => void; actionTestId?: string }) {
+/**
+ * The goal pages' own navigation bar. `backShifted`: the back icon moved 16 to the left of a 56-wide
+ * leading slot's centre, where the pages' common bar has it.
+ */
+export function GoalNavBar(props: {
+  title: ReactNode;
+  onBack?: () => void;
+  action?: ReactNode;
+  onAction?: () => void;
+  actionTestId?: string;
+  backShifted?: boolean;
+}) {
   useBackHandler(props.onBack);
   return (
     <header className="goal-navbar">
       {props.onBack ? (
-        <button type="button" className="goal-navbar-back" aria-label="返回" data-testid="nav-back" onClick={props.onBack}>
+        <button
+          type="button"
+          className={props.backShifted ? 'goal-navbar-back is-shifted' : 'goal-navbar-back'}
+          aria-label="返回"
+          data-testid="nav-back"
+          onClick={props.onBack}
+        >
           <BackIcon />
         </button>
       ) : null}

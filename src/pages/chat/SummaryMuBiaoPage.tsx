@@ -20,6 +20,7 @@ export function SummaryMuBiaoPage(props: { arguments: ChatDetailModel }) {
       <GoalNavBar
         title="总结评估"
         onBack={() => state.back()}
+        backShifted
         action={state.editable ? <span style={{ color: state.ready ? Global.btnBackColor : Global.bottomTitleColor }}>确定</span> : undefined}
         onAction={() => state.clickSure()}
       />

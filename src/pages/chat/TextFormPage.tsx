@@ -14,10 +14,11 @@ export function TextFormPage(props: {
   onChanged: (text: string) => void;
   onAction: () => void;
   onBack: () => void;
+  backShifted?: boolean;
 }) {
   return (
     <div className="goal-page" data-testid={props.testId}>
-      <GoalNavBar title={props.title} onBack={props.onBack} action={props.action} onAction={props.onAction} />
+      <GoalNavBar title={props.title} onBack={props.onBack} action={props.action} onAction={props.onAction} backShifted={props.backShifted} />
       <div className="goal-form-body" style={{ minHeight: ScreenAdaper.getScreenHeight() }}>
         <ETextField
           value={props.initial}
