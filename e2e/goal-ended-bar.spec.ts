@@ -1,22 +1,11 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { api, createUser, goalRow as row, openSignedIn, sharedGoal, skipConsent, type UserRecord } from './support/app';
+import { expect, test, type Page } from '@playwright/test';
+import { api, createUser, goalRow as row, sharedGoal } from './support/app';
+import { signedInDevices } from './support/goalPages';
 
 // What the ended-goal bar covers is out of reach: no focus, no keys, nothing in the accessibility tree.
 
 const shots = process.env.ORVANE_SHOTS ?? '/tmp';
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-
-async function open(browser: Browser, user: UserRecord): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, reducedMotion: 'reduce', locale: 'zh-CN' });
-  contexts.push(context);
-  await skipConsent(context);
-  const page = await context.newPage();
-  await openSignedIn(page, user);
-  return page;
-}
+const open = signedInDevices();
 
 /** The text fields the browser's accessibility tree exposes (what a screen reader finds). */
 async function textboxes(page: Page): Promise<string[]> {

@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { api, createUser, goalRow as row, openSignedIn, skipConsent, testAdmin, type UserRecord } from './support/app';
+import { expect, test, type Page } from '@playwright/test';
+import { api, createUser, goalRow as row, testAdmin } from './support/app';
+import { pickDateHour, pickWheel, signedInDevices } from './support/goalPages';
 
 // Two users take a goal from creation to its summaries, and a management goal from its start to a
 // member's own goal, every step through the app's pages.
@@ -9,27 +10,9 @@ test.use({ actionTimeout: 15_000 });
 const shots = process.env.ORVANE_SHOTS ?? '/tmp';
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/goal-pages-${name}.png` });
 
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-
-async function open(browser: Browser, user: UserRecord): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, reducedMotion: 'reduce', locale: 'zh-CN' });
-  contexts.push(context);
-  await skipConsent(context);
-  const page = await context.newPage();
-  await openSignedIn(page, user);
-  return page;
-}
+const open = signedInDevices();
 
 const alertOk = (page: Page) => page.locator('ion-alert').getByTestId('alert-ok');
-
-/** Taps a wheel's option by its text, wherever it has scrolled to. */
-async function pickWheel(page: Page, column: string, text: string) {
-  const option = page.getByTestId(`wheel-${column}`).locator('ion-picker-column-option', { hasText: text });
-  await option.locator('.picker-column-option-button').evaluate((el) => (el as HTMLElement).click());
-}
 
 async function addKeyResult(page: Page, text: string, shotName?: string) {
   const form = page.getByTestId('add-key-result-page');
@@ -231,15 +214,11 @@ test('a management goal from a period and an hour; the member formulates an own 
   await expect(sheet.getByTestId('wheel-hour')).toBeVisible();
   await a.waitForTimeout(400);
   await shot(a, 'function-management-picker');
-  const later = new Date(Date.now() + 3 * 86_400_000);
-  await pickWheel(a, 'year', `${later.getFullYear()}年`);
-  await pickWheel(a, 'month', `${later.getMonth() + 1}月`);
-  await pickWheel(a, 'day', `${later.getDate()}日`);
-  await pickWheel(a, 'hour', '21\u223600');
+  const chosen = await pickDateHour(a, new Date(Date.now() + 3 * 86_400_000), 21);
   await sheet.getByTestId('wheel-confirm').click();
   await expect(fn).toHaveCount(0);
   await detail.getByTestId('look').click();
-  await expect(fn.getByTestId('row-deadline')).toContainText(`${later.getFullYear()}-${later.getMonth() + 1}-${later.getDate()} 21:00`);
+  await expect(fn.getByTestId('row-deadline')).toContainText(chosen);
   await fn.getByTestId('row-content').click();
   const title = a.getByTestId('change-manager-title-page');
   await expect(title.locator('textarea')).toHaveValue(`${period.name}目标管理`);

@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { api, createUser, goalRow as row, openSignedIn, sharedGoal, skipConsent, type UserRecord } from './support/app';
+import { expect, test, type Page } from '@playwright/test';
+import { api, createUser, goalRow as row, sharedGoal } from './support/app';
+import { pickDateHour, signedInDevices } from './support/goalPages';
 
 // A goal page's controls after a cut connection: usable again, with the reason shown, and a retry
 // that goes through.
@@ -7,20 +8,7 @@ import { api, createUser, goalRow as row, openSignedIn, sharedGoal, skipConsent,
 test.use({ actionTimeout: 15_000 });
 const shots = process.env.ORVANE_SHOTS ?? '/tmp';
 const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/goal-retries-${name}.png` });
-
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-
-async function open(browser: Browser, user: UserRecord): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, reducedMotion: 'reduce', locale: 'zh-CN' });
-  contexts.push(context);
-  await skipConsent(context);
-  const page = await context.newPage();
-  await openSignedIn(page, user);
-  return page;
-}
+const open = signedInDevices();
 
 /** Confirms the open dialog and waits until it has gone. */
 async function confirm(page: Page) {
@@ -29,12 +17,6 @@ async function confirm(page: Page) {
 }
 /** The request layer's notice of a failed request. */
 const failureToast = /网络异常|服务器异常/;
-
-/** Taps a wheel's option by its text, wherever it has scrolled to. */
-async function pickWheel(page: Page, column: string, text: string) {
-  const option = page.getByTestId(`wheel-${column}`).locator('ion-picker-column-option', { hasText: text });
-  await option.locator('.picker-column-option-button').evaluate((el) => (el as HTMLElement).click());
-}
 
 /** Aborts the next request to an API path (a cut connection), then lets the following ones through. */
 async function cutOnce(page: Page, path: string) {
@@ -122,12 +104,7 @@ test("a management goal's deadline from the picker: a time already past is refus
   const { content } = await drafts();
 
   // A device whose clock runs three hours late offers "now + 1 hour" that has already passed.
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, reducedMotion: 'reduce', locale: 'zh-CN' });
-  contexts.push(context);
-  await skipConsent(context);
-  const a = await context.newPage();
-  await a.clock.install({ time: Date.now() - 3 * 3600_000 });
-  await openSignedIn(a, leader);
+  const a = await open(browser, leader, (page) => page.clock.install({ time: Date.now() - 3 * 3600_000 }));
   await row(a, content).click();
   const detail = a.getByTestId('chat-detail-page');
   await detail.getByTestId('look').click();
@@ -142,15 +119,10 @@ test("a management goal's deadline from the picker: a time already past is refus
   expect(await drafts()).toMatchObject({ completetime: `${period.times} 23:00`, completetime_type: period.type });
 
   // A time ahead of the server's clock is taken; the conversation page shows the settings again with it.
-  const later = new Date(Date.now() + 2 * 86_400_000);
   await fn.getByTestId('row-deadline').click();
-  await pickWheel(a, 'year', `${later.getFullYear()}年`);
-  await pickWheel(a, 'month', `${later.getMonth() + 1}月`);
-  await pickWheel(a, 'day', `${later.getDate()}日`);
-  await pickWheel(a, 'hour', '20\u223600');
+  const text = await pickDateHour(a, new Date(Date.now() + 2 * 86_400_000), 20);
   await sheet.getByTestId('wheel-confirm').click();
   await expect(fn).toHaveCount(0);
-  const text = `${later.getFullYear()}-${later.getMonth() + 1}-${later.getDate()} 20:00`;
   expect(await drafts()).toMatchObject({ completetime: text, completetime_type: '90' });
   await detail.getByTestId('look').click();
   await expect(fn.getByTestId('row-deadline')).toContainText(text);
