@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { api, createUser, goalRow, openSignedIn, skipConsent } from './support/app';
 import { admin, shots, user } from './support/chatRig';
 
 // The chat kit seen by its users: reactions between two members, the input panels on a wide screen,
@@ -54,3 +55,68 @@ test('reactions keep the order they were first given in, for both members', asyn
   for (const q of [page, second.page]) await expect.poll(() => pillOrder(q, 'order please')).toEqual([128077, 128076]);
   await second.context.close();
 });
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 375, height: 812 },
+]) {
+  test(`the emoji and more panels of a goal chat are laid out in the app's frame at ${viewport.width} x ${viewport.height}`, async ({
+    browser,
+    request,
+  }) => {
+    const context = await browser.newContext({ viewport, locale: 'zh-CN' });
+    await skipConsent(context);
+    const page = await context.newPage();
+    const me = await createUser(request, { nickname: '宽屏' });
+    const content = `宽屏目标 ${Date.now() % 100000}`;
+    expect((await api(request, 'targets/addTarget', me.token, { content })).code).toBe(1);
+    await openSignedIn(page, me);
+    await goalRow(page, content).click();
+    const detail = page.getByTestId('chat-detail-page');
+    await expect(detail).toBeVisible();
+    const frame = (await page.locator('.orvane-app').boundingBox())!;
+    expect(frame.width).toBe(Math.min(480, viewport.width));
+
+    // Emoji: square cells an eighth of the frame wide, several rows in the 190-high area.
+    await detail.getByRole('button', { name: '表情' }).click();
+    const panel = detail.getByTestId('emoji-panel');
+    await expect(panel).toBeVisible();
+    await page.waitForTimeout(300);
+    const cells = panel.locator('.xk-emoji-cell');
+    const first = (await cells.first().boundingBox())!;
+    expect(first.width).toBeCloseTo(frame.width / 8, 0);
+    expect(first.height).toBeCloseTo(first.width, 0);
+    const area = (await panel.locator('.xk-emoji-area').boundingBox())!;
+    const rowsShown = Math.floor(area.height / first.height);
+    expect(rowsShown).toBeGreaterThanOrEqual(3);
+    await expect(panel.getByRole('button', { name: '发送' })).toBeInViewport();
+    await page.screenshot({ path: `${shots}/kit-emoji-panel-${viewport.width}.png` });
+
+    // More: the three entries on one row inside the frame, every label whole.
+    await detail.getByRole('button', { name: '更多' }).click();
+    const more = detail.getByTestId('more-panel');
+    await expect(more).toBeVisible();
+    await page.waitForTimeout(300);
+    const box = (await more.boundingBox())!;
+    const tops = new Set<number>();
+    for (const [id, label] of [
+      ['screen', '拍摄'],
+      ['photo', '照片'],
+      ['file', '文件'],
+    ] as const) {
+      const item = more.getByTestId(`more-${id}`);
+      const b = (await item.boundingBox())!;
+      tops.add(Math.round(b.y));
+      expect(b.x).toBeGreaterThanOrEqual(frame.x);
+      expect(b.x + b.width).toBeLessThanOrEqual(frame.x + frame.width);
+      expect([b.width, b.height]).toEqual([64, 94]);
+      const text = (await item.locator('.xk-more-label').boundingBox())!;
+      expect(text.y + text.height).toBeLessThanOrEqual(box.y + box.height);
+      await expect(item).toHaveText(label);
+      await expect(item).toBeInViewport({ ratio: 1 });
+    }
+    expect(tops.size).toBe(1);
+    await page.screenshot({ path: `${shots}/kit-more-panel-${viewport.width}.png` });
+    await context.close();
+  });
+}
