@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { api, createUser, goalRow, openSignedIn, skipConsent } from './support/app';
 import { admin, shots, user } from './support/chatRig';
 
@@ -120,3 +120,143 @@ for (const viewport of [
     await context.close();
   });
 }
+
+// ---- the viewers, over the kit's elements harness ----
+
+interface ElementsApi {
+  ready: boolean;
+  makeFixtures(): Promise<unknown>;
+  image(): Promise<string>;
+  video(): Promise<string>;
+  orientations(): string[];
+}
+
+async function elementsPage(browser: Browser, request: APIRequestContext, init?: () => void) {
+  const userID = `45${Date.now() % 100000}${Math.floor(Math.random() * 10)}`;
+  await admin(request, '/test-admin/im/ensure-user', { userID, nickName: 'Ann' });
+  const { groupID } = await admin<{ groupID: string }>(request, '/test-admin/im/create-group', {
+    ownerID: userID,
+    groupName: 'Viewers',
+    memberIDs: [],
+  });
+  const { userSig } = await admin<{ userSig: string }>(request, '/test-admin/im/user-sig', { userID });
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`/harness/elements.html?user=${userID}&sig=${encodeURIComponent(userSig)}&group=${groupID}`);
+  await page.waitForFunction(() => (window as unknown as { elements?: ElementsApi }).elements?.ready === true);
+  await page.click('body');
+  await page.evaluate(() => (window as unknown as { elements: ElementsApi }).elements.makeFixtures());
+  return { page, context, errors };
+}
+
+/** Sends one message of `kind` from the page, then opens the chat again with it in its history. */
+async function sendAndReopen(page: Page, kind: 'image' | 'video'): Promise<string> {
+  const id = await page.evaluate((k) => (window as unknown as { elements: ElementsApi }).elements[k](), kind);
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as { elements?: ElementsApi }).elements?.ready === true);
+  return id;
+}
+
+/**
+ * A mouse drag along y = `y` through the x positions, `ms` apart by the events' own clocks (the
+ * release velocity is read from them), resting `restMs` before the release.
+ */
+async function drag(page: Page, y: number, xs: number[], ms: number, restMs = 0) {
+  const cdp = await page.context().newCDPSession(page);
+  let t = Date.now() / 1000;
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: type === 'mouseReleased' ? 0 : 1, clickCount: 1, timestamp: t });
+  await send('mousePressed', xs[0]!);
+  for (const x of xs.slice(1)) {
+    t += ms / 1000;
+    await send('mouseMoved', x);
+  }
+  if (restMs) {
+    t += restMs / 1000;
+    await send('mouseMoved', xs.at(-1)!);
+  }
+  t += 0.008;
+  await send('mouseReleased', xs.at(-1)!);
+  await cdp.detach();
+}
+
+const orientations = (page: Page) => page.evaluate(() => (window as unknown as { elements: ElementsApi }).elements.orientations());
+
+test('a zoomed picture pans to its edge and slides out in the same drag; a pan let go fast glides on; the viewer turns with the screen', async ({
+  browser,
+  request,
+}) => {
+  const { page, context, errors } = await elementsPage(browser, request);
+  const id = await sendAndReopen(page, 'image');
+  const thumb = page.locator(`[data-row-id="${id}"]`).getByTestId('image-picture');
+  await thumb.scrollIntoViewIfNeeded();
+  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320);
+  await thumb.click();
+  const viewer = page.getByTestId('image-screen');
+  const picture = viewer.getByTestId('image-screen-picture');
+  await expect(picture).toBeVisible();
+  await page.waitForTimeout(400);
+  expect((await orientations(page)).at(-1)).toBe('all');
+
+  // Zoomed in to 1.6 with the wheel: the picture overflows the screen's width by 225 px.
+  const cx = 187;
+  const cy = 406;
+  await page.mouse.move(cx, cy);
+  await page.mouse.wheel(0, 600);
+  await expect(viewer).toHaveAttribute('data-scale', '1.600');
+  const x = async () => (await picture.boundingBox())!.x;
+  const start = await x();
+
+  // A slow pan to the left (about 170 px/s), at rest before it is let go: no glide.
+  await drag(page, cy, [cx, cx - 10, cx - 20, cx - 30, cx - 40], 60, 150);
+  await page.waitForTimeout(400);
+  const afterSlow = await x();
+  expect(afterSlow - start).toBeCloseTo(-40, 0);
+
+  // A flick of 30 px to the right at 1000 px/s glides 100 px further.
+  await drag(page, cy, [cx, cx + 10, cx + 20, cx + 30], 10);
+  await page.waitForTimeout(500);
+  expect((await x()) - afterSlow).toBeCloseTo(130, 0);
+  await expect(viewer).toHaveAttribute('data-scale', '1.600');
+
+  // One drag to the right: the picture pans the last 22 px to its left edge, then slides out.
+  await drag(
+    page,
+    cy,
+    Array.from({ length: 31 }, (_, i) => 60 + i * 10),
+    16,
+    150,
+  );
+  await expect(viewer).toHaveCount(0);
+  expect((await orientations(page)).at(-1)).toBe('portraitUp');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the video viewer turns with the screen while open and asks for portrait on close, also where the browser cannot lock', async ({
+  browser,
+  request,
+}) => {
+  const { page, context, errors } = await elementsPage(browser, request, () => {
+    // A browser without lock() at all.
+    delete (ScreenOrientation.prototype as { lock?: unknown }).lock;
+  });
+  const id = await sendAndReopen(page, 'video');
+  const video = page.locator(`[data-row-id="${id}"]`).getByTestId('video-elem');
+  await video.scrollIntoViewIfNeeded();
+  await video.click();
+  await expect(page.getByTestId('video-screen').locator('video')).toBeVisible();
+  expect(await orientations(page)).toEqual(['all']);
+  await expect(async () => {
+    await page.getByTestId('video-hit-area').click({ force: true });
+    await expect(page.getByTestId('video-controls')).toHaveAttribute('data-hidden', 'false', { timeout: 500 });
+  }).toPass({ timeout: 5000 });
+  await page.getByTestId('video-screen-close').click();
+  await expect(page.getByTestId('video-screen')).toHaveCount(0);
+  expect(await orientations(page)).toEqual(['all', 'portraitUp']);
+  expect(errors).toEqual([]);
+  await context.close();
+});

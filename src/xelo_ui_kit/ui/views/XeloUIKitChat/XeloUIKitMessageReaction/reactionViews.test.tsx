@@ -1,6 +1,6 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reacted, ReactionChat, renderIn } from '../../../../test-support/reactionChat';
+import { reacted, StubElemChat, renderIn } from '../../../../test-support/elemChat';
 import { XeloUIKitMessageReactionShowPanel } from './XeloUIKitMessageReactionShowPanel';
 import { XeloUIKitMessageReactionWrapper } from './XeloUIKitMessageReactionWrapper';
 
@@ -16,7 +16,7 @@ describe('reaction views', () => {
   it('the jump flash turns the bubble of a message with reactions orange with its frame, and back', () => {
     vi.useFakeTimers();
     renderIn(
-      new ReactionChat(),
+      new StubElemChat(),
       <XeloUIKitMessageReactionWrapper message={reacted('{"128077":["u1"]}')} isFromSelf={false} isJumpTarget isShowMessageReaction>
         <span>picture</span>
       </XeloUIKitMessageReactionWrapper>,
@@ -33,7 +33,7 @@ describe('reaction views', () => {
   });
 
   it('off Android: the emoji at 16 with 2 below it, lines 8 apart', () => {
-    renderIn(new ReactionChat(), <XeloUIKitMessageReactionShowPanel message={reacted('{"128077":["u1"]}')} />);
+    renderIn(new StubElemChat(), <XeloUIKitMessageReactionShowPanel message={reacted('{"128077":["u1"]}')} />);
     const emoji = screen.getByTestId('reaction-pill-emoji');
     expect([emoji.style.fontSize, emoji.style.padding]).toEqual(['16px', '0px 0px 2px']);
     expect(screen.getByTestId('reactions').style.rowGap).toBe('8px');
@@ -43,7 +43,7 @@ describe('reaction views', () => {
     ['from the chat user info', { userID: 'peer1', nickName: 'Peter', friendRemark: '' }, 'Peter'],
     ['as the peer ID while the chat has no user info', undefined, 'peer1'],
   ])('a one-to-one chat names the peer %s', (_n, info, name) => {
-    const chat = new ReactionChat();
+    const chat = new StubElemChat();
     chat.currentChatUserInfo = info;
     renderIn(chat, <XeloUIKitMessageReactionShowPanel message={reacted('{"128077":["peer1"]}')} />);
     expect(screen.getAllByTestId('reaction-name').map((b) => b.textContent)).toEqual([name]);

@@ -1,12 +1,12 @@
-// Test support: the chat model as the reaction views read it, and a render inside its scope.
+// Test support: a chat model as the message elements, reaction views and viewers read it, and a render inside its scope.
 import type { ReactElement, ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import type { ImGroupMember, ImMessage } from '../../platform/im/types';
 import { ChangeNotifier } from '../../platform/observable/ChangeNotifier';
 import { ElemChatModelProvider, type ElemChatModel } from '../ui/views/XeloUIKitChat/XeloUIKitMessageItem/media/chatModel';
 
-/** The chat model as the reaction views read it, in a one-to-one chat or a group. */
-export class ReactionChat extends ChangeNotifier implements ElemChatModel {
+/** The chat model as the elements read it: a one-to-one chat by default, nothing stored. */
+export class StubElemChat extends ChangeNotifier implements ElemChatModel {
   isDownloading = false;
   currentSelectedMsgId = '';
   groupMemberList: (ImGroupMember | undefined)[] = [];
@@ -31,5 +31,5 @@ export class ReactionChat extends ChangeNotifier implements ElemChatModel {
 
 export const reacted = (reactions: string): ImMessage => ({ msgID: 'm1', elemType: 3, cloudCustomData: `{"messageReaction":${reactions}}` });
 
-export const renderIn = (chat: ReactionChat, ui: ReactElement) =>
+export const renderIn = (chat: StubElemChat, ui: ReactElement) =>
   render(ui, { wrapper: ({ children }: { children: ReactNode }) => <ElemChatModelProvider value={chat}>{children}</ElemChatModelProvider> });
