@@ -140,6 +140,19 @@ describe('mentions in the bar', () => {
     expect(b.model.sent).toEqual([['at', ['j3'], 'g1', 'group', '@John Smith hello']]);
   });
 
+  it('the emoji panel\'s send sends the picked mention and ends it: a later emoji-only send mentions no one, a fresh "@" opens the picker', async () => {
+    const b = bar(() => B);
+    await type(b, '@');
+    await type(b, '@Bobby hello there');
+    b.state.onEmojiSubmitted();
+    expect(b.model.sent).toEqual([['at', ['b2'], 'g1', 'group', '@Bobby hello there']]);
+    b.state.appendEmoji(0x1f44d);
+    b.state.onSubmitted();
+    expect(b.model.sent.at(-1)).toEqual(['text', 'g1', 'group', '👍']);
+    await type(b, 'ok @');
+    expect(b.picked).toEqual(['g1', 'g1']);
+  });
+
   it('a picker left without a choice inserts nothing', async () => {
     const b = bar(() => undefined);
     await type(b, 'x@');
