@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { api, createUser, goalRow, openSignedIn, skipConsent } from './support/app';
-import { admin, shots, user } from './support/chatRig';
+import { admin, rig, shots } from './support/chatRig';
 
 // The chat kit seen by its users: reactions between two members, the input panels on a wide screen,
 // the viewers.
@@ -26,18 +26,10 @@ const pillOrder = (page: Page, text: string) =>
     .evaluateAll((pills) => pills.map((p) => Number(p.getAttribute('data-emoji'))));
 
 test('reactions keep the order they were first given in, for both members', async ({ page, request, browser, baseURL }) => {
-  const alice = await user(request, 'Alice');
-  const bob = await user(request, 'Bob');
-  const { groupID } = await admin<{ groupID: string }>(request, '/test-admin/im/create-group', {
-    ownerID: alice.id,
-    memberIDs: [alice.id, bob.id],
-    groupName: 'Team',
-    groupType: 'Work',
-  });
-  await admin(request, '/test-admin/im/seed-messages', { groupID, sender: bob.id, count: 1, text: 'order please' });
+  const r = await rig(request, 1, 'order please');
   const second = await secondPage(browser, baseURL);
-  await openChat(page, alice, groupID);
-  await openChat(second.page, bob, groupID);
+  await openChat(page, r.alice, r.group);
+  await openChat(second.page, r.bob, r.group);
 
   // Thumbs up first (a larger code point), then the red heart, then OK (between the two).
   const react = async (p: Page, emoji: number, expected: number[]) => {
