@@ -193,7 +193,7 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   await card.click();
   await expect(b.getByTestId('merger-screen')).toBeVisible();
   await expect(b.getByTestId('merger-item')).toHaveCount(2);
-  await expect(b.getByTestId('merger-screen').locator('.xelo-text-elem')).toHaveText('hello elements');
+  await expect(b.getByTestId('merger-screen').getByTestId('plain-text')).toHaveText('hello elements');
   await expect(b.getByTestId('merger-screen').getByTestId('image-picture')).toHaveAttribute('data-hero-tag', `${ids.image}merger`);
   expect(await b.evaluate(() => window.elements.routes())).toBe(2);
   await routeSettled(b, 'merger-screen');
