@@ -9,6 +9,7 @@ import { Readable } from 'node:stream';
 import { registerApi } from './api/index';
 import { AVATAR_MAX_BYTES } from './api/accountRoutes';
 import { registerLinkPreview } from './linkPreview/routes';
+import { readNoBody } from './common/bodies';
 
 export interface OrvaneServer {
   app: FastifyInstance;
@@ -23,7 +24,9 @@ export interface OrvaneServer {
 /** The stand-in services in one process: the maker's HTTP API and the IM service on one port. */
 export async function buildServer(config: ServerConfig): Promise<OrvaneServer> {
   const db = openDb(config.dbPath);
-  const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
+  const app = Fastify({ logger: false });
+  // Pages and unknown paths read no body; each scope that takes one says which and how large.
+  readNoBody(app);
   const im = createIm({ db, config, app });
   await registerApi(app, {
     db,
