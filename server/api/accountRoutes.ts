@@ -129,7 +129,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): vo
     if (!isMobile(mobile)) refuse('请输入正确的手机号');
     if (!user.mobile) refuse('当前账号没有手机号');
     if (mobile === user.mobile) refuse('新手机号与当前手机号相同');
-    if (findUserByMobile(db, mobile)) refuse('该手机号已被使用');
     const check = (number: string, code: string | undefined, which: string) => {
       try {
         useSmsCode(db, ctx.config, req.ip, number, 'changemobile', code?.trim(), now);
@@ -138,9 +137,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): vo
         throw e;
       }
     };
+    // Both codes come first: only someone who holds the new number learns whether it has an account,
+    // and every wrong code counts against the address under the SMS limits.
     check(user.mobile, form.text('old_captcha'), '原手机号');
     try {
       check(mobile, form.text('captcha'), '新手机号');
+      if (findUserByMobile(db, mobile)) refuse('该手机号已被使用');
     } catch (e) {
       // The old number's code stays good for the next try (a wrong new code still counts its try).
       db.prepare(`UPDATE api_sms_codes SET used_at = NULL WHERE mobile = ? AND event = 'changemobile' AND used_at = ?`).run(user.mobile, now);
