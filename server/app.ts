@@ -10,6 +10,7 @@ import { registerApi } from './api/index';
 import { AVATAR_MAX_BYTES } from './api/accountRoutes';
 import { registerLinkPreview } from './linkPreview/routes';
 import { readNoBody } from './common/bodies';
+import { MediaRefused } from './im/media';
 
 export interface OrvaneServer {
   app: FastifyInstance;
@@ -33,7 +34,15 @@ export async function buildServer(config: ServerConfig): Promise<OrvaneServer> {
     config,
     im: im.admin,
     media: {
-      store: async (owner, kind, type, data, ext) => (await im.media.store(owner, kind, type, ext, Readable.from([data]), AVATAR_MAX_BYTES)).name,
+      async store(owner, kind, type, data, ext, stillAllowed) {
+        try {
+          return { name: (await im.media.store(owner, kind, type, ext, Readable.from([data]), AVATAR_MAX_BYTES, stillAllowed)).name };
+        } catch (e) {
+          if (e instanceof MediaRefused && e.reason !== 'tooLarge') return { refused: e.reason };
+          throw e;
+        }
+      },
+      release: (name) => im.media.release(name),
     },
   });
   await registerLinkPreview(app, { allowLoopback: config.testAdmin, checkCaller: (u, s) => im.service.checkLogin(u, s).code === 0 });

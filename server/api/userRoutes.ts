@@ -7,7 +7,7 @@ import { issueToken, revokeToken } from './auth';
 import { createUser, findUser, findUserByMobile, imUserId, userRecord, type UserRow } from './users';
 import { unreadContactRequests, unreadNotices } from './contacts';
 import { deleteAccount } from './account';
-import { isIssuedPicture } from './accountRoutes';
+import { isIssuedPicture, releaseUnusedPictures } from './accountRoutes';
 import { fitsLength, hasForbiddenChars, isEmptyText } from '../common/text';
 
 const MAX_NICKNAME = 24;
@@ -80,6 +80,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ApiContext): void 
     if (change.nickname !== undefined || change.avatar !== undefined) {
       ctx.im.ensureUser(imUserId(user.id), { nickName: user.nickname, faceUrl: user.avatar });
     }
+    // The avatar it replaces, and pictures uploaded but never used, go once nothing shows them.
+    if (change.avatar !== undefined) releaseUnusedPictures(ctx, user.id);
     return ok(null, '修改成功');
   });
 
