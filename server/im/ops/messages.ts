@@ -307,7 +307,7 @@ function cloudChangeRefusal(before: string, after: string, u: string, isSender: 
   const is = next['messageReaction'];
   if (is !== undefined && reactionsOf(next) !== is) return 'reactions must be an object';
   const written = reactionsOf(next);
-  for (const k of Object.keys(written)) if (!REACTION_KEYS.has(k) && !(k in was)) return `"${k}" is not a reaction emoji`;
+  for (const k of Object.keys(written)) if (!REACTION_KEYS.has(k) && !Object.hasOwn(was, k)) return `"${k}" is not a reaction emoji`;
   for (const k of new Set([...Object.keys(was), ...Object.keys(written)])) {
     const list = written[k];
     if (list !== undefined && !(Array.isArray(list) && list.every((x) => typeof x === 'string'))) return 'a reaction must be a list of user IDs';

@@ -66,7 +66,7 @@ describe('reaction keys', () => {
       message: { ...sent.data, cloudCustomData: keys(Array.from({ length: 2289 }, (_, i) => `k${i}`)) },
     });
     expect(made.code).toBe(20018);
-    for (const k of ['1', '128078x', '-128077', '0128077', '128077.0']) {
+    for (const k of ['1', '128078x', '-128077', '0128077', '128077.0', '__proto__', 'constructor']) {
       expect((await clients[1]!.request('modifyMessage', { message: { ...sent.data, cloudCustomData: keys([k]) } })).code).toBe(20018);
     }
     const all = await clients[1]!.request('modifyMessage', {
