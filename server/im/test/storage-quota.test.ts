@@ -82,13 +82,16 @@ describe('reaction keys', () => {
 describe('a failed send leaves nothing behind', () => {
   // As JSON text: this side cannot serialise it either.
   const nested = (depth: number) => `${'{"v":'.repeat(depth)}"x"${'}'.repeat(depth)}`;
+  /** A group of 1 and 2 with `n` long messages of 2 for 1 to merge. */
+  async function seeded(r: Rig, n: number) {
+    const { groupID, clients } = await group(r, '1', '2');
+    const ids = r.service.seedGroupMessages(groupID, '2', n, `${'long text '.repeat(1000)}{n}`);
+    return { groupID, a: clients[0]!, ids, before: storedBytes(r, '1') };
+  }
 
   it('20 merges whose push info nests 9,000 deep are refused before anything is stored', async () => {
     const r = await rig();
-    const { groupID, clients } = await group(r, '1', '2');
-    const a = clients[0]!;
-    const ids = r.service.seedGroupMessages(groupID, '2', 50, `${'long text '.repeat(1000)}{n}`);
-    const before = storedBytes(r, '1');
+    const { groupID, a, ids, before } = await seeded(r, 50);
     for (let i = 0; i < 20; i++) {
       const message = JSON.stringify({ elemType: 10, mergeMsgIDs: ids, mergerElem: { title: `t${i}`, abstractList: [] } });
       const res = await a.requestText('sendMessage', `{"groupID":"${groupID}","message":${message},"offlinePushInfo":{"ext":${nested(9000)}}}`);
@@ -109,10 +112,7 @@ describe('a failed send leaves nothing behind', () => {
 
   it('a send that fails after its merged content was written takes it back; the other requests of its batch are kept', async () => {
     const r = await rig();
-    const { groupID, clients } = await group(r, '1', '2');
-    const a = clients[0]!;
-    const ids = r.service.seedGroupMessages(groupID, '2', 20, `${'long text '.repeat(1000)}{n}`);
-    const before = storedBytes(r, '1');
+    const { groupID, a, ids, before } = await seeded(r, 20);
     const messages = count(r, 'im_messages');
     // The message row cannot be written, after the merged content was.
     const insert = r.service.store.q.insertMsg;
