@@ -117,7 +117,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ApiContext): vo
       if (!type) refuse('图片格式不正确');
       if (!ctx.media) refuse('上传服务不可用');
       // The file name sent is ignored: the store names the file.
-      const stored = await ctx.media.store(String(session.user.id), 'image', type.contentType, data, type.ext, () => {
+      const stored = await ctx.media.store(String(session.user.id), 'avatar', type.contentType, data, type.ext, () => {
         try {
           requireSession(db, req, Date.now());
           return true;

@@ -10,7 +10,7 @@ import type { ImAdmin } from '../common/imAdmin';
 export interface MediaStore {
   store(
     owner: string,
-    kind: 'image',
+    kind: 'avatar',
     contentType: string,
     data: Buffer,
     ext: string,

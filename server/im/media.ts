@@ -27,6 +27,9 @@ const INLINE: Record<string, Record<string, string>> = {
   },
   video: { 'video/mp4': '.mp4', 'video/webm': '.webm', 'video/quicktime': '.mov' },
 };
+// The API's avatar pictures: served as pictures, but no message can refer to one (messages take
+// media of their own kind), so a replaced avatar is shown only where the IM service says.
+INLINE.avatar = INLINE.image!;
 const NAME = /^[a-f0-9]{32}(\.[a-z0-9]{1,5})?$/;
 const TYPE = /^[a-z0-9]+\/[a-z0-9.+-]+$/;
 

@@ -261,7 +261,13 @@ describe('media and avatars count in the quota', () => {
       const third = (await uploadAvatar(r, u.token, jpeg(30))).data[0]!;
       expect((await profile(r, u.token, { avatar: third })).code).toBe(1);
       expect(readdirSync(dir).sort()).toEqual([second.slice(7), third.slice(7)].sort());
-      expect((await fetch(`http://127.0.0.1:${r.port}${second}`)).status).toBe(200);
+      const shown = await fetch(`http://127.0.0.1:${r.port}${second}`);
+      expect(shown.status).toBe(200);
+      expect(shown.headers.get('content-type')).toBe('image/jpeg');
+      expect(shown.headers.get('content-disposition')).toBeNull();
+      // A message cannot take an avatar picture as its own, so none keeps one from going.
+      const asImage = await c.request('sendMessage', { groupID, message: { elemType: 3, imageElem: { uuid: third.slice(7) } } });
+      expect(asImage.code).toBe(6017);
     });
   });
 });
