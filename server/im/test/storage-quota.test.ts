@@ -272,6 +272,25 @@ describe('media and avatars count in the quota', () => {
   });
 });
 
+describe('merged contents stored before their pictures were listed', () => {
+  it('have them listed on start', async () => {
+    const dbPath = `${tempDir()}/db.sqlite`;
+    const r1 = await rig({ dbPath });
+    const c = await raw(r1, '1');
+    r1.service.ensureUser('1', { faceUrl: '/media/0123456789abcdef0123456789abcdef.jpg' });
+    const groupID = r1.server.im.admin.createGroup({ groupName: 'G', ownerID: '1', memberIDs: ['1'] });
+    const sent = await sendText(c, groupID, 'hi');
+    await c.request('sendMessage', {
+      groupID,
+      message: { elemType: 10, mergeMsgIDs: [sent.data.msgID], mergerElem: { title: 't', abstractList: [] } },
+    });
+    r1.service.db.exec('DROP TABLE im_merged_faces');
+    await r1.close();
+    const r2 = await rig({ dbPath });
+    expect(r2.service.db.prepare('SELECT url FROM im_merged_faces').all()).toEqual([{ url: '/media/0123456789abcdef0123456789abcdef.jpg' }]);
+  });
+});
+
 describe('an upload whose uploader signed out while it arrived', () => {
   /** A body that sends its first bytes, then waits for `finish`. */
   function slowBody(total: number) {
