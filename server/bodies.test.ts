@@ -2,6 +2,7 @@
 // paths, and long texts counted before they were compared with their limit. An IM client pings
 // all the while; its slowest answer shows whether the server was held.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import WebSocket from 'ws';
 import { connectClient, startRig, tick, type Rig } from './im/test/helpers';
 import { multipart } from './api/testkit';
@@ -69,7 +70,23 @@ const user = async (nickname: string) =>
   (await api('../test-admin/api/user/create', { nickname })).data.userinfo as { token: string; userid: number };
 
 // 29 MB of small JSON objects: the framework's parser once held the loop for seconds over it.
-const manyObjects = () => `[${'{},'.repeat(29 * 1024 * 341)}{}]`;
+// Made once, ahead of the measured time, and written as it is.
+let manyObjects: Buffer | undefined;
+const manyObjectsBody = () => (manyObjects ??= Buffer.from(`[${'{},'.repeat(29 * 1024 * 341)}{}]`));
+
+/** Posts a body as it is; answers the status and the answer's text. */
+function postRaw(path: string, type: string, body: Buffer): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}${path}`, { method: 'POST', headers: { 'content-type': type, 'content-length': body.length } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+    });
+    // The server may answer before it has all of it.
+    req.on('error', (e) => (e.message.includes('EPIPE') || e.message.includes('ECONNRESET') ? undefined : reject(e)));
+    req.end(body);
+  });
+}
 
 describe('bodies no route asked for', () => {
   it.each([
@@ -80,11 +97,8 @@ describe('bodies no route asked for', () => {
   ])('a 29 MB JSON body posted to %s is not parsed; a ping meanwhile is answered at once', async (_name, pathOf) => {
     const inviter = await user('甲');
     const link = new URL((await api('share/index', { type: '20' }, inviter.token)).data.url).pathname;
-    const body = manyObjects();
-    const { result, slowest } = await pingWhile(async () => {
-      const res = await fetch(base + pathOf(link), { method: 'POST', headers: { 'content-type': 'application/json' }, body });
-      return { status: res.status, text: await res.text() };
-    });
+    const body = manyObjectsBody();
+    const { result, slowest } = await pingWhile(() => postRaw(pathOf(link), 'application/json', body));
     expect(slowest).toBeLessThan(1000);
     expect(result.status).toBeLessThan(500);
     // The page answers as to an empty form.
