@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SMS_CODE, skipConsent, uniqueMobile } from './support/app';
+import { signInOnLoginPage, skipConsent } from './support/app';
 
 const KIT = /\/assets\/XeloUIKitCore-[^/]*\.js$/;
 
@@ -74,13 +74,7 @@ test.describe('login page start', () => {
     await expect.poll(() => failed.length).toBe(1);
     await context.setOffline(false);
 
-    await page.getByTestId('login-mobile').fill(uniqueMobile());
-    await page.getByTestId('login-send-code').click();
-    await expect(page.getByTestId('login-send-code')).toBeDisabled();
-    await page.getByTestId('login-code').fill(SMS_CODE);
-    await page.getByTestId('login-agree').check();
-    await page.getByTestId('login-submit').click();
-    await expect(page.getByTestId('tabbar-page')).toBeVisible({ timeout: 15000 });
+    await signInOnLoginPage(page);
     expect(kit.length).toBe(2);
   });
 });
