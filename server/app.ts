@@ -52,7 +52,7 @@ export async function buildServer(config: ServerConfig): Promise<OrvaneServer> {
     await app.register(fastifyStatic, { root: resolve(config.harnessDir), prefix: '/harness/', decorateReply: false });
   }
   if (config.staticDir && existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(config.staticDir), prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, { root: resolve(config.staticDir), prefix: '/', decorateReply: false, preCompressed: true });
   }
 
   return {

@@ -74,7 +74,7 @@ async function main(): Promise<void> {
   onKitLoaded((core) => {
     void core.init(listener, Settings.imSdkAppID).catch((e) => console.error('IM initialisation failed', e));
   });
-  loadKitWhenIdle();
+  loadKitWhenIdle({ afterFirstInput: !user });
 }
 
 void main();
