@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getGallery } from '../../../../platform/gallery';
 import type { ImMessage } from '../../../../contract/types';
 import { reportInfoNotice } from '../../utils/kitNotice';
-import { Permissions } from '../../utils/Permissions';
-import { PlatformUtils } from '../../utils/PlatformUtils';
+import { checkGallerySavePermission } from '../../utils/Permissions';
 import { downloadWithProgress } from '../../../../platform/network/download';
 import { kitText } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/kitDeps';
 import { localFileUrl, safeMediaUrl } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/mediaUrl';
@@ -42,7 +41,7 @@ const SeekLine = (p: { fraction: number; color: string }) => (
  * elsewhere) and stops without a word when it is refused. True only when the gallery took it.
  */
 export async function saveVideoOfMessage(message: ImMessage): Promise<boolean> {
-  if (!(await Permissions.checkPermission(PlatformUtils.instance().isIOS ? 10 : 15))) return false;
+  if (!(await checkGallerySavePermission())) return false;
   const v = message.videoElem;
   const url = v?.videoUrl ? safeMediaUrl(v.videoUrl) : localFileUrl(v?.videoPath);
   try {

@@ -7,13 +7,18 @@ import { appNavigator, NavigatorView } from '../../../../../global/navigator';
 import { stickerUrl } from '../../../constants/stickers';
 import { kitText } from '../../../utils/kitText';
 import { SoundPlayer } from '../../../utils/SoundPlayer';
+import { Permissions } from '../../../utils/Permissions';
+import { setGallery, type Gallery } from '../../../../../platform/gallery';
+import { FakePermissionPlatform, setPermissionPlatform } from '../../../../../platform/permissions/PermissionPlatform';
+import { MemoryPreferences } from '../../../../../platform/preferences/Preferences';
+import { RecordingOverlay, setOverlayImpl } from '../../../../../global/overlay';
 import './elementViews';
 import { ElemChatModelProvider, type ElemChatModel } from './media/chatModel';
 import { clearStoredFiles, hasStoredFile, storedFileKey } from './media/fileStore';
 import { RowMemoryScope } from '../common/rowMemory';
 import { XeloUIKitFaceElem } from './XeloUIKitFaceElem';
 import { XeloUIKitFileElem } from './XeloUIKitFileElem';
-import { XeloUIKitImageElem } from './XeloUIKitImageElem';
+import { saveImageOfMessage, XeloUIKitImageElem } from './XeloUIKitImageElem';
 import { XeloUIKitMergerElem } from './XeloUIKitMergerElem';
 import { XeloUIKitReplyElem } from './XeloUIKitReplyElem';
 import { XeloUIKitSoundElem } from './XeloUIKitSoundElem';
@@ -180,6 +185,34 @@ describe('image', () => {
     fireEvent.error(screen.getByTestId('image-picture'));
     fireEvent.click(screen.getByTestId('image-failed'));
     expect(document.querySelector('.xelo-overlay')).toBeNull();
+  });
+
+  it.each([
+    ['refused: nothing is fetched, saved or said', 'denied' as const, 0, []],
+    ['granted: the picture is saved', 'granted' as const, 1, [kitText('图片保存成功')]],
+  ])('saving asks for the storage permission first; %s', async (_n, answer, saves, toasts) => {
+    const perms = new FakePermissionPlatform();
+    perms.requestAnswer = answer;
+    setPermissionPlatform(perms);
+    Permissions.setStore(new MemoryPreferences());
+    const overlay = new RecordingOverlay();
+    const prevOverlay = setOverlayImpl(overlay);
+    const fetched = stubFetch(new Uint8Array([1, 2, 3]));
+    const save = vi.fn<Gallery['save']>(async () => ({ isSuccess: true }));
+    const prevGallery = setGallery({ save });
+    try {
+      const picture: ImMessage = { msgID: 'i1', elemType: 3, imageElem: { imageList: [{ type: 1, url: '/media/big.png' }] } };
+      expect(await saveImageOfMessage(picture, chat)).toBe(answer === 'granted');
+    } finally {
+      setGallery(prevGallery);
+      setOverlayImpl(prevOverlay);
+      setPermissionPlatform(undefined);
+      Permissions.setStore(undefined);
+    }
+    expect(perms.calls.slice(0, 2)).toEqual(['status 15', 'request 15']);
+    expect(fetched).toHaveBeenCalledTimes(saves);
+    expect(save).toHaveBeenCalledTimes(saves);
+    expect(overlay.toasts).toEqual(toasts);
   });
 });
 
