@@ -87,15 +87,14 @@ function modelList(page: Page) {
 }
 
 async function scrollBack(page: Page, px: number) {
+  // From a list at rest (a jump to the newest end runs for a moment), to a list at rest there.
+  await listSettled(page);
   await page.evaluate((d) => {
     const el = document.querySelector('[data-testid="virtuoso-scroller"]') as HTMLElement;
     el.dispatchEvent(new WheelEvent('wheel', { deltaY: -d }));
     el.scrollTop = el.scrollHeight - el.clientHeight - d;
   }, px);
-  // The list has told the chat it is scrolled back.
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __chat: { chatModel: { listPosition: string } } }).__chat.chatModel.listPosition))
-    .not.toBe('bottom');
+  await listSettled(page);
 }
 
 test('a message from the other member shows at once at the bottom, and waits behind the pill while scrolled back', async ({ page, request }) => {

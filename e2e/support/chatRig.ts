@@ -51,13 +51,17 @@ export function modelFill(page: Page): Promise<{ held: number; more: boolean }> 
   });
 }
 
-/** The history list has stopped moving: its rows, scroll position and height the same over a few reads. */
+/**
+ * The history list has stopped moving (no scroll animation or snap running): its rows, scroll
+ * position and height, and where the chat thinks it is scrolled, the same over a few reads.
+ */
 export async function listSettled(page: Page): Promise<void> {
   await steady(() =>
     page.evaluate(() => {
       const sc = document.querySelector('[data-testid="virtuoso-scroller"]') as HTMLElement;
       const keys = [...document.querySelectorAll<HTMLElement>('.xelo-history-row')].map((e) => e.dataset.rowKey).join(',');
-      return `${keys}|${sc.scrollTop}|${sc.scrollHeight}`;
+      const w = window as unknown as { __chat: { chatModel: { listPosition: string } } };
+      return `${keys}|${sc.scrollTop}|${sc.scrollHeight}|${w.__chat.chatModel.listPosition}`;
     }),
   );
 }
