@@ -1,6 +1,8 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { api, createUser, goalRow, openSignedIn, skipConsent } from './support/app';
-import { admin, rig, shots } from './support/chatRig';
+import { admin, rig } from './support/chatRig';
+import { shotPath } from './support/shots';
+import { animationsDone, steady } from './support/waits';
 
 // The chat kit seen by its users: reactions between two members, the input panels on a wide screen,
 // the viewers.
@@ -40,7 +42,7 @@ test('reactions keep the order they were first given in, for both members', asyn
   await react(page, 128077, [128077]);
   await react(second.page, 10084, [128077, 10084]);
   await react(page, 128076, [128077, 10084, 128076]);
-  await second.page.screenshot({ path: `${shots}/kit-reaction-order.png` });
+  await second.page.screenshot({ path: shotPath(`kit-reaction-order.png`) });
 
   // Taking a reaction back keeps the others where they were.
   await bubble(second.page, 'order please').locator('[data-testid="reaction-pill"][data-emoji="10084"] [data-testid="reaction-pill-emoji"]').click();
@@ -73,7 +75,7 @@ for (const viewport of [
     await detail.getByRole('button', { name: '表情' }).click();
     const panel = detail.getByTestId('emoji-panel');
     await expect(panel).toBeVisible();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     const cells = panel.locator('.xk-emoji-cell');
     const first = (await cells.first().boundingBox())!;
     expect(first.width).toBeCloseTo(frame.width / 8, 0);
@@ -82,13 +84,13 @@ for (const viewport of [
     const rowsShown = Math.floor(area.height / first.height);
     expect(rowsShown).toBeGreaterThanOrEqual(3);
     await expect(panel.getByRole('button', { name: '发送' })).toBeInViewport();
-    await page.screenshot({ path: `${shots}/kit-emoji-panel-${viewport.width}.png` });
+    await page.screenshot({ path: shotPath(`kit-emoji-panel-${viewport.width}.png`) });
 
     // More: the three entries on one row inside the frame, every label whole.
     await detail.getByRole('button', { name: '更多' }).click();
     const more = detail.getByTestId('more-panel');
     await expect(more).toBeVisible();
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     const box = (await more.boundingBox())!;
     const tops = new Set<number>();
     for (const [id, label] of [
@@ -108,7 +110,7 @@ for (const viewport of [
       await expect(item).toBeInViewport({ ratio: 1 });
     }
     expect(tops.size).toBe(1);
-    await page.screenshot({ path: `${shots}/kit-more-panel-${viewport.width}.png` });
+    await page.screenshot({ path: shotPath(`kit-more-panel-${viewport.width}.png`) });
     await context.close();
   });
 }
@@ -190,8 +192,8 @@ test('a zoomed picture pans to its edge and slides out in the same drag; a pan l
   const viewer = page.getByTestId('image-screen');
   const picture = viewer.getByTestId('image-screen-picture');
   await expect(picture).toBeVisible();
-  await page.waitForTimeout(400);
-  expect((await orientations(page)).at(-1)).toBe('all');
+  await animationsDone(page);
+  await expect.poll(async () => (await orientations(page)).at(-1)).toBe('all');
 
   // Zoomed in to 1.6 with the wheel: the picture overflows the screen's width by 225 px.
   const cx = 187;
@@ -204,13 +206,13 @@ test('a zoomed picture pans to its edge and slides out in the same drag; a pan l
 
   // A slow pan to the left (about 170 px/s), at rest before it is let go: no glide.
   await drag(page, cy, [cx, cx - 10, cx - 20, cx - 30, cx - 40], 60, 150);
-  await page.waitForTimeout(400);
+  await steady(x);
   const afterSlow = await x();
   expect(afterSlow - start).toBeCloseTo(-40, 0);
 
   // A flick of 30 px to the right at 1000 px/s glides 100 px further.
   await drag(page, cy, [cx, cx + 10, cx + 20, cx + 30], 10);
-  await page.waitForTimeout(500);
+  await steady(x);
   expect((await x()) - afterSlow).toBeCloseTo(130, 0);
   await expect(viewer).toHaveAttribute('data-scale', '1.600');
 

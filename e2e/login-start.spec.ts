@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInOnLoginPage, skipConsent } from './support/app';
+import { stillAfter } from './support/waits';
 
 const KIT = /\/assets\/XeloUIKitCore-[^/]*\.js$/;
 
@@ -54,8 +55,8 @@ test.describe('login page start', () => {
     const kit = kitRequests(page);
     await page.goto('/');
     await expect(page.getByTestId('login-page')).toBeVisible();
-    await page.waitForTimeout(2500);
-    expect(kit).toEqual([]);
+    // Time is the point: nothing of the kit is fetched while the page sits untouched.
+    await stillAfter(2500, () => expect(kit).toEqual([]));
     await page.getByTestId('login-mobile').click();
     await expect.poll(() => kit.length).toBe(1);
   });
