@@ -3,7 +3,10 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 /**
  * Marks the goal chat's chunk for eager compilation: the tab frame fetches it while idle, so the
@@ -19,6 +22,70 @@ function eagerCompile(entries: RegExp): Plugin {
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       }
+    },
+  };
+}
+
+/**
+ * Puts the start page's own style sheet into index.html, so the first paint waits for no style
+ * request, and drops the file: lazily loaded chunks no longer list it among what they load first.
+ * Style sheets of lazily loaded pages stay files.
+ */
+function inlineEntryCss(): Plugin {
+  const inlined = new Set<string>();
+  return {
+    name: 'orvane-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk }) {
+        const css = chunk?.viteMetadata?.importedCss;
+        if (!bundle || !css) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file];
+          if (!css.has(file) || asset?.type !== 'asset' || String(asset.source).includes('</style')) return tag;
+          css.delete(file);
+          delete bundle[file];
+          inlined.add(file);
+          return `<style>${String(asset.source)}</style>`;
+        });
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const c of Object.values(bundle)) {
+          const named = c.type === 'chunk' && [...inlined].find((f) => c.code.includes(f));
+          if (named) this.error(`${c.fileName} still loads ${named}, which is inlined into index.html`);
+        }
+      },
+    },
+  };
+}
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+/** Writes brotli and gzip copies beside the build's text files, for a server that sends them as they are. */
+function precompress(): Plugin {
+  return {
+    name: 'orvane-precompress',
+    apply: 'build',
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? '';
+      const files = Object.keys(bundle).filter((f) => /\.(js|css|html|svg|json)$/.test(f));
+      await Promise.all(
+        files.map(async (f) => {
+          const data = await readFile(join(dir, f));
+          if (data.length < 1024) return;
+          const [br, gzipped] = await Promise.all([
+            brotli(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+            gz(data, { level: 9 }),
+          ]);
+          if (br.length < data.length) await writeFile(join(dir, `${f}.br`), br);
+          if (gzipped.length < data.length) await writeFile(join(dir, `${f}.gz`), gzipped);
+        }),
+      );
     },
   };
 }
@@ -47,6 +114,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       eagerCompile(/\/src\/pages\/chat\/ChatDetailPage\.tsx$/),
+      inlineEntryCss(),
+      precompress(),
       // The web build's service worker keeps the app's own files, so the app starts without a
       // network. Off in the dev server; the browser tests block it except where they test it.
       VitePWA({

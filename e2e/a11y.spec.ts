@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { api, createUser, openSignedIn, skipConsent, type UserRecord } from './support/app';
 import { admin, open as openKitChat, rig, user as imUser } from './support/chatRig';
+import { animationsDone } from './support/waits';
 
 // axe-core on every main page at the design size. Colour contrast (the app's given colours) and
 // meta-viewport (user-scalable=no of the app shell) are left out on purpose.
@@ -230,7 +231,7 @@ test.describe('accessibility', () => {
     test(`${entry.name}: no critical or serious axe findings`, async ({ page, request }) => {
       await entry.reach(makeCtx(page, request));
       // Let transitions settle before the scan.
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await page.screenshot({ path: test.info().outputPath('page.png') });
       const builder = new AxeBuilder({ page }).disableRules(IGNORED_RULES);
       if (entry.include) builder.include(entry.include);

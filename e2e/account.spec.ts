@@ -11,14 +11,16 @@ import {
   uniqueMobile,
   type UserRecord,
 } from './support/app';
+import { shotPath } from './support/shots';
+import { animationsDone } from './support/waits';
 
 // The study tab and the account pages: profile edits seen by a contact in a shared goal chat,
 // system messages, the phone change, logout and account deletion.
 
 async function shot(page: Page, name: string) {
   await expect(page.locator('ion-loading, ion-toast')).toHaveCount(0, { timeout: 5000 });
-  await page.waitForTimeout(400); // slide-in done
-  await page.screenshot({ path: `/tmp/e2e-account-${name}.png` });
+  await animationsDone(page);
+  await page.screenshot({ path: shotPath(`e2e-account-${name}.png`) });
 }
 
 /** A photo-sized JPEG drawn in the page. */

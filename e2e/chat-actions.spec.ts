@@ -1,6 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { admin, shots, user } from './support/chatRig';
+import { admin, user } from './support/chatRig';
+import { shotPath } from './support/shots';
+import { stillAfter } from './support/waits';
 
 test.use({ locale: 'zh-CN' });
 
@@ -44,7 +46,7 @@ for (const [label, aliceEmoji, bobEmoji] of [
       await expect(pills).toHaveCount(aliceEmoji === bobEmoji ? 1 : 2);
       await expect(bubble(p, 'react to me').getByTestId('reaction-name').first()).toBeAttached();
     }
-    await page.screenshot({ path: `${shots}/actions-reactions-${aliceEmoji === bobEmoji ? 'same' : 'different'}.png` });
+    await page.screenshot({ path: shotPath(`actions-reactions-${aliceEmoji === bobEmoji ? 'same' : 'different'}.png`) });
     // The sheet: every emoji a tab, both members by name.
     await bubble(page, 'react to me').getByTestId('reaction-more').first().click();
     const sheet = page.getByTestId('reaction-detail');
@@ -56,7 +58,7 @@ for (const [label, aliceEmoji, bobEmoji] of [
       names.push(...(await sheet.getByTestId('reaction-member').allInnerTexts()));
     }
     expect(names.sort()).toEqual([ALICE, BOB].sort());
-    await page.screenshot({ path: `${shots}/actions-reaction-sheet.png` });
+    await page.screenshot({ path: shotPath('actions-reaction-sheet.png') });
     await sheet.getByTestId('reaction-detail-close').click();
     await expect(sheet).toHaveCount(0);
 
@@ -84,11 +86,11 @@ test('five messages forwarded merged to another group open there as their histor
       .filter({ hasText: `item ${n}` })
       .click();
   await expect(page.locator('[data-testid="select-box"][aria-checked="true"]')).toHaveCount(5);
-  await page.screenshot({ path: `${shots}/actions-multi-select.png` });
+  await page.screenshot({ path: shotPath('actions-multi-select.png') });
   await page.getByTestId('forward-merged').click();
   const screen = page.getByTestId('forward-screen');
   await expect(screen).toContainText('最近联系人');
-  await page.screenshot({ path: `${shots}/actions-forward-screen.png` });
+  await page.screenshot({ path: shotPath('actions-forward-screen.png') });
   await screen.getByTestId('forward-conversation').filter({ hasText: 'Second' }).click();
   await expect(screen).toHaveCount(0);
   await expect(page.getByTestId('multi-select-panel')).toHaveCount(0);
@@ -101,7 +103,7 @@ test('five messages forwarded merged to another group open there as their histor
   const history = page.getByTestId('merger-screen');
   await expect(history.getByTestId('merger-item')).toHaveCount(5);
   await expect(history.getByTestId('merger-item')).toContainText(['item 2', 'item 3', 'item 4', 'item 5', 'item 6']);
-  await page.screenshot({ path: `${shots}/actions-merged-history.png` });
+  await page.screenshot({ path: shotPath('actions-merged-history.png') });
 });
 
 test('one message forwarded one by one to two groups', async ({ page, request }) => {
@@ -141,9 +143,10 @@ test('a link to a page the test serves gets its preview card; a link to a privat
   await expect(served.locator('strong')).toHaveText('served');
   await expect(served.locator('.xelo-link-preview')).toContainText('chat harness');
   await expect(served.locator('a')).toHaveText('the harness');
-  await page.waitForTimeout(500);
+  // The private address gets no card meanwhile.
+  await stillAfter(500, async () => expect(await bubble(page, 'inside').locator('.xelo-link-preview').count()).toBe(0));
   await expect(bubble(page, 'inside').locator('.xelo-link-preview')).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/actions-link-previews.png` });
+  await page.screenshot({ path: shotPath('actions-link-previews.png') });
 });
 
 test('a quick double tap on a pill leaves the own reaction as it was, for both members', async ({ page, request, browser, baseURL }) => {
@@ -174,13 +177,17 @@ test('a quick double tap on a pill leaves the own reaction as it was, for both m
       b.click();
       b.click();
     });
-  await page.waitForTimeout(1000);
+  // Through the write and its answer, both members keep seeing both reactions.
+  await stillAfter(1000, async () => {
+    for (const p of [page, second.page])
+      expect((await bubble(p, 'tap twice').getByTestId('reaction-name').allInnerTexts()).sort()).toEqual(['Alice', 'Bob']);
+  });
   for (const p of [page, second.page]) {
     const names = bubble(p, 'tap twice').getByTestId('reaction-name');
     await expect(names).toHaveCount(2);
     expect((await names.allInnerTexts()).sort()).toEqual(['Alice', 'Bob']);
   }
-  await page.screenshot({ path: `${shots}/actions-reaction-double-tap.png` });
+  await page.screenshot({ path: shotPath('actions-reaction-double-tap.png') });
   await second.context.close();
 });
 
@@ -221,10 +228,10 @@ test('nested merged message opens inside the merged history; a member of the out
   await cp.getByTestId('merger-elem').click();
   const screen = cp.getByTestId('merger-screen');
   await expect(screen.getByTestId('merger-item')).toHaveCount(2);
-  await cp.screenshot({ path: `${shots}/actions-merged-outer.png` });
+  await cp.screenshot({ path: shotPath('actions-merged-outer.png') });
   await screen.getByTestId('merger-elem').click();
   await expect(cp.getByTestId('merger-screen')).toHaveCount(2);
   await expect(cp.getByTestId('merger-screen').last().getByTestId('merger-item')).toContainText(['inner 1', 'inner 2']);
-  await cp.screenshot({ path: `${shots}/actions-merged-nested.png` });
+  await cp.screenshot({ path: shotPath('actions-merged-nested.png') });
   await context.close();
 });

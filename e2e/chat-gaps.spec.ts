@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { admin, open, rig, shots, user } from './support/chatRig';
+import { admin, open, rig, user } from './support/chatRig';
+import { shotPath } from './support/shots';
+import { keepFor } from './support/waits';
 
 test.use({ locale: 'zh-CN' });
 
@@ -12,7 +14,7 @@ test('forward from the menu opens the forward screen and leaves no selection beh
   await open(page, r);
   await bubble(page, 'old 1').click({ button: 'right' });
   await expect(menu(page).getByTestId('menu-arrow')).toHaveCount(1);
-  await page.screenshot({ path: `${shots}/gaps-menu-below.png` });
+  await page.screenshot({ path: shotPath('gaps-menu-below.png') });
   await menu(page).locator('[data-menu-item="forwardMessage"]').click();
   await expect(menu(page)).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -66,7 +68,7 @@ test('the reaction strip is one line until expanded; the bubble points at its me
   const gapAbove = t.y - (a.y + a.height);
   const gapBelow = a.y - (t.y + t.height);
   expect(Math.max(gapAbove, gapBelow)).toBeGreaterThanOrEqual(0);
-  await page.screenshot({ path: `${shots}/gaps-menu.png` });
+  await page.screenshot({ path: shotPath('gaps-menu.png') });
 
   await strip.getByTestId('reaction-expand').click();
   await expect(menu(page).locator('[data-menu-item]')).toHaveCount(0);
@@ -84,7 +86,7 @@ test('the reaction strip is one line until expanded; the bubble points at its me
     .evaluateAll((els) => new Set(els.map((e) => Math.round(e.getBoundingClientRect().top))).size);
   expect(lines).toBeGreaterThan(1);
   expect(lines).toBeLessThanOrEqual(5);
-  await page.screenshot({ path: `${shots}/gaps-menu-expanded.png` });
+  await page.screenshot({ path: shotPath('gaps-menu-expanded.png') });
 });
 
 test("the link-preview scraper reads the stand-in's own page on a test server, for signed-in callers only", async ({ request, baseURL }) => {
@@ -112,7 +114,8 @@ test("a long press on another member's avatar mentions them and is not also a ta
   const box = (await avatar.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // A long press: held past its 500 ms.
+  await keepFor(page, 700);
   await page.mouse.up();
   await expect(page.getByTestId('input-field')).toHaveValue('@Bob ');
   expect(await tapped(page)).toEqual([]);
@@ -136,7 +139,7 @@ test('a link from another member gets its preview card from the scraped page', a
   const card = bubble(page, 'see').locator('.xelo-link-preview');
   await expect(card).toContainText('chat harness');
   await expect(card).toBeVisible();
-  await page.screenshot({ path: `${shots}/gaps-link-card.png` });
+  await page.screenshot({ path: shotPath('gaps-link-card.png') });
 });
 
 test('the read badge opens the message details with read and unread members', async ({ page, request }) => {
@@ -165,7 +168,7 @@ test('the read badge opens the message details with read and unread members', as
   await expect(screen.getByTestId('receipt-tab-unread')).toHaveText('1人未读');
   await screen.getByTestId('receipt-tab-unread').click();
   await expect(screen.getByTestId('receipt-member')).toHaveText(['Bob']);
-  await page.screenshot({ path: `${shots}/gaps-read-receipt.png` });
+  await page.screenshot({ path: shotPath('gaps-read-receipt.png') });
   await screen.getByTestId('receipt-member').click();
   expect(await tapped(page)).toEqual([r.bob.id]);
 });

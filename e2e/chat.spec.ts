@@ -3,7 +3,9 @@ import WebSocket from 'ws';
 import { WebImClient } from '../src/platform/im/web';
 import type { ImMessage } from '../src/contract/types';
 
-import { admin, open, rig, shots, user, type Rig } from './support/chatRig';
+import { admin, listSettled, modelFill, open, rig, user, type Rig } from './support/chatRig';
+import { shotPath } from './support/shots';
+import { keepFor, stillAfter } from './support/waits';
 
 test.use({ locale: 'zh-CN' });
 
@@ -17,10 +19,11 @@ test('opens a 45-message conversation newest at the bottom and pages back withou
   const r = await rig(request, 45);
   await open(page, r);
   await expect(page.getByText('old 45', { exact: true })).toBeVisible();
-  await page.screenshot({ path: `${shots}/chat-open.png` });
+  await page.screenshot({ path: shotPath('chat-open.png') });
   const sc = await scroller(page);
   const seen = new Set<string>();
   for (let round = 0; round < 10; round++) {
+    const { held } = await modelFill(page);
     // The topmost visible row before scrolling to the top, and where it stands.
     const before = await page.evaluate(() => {
       const el = document.querySelector('[data-testid="virtuoso-scroller"]') as HTMLElement;
@@ -31,7 +34,14 @@ test('opens a 45-message conversation newest at the bottom and pages back withou
       );
       return first ? { key: first.dataset.rowKey!, top: first.getBoundingClientRect().top } : null;
     });
-    await page.waitForTimeout(400);
+    // An older page comes in (while there is one), then the list stands still.
+    await expect
+      .poll(async () => {
+        const now = await modelFill(page);
+        return now.held > held || !now.more;
+      })
+      .toBe(true);
+    await listSettled(page);
     const after = await page.evaluate((key) => {
       const row = document.querySelector<HTMLElement>(`.xelo-history-row[data-row-key="${key}"]`);
       return row ? row.getBoundingClientRect().top : null;
@@ -42,7 +52,7 @@ test('opens a 45-message conversation newest at the bottom and pages back withou
     expect(new Set(keys).size).toBe(keys.length);
     if (seen.has('old 1')) break;
   }
-  await page.screenshot({ path: `${shots}/chat-paged-top.png` });
+  await page.screenshot({ path: shotPath('chat-paged-top.png') });
   expect(seen.has('old 1')).toBe(true);
   const stored = await page.evaluate(() => {
     const w = window as unknown as {
@@ -77,12 +87,14 @@ function modelList(page: Page) {
 }
 
 async function scrollBack(page: Page, px: number) {
+  // From a list at rest (a jump to the newest end runs for a moment), to a list at rest there.
+  await listSettled(page);
   await page.evaluate((d) => {
     const el = document.querySelector('[data-testid="virtuoso-scroller"]') as HTMLElement;
     el.dispatchEvent(new WheelEvent('wheel', { deltaY: -d }));
     el.scrollTop = el.scrollHeight - el.clientHeight - d;
   }, px);
-  await page.waitForTimeout(150);
+  await listSettled(page);
 }
 
 test('a message from the other member shows at once at the bottom, and waits behind the pill while scrolled back', async ({ page, request }) => {
@@ -91,7 +103,7 @@ test('a message from the other member shows at once at the bottom, and waits beh
   await expect(page.getByText('old 30', { exact: true })).toBeVisible();
   await admin(request, '/test-admin/im/send', { sender: r.bob.id, groupID: r.group, text: 'hello now' });
   await expect(page.getByText('hello now', { exact: true })).toBeInViewport();
-  await page.screenshot({ path: `${shots}/chat-new-message.png` });
+  await page.screenshot({ path: shotPath('chat-new-message.png') });
 
   await scrollBack(page, 600);
   await admin(request, '/test-admin/im/send', { sender: r.bob.id, groupID: r.group, text: 'held one' });
@@ -99,7 +111,7 @@ test('a message from the other member shows at once at the bottom, and waits beh
   const pill = page.getByTestId('jump-pill');
   await expect(pill).toHaveText('2条新消息');
   await expect(page.getByText('held one', { exact: true })).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/chat-pill-unread.png` });
+  await page.screenshot({ path: shotPath('chat-pill-unread.png') });
   await pill.click();
   await expect(page.getByText('held two', { exact: true })).toBeInViewport();
   await expect(pill).toHaveCount(0);
@@ -112,7 +124,7 @@ test('a message from the other member shows at once at the bottom, and waits beh
     await scrollBack(page, 812 * 1.7 + 20);
     await expect(pill).toHaveText('回到最新位置', { timeout: 300 });
   }).toPass({ timeout: 5000 });
-  await page.screenshot({ path: `${shots}/chat-pill-latest.png` });
+  await page.screenshot({ path: shotPath('chat-pill-latest.png') });
   await pill.click();
   await expect(page.getByText('held two', { exact: true })).toBeInViewport();
   await expect(pill).toHaveCount(0);
@@ -130,11 +142,11 @@ test('a jump to a message 60 back pages back until loaded, centres and flashes i
     const sent = await bob.messageManager.sendReplyMessage({ id: created.data!.id, groupID: r.group, replyMessage: target });
     expect(sent.code).toBe(0);
     await expect(page.getByText('see the old one')).toBeVisible();
-    await page.screenshot({ path: `${shots}/chat-reply.png` });
+    await page.screenshot({ path: shotPath('chat-reply.png') });
     await page.getByTestId('reply-quote').click();
     const row = page.locator(`.xelo-history-row[data-msgid="${target.msgID}"]`);
     await expect(row.locator('[data-flash="on"]')).toBeVisible({ timeout: 5000 });
-    await page.screenshot({ path: `${shots}/chat-jump-flash.png` });
+    await page.screenshot({ path: shotPath('chat-jump-flash.png') });
     // Centred: the row's middle lies near the middle of the list.
     const centre = await row.evaluate((el) => {
       const sc = document.querySelector('[data-testid="virtuoso-scroller"]')!.getBoundingClientRect();
@@ -166,10 +178,10 @@ test('send, a refused send, and resend', async ({ page, request }) => {
   const failed = page.locator('.xelo-message-row[data-status="3"]');
   await expect(failed.getByText('refused text')).toBeVisible();
   await expect(failed.getByTestId('send-failed')).toBeVisible();
-  await page.screenshot({ path: `${shots}/chat-send-failed.png` });
+  await page.screenshot({ path: shotPath('chat-send-failed.png') });
   await failed.getByTestId('send-failed').click();
   await expect(page.getByRole('alertdialog')).toContainText('您确定要重发这条消息么？');
-  await page.screenshot({ path: `${shots}/chat-resend-dialog.png` });
+  await page.screenshot({ path: shotPath('chat-resend-dialog.png') });
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.locator('.xelo-message-row[data-status="3"]')).toHaveCount(0);
   await expect(page.locator('.xelo-message-row[data-self="1"][data-status="2"]').getByText('refused text')).toBeVisible();
@@ -188,10 +200,10 @@ test('revoke through the long-press menu, then re-edit', async ({ page, request 
   await bubble.click({ button: 'right' });
   const menu = page.getByTestId('message-menu');
   await expect(menu).toBeVisible();
-  await page.screenshot({ path: `${shots}/chat-menu.png` });
+  await page.screenshot({ path: shotPath('chat-menu.png') });
   await menu.locator('[data-menu-item="revoke"]').click();
   await expect(page.getByText('您撤回了一条消息，')).toBeVisible();
-  await page.screenshot({ path: `${shots}/chat-revoked.png` });
+  await page.screenshot({ path: shotPath('chat-revoked.png') });
   await page.getByTestId('re-edit').click();
   await expect(field).toHaveValue('oops typo');
 
@@ -208,7 +220,8 @@ test('with the long-press menu off a long press opens nothing', async ({ page, r
   await bubble.click({ button: 'right' });
   await bubble.hover();
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // A long press: held past its 500 ms.
+  await keepFor(page, 700);
   await page.mouse.up();
   await expect(page.getByTestId('message-menu')).toHaveCount(0);
 });
@@ -234,7 +247,7 @@ test('hostile texts and names show as plain text and run nothing', async ({ page
   await expect(page.getByText('https://example.com/ok')).toBeVisible();
   for (const [, text] of hostile) await expect(page.locator('.xelo-text').filter({ hasText: text }).first()).toBeAttached();
   await expect(page.getByTestId('sender-name').first()).toHaveText('<img src=x onerror="window.__pwned=1">');
-  await page.screenshot({ path: `${shots}/chat-hostile.png` });
+  await page.screenshot({ path: shotPath('chat-hostile.png') });
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   expect(await page.locator('.xelo-history-row script, .xelo-history-row img[src="x"], .xelo-history-row svg[onload]').count()).toBe(0);
   // Links only for http(s), opened without a handle on the chat page.
@@ -261,7 +274,7 @@ test('a member joining reloads the members without dropping paged-back history o
     });
     expect((await modelList(page)).filter((m) => m.elemType === 1)).toHaveLength(45);
   }).toPass({ timeout: 8000 });
-  await page.waitForTimeout(300);
+  await listSettled(page);
   const anchor = async () =>
     page.evaluate(() => {
       const row = document.querySelector<HTMLElement>('.xelo-history-row[data-msgid]:not([data-msgid=""])');
@@ -275,12 +288,13 @@ test('a member joining reloads the members without dropping paged-back history o
       page.evaluate(() => (window as unknown as { __chat: { chatModel: { groupMemberList: unknown[] } } }).__chat.chatModel.groupMemberList.length),
     )
     .toBe(3);
-  await page.waitForTimeout(300);
+  // The members' reload drops no history meanwhile.
+  await stillAfter(300, async () => expect((await modelList(page)).filter((m) => m.elemType === 1)).toHaveLength(45));
   expect((await modelList(page)).filter((m) => m.elemType === 1)).toHaveLength(45);
   const after = await anchor();
   expect(after?.key).toBe(before?.key);
   expect(Math.abs((after?.top ?? 0) - (before?.top ?? 0))).toBeLessThanOrEqual(1);
-  await page.screenshot({ path: `${shots}/chat-member-joined.png` });
+  await page.screenshot({ path: shotPath('chat-member-joined.png') });
 });
 
 const menuIds = (page: Page) =>
@@ -316,7 +330,7 @@ test('the long-press menu offers its items in order, revoke only on a fresh own 
   await expect(page.getByTestId('message-menu')).toHaveCount(0);
   await expect(page.getByTestId('reply-preview')).toContainText('old 2');
   await expect(field).toHaveValue(/@Bob $/);
-  await page.screenshot({ path: `${shots}/chat-reply-preview.png` });
+  await page.screenshot({ path: shotPath('chat-reply-preview.png') });
   await field.fill('kept text');
 
   // Multi-select: check boxes, the panel instead of the input bar, a tap on a bubble toggles.
@@ -328,7 +342,7 @@ test('the long-press menu offers its items in order, revoke only on a fresh own 
   await expect(boxes.first()).toBeVisible();
   const ownRow = page.locator('.xelo-message-row[data-self="1"]');
   await expect(ownRow.getByTestId('select-box')).toHaveAttribute('aria-checked', 'true');
-  await page.screenshot({ path: `${shots}/chat-multi-select.png` });
+  await page.screenshot({ path: shotPath('chat-multi-select.png') });
   // The bubble takes no taps now; the tap lands on its row.
   await own.click({ force: true });
   await expect(ownRow.getByTestId('select-box')).toHaveAttribute('aria-checked', 'false');
@@ -375,7 +389,7 @@ test('revoke lines: another member by name; an own text past 120 s without re-ed
     await open(page, r, true);
     await expect(page.getByText('您撤回了一条消息', { exact: true })).toBeVisible();
     await expect(page.getByTestId('re-edit')).toHaveCount(0);
-    await page.screenshot({ path: `${shots}/chat-revoke-lines.png` });
+    await page.screenshot({ path: shotPath('chat-revoke-lines.png') });
   } finally {
     await bob.logout();
   }
@@ -392,5 +406,5 @@ test('time dividers read as noon word and 12-hour clock; the app bar title follo
   await admin(request, '/test-admin/im/group', { op: 'rename', groupID: r.group, groupName: '<b>Team 2</b>', opUserID: r.bob.id });
   await expect(page.getByTestId('app-bar-title')).toHaveText('<b>Team 2</b>');
   await expect(page.getByText('Bob修改群名称为  <b>Team 2</b>', { exact: true })).toBeVisible();
-  await page.screenshot({ path: `${shots}/chat-app-bar-title.png` });
+  await page.screenshot({ path: shotPath('chat-app-bar-title.png') });
 });

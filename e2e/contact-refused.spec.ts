@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { api, createUser, onSettingsPage, openSignedIn, secondDevice, skipConsent, testAdmin } from './support/app';
+import { shotPath } from './support/shots';
 
 // A person's page the server refuses (the account is gone): the page says so and can be left.
 
@@ -25,7 +26,7 @@ test('a tap on the picture of a deleted member: the refusal shows and the page h
   const person = d.page.getByTestId('contact-info-page');
   await expect(person).toBeVisible();
   await expect(d.page.locator('ion-toast')).toHaveJSProperty('message', '用户不存在');
-  await d.page.screenshot({ path: '/tmp/e2e-contact-refused.png' });
+  await d.page.screenshot({ path: shotPath('e2e-contact-refused.png') });
   await person.getByRole('button', { name: '返回' }).click();
   await expect(person).toHaveCount(0);
   await expect(chat).toBeVisible();

@@ -1,14 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { api, consentedDevice as openNewContext, openSignedIn, signInThroughUi, uniqueMobile, SMS_CODE } from './support/app';
+import { shotPath } from './support/shots';
+import { animationsDone } from './support/waits';
 
 // Two people become contacts through the app's own pages: A's invitation link, B's sign-in on the
 // page behind it, A's acceptance; remarks stay A's; A deletes B on both sides.
 
 async function shot(page: Page, name: string) {
   await expect(page.locator('ion-loading, ion-toast')).toHaveCount(0, { timeout: 5000 });
-  await page.waitForTimeout(400); // slide-in done
-  await page.screenshot({ path: `/tmp/e2e-contacts-${name}.png` });
+  await animationsDone(page);
+  await page.screenshot({ path: shotPath(`e2e-contacts-${name}.png`) });
 }
 
 /** Reads the QR code drawn on the invitation page (transparent parts count as white). */

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { admin } from './support/chatRig';
+import { shotPath } from './support/shots';
 
 interface Api {
   ready: boolean;
@@ -90,7 +91,7 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   const box = (await picture.boundingBox())!;
   expect(Math.round(box.width)).toBe(Math.round((375 - 150) / 2));
   expect(Math.round(box.height)).toBe(Math.round((375 - 150) / 2 / 1.6));
-  await b.screenshot({ path: '/tmp/elements-chat-top.png' });
+  await b.screenshot({ path: shotPath('elements-chat-top.png') });
 
   // Tap opens the viewer; its download saves the picture with progress.
   await picture.click();
@@ -100,7 +101,7 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   await expect(b.getByTestId('chat')).toBeAttached();
   await expect(b.getByTestId('image-screen')).toHaveAttribute('data-hero-tag', ids.image);
   await routeSettled(b, 'image-screen');
-  await b.screenshot({ path: '/tmp/elements-image-viewer.png' });
+  await b.screenshot({ path: shotPath('elements-image-viewer.png') });
   const [imageDownload] = await Promise.all([b.waitForEvent('download'), b.getByTestId('image-screen-download').click()]);
   expect(imageDownload.suggestedFilename()).toBe(`image-${ids.image}.png`);
   expect((await readFile((await imageDownload.path())!)).subarray(1, 4).toString()).toBe('PNG');
@@ -116,7 +117,7 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   await expect(b.locator('.xelo-overlay')).toHaveCount(0);
   expect(await b.evaluate(() => window.elements.routes())).toBe(1);
   await expect(b.getByTestId('chat')).toBeVisible();
-  await b.screenshot({ path: '/tmp/elements-broken-image.png' });
+  await b.screenshot({ path: shotPath('elements-broken-image.png') });
 
   // Voice: the unplayed dot, play, then a second voice stops the first.
   const v1 = row(b, ids.voice1).getByTestId('sound-elem');
@@ -135,7 +136,7 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   await expect(v1).toHaveAttribute('data-playing', 'false');
   const second = await b.evaluate(() => window.elements.player());
   expect(second.source).not.toBe(firstSource);
-  await b.screenshot({ path: '/tmp/elements-voice.png' });
+  await b.screenshot({ path: shotPath('elements-voice.png') });
   await v2.click();
   await expect(v2).toHaveAttribute('data-playing', 'false');
   await expect.poll(() => b.evaluate(() => window.elements.player().playing)).toBe(false);
@@ -145,7 +146,7 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   await video.scrollIntoViewIfNeeded();
   await expect.poll(() => video.getByTestId('video-snapshot').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
   await expect(video.getByTestId('video-duration')).toHaveText('0:01');
-  await b.screenshot({ path: '/tmp/elements-video.png' });
+  await b.screenshot({ path: shotPath('elements-video.png') });
   await video.click();
   const player = b.getByTestId('video-screen').locator('video');
   await expect(player).toBeVisible();
@@ -155,7 +156,7 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   });
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime > 0 || v.ended)).toBe(true);
   await routeSettled(b, 'video-screen');
-  await b.screenshot({ path: '/tmp/elements-video-screen.png' });
+  await b.screenshot({ path: shotPath('elements-video-screen.png') });
   // The first tap (after the flight into the viewer) shows the controls; then close.
   // A tap during the flight into the viewer lands on the flight: tap until the controls show.
   await expect(async () => {
@@ -184,7 +185,7 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   const rtl = row(b, ids.rtl).getByTestId('file-elem');
   await rtl.scrollIntoViewIfNeeded();
   await expect(rtl.getByTestId('file-name')).toHaveText('invoicefdp.exe');
-  await b.screenshot({ path: '/tmp/elements-files.png' });
+  await b.screenshot({ path: shotPath('elements-files.png') });
 
   // Merged message: the card opens its history.
   const card = row(b, ids.merger).getByTestId('merger-elem');
@@ -193,11 +194,11 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   await card.click();
   await expect(b.getByTestId('merger-screen')).toBeVisible();
   await expect(b.getByTestId('merger-item')).toHaveCount(2);
-  await expect(b.getByTestId('merger-screen').locator('.xelo-text-elem')).toHaveText('hello elements');
+  await expect(b.getByTestId('merger-screen').getByTestId('plain-text')).toHaveText('hello elements');
   await expect(b.getByTestId('merger-screen').getByTestId('image-picture')).toHaveAttribute('data-hero-tag', `${ids.image}merger`);
   expect(await b.evaluate(() => window.elements.routes())).toBe(2);
   await routeSettled(b, 'merger-screen');
-  await b.screenshot({ path: '/tmp/elements-merger-screen.png' });
+  await b.screenshot({ path: shotPath('elements-merger-screen.png') });
   await b.getByTestId('merger-screen-close').click();
   await expect(b.getByTestId('merger-screen')).toHaveCount(0);
 
@@ -207,12 +208,12 @@ test('message elements on the stand-in with real media', async ({ browser, reque
   await expect(reply).toHaveAttribute('data-quote-found', 'true');
   await expect(reply.getByTestId('reply-quote')).toContainText('Ann:');
   await expect(reply.getByTestId('image-picture')).toHaveAttribute('data-hero-tag', `${ids.image}reply`);
-  await b.screenshot({ path: '/tmp/elements-reply.png' });
+  await b.screenshot({ path: shotPath('elements-reply.png') });
   await reply.getByText('answer to the picture').click();
   const target = row(b, ids.image);
   await expect(target.locator('[data-flash="on"]')).toHaveCount(1);
   await expect(target).toBeInViewport();
-  await b.screenshot({ path: '/tmp/elements-reply-jump.png' });
+  await b.screenshot({ path: shotPath('elements-reply-jump.png') });
   await expect(target.locator('[data-flash="on"]')).toHaveCount(0, { timeout: 4000 });
 
   await a.context().close();
@@ -263,7 +264,7 @@ test('message elements inside the chat screen', async ({ browser, request }) => 
   await v2.click();
   await expect(v2).toHaveAttribute('data-playing', 'true');
   await expect(v1).toHaveAttribute('data-playing', 'false');
-  await b.screenshot({ path: '/tmp/elements-in-chat.png' });
+  await b.screenshot({ path: shotPath('elements-in-chat.png') });
   await v2.click();
   await expect(v2).toHaveAttribute('data-playing', 'false');
 
@@ -272,7 +273,7 @@ test('message elements inside the chat screen', async ({ browser, request }) => 
   await reply.getByText('about that picture').click();
   const target = b.locator(`[data-testid="image-elem"][data-msg-id="${ids.image}"]`).first();
   await expect(target).toBeInViewport();
-  await b.screenshot({ path: '/tmp/elements-in-chat-jump.png' });
+  await b.screenshot({ path: shotPath('elements-in-chat-jump.png') });
 
   await a.context().close();
   await context.close();

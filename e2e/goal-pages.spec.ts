@@ -1,14 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { api, createUser, goalRow as row, testAdmin } from './support/app';
 import { pickDateHour, pickWheel, signedInDevices } from './support/goalPages';
+import { shotPath } from './support/shots';
+import { animationsDone } from './support/waits';
 
 // Two users take a goal from creation to its summaries, and a management goal from its start to a
 // member's own goal, every step through the app's pages.
 
 test.use({ actionTimeout: 15_000 });
 
-const shots = process.env.ORVANE_SHOTS ?? '/tmp';
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/goal-pages-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath(`goal-pages-${name}.png`) });
 
 const open = signedInDevices();
 
@@ -212,7 +213,7 @@ test('a management goal from a period and an hour; the member formulates an own 
   await expect(sheet).toContainText('要求完成时间');
   await expect(a.locator('ion-alert')).toHaveCount(0);
   await expect(sheet.getByTestId('wheel-hour')).toBeVisible();
-  await a.waitForTimeout(400);
+  await animationsDone(a);
   await shot(a, 'function-management-picker');
   const chosen = await pickDateHour(a, new Date(Date.now() + 3 * 86_400_000), 21);
   await sheet.getByTestId('wheel-confirm').click();

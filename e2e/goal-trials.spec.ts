@@ -1,11 +1,12 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { api, createUser, openSignedIn, skipConsent, testAdmin, type UserRecord } from './support/app';
+import { shotPath } from './support/shots';
+import { stillAfter } from './support/waits';
 
 // Goal forms on a slow and a cut connection, tapped twice, left by the system back and reloaded.
 
 test.use({ actionTimeout: 15_000 });
-const shots = process.env.ORVANE_SHOTS ?? '/tmp';
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/goal-trials-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath(`goal-trials-${name}.png`) });
 
 const contexts: BrowserContext[] = [];
 test.afterEach(async () => {
@@ -24,7 +25,7 @@ async function open(browser: Browser, user: UserRecord): Promise<{ page: Page; c
 const row = (page: Page, text: string) => page.getByTestId('goal-row').filter({ hasText: text });
 const alertOk = (page: Page) => page.locator('ion-alert').getByTestId('alert-ok');
 
-/** Counts the requests to an API path, each held back `delay` ms. */
+/** Counts the requests to an API path, each held back `delay` ms (a slow connection). */
 async function slowPath(page: Page, path: string, delay: number) {
   const seen = { n: 0 };
   await page.route(`**/api/${path}`, async (route) => {
@@ -56,7 +57,11 @@ test('slow, cut and double-tapped goal forms', async ({ browser, request }) => {
   await context.setOffline(true);
   await form.locator('textarea').fill('离线时写的');
   await form.getByTestId('nav-action').click();
-  await a.waitForTimeout(1500);
+  // For 1.5 s: the form stays, with its text.
+  await stillAfter(1500, async () => {
+    expect(await form.isVisible()).toBe(true);
+    expect(await form.locator('textarea').inputValue()).toBe('离线时写的');
+  });
   await shot(a, 'offline-key-result');
   await expect(form).toBeVisible();
   await expect(form.locator('textarea')).toHaveValue('离线时写的');
@@ -123,14 +128,14 @@ test('slow, cut and double-tapped goal forms', async ({ browser, request }) => {
   await summary.locator('textarea').fill('重新加载前');
   await summary.getByRole('radio', { name: '3星' }).click();
   await a.reload();
-  await a.waitForTimeout(2000);
+  const goalStatus = async () => {
+    const goals = (await api(request, 'chatlist/getchatlist', leader.token, { type: '10' })).data as { list: { groupid: string }[] };
+    return ((await api(request, 'targets/getDrafts', leader.token, { groupid: goals.list[0]!.groupid })).data as Record<string, unknown>).status;
+  };
+  // For 2 s after the reload the goal stays as it was: the summary is not sent.
+  await stillAfter(2000, async () => expect(await goalStatus()).toBe('10'), 250);
   await shot(a, 'reload-summary');
-  const after = (
-    await api(request, 'targets/getDrafts', leader.token, {
-      groupid: ((await api(request, 'chatlist/getchatlist', leader.token, { type: '10' })).data as { list: { groupid: string }[] }).list[0]!.groupid,
-    })
-  ).data as Record<string, unknown>;
-  expect(after.status).toBe('10');
+  expect(await goalStatus()).toBe('10');
 
   // Summary on a slow connection, tapped three times: ended once.
   await row(a, content).click();
@@ -178,18 +183,26 @@ test('double taps on the rows that open pages open each page once', async ({ bro
   expect((await api(request, 'targets/addTarget', leader.token, { content })).code).toBe(1);
   const { page: a } = await open(browser, leader);
   const pages = (id: string) => a.getByTestId(id);
+  // Each page opens, and no second copy follows it.
+  const once = (...ids: string[]) =>
+    stillAfter(800, async () => {
+      for (const id of ids) expect(await pages(id).count()).toBe(1);
+    });
   await row(a, content).dblclick();
-  await a.waitForTimeout(800);
+  await expect(pages('chat-detail-page')).toHaveCount(1);
+  await once('chat-detail-page');
   await expect(pages('chat-detail-page')).toHaveCount(1);
   await pages('chat-detail-page').getByTestId('look').dblclick();
-  await a.waitForTimeout(800);
+  await expect(pages('function-page')).toHaveCount(1);
+  await once('function-page');
   await expect(pages('function-page')).toHaveCount(1);
   for (const [r, form] of [
     ['row-key', 'add-key-result-page'],
     ['row-people', 'add-person-page'],
   ] as const) {
     await pages('function-page').getByTestId(r).dblclick();
-    await a.waitForTimeout(800);
+    await expect(pages(form)).toHaveCount(1);
+    await once(form, 'function-page');
     await expect(pages(form)).toHaveCount(1);
     await expect(pages('function-page')).toHaveCount(1);
     await pages(form).getByTestId('nav-back').click();
@@ -213,6 +226,6 @@ test('a request that is never answered ends its spinner with a notice, and the f
   await expect(a.locator('ion-loading')).toHaveCount(1);
   await expect(a.locator('ion-loading')).toHaveCount(0, { timeout: 40_000 });
   await expect(a.locator('ion-toast')).not.toHaveCount(0);
-  await a.screenshot({ path: `${shots}/goal-trials-no-answer.png` });
+  await a.screenshot({ path: shotPath('goal-trials-no-answer.png') });
   await expect(form.locator('textarea')).toHaveValue('没有回音');
 });

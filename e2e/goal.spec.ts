@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { api, createUser, goalRow as row, signInOnNewDevice as signIn, testAdmin } from './support/app';
+import { shotPath } from './support/shots';
 
 // Two users on the stand-in: a leader creates a goal from "模版" → "目标", the other user is added as
 // a related person, both chat in the goal's group, the member leaves.
@@ -15,7 +16,7 @@ test('leader and member: create, list, chat with unread badges, set-up cards, le
   await expect(a.getByTestId('filter-10')).toHaveText('进行中(0)');
   await a.getByTestId('muban').click();
   await expect(a.getByTestId('pop-menu')).toBeVisible();
-  await a.screenshot({ path: '/tmp/goal-menu.png' });
+  await a.screenshot({ path: shotPath('goal-menu.png') });
   await a.getByTestId('pop-menu').getByText('目标', { exact: true }).click();
   const form = a.getByTestId('found-muban-page');
   await expect(form).toBeVisible();
@@ -24,7 +25,7 @@ test('leader and member: create, list, chat with unread badges, set-up cards, le
   await expect(a.getByText('请输入内容')).toBeVisible();
   const content = `每天跑步五公里 ${Date.now() % 100000}`;
   await form.locator('textarea').fill(content);
-  await a.screenshot({ path: '/tmp/goal-form.png' });
+  await a.screenshot({ path: shotPath('goal-form.png') });
   await form.getByTestId('nav-action').click();
   await expect(form).toBeHidden();
   await expect(row(a, content)).toBeVisible({ timeout: 15_000 });
@@ -42,7 +43,7 @@ test('leader and member: create, list, chat with unread badges, set-up cards, le
     'setup-card-20',
     'setup-card-30',
   ]);
-  await a.screenshot({ path: '/tmp/goal-detail-leader.png' });
+  await a.screenshot({ path: shotPath('goal-detail-leader.png') });
   await detail.getByTestId('setup-card-30').getByTestId('card-skip').click();
   await expect(detail.getByTestId('setup-card-30')).toHaveCount(0);
   await expect(cards).toHaveCount(2);
@@ -65,7 +66,7 @@ test('leader and member: create, list, chat with unread badges, set-up cards, le
   await expect(b.getByTestId('filter-10')).toHaveText('进行中(1)');
   await expect(b.getByTestId('filter-20')).toHaveText('发起(0)');
   await expect(b.getByTestId('filter-30')).toHaveText('关联(1)');
-  await b.screenshot({ path: '/tmp/goal-list-member.png' });
+  await b.screenshot({ path: shotPath('goal-list-member.png') });
 
   // The member opens it: no set-up cards; sends a text.
   await row(b, content).click();
@@ -77,15 +78,15 @@ test('leader and member: create, list, chat with unread badges, set-up cards, le
   await field.press('Enter');
   await expect(field).toHaveValue('');
   await expect(bDetail.getByText('大家好，我来了')).toBeVisible({ timeout: 10_000 });
-  await b.screenshot({ path: '/tmp/goal-detail-member.png' });
+  await b.screenshot({ path: shotPath('goal-detail-member.png') });
 
   // The leader sees the unread badge on the row and on the tab.
   await expect(row(a, content).getByTestId('row-unread')).toHaveText('1', { timeout: 15_000 });
   await expect(a.getByTestId('tab-badge-0')).toBeVisible({ timeout: 15_000 });
-  await a.screenshot({ path: '/tmp/goal-list-leader.png' });
+  await a.screenshot({ path: shotPath('goal-list-leader.png') });
   await row(a, content).click();
   await expect(a.getByTestId('chat-detail-page').getByText('大家好，我来了')).toBeVisible({ timeout: 10_000 });
-  await a.screenshot({ path: '/tmp/goal-detail-leader-read.png' });
+  await a.screenshot({ path: shotPath('goal-detail-leader-read.png') });
   await a.getByTestId('chat-detail-page').getByTestId('nav-back').click();
   await expect(row(a, content).getByTestId('row-unread')).toHaveCount(0, { timeout: 10_000 });
 
@@ -99,10 +100,10 @@ test('leader and member: create, list, chat with unread badges, set-up cards, le
   const bar = b.getByTestId('end-bar');
   await expect(bar).toContainText('退出');
   await expect(bar).toContainText('待总结评估');
-  await b.screenshot({ path: '/tmp/goal-detail-ended.png' });
+  await b.screenshot({ path: shotPath('goal-detail-ended.png') });
   await bar.getByText('退出').click();
   await expect(b.getByText('您确定要退出目标吗?')).toBeVisible();
-  await b.screenshot({ path: '/tmp/goal-leave-dialog.png' });
+  await b.screenshot({ path: shotPath('goal-leave-dialog.png') });
   await b.getByTestId('dialog-ok').click();
   await expect(b.getByTestId('chat-detail-page')).toBeHidden({ timeout: 10_000 });
   await expect(row(b, content)).toHaveCount(0, { timeout: 15_000 });
@@ -129,7 +130,7 @@ test('management goal: the leader formulates an own goal from its set-up card', 
   await expect(cards).toHaveCount(2);
   expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(['setup-card-10', 'setup-card-40']);
   await expect(detail.getByTestId('setup-card-40')).toContainText('制定目标');
-  await a.screenshot({ path: '/tmp/goal-detail-management.png' });
+  await a.screenshot({ path: shotPath('goal-detail-management.png') });
 
   await detail.getByTestId('setup-card-40').getByTestId('card-start').click();
   const form = a.getByTestId('found-muban-page');

@@ -1,16 +1,21 @@
 import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
 import WebSocket from 'ws';
 import { WebImClient } from '../src/platform/im/web';
-import { admin, open, rig, shots, type Rig } from './support/chatRig';
+import { admin, open, rig, type Rig } from './support/chatRig';
+import { shotPath } from './support/shots';
+import { keepFor, stillAfter } from './support/waits';
 
 // Sends across a cut connection: the page's IM socket runs through a route that can lose what
 // either side says, or refuse new connections, as a dead network does.
 
-type Cut = { up: boolean; down: boolean; hide?: string };
+type Cut = { up: boolean; down: boolean; hide?: string; lostSends: number };
 
-/** Routes the page's IM socket; while `cut.up`/`cut.down`, frames to/from the service are lost and new sockets fail. */
+/**
+ * Routes the page's IM socket; while `cut.up`/`cut.down`, frames to/from the service are lost and new sockets fail.
+ * `lostSends` counts the sends, and the answers to sends, that the cut lost.
+ */
 async function cuttable(page: Page): Promise<Cut> {
-  const cut: Cut = { up: false, down: false };
+  const cut: Cut = { up: false, down: false, lostSends: 0 };
   await page.routeWebSocket(/\/im$/, (ws: WebSocketRoute) => {
     if (cut.up || cut.down) {
       void ws.close({ code: 1011, reason: 'network down' });
@@ -19,13 +24,16 @@ async function cuttable(page: Page): Promise<Cut> {
     const server = ws.connectToServer();
     const sends = new Set<number>();
     ws.onMessage((m) => {
-      if (typeof m === 'string' && m.includes('"sendMessage"')) sends.add(JSON.parse(m).id);
+      const send = typeof m === 'string' && m.includes('"sendMessage"');
+      if (send) sends.add(JSON.parse(m as string).id);
       if (!cut.up) server.send(m);
+      else if (send) cut.lostSends++;
     });
     server.onMessage((m) => {
       // `hide`: whatever names that text is lost, but the answers to sends (no replay, no history of it).
       if (cut.hide && typeof m === 'string' && m.includes(cut.hide) && !sends.has(JSON.parse(m).id)) return;
       if (!cut.down) ws.send(m);
+      else if (typeof m === 'string' && sends.has(JSON.parse(m).id)) cut.lostSends++;
     });
   });
   return cut;
@@ -64,20 +72,22 @@ for (const [name, side, tap] of [
     await expect(mine(page, text)).toHaveAttribute('data-status', '1');
     // No answer in 15 s: shown as failed, with the resend button.
     await expect(mine(page, text)).toHaveAttribute('data-status', '3', { timeout: 20_000 });
-    await page.screenshot({ path: `${shots}/im-send-cut-failed-${side}.png` });
+    await page.screenshot({ path: shotPath(`im-send-cut-failed-${side}.png`) });
     if (tap) {
       await mine(page, text).getByTestId('send-failed').click();
       await page.getByRole('button', { name: '确定' }).click();
       await expect(mine(page, text)).toHaveAttribute('data-status', '1');
     }
-    await page.waitForTimeout(2_000);
+    // The cut goes on 2 s more.
+    await keepFor(page, 2_000);
     cut[side] = false;
 
     // The connection returns: the same message is sent again under its ID and shows as sent.
     await expect(mine(page, text)).toHaveAttribute('data-status', '2', { timeout: 20_000 });
     await expect(mine(page, text)).toHaveCount(1);
-    await page.screenshot({ path: `${shots}/im-send-cut-sent-${side}.png` });
-    await page.waitForTimeout(500);
+    await page.screenshot({ path: shotPath(`im-send-cut-sent-${side}.png`) });
+    // No second copy follows.
+    await stillAfter(500, async () => expect(await peerCopies(baseURL!, r, text)).toBe(1));
     expect(await peerCopies(baseURL!, r, text)).toBe(1);
   });
 }
@@ -100,7 +110,8 @@ for (const [name, side, replay] of [
     await field.fill(text);
     await field.press('Enter');
     await expect(mine(page, text)).toHaveAttribute('data-status', '1');
-    await page.waitForTimeout(500);
+    // The send (or its answer) is lost in the cut.
+    await expect.poll(() => cut.lostSends).toBeGreaterThan(0);
     cut[side] = false;
     if (!replay) cut.hide = text;
     await page.reload();
@@ -109,13 +120,14 @@ for (const [name, side, replay] of [
     if (side === 'up' || !replay) {
       // The earlier page's send is over: the message shows failed, and a tap sends it under its ID.
       await expect(mine(page, text)).toHaveAttribute('data-status', '3');
-      await page.screenshot({ path: `${shots}/im-send-reload-failed-${side}.png` });
+      await page.screenshot({ path: shotPath(`im-send-reload-failed-${side}.png`) });
       await mine(page, text).getByTestId('send-failed').click();
       await page.getByRole('button', { name: '确定' }).click();
     }
     await expect(mine(page, text)).toHaveAttribute('data-status', '2', { timeout: 20_000 });
     await expect(mine(page, text)).toHaveCount(1);
-    await page.waitForTimeout(500);
+    // No second copy follows.
+    await stillAfter(500, async () => expect(await peerCopies(baseURL!, r, text)).toBe(1));
     expect(await peerCopies(baseURL!, r, text)).toBe(1);
     // Another reload shows it once, as sent.
     await page.reload();
@@ -132,5 +144,5 @@ test('the operator of a group change sees its tip live in the open chat', async 
   await expect(tips).toHaveCount(0);
   await admin(request, '/test-admin/im/group', { op: 'rename', groupID: r.group, opUserID: r.alice.id, groupName: 'Done Together' });
   await expect(tips).toHaveCount(1);
-  await page.screenshot({ path: `${shots}/im-operator-tip.png` });
+  await page.screenshot({ path: shotPath('im-operator-tip.png') });
 });

@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { rig, shots } from './support/chatRig';
-import { fakeMedia, messages, openAs } from './support/mediaChat';
+import { rig } from './support/chatRig';
+import { fakeMedia, firstTalkTap, messages, openAs } from './support/mediaChat';
+import { shotPath } from './support/shots';
+import { keepFor, stillAfter } from './support/waits';
 
 // Two users in two browsers with Chromium's fake camera and microphone.
 test.use(fakeMedia);
@@ -15,7 +17,7 @@ async function holdBar(page: Page, ms: number) {
   const box = (await bar.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await keepFor(page, ms);
   await page.mouse.up();
 }
 
@@ -29,13 +31,13 @@ test('a voice message held for about two seconds reaches the other user, who pla
   const bar = a.getByTestId('hold-to-talk');
   await expect(bar).toHaveText('按住说话');
   // The first tap down asks for the microphone and attaches the recorder.
-  await bar.click();
-  await a.waitForTimeout(300);
+  await firstTalkTap(a);
 
   // Too short: released 0.3 s after the long press began.
   await holdBar(a, 800);
   await expect(a.getByText('说话时间太短')).toBeVisible();
-  await a.waitForTimeout(500);
+  // Nothing is sent meanwhile.
+  await stillAfter(500, async () => expect((await messages(a)).filter((m) => m.elemType === 4)).toHaveLength(0));
   expect((await messages(a)).filter((m) => m.elemType === 4)).toHaveLength(0);
   await expect.poll(() => liveTracks(a)).toBe(0);
 
@@ -47,8 +49,8 @@ test('a voice message held for about two seconds reaches the other user, who pla
   const started = Date.now();
   await expect(a.getByTestId('recording-overlay')).toBeVisible();
   await expect(a.getByTestId('recording-overlay')).toContainText('手指上滑，取消发送');
-  await a.screenshot({ path: `${shots}/input-recording.png` });
-  await a.waitForTimeout(1400 - (Date.now() - started));
+  await a.screenshot({ path: shotPath('input-recording.png') });
+  await keepFor(a, 1400 - (Date.now() - started));
   await a.mouse.up();
   await expect(a.getByTestId('recording-overlay')).toHaveCount(0);
   await expect.poll(() => liveTracks(a)).toBe(0);
@@ -60,7 +62,7 @@ test('a voice message held for about two seconds reaches the other user, who pla
   const got = (await messages(b)).find((m) => m.elemType === 4)!;
   expect(got.soundElem?.duration).toBe(2);
   expect(got.sender).toBe(r.alice.id);
-  await b.screenshot({ path: `${shots}/input-voice-received.png` });
+  await b.screenshot({ path: shotPath('input-voice-received.png') });
   await sound.click();
   await expect(sound).toHaveAttribute('data-playing', 'true');
   // The clip plays to its end (the player reports "complete"), so the receiver decoded it.
@@ -88,7 +90,7 @@ test('a picture and a file sent through the more panel are shown and downloaded 
   await a.getByRole('button', { name: '更多' }).click();
   await expect(a.getByTestId('more-panel')).toBeVisible();
   await expect(a.locator('.xk-more-label')).toHaveText(['拍摄', '照片', '文件']);
-  await a.screenshot({ path: `${shots}/input-more-panel.png` });
+  await a.screenshot({ path: shotPath('input-more-panel.png') });
   const [photoChooser] = await Promise.all([a.waitForEvent('filechooser'), a.getByTestId('more-photo').click()]);
   expect(photoChooser.isMultiple()).toBe(true);
   await photoChooser.setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: Buffer.from(png) });
@@ -103,7 +105,7 @@ test('a picture and a file sent through the more panel are shown and downloaded 
   const card = b.getByTestId('file-elem').last();
   await expect(card).toBeVisible({ timeout: 15_000 });
   await expect(card.getByTestId('file-name')).toHaveText('report.txt');
-  await b.screenshot({ path: `${shots}/input-media-received.png` });
+  await b.screenshot({ path: shotPath('input-media-received.png') });
   await card.click();
   await expect(card).toHaveAttribute('data-progress', '100');
   await card.click();
@@ -125,7 +127,7 @@ test('"@" picks a member in the picker; the other user gets the message with the
   await expect(picker).toBeVisible();
   await expect(picker.getByRole('heading')).toHaveText('选择提醒人');
   await expect(picker.locator(`[data-member-row="${r.bob.id}"]`)).toBeVisible();
-  await a.screenshot({ path: `${shots}/input-at-picker.png` });
+  await a.screenshot({ path: shotPath('input-at-picker.png') });
   // The IM service's member search narrows the list.
   await picker.getByRole('searchbox').fill('Bo');
   await expect(picker.locator('[data-member-row]')).toHaveCount(1);
@@ -162,7 +164,7 @@ test('emoji typed from the panel and deleted one at a time, a flag and a family 
   await panel.getByRole('button', { name: 'grinning face with smiling eyes' }).click();
   await panel.getByRole('button', { name: 'heavy black heart' }).click();
   await expect(field).toHaveValue('ok🇨🇳👨‍👩‍👧‍👦😁\u2764');
-  await a.screenshot({ path: `${shots}/input-emoji-panel.png` });
+  await a.screenshot({ path: shotPath('input-emoji-panel.png') });
   const del = panel.getByTestId('emoji-delete');
   for (const left of ['ok🇨🇳👨‍👩‍👧‍👦😁', 'ok🇨🇳👨‍👩‍👧‍👦', 'ok🇨🇳', 'ok']) {
     await del.click();
@@ -187,7 +189,7 @@ test('the in-page camera takes a photo and a video; the other user gets a pictur
   await expect(camera).toBeVisible();
   await expect.poll(() => camera.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
   await expect(camera).toContainText('轻触拍照，长按摄像');
-  await a.screenshot({ path: `${shots}/input-camera.png` });
+  await a.screenshot({ path: shotPath('input-camera.png') });
   await camera.getByTestId('camera-shutter').click();
   await camera.getByRole('button', { name: '确认' }).click();
   await expect(camera).toHaveCount(0);
@@ -202,7 +204,7 @@ test('the in-page camera takes a photo and a video; the other user gets a pictur
   await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await a.mouse.down();
   await expect(camera).toContainText('录像');
-  await a.waitForTimeout(2200);
+  await keepFor(a, 2200);
   await a.mouse.up();
   await camera.getByRole('button', { name: '确认' }).click();
   await expect(camera).toHaveCount(0);
@@ -214,7 +216,7 @@ test('the in-page camera takes a photo and a video; the other user gets a pictur
   expect(video.videoElem?.duration).toBeGreaterThanOrEqual(1);
   expect(video.videoElem?.duration).toBeLessThanOrEqual(2);
   await expect.poll(async () => liveTracks(a)).toBe(0);
-  await b.screenshot({ path: `${shots}/input-camera-received.png` });
+  await b.screenshot({ path: shotPath('input-camera-received.png') });
   await a.context().close();
   await b.context().close();
 });

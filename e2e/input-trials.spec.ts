@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { rig, shots } from './support/chatRig';
-import { fakeMedia, messages, openAs } from './support/mediaChat';
+import { rig } from './support/chatRig';
+import { fakeMedia, firstTalkTap, messages, openAs } from './support/mediaChat';
+import { shotPath } from './support/shots';
+import { keepFor, stillAfter } from './support/waits';
 
 // The input bar's media, emoji and mentions on a slow and a cut connection.
 test.use(fakeMedia);
@@ -39,12 +41,13 @@ test('media on a slow and a cut connection', async ({ browser, request }) => {
     await route.continue();
   });
   await sendPicture(a, png);
-  await a.waitForTimeout(800);
-  await a.screenshot({ path: `${shots}/input-trials-slow-upload.png` });
+  await expect.poll(async () => (await messages(a)).find((m) => m.elemType === 3)?.status).toBe(1);
+  await a.screenshot({ path: shotPath('input-trials-slow-upload.png') });
   // Sending (1) while the upload runs.
   expect((await messages(a)).find((m) => m.elemType === 3)?.status).toBe(1);
   await expect(b.getByTestId('image-picture')).toHaveCount(1, { timeout: 20_000 });
-  await a.waitForTimeout(1000);
+  // No second copy arrives meanwhile.
+  await stillAfter(1000, async () => expect(await b.getByTestId('image-picture').count()).toBe(1));
   await expect(b.getByTestId('image-picture')).toHaveCount(1);
   expect(uploads).toBe(1);
   await a.unroute('**/media/upload**');
@@ -62,8 +65,8 @@ test('media on a slow and a cut connection', async ({ browser, request }) => {
       }),
   ]);
   await chooser.setFiles({ name: 'cut.txt', mimeType: 'text/plain', buffer: Buffer.from('cut\n') });
-  await a.waitForTimeout(2000);
-  await a.screenshot({ path: `${shots}/input-trials-cut-upload.png` });
+  await expect.poll(async () => (await messages(a)).filter((m) => m.elemType === 6).map((m) => m.status)).toEqual([3]);
+  await a.screenshot({ path: shotPath('input-trials-cut-upload.png') });
   // Failed (3), with its resend mark; the picture before it stays sent (2).
   const mine = await messages(a);
   expect(mine.filter((m) => m.elemType === 6).map((m) => m.status)).toEqual([3]);
@@ -83,7 +86,8 @@ test('media on a slow and a cut connection', async ({ browser, request }) => {
     .catch(() => undefined);
   await expect(dialog).toHaveCount(0);
   await expect(b.getByTestId('file-elem')).toHaveCount(1, { timeout: 15_000 });
-  await a.waitForTimeout(1500);
+  // No second copy arrives meanwhile.
+  await stillAfter(1500, async () => expect(await b.getByTestId('file-elem').count()).toBe(1));
   await expect(b.getByTestId('file-elem')).toHaveCount(1);
   expect((await messages(a)).filter((m) => m.elemType === 6).map((m) => m.status)).toEqual([2]);
   await expect(a.getByRole('button', { name: '重发' })).toHaveCount(0);
@@ -94,17 +98,20 @@ test('media on a slow and a cut connection', async ({ browser, request }) => {
   await field.click();
   await field.fill('离线 😀');
   await field.press('Enter');
-  await a.waitForTimeout(3000);
   const texts = async (p: Page) => (await messages(p)).filter((m) => m.textElem).map((m) => [m.textElem?.text, m.status]);
+  // Offline for 3 s, the text stays sending: neither failed nor claimed sent.
+  await expect.poll(() => texts(a)).toEqual([['离线 😀', 1]]);
+  await stillAfter(3000, async () => expect(await texts(a)).toEqual([['离线 😀', 1]]));
   expect(await texts(a)).toEqual([['离线 😀', 1]]);
-  await a.screenshot({ path: `${shots}/input-trials-offline-text.png` });
+  await a.screenshot({ path: shotPath('input-trials-offline-text.png') });
   await a.context().setOffline(false);
   // Sent once when the connection is back.
   await expect.poll(() => texts(a), { timeout: 15_000 }).toEqual([['离线 😀', 2]]);
   await expect.poll(async () => (await texts(b)).map((t) => t[0]), { timeout: 10_000 }).toEqual(['离线 😀']);
-  await a.waitForTimeout(1500);
+  // Sent once: no second copy arrives meanwhile.
+  await stillAfter(1500, async () => expect((await texts(b)).map((t) => t[0])).toEqual(['离线 😀']));
   expect((await texts(b)).map((t) => t[0])).toEqual(['离线 😀']);
-  await a.screenshot({ path: `${shots}/input-trials-after-online.png` });
+  await a.screenshot({ path: shotPath('input-trials-after-online.png') });
   await a.context().close();
   await b.context().close();
 });
@@ -120,12 +127,12 @@ test('voice, emoji and a mention on a slow upload and a cut one', async ({ brows
     await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await a.mouse.down();
     await expect(bar).toHaveAttribute('data-recording', 'true');
-    await a.waitForTimeout(1500);
+    // Held 1.5 s: a clip of 2 s, rounded up.
+    await keepFor(a, 1500);
     await a.mouse.up();
   };
   await a.getByRole('button', { name: '语音' }).click();
-  await a.getByTestId('hold-to-talk').click();
-  await a.waitForTimeout(300);
+  await firstTalkTap(a);
 
   // A voice message on a slow upload arrives once, with its length.
   await a.route('**/media/upload**', async (route) => {
@@ -170,7 +177,7 @@ test('voice, emoji and a mention on a slow upload and a cut one', async ({ brows
     .poll(async () => (await messages(b)).filter((m) => m.textElem?.text === text).map((m) => m.groupAtUserList), { timeout: 10_000 })
     .toEqual([[r.bob.id]]);
   await expect(field).toHaveValue('');
-  await a.screenshot({ path: `${shots}/input-trials-voice-emoji.png` });
+  await a.screenshot({ path: shotPath('input-trials-voice-emoji.png') });
   await a.context().close();
   await b.context().close();
 });

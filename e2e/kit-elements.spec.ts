@@ -1,4 +1,3 @@
-import { copyFileSync } from 'node:fs';
 import { expect, test, type Locator } from '@playwright/test';
 
 test.use({ locale: 'zh-CN' });
@@ -88,7 +87,6 @@ test('member list with its search field, and the wrap with a line limit', async 
 
   const shot = info.outputPath('kit-elements.png');
   await page.screenshot({ path: shot, fullPage: true });
-  copyFileSync(shot, '/tmp/kit-elements.png');
 });
 
 test('the kit texts follow the device language', async ({ browser }) => {

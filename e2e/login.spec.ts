@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { createUser, dumpBrowserStorage, openApp, SMS_CODE, signInThroughUi, storeUserText, uniqueMobile } from './support/app';
+import { shotPath } from './support/shots';
+import { animationsDone, stillAfter } from './support/waits';
 
 test.describe('login page', () => {
   test('first start shows the consent dialog over the login page; after "同意" it never shows again', async ({ page }) => {
@@ -9,7 +11,7 @@ test.describe('login page', () => {
     await expect(consent).toContainText('欢迎使用【Orvane】新一代目标管理工具');
     await expect(consent.getByText('《用户协议》')).toBeVisible();
     await expect(page.getByTestId('login-page')).toBeAttached();
-    await page.screenshot({ path: '/tmp/e2e-login-consent.png' });
+    await page.screenshot({ path: shotPath('e2e-login-consent.png') });
 
     await consent.getByTestId('dialog-ok').click();
     await expect(consent).toHaveCount(0);
@@ -17,11 +19,11 @@ test.describe('login page', () => {
     await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible();
     await expect(page.getByTestId('login-submit')).toHaveText('注册/登录');
     await expect(page.getByTestId('login-submit')).toBeDisabled();
-    await page.screenshot({ path: '/tmp/e2e-login-page.png' });
+    await page.screenshot({ path: shotPath('e2e-login-page.png') });
 
     await page.reload();
     await expect(page.getByTestId('login-page')).toBeVisible();
-    await page.waitForTimeout(300);
+    await stillAfter(300, async () => expect(await consent.count()).toBe(0));
     await expect(consent).toHaveCount(0);
   });
 
@@ -31,8 +33,8 @@ test.describe('login page', () => {
     await consent.getByText('《隐私政策》').click();
     await expect(page.getByTestId('base-webview-page')).toBeVisible();
     await expect(page.locator('.orvane-appbar-title')).toHaveText('隐私政策');
-    await page.waitForTimeout(500); // slide-in finished
-    await page.screenshot({ path: '/tmp/e2e-webview.png' });
+    await animationsDone(page);
+    await page.screenshot({ path: shotPath('e2e-webview.png') });
     await page.getByLabel('返回').click();
     await expect(page.getByTestId('base-webview-page')).toHaveCount(0);
     await consent.getByTestId('dialog-cancel').click();
@@ -59,7 +61,7 @@ test.describe('login page', () => {
     await expect(page.getByTestId('login-send-code')).toBeDisabled();
     await expect(page.getByText('验证码已发送')).toBeVisible();
     await page.getByTestId('login-code').fill(SMS_CODE);
-    await page.screenshot({ path: '/tmp/e2e-login-filled.png' });
+    await page.screenshot({ path: shotPath('e2e-login-filled.png') });
 
     // Not ticked: the prompt asks first; "同意" ticks the box and signs in.
     await page.getByTestId('login-submit').click();
@@ -69,7 +71,7 @@ test.describe('login page', () => {
     await expect(page.getByTestId('tabbar-page')).toBeVisible({ timeout: 15000 });
     await expect(page.getByTestId('login-page')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/e2e-tabbar.png' });
+    await page.screenshot({ path: shotPath('e2e-tabbar.png') });
     expect(imLogins).toHaveLength(1);
 
     expect(userinfo?.token).toBeTruthy();
@@ -83,7 +85,9 @@ test.describe('login page', () => {
     await page.reload();
     await expect(page.getByTestId('tabbar-page')).toBeVisible({ timeout: 15000 });
     await expect(page.getByTestId('login-page')).toHaveCount(0);
-    await page.waitForTimeout(1500);
+    // One IM sign-in, and no second one follows.
+    await expect.poll(() => imLogins.length).toBe(1);
+    await stillAfter(1500, () => expect(imLogins).toHaveLength(1));
     expect(imLogins).toHaveLength(1);
   });
 
@@ -100,7 +104,7 @@ test.describe('login page', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.getByTestId('login-mobile')).toHaveValue(mobile);
     await expect(page.getByTestId('login-code')).toHaveValue('9999');
-    await page.screenshot({ path: '/tmp/e2e-login-wrong-code.png' });
+    await page.screenshot({ path: shotPath('e2e-login-wrong-code.png') });
   });
 
   test('offline: "网络异常，请检查你的网络！" without any request, and the code button is back', async ({ page, context }) => {
@@ -111,7 +115,7 @@ test.describe('login page', () => {
     await context.setOffline(true);
     await page.getByTestId('login-send-code').click();
     await expect(page.getByText('网络异常，请检查你的网络！')).toBeVisible();
-    await page.screenshot({ path: '/tmp/e2e-login-offline.png' });
+    await page.screenshot({ path: shotPath('e2e-login-offline.png') });
     await expect(page.getByTestId('login-send-code')).toHaveText('重新获取');
     await expect(page.getByTestId('login-send-code')).toBeEnabled();
     await expect(page.locator('ion-loading')).toHaveCount(0);

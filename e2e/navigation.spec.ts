@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { api, createUser, openSignedIn, signInThroughUi, skipConsent } from './support/app';
+import { stillAfter } from './support/waits';
 
 // The system back as a phone user meets it: the browser's back and a phone shell's back button.
 
@@ -36,7 +37,10 @@ test('back from a goal chat returns to the goal list; back on the tab frame stay
   // On the tab frame a back keeps the app: no earlier site, no blank page.
   const url = page.url();
   await page.goBack();
-  await page.waitForTimeout(300);
+  await stillAfter(300, async () => {
+    expect(page.url()).toBe(url);
+    expect(await tabbar.isVisible()).toBe(true);
+  });
   expect(page.url()).toBe(url);
   await expect(tabbar).toBeVisible();
   await phoneBack(page);
@@ -52,7 +56,7 @@ test('back from a goal chat returns to the goal list; back on the tab frame stay
   await page.reload();
   await expect(tabbar).toBeVisible({ timeout: 15_000 });
   await page.goBack();
-  await page.waitForTimeout(300);
+  await stillAfter(300, async () => expect(await tabbar.isVisible()).toBe(true));
   await expect(tabbar).toBeVisible();
 });
 
@@ -75,7 +79,10 @@ test('after sign-in the tab frame slides in and a back cannot return to the logi
   const route = page.locator('.orvane-route', { has: tabbar });
   await expect(route).toHaveClass(/orvane-enter-slide/);
   await page.goBack();
-  await page.waitForTimeout(300);
+  await stillAfter(300, async () => {
+    expect(await tabbar.isVisible()).toBe(true);
+    expect(await page.getByTestId('login-page').count()).toBe(0);
+  });
   await expect(tabbar).toBeVisible();
   await expect(page.getByTestId('login-page')).toHaveCount(0);
   await phoneBack(page);

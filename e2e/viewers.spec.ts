@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { admin, shots } from './support/chatRig';
+import { admin } from './support/chatRig';
+import { shotPath } from './support/shots';
+import { animationsDone, keepFor, stillAfter } from './support/waits';
 
 // The picture and video viewers, over the kit's elements harness (the app's navigator, real media).
 
@@ -18,6 +20,8 @@ async function openAs(browser: Browser, request: APIRequestContext, userID: stri
   const { userSig } = await imAdmin(request, 'user-sig', { userID });
   const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 375, height: 812 } });
   const page = await context.newPage();
+  // A clock that runs as the real one until a test moves it on (past a viewer's timer).
+  await page.clock.install();
   await page.goto(`/harness/elements.html?user=${userID}&sig=${encodeURIComponent(userSig)}&group=${groupID}`);
   await page.waitForFunction(() => (window as unknown as { elements?: Api }).elements?.ready === true);
   return page;
@@ -55,16 +59,16 @@ test('a picture opens full screen, zooms on a double tap and closes on a slide d
   await expect(screen).toHaveAttribute('data-scale', '1.000');
   const full = (await screen.boundingBox())!;
   expect([Math.round(full.width), Math.round(full.height)]).toEqual([375, 812]);
-  await b.waitForTimeout(400);
-  await b.screenshot({ path: `${shots}/viewer-image.png` });
+  await animationsDone(b);
+  await b.screenshot({ path: shotPath('viewer-image.png') });
 
   // Double tap: zoom to fill the screen's height; again: back to 1.
   const cx = full.x + full.width / 2;
   const cy = full.y + full.height / 2;
   await b.mouse.dblclick(cx, cy);
   await expect.poll(async () => Number(await screen.getAttribute('data-scale'))).toBeGreaterThan(3);
-  await b.waitForTimeout(300);
-  await b.screenshot({ path: `${shots}/viewer-image-zoomed.png` });
+  await animationsDone(b);
+  await b.screenshot({ path: shotPath('viewer-image-zoomed.png') });
   await b.mouse.dblclick(cx, cy);
   await expect(screen).toHaveAttribute('data-scale', '1.000');
   await expect(screen).toBeVisible();
@@ -73,9 +77,11 @@ test('a picture opens full screen, zooms on a double tap and closes on a slide d
   await b.mouse.move(cx, cy);
   await b.mouse.down();
   for (let i = 1; i <= 6; i++) await b.mouse.move(cx, cy + i * 10, { steps: 2 });
-  await b.waitForTimeout(300);
+  // The finger rests before it lifts: no speed at the release.
+  await keepFor(b, 300);
   await b.mouse.up();
-  await b.waitForTimeout(700);
+  // It slides back and stays open.
+  await stillAfter(700, async () => expect(await screen.isVisible()).toBe(true));
   await expect(screen).toBeVisible();
   await b.mouse.move(cx, cy);
   await b.mouse.down();
@@ -115,9 +121,9 @@ test('a picture opens full screen, zooms on a double tap and closes on a slide d
   expect(await player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   await expect(b.getByTestId('video-position')).toHaveText(/^\d\d:\d\d$/);
   await expect(b.getByTestId('video-duration-total')).toHaveText('00:01');
-  await b.screenshot({ path: `${shots}/viewer-video-paused.png` });
+  await b.screenshot({ path: shotPath('viewer-video-paused.png') });
   // Paused, the controls stay past the hide delay.
-  await b.waitForTimeout(3300);
+  await b.clock.runFor(3300);
   await expect(controls).toHaveAttribute('data-hidden', 'false');
   await button.click();
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => !v.paused || v.ended)).toBe(true);

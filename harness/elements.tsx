@@ -8,6 +8,7 @@ import { appNavigator, NavigatorView } from '../src/global/navigator';
 import type { ReactNode } from 'react';
 import { getImClient, type ImCreatedMessage, type ImMessage, type ImValueResult } from '../src/platform/im';
 import { useListenable } from '../src/platform/observable/hooks';
+import { screenOrientation, type WebScreenOrientation } from '../src/platform/orientation/ScreenOrientation';
 import { DovuChatViewModel } from '../src/xelo_ui_kit/business_logic/DovuChatViewModel';
 import { XeloUIKitCore } from '../src/xelo_ui_kit/data_services/core/XeloUIKitCore';
 import { serviceLocator } from '../src/xelo_ui_kit/data_services/serviceLocator';
@@ -199,6 +200,10 @@ const api = {
   },
   routes() {
     return appNavigator.routes.length;
+  },
+  /** The orientations the viewers asked for, oldest first. */
+  orientations() {
+    return (screenOrientation() as WebScreenOrientation).requested;
   },
   progress(msgID: string) {
     return serviceLocator.get(DovuChatViewModel).getMessageProgress(msgID);

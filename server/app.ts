@@ -9,6 +9,8 @@ import { Readable } from 'node:stream';
 import { registerApi } from './api/index';
 import { AVATAR_MAX_BYTES } from './api/accountRoutes';
 import { registerLinkPreview } from './linkPreview/routes';
+import { readNoBody } from './common/bodies';
+import { MediaRefused } from './im/media';
 
 export interface OrvaneServer {
   app: FastifyInstance;
@@ -23,14 +25,24 @@ export interface OrvaneServer {
 /** The stand-in services in one process: the maker's HTTP API and the IM service on one port. */
 export async function buildServer(config: ServerConfig): Promise<OrvaneServer> {
   const db = openDb(config.dbPath);
-  const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
+  const app = Fastify({ logger: false });
+  // Pages and unknown paths read no body; each scope that takes one says which and how large.
+  readNoBody(app);
   const im = createIm({ db, config, app });
   await registerApi(app, {
     db,
     config,
     im: im.admin,
     media: {
-      store: async (owner, kind, type, data, ext) => (await im.media.store(owner, kind, type, ext, Readable.from([data]), AVATAR_MAX_BYTES)).name,
+      async store(owner, kind, type, data, ext, stillAllowed) {
+        try {
+          return { name: (await im.media.store(owner, kind, type, ext, Readable.from([data]), AVATAR_MAX_BYTES, stillAllowed)).name };
+        } catch (e) {
+          if (e instanceof MediaRefused && e.reason !== 'tooLarge') return { refused: e.reason };
+          throw e;
+        }
+      },
+      release: (name) => im.media.release(name),
     },
   });
   await registerLinkPreview(app, { allowLoopback: config.testAdmin, checkCaller: (u, s) => im.service.checkLogin(u, s).code === 0 });
@@ -40,7 +52,7 @@ export async function buildServer(config: ServerConfig): Promise<OrvaneServer> {
     await app.register(fastifyStatic, { root: resolve(config.harnessDir), prefix: '/harness/', decorateReply: false });
   }
   if (config.staticDir && existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(config.staticDir), prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, { root: resolve(config.staticDir), prefix: '/', decorateReply: false, preCompressed: true });
   }
 
   return {

@@ -15,11 +15,11 @@ import { decodeStoredUser } from './tools/storedUser';
 import { UserToolProvider } from './tools/UserTool';
 import { clearSignedInState } from './pages/shared/signOut';
 import { appNavigator } from './global/navigator';
+import { screenOrientation } from './platform/orientation/ScreenOrientation';
 
 /** Portrait only; browsers that cannot lock (most, outside full screen) go on at once. */
-async function lockPortrait(): Promise<void> {
-  const o = (screen as { orientation?: { lock?: (o: string) => Promise<void> } }).orientation;
-  await o?.lock?.('portrait-primary').catch(() => undefined);
+function lockPortrait(): Promise<void> {
+  return screenOrientation().setAllowed('portraitUp');
 }
 
 /**
@@ -74,7 +74,7 @@ async function main(): Promise<void> {
   onKitLoaded((core) => {
     void core.init(listener, Settings.imSdkAppID).catch((e) => console.error('IM initialisation failed', e));
   });
-  loadKitWhenIdle();
+  loadKitWhenIdle({ afterFirstInput: !user });
 }
 
 void main();

@@ -85,6 +85,11 @@ export async function skipConsent(context: BrowserContext): Promise<void> {
 /** Signs in through the login page (number, SMS code, agreement box); waits for the tab frame. */
 export async function signInThroughUi(page: Page, mobile: string = uniqueMobile()): Promise<string> {
   await openApp(page);
+  return signInOnLoginPage(page, mobile);
+}
+
+/** The same on the login page already open. */
+export async function signInOnLoginPage(page: Page, mobile: string = uniqueMobile()): Promise<string> {
   await page.getByTestId('login-mobile').fill(mobile);
   await page.getByTestId('login-send-code').click();
   await expect(page.getByTestId('login-send-code')).toBeDisabled();

@@ -1,10 +1,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { steady } from './waits';
 
 // Two users on the stand-in: Alice opens the group in the chat harness, Bob writes through the
 // stand-in's test-admin paths.
-
-/** Screenshots for a person to look at; a folder of one's own when several runs share the machine. */
-export const shots = process.env.ORVANE_SHOTS ?? '/tmp';
 
 export interface Rig {
   alice: { id: string; sig: string };
@@ -43,4 +41,27 @@ export async function rig(request: APIRequestContext, seeded: number, text = 'ol
 export async function open(page: Page, r: Rig, menu = true) {
   await page.goto(`/harness/chat.html?user=${r.alice.id}&sig=${encodeURIComponent(r.alice.sig)}&group=${r.group}&menu=${menu ? 1 : 0}`);
   await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
+}
+
+/** How many messages the open chat's model holds, and whether it has older ones to fetch. */
+export function modelFill(page: Page): Promise<{ held: number; more: boolean }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __chat: { chatModel: { getMessageListByConvId(k: string): unknown[]; haveMoreData: boolean }; group: string } };
+    return { held: w.__chat.chatModel.getMessageListByConvId(w.__chat.group).length, more: w.__chat.chatModel.haveMoreData };
+  });
+}
+
+/**
+ * The history list has stopped moving (no scroll animation or snap running): its rows, scroll
+ * position and height, and where the chat thinks it is scrolled, the same over a few reads.
+ */
+export async function listSettled(page: Page): Promise<void> {
+  await steady(() =>
+    page.evaluate(() => {
+      const sc = document.querySelector('[data-testid="virtuoso-scroller"]') as HTMLElement;
+      const keys = [...document.querySelectorAll<HTMLElement>('.xelo-history-row')].map((e) => e.dataset.rowKey).join(',');
+      const w = window as unknown as { __chat: { chatModel: { listPosition: string } } };
+      return `${keys}|${sc.scrollTop}|${sc.scrollHeight}|${w.__chat.chatModel.listPosition}`;
+    }),
+  );
 }

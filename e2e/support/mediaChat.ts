@@ -31,12 +31,33 @@ export async function openAs(browser: Browser, r: Rig, who: 'alice' | 'bob'): Pr
       return s;
     };
   });
+  // Every answered permission question is counted, so a test can wait for the app's microphone check.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __permissionAnswers: number };
+    w.__permissionAnswers = 0;
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = async (d) => {
+      const s = await query(d);
+      w.__permissionAnswers += 1;
+      return s;
+    };
+  });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`[${who}] page error: ${e.message}`));
   const u = r[who];
   await page.goto(`/harness/chat.html?user=${u.id}&sig=${encodeURIComponent(u.sig)}&group=${r.group}&menu=0`);
   await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
   return page;
+}
+
+/** The first tap on the hold-to-talk bar, which checks the microphone and attaches the recorder: waits for the check's answer. */
+export async function firstTalkTap(page: Page): Promise<void> {
+  const bar = page.getByTestId('hold-to-talk');
+  const answered = () => page.evaluate(() => (window as unknown as { __permissionAnswers: number }).__permissionAnswers);
+  await expect(bar).toBeVisible();
+  const before = await answered();
+  await bar.click();
+  await expect.poll(answered).toBeGreaterThan(before);
 }
 
 /** The messages the open chat's model holds, as plain records. */

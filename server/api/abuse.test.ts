@@ -201,6 +201,45 @@ describe('phone change against expiry and guessing', () => {
     expect((await api.post('/api/user/index', null, a.token)).data).toMatchObject({ mobile: '13900000009' });
   });
 
+  it('says nothing about a number before both codes check out: a token that walks 200 numbers learns nothing and is held back', async () => {
+    const a = await login(api, '13800000001');
+    const registered = new Set<string>();
+    for (let i = 0; i < 10; i++) {
+      const mobile = `1370000${String(i * 2).padStart(4, '0')}`;
+      await login(api, mobile);
+      registered.add(mobile);
+    }
+    await api.post('/test-admin/api/sms/reset', {});
+    const answers: { mobile: string; msg: string }[] = [];
+    for (let i = 0; i < 200; i++) {
+      const mobile = `1370000${String(i).padStart(4, '0')}`;
+      answers.push({ mobile, msg: (await api.post('/api/user/changemobile', { old_captcha: '0000', mobile, captcha: '0000' }, a.token)).msg });
+    }
+    const limit = api.config.smsAddressLimit;
+    // The same answers for numbers with and without an account, and the walk stops at the address limit.
+    expect(answers.slice(0, limit).every((x) => x.msg === '原手机号请先获取验证码')).toBe(true);
+    expect(answers.slice(limit).every((x) => x.msg === '原手机号尝试次数过多，请1小时后再试')).toBe(true);
+    expect(answers.some((x) => registered.has(x.mobile) && x.msg.includes('已被使用'))).toBe(false);
+  });
+
+  it('with the old code right, a number with an account reads as one without: its own code decides', async () => {
+    const a = await login(api, '13800000001');
+    await login(api, '13800000002');
+    await code('13800000001');
+    for (const mobile of ['13800000002', '13900000009']) {
+      expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile, captcha: '1234' }, a.token)).msg).toBe(
+        '新手机号请先获取验证码',
+      );
+    }
+    // Who holds the number (its code) learns that it is in use; the old code stays good.
+    await code('13800000002');
+    expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13800000002', captcha: '1234' }, a.token)).msg).toBe(
+      '该手机号已被使用',
+    );
+    await code('13900000009');
+    expect((await api.post('/api/user/changemobile', { old_captcha: '1234', mobile: '13900000009', captcha: '1234' }, a.token)).code).toBe(1);
+  });
+
   it('five wrong old codes void it: a guesser with a stolen token cannot move the number', async () => {
     const a = await login(api, '13800000001');
     await code('13800000001');

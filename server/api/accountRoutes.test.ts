@@ -138,6 +138,8 @@ describe('api/user/changemobile', () => {
   it('refuses a number in use, the same number and a bad one', async () => {
     const a = await login(api, '13800000001');
     await login(api, '13800000002');
+    await code('13800000001');
+    await code('13800000002');
     for (const [mobile, msg] of [
       ['13800000002', '该手机号已被使用'],
       ['13800000001', '新手机号与当前手机号相同'],

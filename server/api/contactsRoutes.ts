@@ -4,7 +4,7 @@ import type { ApiContext } from './context';
 import { ok, refuse } from './envelope';
 import { userPath } from './http';
 import type { Form } from './form';
-import { graphemeLength } from '../common/text';
+import { fitsLength } from '../common/text';
 import { findUser, imUserId, type UserRow } from './users';
 import { areContacts, breakContacts, CONTACT_REQUEST_TTL_MS, makeContacts } from './contacts';
 
@@ -211,8 +211,8 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ApiContext): vo
     const name = form.text('name');
     const content = form.text('content');
     if (name === undefined && content === undefined) refuse('请选择要修改的内容');
-    if (name !== undefined && graphemeLength(name) > MAX_REMARK_NAME) refuse(`备注名称最多${MAX_REMARK_NAME}个字`);
-    if (content !== undefined && graphemeLength(content) > MAX_REMARK_CONTENT) refuse(`备注最多${MAX_REMARK_CONTENT}个字`);
+    if (name !== undefined && !fitsLength(name, MAX_REMARK_NAME)) refuse(`备注名称最多${MAX_REMARK_NAME}个字`);
+    if (content !== undefined && !fitsLength(content, MAX_REMARK_CONTENT)) refuse(`备注最多${MAX_REMARK_CONTENT}个字`);
     if (name !== undefined) {
       db.prepare(`UPDATE api_contacts SET remark_name = ? WHERE owner_id = ? AND contact_id = ?`).run(name, me, other.id);
       im.setFriendRemark?.(imUserId(me), imUserId(other.id), name);

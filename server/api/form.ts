@@ -93,7 +93,8 @@ export async function readForm(req: FastifyRequest): Promise<Form> {
       for (const [k, v] of new URLSearchParams(text)) putText(fields, k, v);
       return new Form(fields);
     }
-    const json = tryJson(text);
+    // Only a JSON object is a form: anything else is not parsed at all.
+    const json = /^\s*\{/.test(text) ? tryJson(text) : undefined;
     if (json && typeof json === 'object' && !Array.isArray(json)) {
       for (const [k, v] of Object.entries(json as Record<string, unknown>)) {
         if (v === null || v === undefined) continue;

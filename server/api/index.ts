@@ -28,6 +28,10 @@ async function apiScope(app: FastifyInstance): Promise<void> {
     if (status >= 500) console.error('[api]', err);
     reply.code(200).send(status >= 500 ? refusal('服务器繁忙，请稍后再试') : refusal('请求格式错误'));
   });
+  // An unknown path is answered before any of its body is read.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.is404) return reply.code(200).send(refusal('接口不存在'));
+  });
   app.setNotFoundHandler((_req, reply) => {
     reply.code(200).send(refusal('接口不存在'));
   });

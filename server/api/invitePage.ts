@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
+import { readSmallForms } from '../common/bodies';
 import type { ApiContext } from './context';
 import { ApiRefusal, ok, refuse } from './envelope';
 import { userPath } from './http';
@@ -13,6 +14,8 @@ import { requestContact } from './contactsRoutes';
 import { ENDED, findGoal, MAX_RELATED, membersOf, memberOf, touch, type GoalRow } from './goals/store';
 
 export const INVITATION_TTL_MS = 24 * 3600 * 1000;
+/** Largest body of the invitation page's forms. */
+const INVITE_FORM_MAX_BYTES = 4096;
 export const INVITE_KIND = { goal: '10', contact: '20' } as const;
 
 interface InvitationRow {
@@ -174,9 +177,8 @@ export async function registerInvitePage(app: FastifyInstance, ctx: ApiContext):
   const { db } = ctx;
   ensureInviteSchema(db);
   await app.register(async (page) => {
-    page.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    });
+    // The page's forms: a number and a code, nothing more.
+    readSmallForms(page, INVITE_FORM_MAX_BYTES);
 
     const find = (token: string) =>
       /^[A-Za-z0-9_-]{1,64}$/.test(token)

@@ -45,6 +45,8 @@ export interface TestApi {
   db: Db;
   im: ReturnType<typeof recordingIm>;
   config: ServerConfig;
+  /** The stored pictures by name. */
+  media: Map<string, Buffer>;
   /** Posts a multipart form (numbers as their decimal text) with an optional token. */
   post(path: string, fields?: Record<string, string | number> | null, token?: string): Promise<Envelope>;
   close(): Promise<void>;
@@ -61,11 +63,13 @@ export async function testApi(over: Partial<ServerConfig> = {}): Promise<TestApi
     config,
     im,
     media: {
-      async store(_owner, _kind, _type, data, ext) {
+      async store(_owner, _kind, _type, data, ext, stillAllowed) {
+        if (stillAllowed && !stillAllowed()) return { refused: 'signedOut' as const };
         const name = `${String(media.size + 1).padStart(32, '0')}${ext}`;
         media.set(name, data);
-        return name;
+        return { name };
       },
+      release: (name) => media.delete(name),
     },
   });
   await app.ready();
@@ -74,6 +78,7 @@ export async function testApi(over: Partial<ServerConfig> = {}): Promise<TestApi
     db,
     im,
     config,
+    media,
     async post(path, fields, token) {
       const headers: Record<string, string> = { accept: 'application/json,*/*' };
       if (token !== undefined) headers.token = token;

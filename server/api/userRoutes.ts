@@ -7,8 +7,8 @@ import { issueToken, revokeToken } from './auth';
 import { createUser, findUser, findUserByMobile, imUserId, userRecord, type UserRow } from './users';
 import { unreadContactRequests, unreadNotices } from './contacts';
 import { deleteAccount } from './account';
-import { isIssuedPicture } from './accountRoutes';
-import { graphemeLength, hasForbiddenChars, isEmptyText } from '../common/text';
+import { isIssuedPicture, releaseUnusedPictures } from './accountRoutes';
+import { fitsLength, hasForbiddenChars, isEmptyText } from '../common/text';
 
 const MAX_NICKNAME = 24;
 const MAX_INTRODUCTION = 200;
@@ -53,12 +53,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ApiContext): void 
       const v = nickname.trim();
       if (isEmptyText(v)) refuse('请输入用户名称');
       if (hasForbiddenChars(v, false)) refuse('用户名称包含不支持的字符');
-      if (graphemeLength(v, MAX_NICKNAME) > MAX_NICKNAME) refuse(`用户名称最多${MAX_NICKNAME}个字`);
+      if (!fitsLength(v, MAX_NICKNAME)) refuse(`用户名称最多${MAX_NICKNAME}个字`);
       change.nickname = v;
     }
     const intro = form.text('brief_introduction');
     if (intro !== undefined) {
-      if (graphemeLength(intro, MAX_INTRODUCTION) > MAX_INTRODUCTION) refuse(`个人介绍最多${MAX_INTRODUCTION}个字`);
+      if (!fitsLength(intro, MAX_INTRODUCTION)) refuse(`个人介绍最多${MAX_INTRODUCTION}个字`);
       change.brief_introduction = intro;
     }
     const avatar = form.text('avatar');
@@ -80,6 +80,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ApiContext): void 
     if (change.nickname !== undefined || change.avatar !== undefined) {
       ctx.im.ensureUser(imUserId(user.id), { nickName: user.nickname, faceUrl: user.avatar });
     }
+    // The avatar it replaces, and pictures uploaded but never used, go once nothing shows them.
+    if (change.avatar !== undefined) releaseUnusedPictures(ctx, user.id);
     return ok(null, '修改成功');
   });
 

@@ -36,6 +36,21 @@ export function graphemeLength(text: string, atMost = Infinity): number {
   return n;
 }
 
+/**
+ * UTF-16 code units one character may take at most. The longest sequences a person types take
+ * 15 (a kiss or couple with two skin tones); tag flags 14, families 11.
+ */
+export const MAX_UNITS_PER_CHARACTER = 16;
+
+/**
+ * Whether `text` is at most `max` characters long (graphemes) and no larger than any real text of
+ * that many characters. The check costs in proportion to `max`, however long the text: a text
+ * beyond the size bound is refused before it is counted, and counting stops past `max`.
+ */
+export function fitsLength(text: string, max: number): boolean {
+  return text.length <= max * MAX_UNITS_PER_CHARACTER && graphemeLength(text, max) <= max;
+}
+
 // C0 and C1 control characters and DEL; a multi-line text may hold line feeds.
 const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
 const CONTROL_ONE_LINE = /[\u0000-\u001f\u007f-\u009f]/;

@@ -4,6 +4,21 @@ type Obj = Record<string, unknown>;
 /** The argument names of a record (the operation's arguments as the contract gives them). */
 type Key<T> = Extract<keyof T, string>;
 
+/** Deepest nesting of lists and objects an operation's arguments (or a stored JSON text) may have. */
+export const MAX_ARGS_DEPTH = 32;
+
+/** Whether a parsed JSON value nests lists and objects deeper than `max`; one pass, no recursion. */
+export function nestedDeeper(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth + 1 > max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**

@@ -42,3 +42,9 @@ export class ImError extends Error {
 export const refuse = (code: number, desc: string, data?: unknown): never => {
   throw new ImError(code, desc, data);
 };
+
+/** A size in MB with one decimal, for refusal texts. */
+export const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
+
+/** The text of a refusal with 80004. */
+export const quotaUsedUpText = (quota: number) => `storage quota used up (${megabytes(quota)} MB per user)`;

@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config';
 import type { Args } from './args';
 import type { ImFanout } from './fanout';
 import type { ImStore } from './storage';
+import { Code, quotaUsedUpText, refuse } from './codes';
 
 export interface ImCore {
   readonly store: ImStore;
@@ -22,3 +23,15 @@ export type ImOpTable<K extends ImServiceOpName = ImServiceOpName> = { [P in K]:
 
 /** Longest text of a message or draft. */
 export const MAX_TEXT = 12_000;
+
+/**
+ * Counts `bytes` more stored by the user, or refuses with 80004 past their quota. Called before
+ * the writes it pays for: a request that fails later takes the count back with its other writes.
+ */
+export function chargeStorage(core: ImCore, userID: string, bytes: number): void {
+  if (bytes <= 0) return;
+  const used = core.store.q.user.get(userID)?.stored_bytes ?? 0;
+  const quota = core.config.imUserQuotaBytes;
+  if (used + bytes > quota) refuse(Code.quotaExceeded, quotaUsedUpText(quota));
+  core.store.q.addStored.run(bytes, userID);
+}

@@ -7,7 +7,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db';
-import { Code } from './codes';
+import { Code, quotaUsedUpText } from './codes';
 import type { ImService } from './service';
 
 const MB = 1024 * 1024;
@@ -27,12 +27,21 @@ const INLINE: Record<string, Record<string, string>> = {
   },
   video: { 'video/mp4': '.mp4', 'video/webm': '.webm', 'video/quicktime': '.mov' },
 };
+// The API's avatar pictures: served as pictures, but no message can refer to one (messages take
+// media of their own kind), so a replaced avatar is shown only where the IM service says.
+INLINE.avatar = INLINE.image!;
 const NAME = /^[a-f0-9]{32}(\.[a-z0-9]{1,5})?$/;
 const TYPE = /^[a-z0-9]+\/[a-z0-9.+-]+$/;
 
-class TooLarge extends Error {}
+/** Why an upload was not kept: past its size limit, past the owner's quota, or signed out meanwhile. */
+export class MediaRefused extends Error {
+  constructor(readonly reason: 'tooLarge' | 'quota' | 'signedOut') {
+    super(reason);
+  }
+}
 
 export interface StoredMedia {
+  owner: string;
   kind: string;
   content_type: string;
   size: number;
@@ -46,11 +55,17 @@ export interface StoredMedia {
 export class MediaStore {
   readonly dir: string;
   private readonly temporary: boolean;
+  /** Owner -> bytes of their uploads still arriving (they count against the quota already). */
+  private readonly arriving = new Map<string, number>();
 
-  /** `dir` '' keeps the files in a temporary folder removed on close (in-memory databases). */
+  /**
+   * `dir` '' keeps the files in a temporary folder removed on close (in-memory databases). Every
+   * owner's media count in their stored bytes (`im_users.stored_bytes`), at most `quota` in all.
+   */
   constructor(
     private readonly db: Db,
     dir: string,
+    private readonly quota = Number.POSITIVE_INFINITY,
   ) {
     this.temporary = dir === '';
     this.dir = this.temporary ? mkdtempSync(join(tmpdir(), 'orvane-media-')) : resolve(dir);
@@ -76,35 +91,102 @@ export class MediaStore {
     return names.length;
   }
 
-  /** Writes an upload to its file as it arrives; refuses it past `limit` bytes. */
-  async store(owner: string, kind: string, contentType: string, ext: string, body: Readable, limit: number): Promise<{ name: string; size: number }> {
+  /** The bytes the owner has stored (messages, media). */
+  private stored(owner: string): number {
+    return this.db.prepare<[string], { stored_bytes: number }>('SELECT stored_bytes FROM im_users WHERE user_id = ?').get(owner)?.stored_bytes ?? 0;
+  }
+
+  /** The bytes the owner may still store, uploads arriving now taken off. */
+  room(owner: string): number {
+    return this.quota - this.stored(owner) - (this.arriving.get(owner) ?? 0);
+  }
+
+  /**
+   * Writes an upload to its file as it arrives; refuses it past `limit` bytes or past the owner's
+   * quota. `stillAllowed` is asked once the body has arrived: when it says no (the uploader signed
+   * out meanwhile) nothing is kept.
+   */
+  async store(
+    owner: string,
+    kind: string,
+    contentType: string,
+    ext: string,
+    body: Readable,
+    limit: number,
+    stillAllowed: () => boolean = () => true,
+  ): Promise<{ name: string; size: number }> {
     const name = `${randomBytes(16).toString('hex')}${ext}`;
     const part = join(this.dir, `.${name}.part`);
+    // Uploads arriving at once count together.
+    const room = this.quota - this.stored(owner);
+    const arriving = this.arriving;
     let size = 0;
     const counter = new Transform({
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length;
-        done(size > limit ? new TooLarge() : null, chunk);
+        const all = (arriving.get(owner) ?? 0) + chunk.length;
+        arriving.set(owner, all);
+        done(size > limit ? new MediaRefused('tooLarge') : all > room ? new MediaRefused('quota') : null, chunk);
       },
     });
+    const out = createWriteStream(part, { flags: 'wx' });
     try {
-      await pipeline(body, counter, createWriteStream(part, { flags: 'wx' }));
+      await pipeline(body, counter, out);
       if (size === 0) throw new RangeError('empty');
+      if (!stillAllowed()) throw new MediaRefused('signedOut');
       renameSync(part, join(this.dir, name));
     } catch (e) {
+      // A stream stopped early may still be opening its file: removed once it is closed.
+      if (!out.closed) await new Promise((r) => out.once('close', r));
       await unlink(part).catch(() => {});
       throw e;
+    } finally {
+      const left = (arriving.get(owner) ?? 0) - size;
+      if (left > 0) arriving.set(owner, left);
+      else arriving.delete(owner);
     }
-    this.db
-      .prepare("INSERT INTO im_media (name, owner, kind, content_type, size, data, created) VALUES (?, ?, ?, ?, ?, X'', ?)")
-      .run(name, owner, kind, contentType, size, Math.floor(Date.now() / 1000));
+    this.db.transaction(() => {
+      this.db
+        .prepare("INSERT INTO im_media (name, owner, kind, content_type, size, data, created) VALUES (?, ?, ?, ?, ?, X'', ?)")
+        .run(name, owner, kind, contentType, size, Math.floor(Date.now() / 1000));
+      this.db
+        .prepare(
+          'INSERT INTO im_users (user_id, stored_bytes) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET stored_bytes = stored_bytes + excluded.stored_bytes',
+        )
+        .run(owner, size);
+    })();
     return { name, size };
+  }
+
+  /**
+   * Removes a stored file unless the IM service still shows it (a profile's or a group's picture,
+   * a merged message's copy of a sender); its bytes leave the owner's quota. Answers whether it went.
+   */
+  release(name: string): boolean {
+    const m = this.find(name);
+    if (!m) return false;
+    const url = `/media/${name}`;
+    const shown = this.db
+      .prepare<[string, string, string], { x: number }>(
+        `SELECT 1 AS x FROM im_users WHERE face_url = ? UNION ALL SELECT 1 FROM im_groups WHERE face_url = ?
+         UNION ALL SELECT 1 FROM im_merged_faces WHERE url = ? LIMIT 1`,
+      )
+      .get(url, url, url);
+    if (shown) return false;
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM im_media WHERE name = ?').run(name);
+      this.db.prepare('UPDATE im_users SET stored_bytes = MAX(0, stored_bytes - ?) WHERE user_id = ?').run(m.size, m.owner);
+    })();
+    rmSync(m.path, { force: true });
+    return true;
   }
 
   find(name: string): StoredMedia | undefined {
     if (!NAME.test(name)) return undefined;
     const row = this.db
-      .prepare<[string], { kind: string; content_type: string; size: number }>('SELECT kind, content_type, size FROM im_media WHERE name = ?')
+      .prepare<[string], { owner: string; kind: string; content_type: string; size: number }>(
+        'SELECT owner, kind, content_type, size FROM im_media WHERE name = ?',
+      )
       .get(name);
     return row && { ...row, path: join(this.dir, name) };
   }
@@ -118,13 +200,17 @@ function tooLarge(reply: FastifyReply, kind: string) {
   return reply.code(413).send({ code: Code.mediaTooLarge, desc: `文件过大，${kind} 最大 ${MEDIA_LIMITS[kind]! / MB} MB` });
 }
 
+function quotaUsedUp(reply: FastifyReply, quota: number) {
+  return reply.code(413).send({ code: Code.quotaExceeded, desc: quotaUsedUpText(quota) });
+}
+
 /**
  * POST /media/upload?kind=image|sound|video|file (raw body, upload token header): the token is
  * checked before any of the body is read, which then goes straight to its file.
  * GET /media/:name (ranges too): streamed from the file.
  */
 export function registerMedia(app: FastifyInstance, service: ImService): MediaStore {
-  const store = new MediaStore(service.db, service.config.mediaDir);
+  const store = new MediaStore(service.db, service.config.mediaDir, service.config.imUserQuotaBytes);
   const moved = store.migrate();
   if (moved > 0) console.log(`[media] moved ${moved} stored media into ${store.dir}`);
   app.addHook('onClose', async () => store.close());
@@ -147,6 +233,7 @@ export function registerMedia(app: FastifyInstance, service: ImService): MediaSt
       if (!owner) return reply.code(401).send({ code: Code.notLoggedIn, desc: 'not signed in' });
       const declared = Number(req.headers['content-length'] ?? 0);
       if (declared > MEDIA_LIMITS[kind]!) return tooLarge(reply, kind);
+      if (declared > store.room(owner)) return quotaUsedUp(reply, service.config.imUserQuotaBytes);
       const body = req.body as Readable | undefined;
       if (!body || typeof body.pipe !== 'function') return reply.code(400).send({ code: Code.badArgs, desc: 'empty file' });
       const asked = String(req.headers['x-media-type'] ?? '')
@@ -156,10 +243,15 @@ export function registerMedia(app: FastifyInstance, service: ImService): MediaSt
       const inline = INLINE[kind]?.[asked];
       const contentType = inline ? asked : kind === 'file' && TYPE.test(asked) ? asked : 'application/octet-stream';
       try {
-        const { name, size } = await store.store(owner, kind, contentType, inline ?? '', body, MEDIA_LIMITS[kind]!);
+        // A logout or a revoked signature while the body was arriving: nothing is kept.
+        const stillSignedIn = () => service.userForUploadToken(token as string) === owner;
+        const { name, size } = await store.store(owner, kind, contentType, inline ?? '', body, MEDIA_LIMITS[kind]!, stillSignedIn);
         return { code: 0, desc: '', data: { uuid: name, url: `/media/${name}`, size, contentType } };
       } catch (e) {
-        if (e instanceof TooLarge) return tooLarge(reply.header('connection', 'close'), kind);
+        if (e instanceof MediaRefused && e.reason === 'tooLarge') return tooLarge(reply.header('connection', 'close'), kind);
+        if (e instanceof MediaRefused && e.reason === 'quota')
+          return quotaUsedUp(reply.header('connection', 'close'), service.config.imUserQuotaBytes);
+        if (e instanceof MediaRefused) return reply.code(401).send({ code: Code.notLoggedIn, desc: 'not signed in' });
         if (e instanceof RangeError) return reply.code(400).send({ code: Code.badArgs, desc: 'empty file' });
         throw e;
       }

@@ -4,6 +4,7 @@ import { ImElemType } from '../../src/contract/types';
 
 // Every table of the IM service; created on start, kept across restarts.
 export function migrate(db: Db): void {
+  const hadFaces = !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'im_merged_faces'").get();
   db.exec(`
 CREATE TABLE IF NOT EXISTS im_users (
   user_id TEXT PRIMARY KEY,
@@ -154,6 +155,13 @@ CREATE TABLE IF NOT EXISTS im_merge_refs (
   PRIMARY KEY (content_hash, inner_msg_id)
 );
 CREATE INDEX IF NOT EXISTS im_merge_refs_inner ON im_merge_refs(inner_msg_id);
+-- The media pictures (senders' avatars) a merged content's copies show: kept while it is stored.
+CREATE TABLE IF NOT EXISTS im_merged_faces (
+  content_hash TEXT NOT NULL,
+  url TEXT NOT NULL,
+  PRIMARY KEY (content_hash, url)
+);
+CREATE INDEX IF NOT EXISTS im_merged_faces_url ON im_merged_faces(url);
 `);
   const before = addColumn(db, 'im_messages', 'merged_hash', 'TEXT');
   addColumn(db, 'im_users', 'deleted', 'INTEGER NOT NULL DEFAULT 0');
@@ -163,6 +171,24 @@ CREATE INDEX IF NOT EXISTS im_merge_refs_inner ON im_merge_refs(inner_msg_id);
   addColumn(db, 'im_messages', 'client_id', "TEXT NOT NULL DEFAULT ''");
   db.exec("CREATE UNIQUE INDEX IF NOT EXISTS im_messages_client ON im_messages(sender, client_id) WHERE client_id != ''");
   moveMergedContent(db, before);
+  if (!hadFaces) listMergedFaces(db);
+}
+
+/** The media pictures among a merged content's copies (their senders' avatars). */
+export function mergedFaces(copies: { faceUrl?: string }[]): string[] {
+  return [...new Set(copies.map((m) => m.faceUrl ?? '').filter((u) => u.startsWith('/media/')))];
+}
+
+/** Lists the pictures of every merged content stored before they were listed. */
+function listMergedFaces(db: Db): void {
+  const put = db.prepare('INSERT OR IGNORE INTO im_merged_faces (content_hash, url) VALUES (?, ?)');
+  const body = db.prepare<[string], { body: string }>('SELECT body FROM im_merged WHERE hash = ?');
+  const hashes = db.prepare<[], { hash: string }>('SELECT hash FROM im_merged').all();
+  db.transaction(() => {
+    for (const { hash } of hashes) {
+      for (const url of mergedFaces(JSON.parse(body.get(hash)!.body) as { faceUrl?: string }[])) put.run(hash, url);
+    }
+  })();
 }
 
 /** Adds a column that earlier versions did not have; answers whether it was missing. */

@@ -5,8 +5,8 @@ import type { ImServiceOpName } from '../../src/contract/contract';
 import type { ImMessage } from '../../src/contract/types';
 import type { Db } from '../db';
 import type { ServerConfig } from '../config';
-import { Args } from './args';
-import { Code, refuse } from './codes';
+import { Args, MAX_ARGS_DEPTH, nestedDeeper } from './args';
+import { Code, ImError, refuse } from './codes';
 import type { ImCore, ImOpTable } from './core';
 import { ImFanout, type Session } from './fanout';
 import { conversationOps } from './ops/conversations';
@@ -26,11 +26,14 @@ export class ImService {
   /** userID -> code to refuse that user's next sends with (test admin). */
   readonly refuseSends = new Map<string, { code: number; count: number }>();
   private readonly ops: ImOpTable;
+  /** Runs work in a transaction, or in a savepoint of the one under way. */
+  private readonly atomically: (work: () => unknown) => unknown;
 
   constructor(
     readonly db: Db,
     readonly config: ServerConfig,
   ) {
+    this.atomically = db.transaction((work: () => unknown) => work());
     this.store = new ImStore(db, (userID) => this.fan.isOnline(userID));
     this.fan.attach(this.store);
     this.core = { store: this.store, fan: this.fan, config, refuseSends: this.refuseSends };
@@ -73,12 +76,23 @@ export class ImService {
     this.fan.flush();
   }
 
-  /** Runs one operation of a signed-in user; throws ImError for refusals. */
+  /**
+   * Runs one operation of a signed-in user; throws ImError for refusals. It runs in a savepoint of
+   * the batch's transaction: a request that fails leaves nothing behind.
+   */
   run(userID: string, op: string, raw: unknown): unknown {
     const a = new Args(raw);
     if (!Object.hasOwn(this.ops, op)) return refuse(Code.unknownOp, `unknown operation "${op}"`);
+    // Arguments are serialised again (stored push info, answers): deep nesting is refused first.
+    if (nestedDeeper(raw, MAX_ARGS_DEPTH)) return refuse(Code.badArgs, 'arguments nested too deeply');
     const fn = this.ops[op as ImServiceOpName] as (u: string, a: Args) => unknown;
-    return fn(userID, a);
+    try {
+      return this.atomically(() => fn(userID, a));
+    } catch (e) {
+      // Cached rows and counts may hold what was taken back.
+      if (!(e instanceof ImError)) this.store.forgetCaches();
+      throw e;
+    }
   }
 
   replay(userID: string, since: number): void {

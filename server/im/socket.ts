@@ -23,6 +23,8 @@ export class ImSocketServer {
   private perAddress = new Map<string, number>();
   /** The sign-in deadline of each session that has not signed in yet. */
   private deadlines = new WeakMap<Session, NodeJS.Timeout>();
+  /** Arms a session's sign-in deadline again (after a logout). */
+  private rearm = new WeakMap<Session, () => void>();
 
   constructor(private readonly service: ImService) {
     this.wss.on('connection', (ws, req: IncomingMessage) => this.onConnection(ws, req));
@@ -56,12 +58,6 @@ export class ImSocketServer {
       if (n > 0) this.perAddress.set(address, n);
       else this.perAddress.delete(address);
     });
-    // A socket that does not sign in soon is closed.
-    const deadline = setTimeout(() => {
-      if (ws.readyState === ws.OPEN) ws.close(SIGN_IN_DEADLINE_CLOSE, 'no sign-in');
-    }, this.service.config.imLoginDeadlineMs);
-    deadline.unref();
-    ws.once('close', () => clearTimeout(deadline));
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
     const send = (obj: unknown) => {
@@ -79,7 +75,18 @@ export class ImSocketServer {
         ws.close(event === 'onKickedOffline' ? 4001 : 4003, event === 'onKickedOffline' ? 'kicked' : 'signed out');
       },
     };
-    this.deadlines.set(session, deadline);
+    // A socket that does not sign in soon (after opening, or after a logout) is closed.
+    const arm = () => {
+      clearTimeout(this.deadlines.get(session));
+      const deadline = setTimeout(() => {
+        if (ws.readyState === ws.OPEN && !session.userID) ws.close(SIGN_IN_DEADLINE_CLOSE, 'no sign-in');
+      }, this.service.config.imLoginDeadlineMs);
+      deadline.unref();
+      this.deadlines.set(session, deadline);
+    };
+    arm();
+    this.rearm.set(session, arm);
+    ws.once('close', () => clearTimeout(this.deadlines.get(session)));
     // Requests run in the service's batch of this turn: answered in order, after their writes are committed.
     ws.on('message', (data, isBinary) => {
       let id: string | number | null = null;
@@ -125,6 +132,7 @@ export class ImSocketServer {
       if (op === 'login') return this.login(session, args);
       if (op === 'logout') {
         this.service.unbind(session);
+        this.rearm.get(session)?.();
         return { code: 0, desc: '' };
       }
       if (op === 'ping') return { code: 0, desc: '', data: Date.now() };

@@ -154,6 +154,9 @@ function prepareQueries(db: Db) {
          JOIN im_groups g ON g.group_id = a.group_id AND g.dismissed = 0
        WHERE a.user_id = ? LIMIT 1`,
     ),
+    friendApp: db.prepare<[string, string, string, string], { x: number }>(
+      'SELECT 1 AS x FROM im_friend_apps WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?) LIMIT 1',
+    ),
     addStored: db.prepare('UPDATE im_users SET stored_bytes = stored_bytes + ? WHERE user_id = ?'),
     friendsOf: db.prepare<[string], { friend: string; remark: string }>('SELECT friend, remark FROM im_friends WHERE owner = ?'),
   };
@@ -237,6 +240,11 @@ export class ImStore {
   related(a: string, b: string): boolean {
     if (a === b) return true;
     return !!this.q.isFriend.get(a, b) || !!this.q.sharedGroup.get(b, a);
+  }
+
+  /** Whether a user may read another's profile: related (above), or a friend request between them. */
+  knows(a: string, b: string): boolean {
+    return this.related(a, b) || !!this.q.friendApp.get(a, b, b, a);
   }
 
   // ---------- merged content ----------

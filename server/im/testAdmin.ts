@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { signUserSig } from '../common/usersig';
 import type { ServerConfig } from '../config';
+import { readJsonBodies } from '../common/bodies';
 import type { ImService } from './service';
 
 type Body = Record<string, unknown>;
@@ -14,6 +15,13 @@ function bad(reply: FastifyReply, desc: string) {
 
 /** Test-only routes that arrange IM states (registered only with the test admin switch on). */
 export function registerImTestAdmin(app: FastifyInstance, service: ImService, config: ServerConfig): void {
+  void app.register(async (scope) => {
+    readJsonBodies(scope, 1024 * 1024);
+    routes(scope, service, config);
+  });
+}
+
+function routes(app: FastifyInstance, service: ImService, config: ServerConfig): void {
   const route = (path: string, fn: (b: Body, reply: FastifyReply) => unknown) =>
     app.post(`/test-admin/im/${path}`, async (req, reply) => {
       const b = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Body;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { FetchRefused, defaultLimits, guardedFetch, type FetchLimits } from './guardedFetch';
 import { readPageMeta } from './htmlMeta';
+import { readJsonBodies } from '../common/bodies';
 
 export interface LinkPreviewOptions {
   /** Whether an IM user and signature may sign in (the IM service's own login check). */
@@ -30,26 +31,29 @@ export async function registerLinkPreview(app: FastifyInstance, options: LinkPre
   const limits: FetchLimits = { ...defaultLimits, ...options.limits, allowLoopback: options.allowLoopback === true };
   const maxConcurrent = options.maxConcurrent ?? 16;
   let running = 0;
-  app.post('/api-kit/link-preview', { bodyLimit: 8 * 1024 }, async (req, reply) => {
-    const userID = req.headers['x-user-id'];
-    const sig = req.headers['x-user-sig'];
-    if (typeof userID !== 'string' || typeof sig !== 'string' || !userID || !options.checkCaller(userID, sig)) {
-      return reply.code(401).send({ error: 'sign-in required' });
-    }
-    const url = (req.body as { url?: unknown } | null | undefined)?.url;
-    if (typeof url !== 'string' || url.length === 0 || url.length > 2048) return reply.code(400).send({ error: 'url required' });
-    if (running >= maxConcurrent) return reply.code(503).send({ error: 'busy' });
-    running++;
-    try {
-      const page = await guardedFetch(url, limits);
-      const isHtml = /^(text\/html|application\/xhtml\+xml)\b/i.test(page.contentType.trim());
-      const meta = isHtml ? readPageMeta(decodeBody(page.body, page.contentType), page.url) : { title: '', description: '', image: '' };
-      return { url, ...meta };
-    } catch (e) {
-      if (e instanceof FetchRefused) return reply.code(400).send({ error: 'address not allowed' });
-      return reply.code(502).send({ error: 'page not readable' });
-    } finally {
-      running--;
-    }
+  await app.register(async (scope) => {
+    readJsonBodies(scope, 8 * 1024);
+    scope.post('/api-kit/link-preview', async (req, reply) => {
+      const userID = req.headers['x-user-id'];
+      const sig = req.headers['x-user-sig'];
+      if (typeof userID !== 'string' || typeof sig !== 'string' || !userID || !options.checkCaller(userID, sig)) {
+        return reply.code(401).send({ error: 'sign-in required' });
+      }
+      const url = (req.body as { url?: unknown } | null | undefined)?.url;
+      if (typeof url !== 'string' || url.length === 0 || url.length > 2048) return reply.code(400).send({ error: 'url required' });
+      if (running >= maxConcurrent) return reply.code(503).send({ error: 'busy' });
+      running++;
+      try {
+        const page = await guardedFetch(url, limits);
+        const isHtml = /^(text\/html|application\/xhtml\+xml)\b/i.test(page.contentType.trim());
+        const meta = isHtml ? readPageMeta(decodeBody(page.body, page.contentType), page.url) : { title: '', description: '', image: '' };
+        return { url, ...meta };
+      } catch (e) {
+        if (e instanceof FetchRefused) return reply.code(400).send({ error: 'address not allowed' });
+        return reply.code(502).send({ error: 'page not readable' });
+      } finally {
+        running--;
+      }
+    });
   });
 }

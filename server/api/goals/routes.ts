@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
 import { ok, refuse } from '../envelope';
-import { graphemeLength, hasForbiddenChars, isEmptyText } from '../../common/text';
+import { fitsLength, hasForbiddenChars, isEmptyText } from '../../common/text';
 import { userPath, type SignedInCall } from '../http';
 import { parseIntList } from '../form';
 import { contactsOf } from '../contacts';
@@ -46,7 +46,7 @@ const MAX_SUMMARY = 200;
 function requiredText(value: string | undefined, max: number, empty: string, tooLong: string): string {
   if (value === undefined || isEmptyText(value)) refuse(empty);
   if (hasForbiddenChars(value, true)) refuse('内容包含不支持的字符');
-  if (graphemeLength(value, max) > max) refuse(tooLong);
+  if (!fitsLength(value, max)) refuse(tooLong);
   return value;
 }
 

@@ -2,12 +2,13 @@
 // receipts, and the replay after a reconnect.
 import type { ImSendArgs, ImWireMessage } from '../../../src/contract/contract';
 import { ImElemType, ImMessageStatus, ImReadMemberFilter, type ImMessage, type ImReadReceipt } from '../../../src/contract/types';
-import type { Args } from '../args';
-import { Code, refuse } from '../codes';
-import { MAX_TEXT, type ImCore, type ImOpTable } from '../core';
+import { Code, megabytes, refuse } from '../codes';
+import { chargeStorage, MAX_TEXT, type ImCore, type ImOpTable } from '../core';
+import { MAX_ARGS_DEPTH, nestedDeeper, type Args } from '../args';
+import { messageReactionEmojiData } from '../../../src/contract/reactionEmojis';
 import { postMessage } from '../post';
 import { hasControlChars } from '../../common/text';
-import { contentHash } from '../schema';
+import { contentHash, mergedFaces } from '../schema';
 import { c2cKey, now, type MsgRow } from '../storage';
 
 const REVOKE_WINDOW_S = 120;
@@ -144,7 +145,7 @@ export function messageOps(core: ImCore): ImOpTable<MessageOpName> {
       }
       if (row.elem_type === ImElemType.custom && m.has('customElem')) {
         const c = m.obj('customElem')!;
-        const next = { data: c.str('data', ''), desc: c.str('desc', ''), extension: c.str('extension', '') };
+        const next = { data: c.str('data', '', 64_000), desc: c.str('desc', '', 1000), extension: c.str('extension', '', 1000) };
         const prev = elems.customElem ?? {};
         if (next.data !== (prev.data ?? '') || next.desc !== (prev.desc ?? '') || next.extension !== (prev.extension ?? '')) {
           elems.customElem = next;
@@ -152,12 +153,19 @@ export function messageOps(core: ImCore): ImOpTable<MessageOpName> {
         }
       }
       if (contentChanged && row.sender !== u) return refuse(Code.notSender, "only the sender may change a message's content");
+      // What the change adds is stored by whoever makes it, and counts in their quota.
+      const elemsText = JSON.stringify(elems);
+      chargeStorage(
+        core,
+        u,
+        Buffer.byteLength(cloud) + Buffer.byteLength(elemsText) - Buffer.byteLength(row.cloud_custom_data) - Buffer.byteLength(row.elems),
+      );
       s.db
         .prepare(
           `UPDATE im_messages SET cloud_custom_data = ?, elems = ?, version = version + 1${contentChanged ? ', push_info = NULL' : ''}
            WHERE mid = ? AND version = ?`,
         )
-        .run(cloud, JSON.stringify(elems), row.mid, row.version);
+        .run(cloud, elemsText, row.mid, row.version);
       const fresh = s.q.msg.get(row.msg_id) ?? refuse(Code.messageNotFound, 'message not found');
       for (const m2 of s.audience(fresh)) {
         if (m2 !== u && !s.q.isDeleted.get(m2, fresh.msg_id)) fan.emit(m2, 'onRecvMessageModified', s.toMessage(fresh, m2));
@@ -259,14 +267,20 @@ export function messageOps(core: ImCore): ImOpTable<MessageOpName> {
 
 // ---------- cloud custom data ----------
 
+/** Cloud custom data as a JSON object; undefined when it is none. Data nested too deeply is refused. */
 const jsonObject = (text: string): Record<string, unknown> | undefined => {
+  let v: unknown;
   try {
-    const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+    v = JSON.parse(text);
   } catch {
     return undefined;
   }
+  if (nestedDeeper(v, MAX_ARGS_DEPTH)) return refuse(Code.badArgs, 'cloud custom data nested too deeply');
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 };
+
+/** The reaction keys the kit writes: its reaction emojis' code points in decimal. */
+const REACTION_KEYS: ReadonlySet<string> = new Set(messageReactionEmojiData.map((e) => String(e.unicode)));
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -293,6 +307,7 @@ function cloudChangeRefusal(before: string, after: string, u: string, isSender: 
   const is = next['messageReaction'];
   if (is !== undefined && reactionsOf(next) !== is) return 'reactions must be an object';
   const written = reactionsOf(next);
+  for (const k of Object.keys(written)) if (!REACTION_KEYS.has(k) && !Object.hasOwn(was, k)) return `"${k}" is not a reaction emoji`;
   for (const k of new Set([...Object.keys(was), ...Object.keys(written)])) {
     const list = written[k];
     if (list !== undefined && !(Array.isArray(list) && list.every((x) => typeof x === 'string'))) return 'a reaction must be a list of user IDs';
@@ -319,13 +334,14 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
   const elemType = m.int('elemType');
   const cloudCustomData = a.str('cloudCustomData', '', 64_000);
   const pushInfo = a.obj('offlinePushInfo', true);
+  const pushText = pushInfo ? JSON.stringify(pushInfo.raw) : '';
   const onlineOnly = a.bool('onlineUserOnly', false);
   const clientID = onlineOnly ? '' : m.str('clientMsgID', '', MAX_CLIENT_ID);
 
   // A repeat of a stored send (its answer was lost) is answered with the stored message.
   if (clientID) {
     const stored = s.q.msgByClientID.get(u, clientID);
-    if (stored) return s.toMessage(stored, u);
+    if (stored) return repeatAnswer(core, stored, u);
   }
   const forged = cloudChangeRefusal('', cloudCustomData, u, true);
   if (forged) return refuse(Code.notSender, forged);
@@ -383,17 +399,13 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
   }
 
   // Every byte a user stores counts against their quota; merged content that is stored already is free.
-  let cost = Buffer.byteLength(JSON.stringify(elems)) + Buffer.byteLength(cloudCustomData);
+  let cost = Buffer.byteLength(JSON.stringify(elems)) + Buffer.byteLength(cloudCustomData) + Buffer.byteLength(pushText);
   if (fresh) {
     mergedHash = contentHash(fresh.body);
     if (s.q.mergedInfo.get(mergedHash)) fresh = undefined;
     else cost += fresh.bytes;
   }
-  if (!onlineOnly) {
-    const used = s.q.user.get(u)?.stored_bytes ?? 0;
-    const quota = core.config.imUserQuotaBytes;
-    if (used + cost > quota) return refuse(Code.quotaExceeded, `storage quota used up (${megabytes(quota)} MB per user)`);
-  }
+  if (!onlineOnly) chargeStorage(core, u, cost);
   if (fresh && !onlineOnly) {
     s.q.putMerged.run(mergedHash, fresh.body, fresh.depth, fresh.bytes);
     indexMerged(core, mergedHash!, fresh.copies);
@@ -417,11 +429,26 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
     random: m.int('random', Math.floor(Math.random() * 2 ** 31)),
     clientID,
   });
-  if (!onlineOnly) s.q.addStored.run(cost, u);
   return s.toMessage(row, u);
 }
 
-const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
+/**
+ * The answer to a repeated send. A sender who has left the group since gets the message without
+ * what the group added to it after they left: of its reactions only their own.
+ */
+function repeatAnswer(core: ImCore, row: MsgRow, u: string): ImMessage {
+  const s = core.store;
+  const msg = s.toMessage(row, u);
+  const g = row.group_id ? s.groupRow(row.group_id) : null;
+  if (!row.group_id || (g && !g.dismissed && s.members(row.group_id).has(u))) return msg;
+  const data = jsonObject(row.cloud_custom_data);
+  const reactions = data?.messageReaction;
+  if (!data || !reactions || typeof reactions !== 'object' || Array.isArray(reactions)) return msg;
+  const own: Record<string, string[]> = {};
+  for (const [k, list] of Object.entries(reactions)) if (Array.isArray(list) && list.includes(u)) own[k] = [u];
+  msg.cloudCustomData = JSON.stringify({ ...data, messageReaction: own });
+  return msg;
+}
 
 /**
  * The copy of a message kept inside a merged message: as nobody in particular sees it (a revoked
@@ -480,6 +507,8 @@ function indexMerged(core: ImCore, hash: string, copies: ImMessage[]): void {
   const refsOf = s.db.prepare<[string], { inner_msg_id: string; inner_hash: string }>(
     'SELECT inner_msg_id, inner_hash FROM im_merge_refs WHERE content_hash = ?',
   );
+  const face = s.db.prepare('INSERT OR IGNORE INTO im_merged_faces (content_hash, url) VALUES (?, ?)');
+  for (const url of mergedFaces(copies)) face.run(hash, url);
   const seen = new Set<string>();
   for (const m of copies) {
     if (m.elemType !== ImElemType.merger || !m.msgID) continue;

@@ -12,7 +12,13 @@ export function userOps(core: ImCore): ImOpTable<'getLoginUser' | 'getUsersInfo'
   return {
     getLoginUser: (u) => u,
 
-    getUsersInfo: (_u, a) => a.strList('userIDList', 500).map((id) => ({ ...s.profile(id) })),
+    // Profiles only of oneself and of users one is related to (or has a friend request with); anyone
+    // else, like an unknown or deleted account, is left out, so user IDs cannot be walked.
+    getUsersInfo: (u, a) =>
+      a
+        .strList('userIDList', 500)
+        .filter((id) => s.userExists(id) && s.knows(u, id))
+        .map((id) => ({ ...s.profile(id) })),
 
     // Presence only of oneself, friends and members of a shared group; anyone else reads as unknown.
     getUserStatus: (u, a) =>

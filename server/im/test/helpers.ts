@@ -174,3 +174,35 @@ export async function sendText(c: TestClient, text: string, to: { groupID?: stri
 }
 
 export const tick = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+
+/** A socket speaking the frames directly: answers by request ID, every event seen. */
+export async function raw(r: Rig, userID?: string, since?: number) {
+  const ws = new WebSocket(r.url);
+  await new Promise<void>((ok, fail) => {
+    ws.once('open', () => ok());
+    ws.once('error', fail);
+  });
+  const answers = new Map<number, { code: number; desc: string; data?: any }>();
+  const frames: string[] = [];
+  ws.on('message', (d) => {
+    const text = d.toString();
+    frames.push(text);
+    const f = JSON.parse(text);
+    if (typeof f.id === 'number') answers.set(f.id, f);
+  });
+  let next = 1;
+  /** Sends a request whose arguments are given as JSON text (ones this side could not serialise). */
+  const requestText = async (op: string, argsText: string) => {
+    const id = next++;
+    ws.send(`{"id":${id},"op":${JSON.stringify(op)},"args":${argsText}}`);
+    for (let i = 0; i < 500 && !answers.has(id); i++) await tick(10);
+    return answers.get(id) ?? { code: -1, desc: 'no answer' };
+  };
+  const request = (op: string, args: unknown = {}) => requestText(op, JSON.stringify(args));
+  if (userID) {
+    r.service.ensureUser(userID, { nickName: `user${userID}` });
+    const login = await request('login', { userID, userSig: sig(r, userID), since });
+    expect(login.code).toBe(0);
+  }
+  return { ws, request, requestText, frames, close: () => ws.close() };
+}

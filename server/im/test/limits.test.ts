@@ -2,39 +2,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ImMessage } from '../../../src/contract/types';
-import { connectClient, sig, rigPool, startRig, tick, type Rig, type TestClient } from './helpers';
+import { connectClient, raw, sig, rigPool, startRig, tick, type Rig, type TestClient } from './helpers';
 
 const { rig, tempDir } = rigPool();
-
-/** A socket speaking the frames directly: answers by request ID, every event seen. */
-async function raw(r: Rig, userID?: string, since?: number) {
-  const ws = new WebSocket(r.url);
-  await new Promise<void>((ok, fail) => {
-    ws.once('open', () => ok());
-    ws.once('error', fail);
-  });
-  const answers = new Map<number, { code: number; desc: string; data?: any }>();
-  const frames: string[] = [];
-  ws.on('message', (d) => {
-    const text = d.toString();
-    frames.push(text);
-    const f = JSON.parse(text);
-    if (typeof f.id === 'number') answers.set(f.id, f);
-  });
-  let next = 1;
-  const request = async (op: string, args: unknown = {}) => {
-    const id = next++;
-    ws.send(JSON.stringify({ id, op, args }));
-    for (let i = 0; i < 500 && !answers.has(id); i++) await tick(10);
-    return answers.get(id) ?? { code: -1, desc: 'no answer' };
-  };
-  if (userID) {
-    r.service.ensureUser(userID, { nickName: `user${userID}` });
-    const login = await request('login', { userID, userSig: sig(r, userID), since });
-    expect(login.code).toBe(0);
-  }
-  return { ws, request, frames, close: () => ws.close() };
-}
 
 async function send(c: TestClient, to: { groupID?: string; receiver?: string }, text: string, extra: Record<string, unknown> = {}) {
   const made = await c.im.messageManager.createTextMessage({ text });

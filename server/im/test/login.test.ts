@@ -76,6 +76,7 @@ describe('IM login', () => {
   it('answers profiles', async () => {
     const c = await connectClient(rig, '1');
     rig.server.im.admin.ensureUser('2', { nickName: 'Bo', faceUrl: 'http://x/f.png' });
+    rig.server.im.admin.makeFriends('1', '2');
     const r = await c.im.getUsersInfo({ userIDList: ['2', '1'] });
     expect(r.data).toEqual([
       { userID: '2', nickName: 'Bo', faceUrl: 'http://x/f.png' },

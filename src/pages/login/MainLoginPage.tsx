@@ -29,7 +29,7 @@ export function MainLoginPage() {
     <div className="orvane-page login-page" data-testid="login-page">
       <div style={{ height: css.height(90) }} />
       <div className="login-logo" style={{ height: css.height(90) }}>
-        <img src="images/OrvaneLOGO.png" alt="Orvane" />
+        <img src="images/OrvaneLOGO.png" alt="Orvane" width={360} height={270} fetchPriority="high" />
       </div>
       <div style={{ height: css.height(60) }} />
       <div className="login-box" style={boxStyle}>

@@ -190,10 +190,12 @@ describe('login page: sign-in', () => {
   it('an IM sign-in refused shows its "desc" and stays on the page', async () => {
     const replace = vi.spyOn(appNavigator, 'pushAndRemoveAll').mockResolvedValue(undefined);
     fake.failNext('login', 70001, 'UserSig expired');
+    // A sign-in that goes through leaves for the tab frame on a 500 ms timer: run past it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fill('13800000000', '1234');
     state.clickLogin();
     await vi.waitFor(() => expect(overlay.toasts).toEqual(['UserSig expired']), { timeout: KIT_LOAD });
-    await new Promise((r) => setTimeout(r, 600));
+    await vi.advanceTimersByTimeAsync(600);
     expect(replace).not.toHaveBeenCalled();
   });
 });

@@ -18,15 +18,20 @@ export function onKitLoaded(hook: (core: CoreServicesImpl) => void): void {
   onFirstLoad = hook;
 }
 
-/** The kit's core service (`XeloUIKitCore.getInstance`), set up on first use. */
+/** The kit's core service (`XeloUIKitCore.getInstance`), set up on first use; a failed load is tried again on the next call. */
 export function getKitCore(): Promise<CoreServicesImpl> {
-  if (!core) markStarted();
-  core ??= import('../../xelo_ui_kit/data_services/core/XeloUIKitCore').then((m) => {
+  if (core) return core;
+  markStarted();
+  const loading = import('../../xelo_ui_kit/data_services/core/XeloUIKitCore').then((m) => {
     const c = m.XeloUIKitCore.getInstance();
     onFirstLoad?.(c);
     return c;
   });
-  return core;
+  core = loading;
+  loading.catch(() => {
+    if (core === loading) core = undefined;
+  });
+  return loading;
 }
 
 /** The kit's models and services the app's pages read, once the kit is set up. */
@@ -58,14 +63,21 @@ export function getIm(): Promise<ImClient> {
   return import('../../platform/im/index').then((m) => m.getImClient());
 }
 
-/** Loads the kit once the first frames are drawn. */
-export function loadKitWhenIdle(): void {
-  whenIdle(
-    () => {
-      preloadOverlays();
-      void getKitCore().catch((e) => console.error('loading the chat kit failed', e));
-    },
-    1500,
-    200,
-  );
+/**
+ * Loads the kit once the first frames are drawn; with `afterFirstInput` (the login page, which
+ * needs none of it to show) the kit waits for the first tap or key. A sign-in loads it in any case.
+ */
+export function loadKitWhenIdle({ afterFirstInput = false } = {}): void {
+  const load = () => whenIdle(() => void getKitCore().catch((e) => console.error('loading the chat kit failed', e)), 1500, 200);
+  whenIdle(preloadOverlays, 1500, 200);
+  if (!afterFirstInput) {
+    load();
+    return;
+  }
+  const events = ['pointerdown', 'keydown'] as const;
+  const first = () => {
+    for (const e of events) window.removeEventListener(e, first, true);
+    load();
+  };
+  for (const e of events) window.addEventListener(e, first, { capture: true, passive: true });
 }

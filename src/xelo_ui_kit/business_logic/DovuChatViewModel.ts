@@ -301,6 +301,12 @@ export class DovuChatViewModel extends ChangeNotifier {
   set groupMemberList(v: readonly (ImGroupMember | undefined)[]) {
     this.store.setState({ groupMemberList: v });
   }
+  get currentChatUserInfo(): ImGroupMember | undefined {
+    return this.state.currentChatUserInfo;
+  }
+  set currentChatUserInfo(v: ImGroupMember | undefined) {
+    this.store.setState({ currentChatUserInfo: v });
+  }
   /** Loads all members of the open group into `groupMemberList`; undefined once `alive` turns false. */
   loadGroupMembers(groupID: string, alive: () => boolean): Promise<ImGroupMember[] | undefined> {
     return this.members.loadAll(groupID, alive);

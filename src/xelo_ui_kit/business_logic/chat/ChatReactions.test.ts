@@ -12,6 +12,18 @@ describe('toggledReaction', () => {
     ['own removed, key kept', '{"messageReaction":{"10084":["me"]}}', 10084, '{"messageReaction":{"10084":[]}}'],
     ['new key last', '{"messageReaction":{"10084":["a"]}}', 128077, '{"messageReaction":{"10084":["a"],"128077":["me"]}}'],
     [
+      'keys stay in stored order, a smaller new one last',
+      '{"messageReaction":{"128077":["a"],"10084":["b"]}}',
+      9994,
+      '{"messageReaction":{"128077":["a"],"10084":["b"],"9994":["me"]}}',
+    ],
+    [
+      'a write leaves the order of the other keys as stored',
+      '{"messageReaction":{"128077":["a"],"10084":["me","b"]},"7":{"2":1,"1":2}}',
+      10084,
+      '{"messageReaction":{"128077":["a"],"10084":["b"]},"7":{"2":1,"1":2}}',
+    ],
+    [
       'reply and other keys kept',
       '{"messageReply":{"messageID":"x"},"messageFeature":{"v":1}}',
       128077,

@@ -1,5 +1,5 @@
 import type { ImMessage } from '../../../platform/im';
-import { isJsonObject, toJsonText, tryParseJson, type JsonObject } from '../../../platform/json/json';
+import { isOrderedJsonObject, toJsonTextOrdered, tryParseJsonOrdered, type OrderedJsonObject } from '../../../platform/json/orderedJson';
 import { kitLog } from '../../kitLog';
 import { conversationKeyOf, type ChatStore } from './ChatStore';
 
@@ -9,15 +9,18 @@ const WRITE_PAUSE_MS = 50;
 
 const pause = () => new Promise((r) => setTimeout(r, WRITE_PAUSE_MS));
 
-/** The cloud custom data as an object; anything unreadable or not an object counts as empty. */
-function cloudObject(message: ImMessage): JsonObject {
-  const parsed = message.cloudCustomData ? tryParseJson(message.cloudCustomData) : undefined;
-  return isJsonObject(parsed) ? parsed : {};
+/**
+ * The cloud custom data as an object with the key order of its text; anything unreadable or not
+ * an object counts as empty.
+ */
+function cloudObject(message: ImMessage): OrderedJsonObject {
+  const parsed = message.cloudCustomData ? tryParseJsonOrdered(message.cloudCustomData) : undefined;
+  return isOrderedJsonObject(parsed) ? parsed : new Map();
 }
 
 /** The user IDs under one emoji's key; throws when the key holds something other than a list. */
-function usersUnder(reactions: JsonObject, key: string): string[] {
-  const value = reactions[key];
+function usersUnder(reactions: OrderedJsonObject, key: string): string[] {
+  const value = reactions.get(key);
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw new TypeError(`reaction ${key} is not a list`);
   return value.filter((u): u is string => typeof u === 'string');
@@ -25,21 +28,24 @@ function usersUnder(reactions: JsonObject, key: string): string[] {
 
 /** Whether `userID` has reacted with `codePoint` on the message. */
 export function hasReacted(message: ImMessage, userID: string, codePoint: number): boolean {
-  const reactions = cloudObject(message).messageReaction;
-  return isJsonObject(reactions) && usersUnder(reactions, String(codePoint)).includes(userID);
+  const reactions = cloudObject(message).get('messageReaction');
+  return isOrderedJsonObject(reactions) && usersUnder(reactions, String(codePoint)).includes(userID);
 }
 
 /**
  * The message with `userID`'s reaction with `codePoint` set on (`add`) or off. Every other key of the
- * cloud custom data stays as it was; a new emoji key goes last, an existing one keeps its place.
+ * cloud custom data stays as it was; keys are written in the order they were read, a new emoji key
+ * goes last and an existing one keeps its place.
  */
 export function withReaction(message: ImMessage, userID: string, codePoint: number, add: boolean): ImMessage {
-  const data = cloudObject(message);
-  const reactions = isJsonObject(data.messageReaction) ? { ...data.messageReaction } : {};
+  const data = new Map(cloudObject(message));
+  const old = data.get('messageReaction');
+  const reactions: OrderedJsonObject = isOrderedJsonObject(old) ? new Map(old) : new Map();
   const key = String(codePoint);
   const rest = usersUnder(reactions, key).filter((u) => u !== userID);
-  reactions[key] = add ? [userID, ...rest] : rest;
-  return { ...message, cloudCustomData: toJsonText({ ...data, messageReaction: reactions }) };
+  reactions.set(key, add ? [userID, ...rest] : rest);
+  data.set('messageReaction', reactions);
+  return { ...message, cloudCustomData: toJsonTextOrdered(data) };
 }
 
 /** The message with `userID`'s reaction with `codePoint` toggled. */

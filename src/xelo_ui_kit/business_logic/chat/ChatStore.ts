@@ -57,6 +57,8 @@ export interface ChatState {
   readonly heldBackKey: string;
   readonly groupJoinRequests: readonly ImGroupApplication[] | undefined;
   readonly groupMemberList: readonly (ImGroupMember | undefined)[];
+  /** The peer of an open one-to-one chat; stays none in group chats. */
+  readonly currentChatUserInfo: ImGroupMember | undefined;
   // Set by the chat screen; kept across a change of account.
   readonly chatConfig: XeloUIKitChatConfig;
   readonly showC2cEditStatus: boolean;
@@ -92,6 +94,7 @@ export function initialState(): ChatState {
     heldBackKey: '',
     groupJoinRequests: undefined,
     groupMemberList: [],
+    currentChatUserInfo: undefined,
     chatConfig: defaultXeloUIKitChatConfig,
     showC2cEditStatus: true,
     setInputField: undefined,

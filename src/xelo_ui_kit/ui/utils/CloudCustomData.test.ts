@@ -21,9 +21,16 @@ describe('CloudCustomData rewrite', () => {
 
   it('keeps a reply entry unchanged when the reactions change', () => {
     const data = CloudCustomData.fromText(JSON.stringify({ messageReply: reply, messageFeature: {} }));
-    data.messageReaction['128516'] = ['me'];
+    data.messageReaction.set('128516', ['me']);
     expect(Object.keys(data.toMap())).toEqual(['messageReply', 'messageReaction']);
     expect(JSON.parse(data.toText()).messageReply).toEqual(reply);
+  });
+
+  it('keeps the stored key order of the reactions and writes a new key last', () => {
+    const data = CloudCustomData.fromText('{"messageReaction":{"128077":["a"],"10084":["b"]}}');
+    expect([...data.messageReaction.keys()]).toEqual(['128077', '10084']);
+    data.messageReaction.set('9994', ['me']);
+    expect(data.toText()).toBe('{"messageReaction":{"128077":["a"],"10084":["b"],"9994":["me"]}}');
   });
 
   it('keeps numbers as written (5.0 stays 5.0)', () => {

@@ -1,34 +1,42 @@
-import { isJsonObject, parseJson, toJsonText, type JsonObject } from '../../../platform/json/json';
+import { isJsonObject, type JsonObject } from '../../../platform/json/json';
+import { isOrderedJsonObject, orderedToPlain, parseJsonOrdered, toJsonTextOrdered, type OrderedJsonObject } from '../../../platform/json/orderedJson';
 import type { ImMessage } from '../../../contract/types';
+
+/** An object of either form: plain, or read with its key order. */
+const isObjectOfEitherForm = (v: unknown): v is JsonObject | OrderedJsonObject => isOrderedJsonObject(v) || isJsonObject(v);
 
 /**
  * A message's cloud custom data: one JSON object seen by every member. Writers read it whole
  * through `fromJson`, change their entry and write `toMap` back, so the other entry survives.
  * Keys other than "messageReply" and "messageReaction" do not survive such a rewrite.
+ * The reactions keep the key order of the text they were read from (a new key goes last).
  */
 export class CloudCustomData {
   messageReply: JsonObject | undefined;
-  messageReaction: JsonObject;
+  /** Emoji key (the code point in decimal) to user IDs, in stored order. */
+  messageReaction: OrderedJsonObject;
 
-  constructor(messageReply?: JsonObject, messageReaction: JsonObject = {}) {
+  constructor(messageReply?: JsonObject, messageReaction: OrderedJsonObject = new Map()) {
     this.messageReply = messageReply;
     this.messageReaction = messageReaction;
   }
 
   /** Throws when "messageReply" or "messageReaction" is present but not an object. */
   static fromJson(json: unknown): CloudCustomData {
-    if (!isJsonObject(json)) throw new TypeError('cloud custom data is not an object');
-    const reply = json.messageReply;
-    const reaction = json.messageReaction;
-    if (reply !== undefined && !isJsonObject(reply)) throw new TypeError('messageReply is not an object');
-    if (reaction !== undefined && !isJsonObject(reaction)) throw new TypeError('messageReaction is not an object');
-    return new CloudCustomData(reply, reaction ?? {});
+    if (!isObjectOfEitherForm(json)) throw new TypeError('cloud custom data is not an object');
+    const get = (k: string) => (isOrderedJsonObject(json) ? json.get(k) : json[k]);
+    const reply = get('messageReply');
+    const reaction = get('messageReaction');
+    if (reply !== undefined && !isObjectOfEitherForm(reply)) throw new TypeError('messageReply is not an object');
+    if (reaction !== undefined && !isObjectOfEitherForm(reaction)) throw new TypeError('messageReaction is not an object');
+    const reactions = reaction === undefined ? new Map() : isOrderedJsonObject(reaction) ? reaction : new Map(Object.entries(reaction));
+    return new CloudCustomData(reply === undefined ? undefined : (orderedToPlain(reply) as JsonObject), reactions);
   }
 
-  /** Reads a message's `cloudCustomData` text; throws when it is absent or unreadable. */
+  /** Reads a message's `cloudCustomData` text, keeping its key order; throws when it is absent or unreadable. */
   static fromText(text: string | undefined): CloudCustomData {
     if (text === undefined) throw new TypeError('no cloud custom data');
-    return CloudCustomData.fromJson(parseJson(text));
+    return CloudCustomData.fromJson(parseJsonOrdered(text));
   }
 
   toMap(): JsonObject {
@@ -39,7 +47,7 @@ export class CloudCustomData {
   }
 
   toText(): string {
-    return toJsonText(this.toMap());
+    return toJsonTextOrdered(this.toMap());
   }
 }
 

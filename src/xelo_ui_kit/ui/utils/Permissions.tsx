@@ -148,6 +148,11 @@ export const Permissions = {
   },
 };
 
+/** The gallery permission a save asks for: add to photos on iOS, storage elsewhere. */
+export function checkGallerySavePermission(): Promise<boolean> {
+  return Permissions.checkPermission(PlatformUtils.instance().isIOS ? 10 : 15);
+}
+
 export function PermissionRequestInfo({ index, appName }: { index: number; appName: string }) {
   const info = REQUEST_INFO[index];
   return (

@@ -53,6 +53,25 @@ describe('SoundPlayer', () => {
     expect(states).toEqual(['playing', 'complete']);
   });
 
+  it('every play-state event carries the path it is about', () => {
+    const events: string[] = [];
+    SoundPlayer.playStateListener((e) => events.push(`${e.state} ${e.path}`));
+    SoundPlayer.play('http://h/a.webm');
+    SoundPlayer.play('/media/b.webm');
+    audios[0]!.dispatchEvent(new Event('ended'));
+    SoundPlayer.play('http://h/c.webm');
+    SoundPlayer.stop();
+    expect(events).toEqual([
+      'playing http://h/a.webm',
+      'stopped http://h/a.webm',
+      'playing /media/b.webm',
+      'complete /media/b.webm',
+      'stopped /media/b.webm',
+      'playing http://h/c.webm',
+      'stopped http://h/c.webm',
+    ]);
+  });
+
   it('plays nothing from a non-media scheme', () => {
     SoundPlayer.play('javascript:alert(1)');
     expect(SoundPlayer.currentSource).toBe('');

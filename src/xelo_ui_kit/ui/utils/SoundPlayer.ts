@@ -1,8 +1,9 @@
 import { WebRecorder, type Recorder, type RecorderResponse } from '../../../platform/recorder/Recorder';
 
-/** A play-state event of the shared player: "playing", "stopped", "complete" or "error". */
+/** A play-state event of the shared player: "playing", "stopped", "complete" or "error", and the path it played. */
 export interface PlayStateEvent {
   state: string;
+  path: string;
 }
 
 export interface PlayStateSubscription {
@@ -25,6 +26,8 @@ class SoundPlayerImpl {
   private makeRecorder: () => Recorder = () => new WebRecorder();
   private listeners = new Set<(e: PlayStateEvent) => void>();
   private makeAudio: AudioFactory = () => new Audio();
+  /** The path or address last given to `play`, as given. */
+  private playedPath = '';
   isInited = false;
 
   initSoundPlayer(): void {
@@ -70,6 +73,7 @@ class SoundPlayerImpl {
     const audio = this.audio!;
     this.stop();
     if (!isPlayableAddress(url)) return;
+    this.playedPath = url;
     audio.src = url;
     const started = audio.play();
     this.emit('playing');
@@ -107,6 +111,7 @@ class SoundPlayerImpl {
     this.stop();
     this.audio = undefined;
     this.recorder = undefined;
+    this.playedPath = '';
     if (recorder) this.makeRecorder = recorder;
     this.isInited = false;
     this.listeners.clear();
@@ -114,7 +119,8 @@ class SoundPlayerImpl {
   }
 
   private emit(state: string): void {
-    for (const l of [...this.listeners]) l({ state });
+    const path = this.playedPath;
+    for (const l of [...this.listeners]) l({ state, path });
   }
 }
 

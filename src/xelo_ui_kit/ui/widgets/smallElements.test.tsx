@@ -5,6 +5,7 @@ import { GroupProfileMemberList, isNearEnd } from '../views/XeloUIKitGroupProfil
 import { setKitLanguage } from '../utils/kitText';
 import { Avatar, defaultAvatarFor } from './Avatar/Avatar';
 import { CheckBoxButton } from './CheckBoxButton/CheckBoxButton';
+import { Loading } from '../views/XeloUIKitChat/common/Loading';
 
 afterEach(() => {
   cleanup();
@@ -124,4 +125,24 @@ describe('GroupProfileMemberList', () => {
     [89, 100, false],
     [0, 0, false],
   ])('scroll %i of %i is near the end: %s', (pos, max, near) => expect(isNearEnd(pos, max)).toBe(near));
+});
+
+describe('Loading', () => {
+  it('turns 0.9 of a turn each second without end, and stops when it goes', () => {
+    const cancel = vi.fn();
+    const animate = vi.fn(() => ({ cancel }) as unknown as Animation);
+    const had = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = animate;
+    try {
+      const { unmount } = render(<Loading />);
+      expect(animate).toHaveBeenCalledWith([{ transform: 'rotate(0turn)' }, { transform: 'rotate(0.9turn)' }], {
+        duration: 1000,
+        iterations: Number.POSITIVE_INFINITY,
+      });
+      unmount();
+      expect(cancel).toHaveBeenCalled();
+    } finally {
+      HTMLElement.prototype.animate = had;
+    }
+  });
 });

@@ -6,16 +6,20 @@ import { heroFlight } from './heroFlight';
 import {
   DOUBLE_TAP_MS,
   doubleTapTarget,
+  glideOffset,
   handsOffToSlide,
   pinchScale,
+  releaseVelocity,
   scalesFor,
   settleScale,
   SLIDE_RETURN_MS,
   slideBackgroundOpacity,
   slideCloses,
   slideScale,
+  type PointerSample,
   type Scales,
 } from './imageGesture';
+import { useAllOrientationsWhileOpen } from './viewerOrientation';
 import { CloseIcon, DownloadIcon } from './viewerIcons';
 
 export interface ImageProvider {
@@ -70,9 +74,13 @@ interface View {
 
 const TAP_SLOP = 10;
 const DOUBLE_TAP_GAP_MS = 300;
+const GLIDE_MS = 300;
+/** A drag moves this far before it pans or slides, and a pan this far before the hand-over is asked again. */
+const SLIDE_STEP = 5;
 
 /** The full-screen picture: pinch, pan, double tap and wheel zoom, slide away or tap to close, save. */
 export function ImageScreen(p: ImageScreenProps) {
+  useAllOrientationsWhileOpen();
   const area = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ W: window.innerWidth, H: window.innerHeight });
   const [natural, setNatural] = useState<{ w: number; h: number } | undefined>();
@@ -149,8 +157,10 @@ export function ImageScreen(p: ImageScreenProps) {
     startTime: number;
     moved: number;
     pinch?: { dist: number; scale: number; view: View; fx: number; fy: number };
-    lastMoves: { t: number; y: number }[];
-  }>({ kind: 'none', startX: 0, startY: 0, startTime: 0, moved: 0, lastMoves: [] });
+    lastMoves: PointerSample[];
+    /** The pan's movement since the hand-over to the slide-out was last asked. */
+    step: { x: number; y: number };
+  }>({ kind: 'none', startX: 0, startY: 0, startTime: 0, moved: 0, lastMoves: [], step: { x: 0, y: 0 } });
   const lastTap = useRef<{ t: number; x: number; y: number } | undefined>(undefined);
   const singleTapTimer = useRef<number | undefined>(undefined);
 
@@ -175,7 +185,7 @@ export function ImageScreen(p: ImageScreenProps) {
       g.pinch = { dist: info.dist || 1, scale: viewRef.current.scale, view: viewRef.current, fx: info.fx, fy: info.fy };
     } else if (pointers.current.size === 1) {
       const r = rel(e);
-      Object.assign(g, { kind: 'none', startX: r.x, startY: r.y, startTime: e.timeStamp, moved: 0, lastMoves: [{ t: e.timeStamp, y: r.y }] });
+      Object.assign(g, { kind: 'none', startX: r.x, startY: r.y, startTime: e.timeStamp, moved: 0, lastMoves: [{ t: e.timeStamp, x: r.x, y: r.y }] });
     }
   };
 
@@ -199,14 +209,27 @@ export function ImageScreen(p: ImageScreenProps) {
     const dx = now.x - prev.x;
     const dy = now.y - prev.y;
     g.moved = Math.max(g.moved, Math.hypot(now.x - g.startX, now.y - g.startY));
-    g.lastMoves.push({ t: e.timeStamp, y: now.y });
+    g.lastMoves.push({ t: e.timeStamp, x: now.x, y: now.y });
     if (g.lastMoves.length > 6) g.lastMoves.shift();
-    if (g.kind === 'none') {
-      if (g.moved <= 5) return;
+    // Whether a move of (mx, my) takes the whole picture out: it cannot pan further that way.
+    const handsOff = (mx: number, my: number) => {
       const v = viewRef.current;
       const b = bounds(v.scale);
       const edges = { left: v.x >= b.x - 0.5, right: v.x <= -b.x + 0.5, top: v.y >= b.y - 0.5, bottom: v.y <= -b.y + 0.5 };
-      g.kind = handsOffToSlide(now.x - g.startX, now.y - g.startY, { x: b.x > 0.5, y: b.y > 0.5 }, edges) ? 'slide' : 'pan';
+      return handsOffToSlide(mx, my, { x: b.x > 0.5, y: b.y > 0.5 }, edges);
+    };
+    if (g.kind === 'none') {
+      if (g.moved <= SLIDE_STEP) return;
+      g.kind = handsOff(now.x - g.startX, now.y - g.startY) ? 'slide' : 'pan';
+      g.step = { x: 0, y: 0 };
+    } else if (g.kind === 'pan') {
+      // Asked again after every few pixels of the pan (single pointer events jitter): once the
+      // picture has been panned to its edge, the same drag goes on as a slide-out.
+      g.step = { x: g.step.x + dx, y: g.step.y + dy };
+      if (Math.hypot(g.step.x, g.step.y) > SLIDE_STEP) {
+        if (handsOff(g.step.x, g.step.y)) g.kind = 'slide';
+        g.step = { x: 0, y: 0 };
+      }
     }
     if (g.kind === 'slide') setSlide((s) => ({ x: s.x + dx, y: s.y + dy }));
     else if (g.kind === 'pan') setView((v) => clampView({ ...v, x: v.x + dx, y: v.y + dy }));
@@ -235,18 +258,26 @@ export function ImageScreen(p: ImageScreenProps) {
       }
       return;
     }
+    const release = { t: e.timeStamp, x: at.x, y: at.y };
     if (g.kind === 'slide') {
       g.kind = 'none';
-      // The release velocity over the last 100 ms (none when the finger rested before lifting).
-      const recent = [...g.lastMoves, { t: e.timeStamp, y: at.y }].filter((m) => e.timeStamp - m.t <= 100);
-      const first = recent[0]!;
-      const last = recent[recent.length - 1]!;
-      const vy = last.t > first.t ? ((last.y - first.y) / (last.t - first.t)) * 1000 : 0;
+      const { vy } = releaseVelocity(g.lastMoves, release);
       const s = slideRef.current;
       if (slideCloses(s.x, s.y, vy, D)) close();
       else {
         animate(SLIDE_RETURN_MS);
         setSlide({ x: 0, y: 0 });
+      }
+      return;
+    }
+    if (g.kind === 'pan') {
+      g.kind = 'none';
+      // A pan let go fast glides on, within the picture's bounds.
+      const { vx, vy } = releaseVelocity(g.lastMoves, release);
+      const glide = glideOffset(vx, vy);
+      if (glide) {
+        animate(GLIDE_MS);
+        setView((v) => clampView({ ...v, x: v.x + glide.dx, y: v.y + glide.dy }));
       }
       return;
     }

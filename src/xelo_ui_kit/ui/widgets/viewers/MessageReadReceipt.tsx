@@ -176,12 +176,8 @@ export function MessageReadReceipt(p: MessageReadReceiptProps) {
           <span style={{ fontSize: 14, color: '#111111' }}>{MessageUtils.getDisplayName(m)}</span>
           <span style={{ fontSize: 12, color: '#999999' }}>{new TimeAgo().getTimeForMessage(m.timestamp ?? 0)}</span>
         </div>
-        <div style={{ marginTop: 6, maxHeight: '30vh', overflow: 'auto' }}>
-          {m.elemType === undefined ? null : m.elemType === 1 ? (
-            <span style={{ fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{m.textElem?.text ?? ''}</span>
-          ) : (
-            messageElement(m, { merged: true, isJumpTarget: false })
-          )}
+        <div data-testid="receipt-content" style={{ marginTop: 6, maxHeight: '30vh', overflow: 'auto' }}>
+          {m.elemType === undefined ? null : messageElement(m, { merged: true, readReceipt: true, isJumpTarget: false })}
         </div>
       </div>
       <div style={{ height: 8, background: '#EDEDED', flex: 'none' }} />

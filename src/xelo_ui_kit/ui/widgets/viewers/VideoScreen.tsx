@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getGallery } from '../../../../platform/gallery';
 import type { ImMessage } from '../../../../contract/types';
 import { reportInfoNotice } from '../../utils/kitNotice';
+import { checkGallerySavePermission } from '../../utils/Permissions';
 import { downloadWithProgress } from '../../../../platform/network/download';
 import { kitText } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/kitDeps';
 import { localFileUrl, safeMediaUrl } from '../../views/XeloUIKitChat/XeloUIKitMessageItem/media/mediaUrl';
@@ -9,6 +10,7 @@ import { formatPlayerTime, videoAspectRatio, videoScreenSource } from '../../vie
 import { heroFlight } from './heroFlight';
 import { SLIDE_RETURN_MS, slideBackgroundOpacity, slideScale } from './imageGesture';
 import { CloseIcon, DownloadIcon, PauseIcon, PlayIcon } from './viewerIcons';
+import { useAllOrientationsWhileOpen } from './viewerOrientation';
 
 export interface VideoScreenProps {
   message: ImMessage;
@@ -35,9 +37,11 @@ const SeekLine = (p: { fraction: number; color: string }) => (
 
 /**
  * Saves the message's video to the gallery: the sender's file, or a fresh download of its address
- * (each save its own bytes). True only when the gallery took it.
+ * (each save its own bytes). Asks for the gallery permission first (add to photos on iOS, storage
+ * elsewhere) and stops without a word when it is refused. True only when the gallery took it.
  */
 export async function saveVideoOfMessage(message: ImMessage): Promise<boolean> {
+  if (!(await checkGallerySavePermission())) return false;
   const v = message.videoElem;
   const url = v?.videoUrl ? safeMediaUrl(v.videoUrl) : localFileUrl(v?.videoPath);
   try {
@@ -153,7 +157,8 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
       data-hidden={hideStuff ? 'true' : 'false'}
       style={{ position: 'absolute', inset: 0 }}
       onClick={() => hideStuff && cancelAndRestartTimer()}
-      onMouseMove={() => !hideStuff || cancelAndRestartTimer()}
+      // Every hover of a mouse shows the controls and starts the hide delay again.
+      onPointerMove={(e) => e.pointerType === 'mouse' && cancelAndRestartTimer()}
     >
       <div style={{ position: 'absolute', inset: 0, pointerEvents: hideStuff ? 'none' : 'auto' }}>
         <div
@@ -295,9 +300,25 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
   );
 }
 
+/**
+ * The viewer's source, chosen again only when the message's `videoUrl` or `videoPath` changes (not
+ * when it is sent or downloaded meanwhile: the playing video goes on).
+ */
+function useVideoSource(message: ImMessage): string | undefined {
+  const v = message.videoElem;
+  const [chosen, setChosen] = useState(() => ({ videoUrl: v?.videoUrl, videoPath: v?.videoPath, url: videoScreenSource(message) }));
+  if (chosen.videoUrl !== v?.videoUrl || chosen.videoPath !== v?.videoPath) {
+    const next = { videoUrl: v?.videoUrl, videoPath: v?.videoPath, url: videoScreenSource(message) };
+    setChosen(next);
+    return next.url;
+  }
+  return chosen.url;
+}
+
 /** The full-screen video: plays at once with its own controls; drag away to close. */
 export function VideoScreen(p: VideoScreenProps) {
-  const url = videoScreenSource(p.message);
+  useAllOrientationsWhileOpen();
+  const url = useVideoSource(p.message);
   const ratio = videoAspectRatio(p.message.videoElem);
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   // Ready for the source it was ready for: a new source waits again.

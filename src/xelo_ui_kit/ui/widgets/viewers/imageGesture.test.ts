@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { doubleTapTarget, handsOffToSlide, pinchScale, scalesFor, settleScale, slideBackgroundOpacity, slideCloses } from './imageGesture';
+import {
+  doubleTapTarget,
+  glideOffset,
+  handsOffToSlide,
+  pinchScale,
+  releaseVelocity,
+  scalesFor,
+  settleScale,
+  slideBackgroundOpacity,
+  slideCloses,
+} from './imageGesture';
 
 describe('picture viewer rules', () => {
   it.each([
@@ -51,5 +61,31 @@ describe('picture viewer rules', () => {
     expect(handsOffToSlide(10, 0, { x: true, y: true }, { ...none, left: true })).toBe(true);
     expect(handsOffToSlide(-10, 0, { x: true, y: true }, { ...none, left: true })).toBe(false);
     expect(handsOffToSlide(5, 5, { x: false, y: false }, none)).toBe(false);
+  });
+
+  it.each([
+    ['400 px/s to the right glides 100 px', 400, 0, { dx: 100, dy: 0 }],
+    ['a fast flick up and left glides 100 px along it', -3000, -4000, { dx: -60, dy: -80 }],
+    ['just under 400 px/s does not glide', 0, 399.9, undefined],
+    ['a rest before lifting does not glide', 0, 0, undefined],
+  ])('pan release: %s', (_, vx, vy, glide) => {
+    const got = glideOffset(vx, vy);
+    if (!glide) expect(got).toBeUndefined();
+    else {
+      expect(got!.dx).toBeCloseTo(glide.dx);
+      expect(got!.dy).toBeCloseTo(glide.dy);
+    }
+  });
+
+  it('the release velocity comes from the last 100 ms of the drag', () => {
+    const samples = [
+      { t: 0, x: 0, y: 0 },
+      { t: 900, x: 10, y: 0 },
+      { t: 950, x: 30, y: 5 },
+    ];
+    const v = releaseVelocity(samples, { t: 1000, x: 50, y: 10 });
+    expect(v.vx).toBeCloseTo(400);
+    expect(v.vy).toBeCloseTo(100);
+    expect(releaseVelocity([{ t: 0, x: 0, y: 0 }], { t: 500, x: 80, y: 0 })).toEqual({ vx: 0, vy: 0 });
   });
 });

@@ -78,3 +78,35 @@ export function handsOffToSlide(
   if (dy !== 0 && Math.abs(dy) > Math.abs(dx)) return !overflow.y || (dy > 0 ? edges.top : edges.bottom);
   return false;
 }
+
+/** A pan released at this speed or faster glides on. */
+export const GLIDE_MIN_SPEED = 400;
+/** How far a glide carries the picture, in the release direction. */
+export const GLIDE_DISTANCE = 100;
+/** Moves within this time before the release give its velocity. */
+const VELOCITY_WINDOW_MS = 100;
+
+export interface PointerSample {
+  t: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * The release velocity in pixels per second, from the samples of the last 100 ms up to the release
+ * (none when the finger rested before lifting).
+ */
+export function releaseVelocity(samples: readonly PointerSample[], release: PointerSample): { vx: number; vy: number } {
+  const recent = [...samples, release].filter((m) => release.t - m.t <= VELOCITY_WINDOW_MS);
+  const first = recent[0]!;
+  const dt = release.t - first.t;
+  if (!(dt > 0)) return { vx: 0, vy: 0 };
+  return { vx: ((release.x - first.x) / dt) * 1000, vy: ((release.y - first.y) / dt) * 1000 };
+}
+
+/** The glide of a pan released at (vx, vy): 100 px on in that direction, none below 400 px/s. */
+export function glideOffset(vx: number, vy: number): { dx: number; dy: number } | undefined {
+  const speed = Math.hypot(vx, vy);
+  if (speed < GLIDE_MIN_SPEED - EPS) return undefined;
+  return { dx: (vx / speed) * GLIDE_DISTANCE, dy: (vy / speed) * GLIDE_DISTANCE };
+}

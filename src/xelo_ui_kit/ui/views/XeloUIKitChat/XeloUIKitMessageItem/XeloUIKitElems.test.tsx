@@ -7,16 +7,23 @@ import { appNavigator, NavigatorView } from '../../../../../global/navigator';
 import { stickerUrl } from '../../../constants/stickers';
 import { kitText } from '../../../utils/kitText';
 import { SoundPlayer } from '../../../utils/SoundPlayer';
+import { Permissions } from '../../../utils/Permissions';
+import { setGallery, type Gallery } from '../../../../../platform/gallery';
+import { FakePermissionPlatform, setPermissionPlatform } from '../../../../../platform/permissions/PermissionPlatform';
+import { MemoryPreferences } from '../../../../../platform/preferences/Preferences';
+import { RecordingOverlay, setOverlayImpl } from '../../../../../global/overlay';
 import './elementViews';
 import { ElemChatModelProvider, type ElemChatModel } from './media/chatModel';
 import { clearStoredFiles, hasStoredFile, storedFileKey } from './media/fileStore';
 import { RowMemoryScope } from '../common/rowMemory';
 import { XeloUIKitFaceElem } from './XeloUIKitFaceElem';
 import { XeloUIKitFileElem } from './XeloUIKitFileElem';
-import { XeloUIKitImageElem } from './XeloUIKitImageElem';
+import { saveImageOfMessage, XeloUIKitImageElem } from './XeloUIKitImageElem';
 import { XeloUIKitMergerElem } from './XeloUIKitMergerElem';
 import { XeloUIKitReplyElem } from './XeloUIKitReplyElem';
 import { XeloUIKitSoundElem } from './XeloUIKitSoundElem';
+import { MergerMessageScreen } from '../../../widgets/viewers/MergerMessageScreen';
+import { MessageReadReceipt } from '../../../widgets/viewers/MessageReadReceipt';
 
 class FakeChat extends ChangeNotifier implements ElemChatModel {
   progress = new Map<string, number>();
@@ -178,6 +185,34 @@ describe('image', () => {
     fireEvent.error(screen.getByTestId('image-picture'));
     fireEvent.click(screen.getByTestId('image-failed'));
     expect(document.querySelector('.xelo-overlay')).toBeNull();
+  });
+
+  it.each([
+    ['refused: nothing is fetched, saved or said', 'denied' as const, 0, []],
+    ['granted: the picture is saved', 'granted' as const, 1, [kitText('图片保存成功')]],
+  ])('saving asks for the storage permission first; %s', async (_n, answer, saves, toasts) => {
+    const perms = new FakePermissionPlatform();
+    perms.requestAnswer = answer;
+    setPermissionPlatform(perms);
+    Permissions.setStore(new MemoryPreferences());
+    const overlay = new RecordingOverlay();
+    const prevOverlay = setOverlayImpl(overlay);
+    const fetched = stubFetch(new Uint8Array([1, 2, 3]));
+    const save = vi.fn<Gallery['save']>(async () => ({ isSuccess: true }));
+    const prevGallery = setGallery({ save });
+    try {
+      const picture: ImMessage = { msgID: 'i1', elemType: 3, imageElem: { imageList: [{ type: 1, url: '/media/big.png' }] } };
+      expect(await saveImageOfMessage(picture, chat)).toBe(answer === 'granted');
+    } finally {
+      setGallery(prevGallery);
+      setOverlayImpl(prevOverlay);
+      setPermissionPlatform(undefined);
+      Permissions.setStore(undefined);
+    }
+    expect(perms.calls.slice(0, 2)).toEqual(['status 15', 'request 15']);
+    expect(fetched).toHaveBeenCalledTimes(saves);
+    expect(save).toHaveBeenCalledTimes(saves);
+    expect(overlay.toasts).toEqual(toasts);
   });
 });
 
@@ -400,8 +435,9 @@ describe('kit pages on the app navigator', () => {
     });
     expect(appNavigator.routes).toHaveLength(2);
     const screenEl = screen.getByTestId('merger-screen');
-    // Texts are drawn by the text element.
-    expect(screenEl.querySelector('.xelo-text-elem')?.textContent).toBe('inside');
+    // Texts are drawn plain, without the chat's bubble.
+    expect(screenEl.querySelector('[data-testid="plain-text"]')?.textContent).toBe('inside');
+    expect(screenEl.querySelector('.xelo-text-elem')).toBeNull();
     const innerCard = screenEl.querySelector('[data-testid="merger-elem"]') as HTMLElement;
     await act(async () => {
       fireEvent.click(innerCard);
@@ -412,6 +448,62 @@ describe('kit pages on the app navigator', () => {
     expect(appNavigator.routes).toHaveLength(4);
     act(() => fireEvent.click(screen.getAllByTestId('merger-screen-close').at(-1)!));
     expect(appNavigator.routes).toHaveLength(3);
+  });
+});
+
+describe('message content outside the chat: the merged history and the read-receipt screen', () => {
+  const reactions = '{"messageReaction":{"128077":["u1"]}}';
+  const preview = '{"url":"a.example","image":"","title":"A page","description":"About it"}';
+  const reply = '{"messageReply":{"messageID":"q1","messageAbstract":"earlier","messageSender":"Ann"}}';
+  const text: ImMessage = {
+    msgID: 't1',
+    elemType: 1,
+    textElem: { text: 'see a.example\nnow' },
+    localCustomData: preview,
+    cloudCustomData: reactions,
+  };
+  const replied: ImMessage = { msgID: 't2', elemType: 1, textElem: { text: 'answer' }, cloudCustomData: reply };
+  const custom: ImMessage = { msgID: 'c1', elemType: 2, customElem: { data: '{"link":"https://a.example","text":"go"}' } };
+  const tips: ImMessage = { msgID: 'g1', elemType: 9, groupTipsElem: { type: 1 } };
+  const picture: ImMessage = {
+    msgID: 'i1',
+    elemType: 3,
+    cloudCustomData: reactions,
+    imageElem: { path: '', imageList: [{ type: 2, url: 'https://cdn.example/s.png', width: 10, height: 10 }] },
+  };
+  const noLoad = async () => ({ code: 0, desc: '', data: { nextSeq: 0, isFinished: true, memberInfoList: [] } });
+  const receipt = (m: ImMessage) => <MessageReadReceipt message={m} readCount={1} unreadCount={1} onClose={() => {}} loader={noLoad} />;
+  const content = () => screen.getByTestId('receipt-content');
+
+  it('the merged history: a text plain, a reply as its quote, a custom message and an unknown kind as texts, no reactions', async () => {
+    render(<MergerMessageScreen messageList={[text, replied, custom, tips, picture]} onClose={() => {}} />);
+    const items = screen.getAllByTestId('merger-item');
+    const plain = items[0]!.querySelector('[data-testid="plain-text"]') as HTMLElement;
+    expect(plain.textContent).toBe('see a.example\nnow');
+    expect(plain.style.fontSize).toBe('16px');
+    expect(items[0]!.querySelector('.xelo-text-elem, .xelo-link-preview, [data-testid="reaction-pill"], a')).toBeNull();
+    expect(items[1]!.contains(await screen.findByTestId('reply-elem'))).toBe(true);
+    expect(items[1]!.querySelector('[data-testid="plain-text"]')).toBeNull();
+    expect(items[2]!.textContent).toBe(kitText('[自定义]'));
+    expect(items[2]!.querySelector('.xelo-custom-elem')).toBeNull();
+    expect(items[3]!.textContent).toBe(kitText('未知消息'));
+    expect(items[4]!.querySelector('[data-testid="reaction-pill"]')).toBeNull();
+  });
+
+  it.each<[string, ImMessage, (el: HTMLElement) => void]>([
+    [
+      'a reply shows as plain text',
+      replied,
+      (el) => {
+        expect(el.querySelector('[data-testid="plain-text"]')?.textContent).toBe('answer');
+      },
+    ],
+    ['a custom message shows its text', custom, (el) => expect(el.textContent).toBe(kitText('[自定义]'))],
+    ['an unknown kind', tips, (el) => expect(el.textContent).toBe(kitText('未知消息'))],
+    ['a picture keeps its reactions', picture, (el) => expect(el.querySelectorAll('[data-testid="reaction-pill"]')).toHaveLength(1)],
+  ])('the read-receipt screen: %s', (_n, m, check) => {
+    render(receipt(m));
+    check(content());
   });
 });
 

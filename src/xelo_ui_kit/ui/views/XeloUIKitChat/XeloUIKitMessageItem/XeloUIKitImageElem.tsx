@@ -1,4 +1,5 @@
 import { reportInfoNotice } from '../../../utils/kitNotice';
+import { checkGallerySavePermission } from '../../../utils/Permissions';
 import type { ImMessage } from '../../../../../contract/types';
 import { ImageScreen, type ImageProvider } from '../../../widgets/viewers/ImageScreen';
 import { ElemChatModelProvider, useElemChatModel, type ElemChatModel } from './media/chatModel';
@@ -50,8 +51,12 @@ function extensionForType(type: string): string {
   return { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }[t] ?? 'img';
 }
 
-/** Saves the message's picture as a browser download, with progress in the chat model. */
+/**
+ * Saves the message's picture as a browser download, with progress in the chat model. Asks for the
+ * gallery permission first and stops without a word when it is refused.
+ */
 export async function saveImageOfMessage(message: ImMessage, chat: ElemChatModel): Promise<boolean> {
+  if (!(await checkGallerySavePermission())) return false;
   const id = message.msgID ?? '';
   const setProgress = (p: number) => {
     if (id) chat.setMessageProgress(id, p);

@@ -3,8 +3,10 @@ import type { ImMessage } from '../../../../../contract/types';
 
 /** Where an element is drawn and what it may do there. */
 export interface ElementContext {
-  /** Drawn in a merged history (a copy outside the open chat), not in the chat's own list. */
+  /** Drawn in a merged history or the read-receipt screen (a copy outside the open chat), not in the chat's own list. */
   merged: boolean;
+  /** Of the copies, the read-receipt screen's: a text shows plain, the other elements keep their reactions. */
+  readReceipt?: boolean;
   isJumpTarget: boolean;
   clearJump?: () => void;
   onScrollToIndex?: (message: ImMessage) => void;

@@ -1,8 +1,9 @@
-// The kit's element table: one view per element type, for the history rows and the merged history.
+// The kit's element table: one view per element type, for the history rows, the merged history and the read-receipt screen.
 import type { ReactNode } from 'react';
+import type { ImMessage } from '../../../../../contract/types';
 import { isReplyMessage } from '../../../utils/CloudCustomData';
 import { kitText } from '../../../utils/kitText';
-import { setElementTable, type ElementTable } from './elementRegistry';
+import { setElementTable, type ElementContext, type ElementTable } from './elementRegistry';
 import { XeloUIKitCustomElem } from './XeloUIKitCustomElem';
 import { XeloUIKitFaceElem } from './XeloUIKitFaceElem';
 import { XeloUIKitFileElem } from './XeloUIKitFileElem';
@@ -19,10 +20,24 @@ function placeholder(text: string, merged: boolean): ReactNode {
   return merged ? <div style={{ color: '#444', fontSize: 14 }}>{text}</div> : <span>{text}</span>;
 }
 
+/** A text outside the chat: the words alone at 16, wrapping (no bubble, preview or reactions). */
+function plainText(m: ImMessage): ReactNode {
+  return (
+    <div data-testid="plain-text" className="xelo-text" style={{ fontSize: 16 }}>
+      {m.textElem?.text ?? ''}
+    </div>
+  );
+}
+
+/** Reactions of an element: shown in the chat, hidden in a merged history, left to the element in the read-receipt screen. */
+const reactionsShown = (c: ElementContext): boolean | undefined => (!c.merged ? true : c.readReceipt ? undefined : false);
+
 export const elementTable: ElementTable = {
   views: {
-    1: (m, c) =>
-      isReplyMessage(m) ? (
+    1: (m, c) => {
+      const reply = !c.readReceipt && isReplyMessage(m);
+      if (c.merged && !reply) return plainText(m);
+      return reply ? (
         <XeloUIKitReplyElem
           message={m}
           onScrollToIndex={c.onScrollToIndex ?? noop}
@@ -32,9 +47,15 @@ export const elementTable: ElementTable = {
           inChat={!c.merged}
         />
       ) : (
-        <XeloUIKitTextElem message={m} isFromSelf={m.isSelf ?? false} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} inChat={!c.merged} />
+        <XeloUIKitTextElem message={m} isFromSelf={m.isSelf ?? false} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} inChat />
+      );
+    },
+    2: (m, c) =>
+      c.merged ? (
+        placeholder(kitText('[自定义]'), true)
+      ) : (
+        <XeloUIKitCustomElem customElem={m.customElem} isFromSelf={m.isSelf ?? false} message={m} />
       ),
-    2: (m) => <XeloUIKitCustomElem customElem={m.customElem} isFromSelf={m.isSelf ?? false} message={m} />,
     3: (m, c) => (
       <XeloUIKitImageElem
         key={`${m.seq}_${m.timestamp}`}
@@ -42,7 +63,7 @@ export const elementTable: ElementTable = {
         isJumpTarget={c.isJumpTarget}
         clearJump={c.clearJump}
         heroTagSuffix={c.merged ? 'merger' : undefined}
-        isShowMessageReaction={!c.merged}
+        isShowMessageReaction={reactionsShown(c)}
       />
     ),
     4: (m, c) =>
@@ -55,7 +76,7 @@ export const elementTable: ElementTable = {
           clearJump={c.clearJump}
           localCustomInt={m.localCustomInt}
           message={m}
-          isShowMessageReaction={!c.merged}
+          isShowMessageReaction={reactionsShown(c)}
         />
       ),
     5: (m, c) => (
@@ -76,7 +97,7 @@ export const elementTable: ElementTable = {
           isJumpTarget={c.isJumpTarget}
           clearJump={c.clearJump}
           message={m}
-          isShowMessageReaction={!c.merged}
+          isShowMessageReaction={reactionsShown(c)}
         />
       ),
     7: (_m, c) => placeholder(kitText('[位置]'), c.merged),
@@ -86,7 +107,7 @@ export const elementTable: ElementTable = {
         isJumpTarget={c.isJumpTarget}
         clearJump={c.clearJump}
         message={m}
-        isShowMessageReaction={!c.merged}
+        isShowMessageReaction={reactionsShown(c)}
       />
     ),
     10: (m, c) =>
@@ -98,11 +119,11 @@ export const elementTable: ElementTable = {
           message={m}
           messageID={m.msgID ?? ''}
           clearJump={c.clearJump}
-          isShowMessageReaction={!c.merged}
+          isShowMessageReaction={reactionsShown(c)}
         />
       ),
   },
-  unknown: (_m, c) => placeholder(kitText('[未知消息]'), c.merged),
+  unknown: (_m, c) => placeholder(kitText(c.merged ? '未知消息' : '[未知消息]'), c.merged),
 };
 
 setElementTable(elementTable);

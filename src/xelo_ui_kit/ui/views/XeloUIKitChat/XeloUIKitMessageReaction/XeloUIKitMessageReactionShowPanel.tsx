@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ImMessage } from '../../../../../contract/types';
 import { kitTextTemplate } from '../../../utils/kitText';
+import { PlatformUtils } from '../../../utils/PlatformUtils';
 import { ExtendedWrap } from '../../../widgets/ExtendedWrap/ExtendedWrap';
 import { useOptionalElemChatModel } from '../XeloUIKitMessageItem/media/chatModel';
 import { membersFor, pillName, tapMember, type Members } from './reactionMembers';
@@ -47,6 +48,7 @@ export function XeloUIKitMessageReactionShowItem(p: XeloUIKitMessageReactionShow
     </button>
   );
   const lone = cut && p.nameList.length === 1;
+  const android = PlatformUtils.instance().isAndroid;
   const nameButton = (id: string, size: CSSProperties) => (
     <button
       key={id}
@@ -87,7 +89,14 @@ export function XeloUIKitMessageReactionShowItem(p: XeloUIKitMessageReactionShow
           e.stopPropagation();
           void chat?.toggleReaction?.(p.message, p.sticker);
         }}
-        style={{ border: 0, background: 'none', padding: '0 0 2px', fontSize: 16, lineHeight: 1.2, cursor: 'pointer' }}
+        style={{
+          border: 0,
+          background: 'none',
+          padding: android ? '4px 0' : '0 0 2px',
+          fontSize: android ? 12 : 16,
+          lineHeight: 1.2,
+          cursor: 'pointer',
+        }}
       >
         {String.fromCodePoint(p.sticker)}
       </button>
@@ -123,7 +132,11 @@ export function XeloUIKitMessageReactionShowPanel({ message, members }: XeloUIKi
   const stickers = reactions.map((r) => r.codePoint);
   const showMore = (sticker: number) => showReactionDetail({ chat, message, memberList, sticker, stickerList: stickers });
   return (
-    <div className="xelo-reactions" data-testid="reactions" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, rowGap: 8, marginTop: 12 }}>
+    <div
+      className="xelo-reactions"
+      data-testid="reactions"
+      style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: PlatformUtils.instance().isAndroid ? 12 : 8, marginTop: 12 }}
+    >
       {reactions.map((r) => (
         <XeloUIKitMessageReactionShowItem
           key={r.codePoint}

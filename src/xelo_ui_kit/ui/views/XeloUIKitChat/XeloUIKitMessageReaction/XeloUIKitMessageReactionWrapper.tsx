@@ -18,7 +18,8 @@ export interface XeloUIKitMessageReactionWrapperProps {
 
 /**
  * Holds the content of the sticker, image, video and file elements: a 2-px border of radius 5,
- * orange while the jump flash is on; with reactions, content and pills sit in a bubble.
+ * orange while the jump flash is on; with reactions, content and pills sit in a bubble, which the
+ * flash turns orange too.
  */
 export function XeloUIKitMessageReactionWrapper(props: XeloUIKitMessageReactionWrapperProps) {
   const { children, message, isFromSelf, isJumpTarget, clearJump, isShowMessageReaction, members } = props;
@@ -34,7 +35,7 @@ export function XeloUIKitMessageReactionWrapper(props: XeloUIKitMessageReactionW
   );
   if (!isShowMessageReaction || readReactions(message).length === 0) return bordered;
   return (
-    <div style={{ ...bubbleStyle(isFromSelf), maxWidth: '70vw' }}>
+    <div className="xelo-reaction-bubble" style={{ ...bubbleStyle(isFromSelf, flash), maxWidth: '70vw' }}>
       {bordered}
       <XeloUIKitMessageReactionShowPanel message={message} members={members} />
     </div>

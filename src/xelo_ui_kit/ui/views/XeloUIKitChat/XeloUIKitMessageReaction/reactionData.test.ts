@@ -13,6 +13,14 @@ describe('readReactions', () => {
       [{ codePoint: 128513, users: ['u3'] }],
     ],
     ['reaction not an object', '{"messageReaction":[1]}', []],
+    [
+      'in stored key order, not ascending',
+      '{"messageReaction":{"128077":["a","b"],"10084":["c"]}}',
+      [
+        { codePoint: 128077, users: ['a', 'b'] },
+        { codePoint: 10084, users: ['c'] },
+      ],
+    ],
   ])('%s', (_, data, expected) => {
     expect(readReactions({ cloudCustomData: data })).toEqual(expected);
   });

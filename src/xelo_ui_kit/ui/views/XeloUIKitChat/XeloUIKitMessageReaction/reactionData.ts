@@ -7,7 +7,7 @@ export interface ReactionEntry {
   users: string[];
 }
 
-/** The reactions of a message that have members; none when its cloud data has none or is unreadable. */
+/** The reactions of a message that have members, in stored key order; none when its cloud data has none or is unreadable. */
 export function readReactions(message: ImMessage): ReactionEntry[] {
   if (!message.cloudCustomData) return [];
   let data: CloudCustomData;
@@ -17,7 +17,7 @@ export function readReactions(message: ImMessage): ReactionEntry[] {
     return [];
   }
   const out: ReactionEntry[] = [];
-  for (const [key, value] of Object.entries(data.messageReaction)) {
+  for (const [key, value] of data.messageReaction) {
     if (!/^\d{1,7}$/.test(key)) continue;
     const codePoint = Number(key);
     if (codePoint > 0x10ffff) continue;

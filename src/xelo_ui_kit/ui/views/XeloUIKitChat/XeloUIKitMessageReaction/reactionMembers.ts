@@ -19,13 +19,17 @@ export function selfUserID(): string {
   return selfProfile()?.userID ?? '';
 }
 
-/** Names come from the open group's members; in a one-to-one chat from the user and the peer. */
+/**
+ * Names come from the open group's members; in a one-to-one chat from the user and the peer (the
+ * chat's user info, else an entry of the peer's user ID alone).
+ */
 export function membersFor(chat: ElemChatModel | null, given: Members | undefined): Members {
   if (given?.length) return given;
   if (!chat) return [];
   if (chat.currentSelectedConvType === 2) return chat.groupMemberList;
   const self = selfProfile();
-  return [{ userID: self?.userID ?? '', nickName: self?.nickName, faceUrl: self?.faceUrl }, { userID: chat.currentSelectedConv ?? '' }];
+  const peer = chat.currentChatUserInfo ?? { userID: chat.currentSelectedConv ?? '' };
+  return [{ userID: self?.userID ?? '', nickName: self?.nickName, faceUrl: self?.faceUrl }, peer];
 }
 
 /** Calls the host's avatar hook, never for the signed-in user. */

@@ -9,17 +9,23 @@ const LONG_PRESS_MS = 400;
 
 type Shot = { file: File; url: string; durationSec?: number };
 
+const LENS_NAMES = { front: '前置', back: '后置', external: '外置' } as const;
+const FLASH_MODE_NAMES = { off: '关闭', auto: '自动', always: '拍照时闪光', torch: '始终闪光' } as const;
+
 /** Texts of the camera screen. */
 export const IntlCameraPickerTextDelegate = {
   confirm: () => kitText('确认'),
   shootingTips: () => kitText('轻触拍照，长按摄像'),
   loadFailed: () => kitText('加载失败'),
+  sActionManuallyFocusHint: () => kitText('手动聚焦'),
   sShootingButtonTooltip: () => kitText('拍照按钮'),
   sActionPreviewHint: () => kitText('预览'),
   sActionRecordHint: () => kitText('录像'),
   sActionShootHint: () => kitText('拍照'),
-  lensName: (facing: 'front' | 'back') => kitText(facing === 'front' ? '前置' : '后置'),
+  lensName: (facing: keyof typeof LENS_NAMES) => kitText(LENS_NAMES[facing]),
   sCameraPreviewLabel: (lens: string) => kitTextTemplate('{{option1}} 画面预览', { option1: lens }),
+  /** The flash mode label: off, auto, flash when shooting ("always"), or the torch. */
+  sFlashModeLabel: (mode: keyof typeof FLASH_MODE_NAMES) => kitTextTemplate('闪光模式: {{option2}}', { option2: kitText(FLASH_MODE_NAMES[mode]) }),
   sSwitchCameraLensDirectionLabel: (lens: string) => kitTextTemplate('切换至 {{option3}} 摄像头', { option3: lens }),
 };
 

@@ -246,7 +246,11 @@ export class InputTextFieldState {
     this.sendNotTyping();
   }
 
-  /** The emoji panel's send: the keyboard's send path, mentions included; the panel stays open. */
+  /**
+   * The emoji panel's send: the keyboard's send path, mentions included, and the mention state ends
+   * with the text (a picked member is not sent as plain text, nor mentioned again by a later send
+   * that does not name them); the panel stays open.
+   */
   onEmojiSubmitted(): void {
     const text = textToSend(this.text.text);
     if (!text) return;

@@ -61,16 +61,23 @@ export function withoutLastGrapheme(text: string): string {
   return text.slice(0, last.index);
 }
 
+/** What ends a mention's name in the text: white space (U+FEFF included) or the next "@". */
+const MENTION_END = /[@\s\uFEFF]/;
+
 /**
- * The mention map after a shortening of the text: the entries whose key stands in the text as a
- * whole "@name" match, in the order they stand there.
+ * The mention map after a shortening of the text: the entries whose whole key stands in the text
+ * (an "@" where the key starts, the key's end at the text's end, a blank or an "@"), in the order
+ * they stand there. Names with a blank or an "@" count whole too; where two keys start at one "@"
+ * the longer one that stands whole takes it.
  */
 export function pruneMentions(text: string, lastText: string, map: ReadonlyMap<string, ImGroupMember>): Map<string, ImGroupMember> | undefined {
   if (!(text.length < lastText.length) || text === '@') return undefined;
+  const keys = [...map.keys()].sort((a, b) => b.length - a.length);
   const next = new Map<string, ImGroupMember>();
-  for (const m of text.matchAll(/@([^@\s\uFEFF]*)/g)) {
-    const member = map.get(m[0]);
-    if (member && !next.has(m[0])) next.set(m[0], member);
+  for (let at = text.indexOf('@'); at !== -1; ) {
+    const key = keys.find((k) => text.startsWith(k, at) && (at + k.length === text.length || MENTION_END.test(text[at + k.length]!)));
+    if (key && !next.has(key)) next.set(key, map.get(key)!);
+    at = text.indexOf('@', at + (key?.length || 1));
   }
   return next;
 }

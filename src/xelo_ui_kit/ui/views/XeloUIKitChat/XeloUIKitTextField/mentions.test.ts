@@ -84,6 +84,26 @@ describe('mention rules: last text, new text → action', () => {
     expect([...(pruneMentions(text, last, map)?.keys() ?? map.keys())]).toEqual(kept);
   });
 
+  it.each([
+    ['a name with a blank stays while it stands whole', '@John Smith hi', '@John Smith hi!', ['@John Smith'], ['@John Smith']],
+    ['a name with an "@" stays while it stands whole', 'x @a@b ', 'x @a@b c', ['@a@b'], ['@a@b']],
+    ['its blank deleted keeps it', '@John Smith', '@John Smith ', ['@John Smith'], ['@John Smith']],
+    ['its last letter deleted drops it', '@John Smit', '@John Smith', ['@John Smith'], []],
+    ['a name run on by letters is not whole', '@John Smithers', '@John Smithers!', ['@John Smith'], []],
+    ['the longer name standing whole takes the "@"', '@John Smith', '@John Smith ', ['@John', '@John Smith'], ['@John Smith']],
+    ['the shorter one where the longer is cut', '@John Smit', '@John Smith', ['@John', '@John Smith'], ['@John']],
+    [
+      'in text order, plain names and spaced ones',
+      '@Mary Ann Lee @Ann @Bo Li',
+      '@Mary Ann Lee @Ann @Bo Li!',
+      ['@Bo Li', '@Ann', '@Mary Ann Lee'],
+      ['@Mary Ann Lee', '@Ann', '@Bo Li'],
+    ],
+  ])('%s', (_n, text, last, keys, kept) => {
+    const map = new Map(keys.map((k, i) => [k, { userID: `u${i}` }] as const));
+    expect([...(pruneMentions(text, last, map)?.keys() ?? [])]).toEqual(kept);
+  });
+
   it('a longer text or one that is exactly "@" does not prune', () => {
     const map = new Map([['@Ann', A]]);
     expect(pruneMentions('@Ann x', '@Ann', map)).toBeUndefined();
@@ -107,6 +127,30 @@ describe('mentions in the bar', () => {
     b.field.text += 'hello';
     b.state.onSubmitted();
     expect(b.model.sent).toEqual([['at', ['b2'], 'g1', 'group', '@Bobby hello']]);
+  });
+
+  it('a member whose name card has a blank is still mentioned after an edit elsewhere in the text', async () => {
+    const J: ImGroupMember = { userID: 'j3', nickName: 'john', nameCard: 'John Smith' };
+    const b = bar(() => J);
+    await type(b, '@');
+    expect(b.field.text).toBe('@John Smith ');
+    await type(b, '@John Smith hello!');
+    await type(b, '@John Smith hello');
+    b.state.onSubmitted();
+    expect(b.model.sent).toEqual([['at', ['j3'], 'g1', 'group', '@John Smith hello']]);
+  });
+
+  it('the emoji panel\'s send sends the picked mention and ends it: a later emoji-only send mentions no one, a fresh "@" opens the picker', async () => {
+    const b = bar(() => B);
+    await type(b, '@');
+    await type(b, '@Bobby hello there');
+    b.state.onEmojiSubmitted();
+    expect(b.model.sent).toEqual([['at', ['b2'], 'g1', 'group', '@Bobby hello there']]);
+    b.state.appendEmoji(0x1f44d);
+    b.state.onSubmitted();
+    expect(b.model.sent.at(-1)).toEqual(['text', 'g1', 'group', '👍']);
+    await type(b, 'ok @');
+    expect(b.picked).toEqual(['g1', 'g1']);
   });
 
   it('a picker left without a choice inserts nothing', async () => {

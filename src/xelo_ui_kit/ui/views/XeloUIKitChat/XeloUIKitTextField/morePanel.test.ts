@@ -3,6 +3,7 @@ import { setKitLanguage } from '../../../utils/kitText';
 import { FakeMediaPicker, assetOf, setMediaPicker, type PickedAsset } from '../../../../../platform/pickers/MediaPicker';
 import { setOverlayImpl, RecordingOverlay } from '../../../../../global/overlay';
 import { ConvType } from '../../../../data_services/core/ConvType';
+import { IntlCameraPickerTextDelegate } from './CameraScreen';
 import { MAX_VIDEO_BYTES, MorePanelState, morePanelItems, type MorePanelChatModel } from './MorePanel';
 
 function sized(bytes: number, type: string, name = 'v.mp4'): File {
@@ -112,5 +113,29 @@ describe('more panel', () => {
       ['image', undefined],
       ['file', 1234],
     ]);
+  });
+});
+
+describe('camera screen texts', () => {
+  const d = IntlCameraPickerTextDelegate;
+  afterEach(() => setKitLanguage('zh-CN'));
+  it.each<[string, () => string, string, string]>([
+    ['manual focus hint', d.sActionManuallyFocusHint, '手动聚焦', 'Manual focus'],
+    ['external lens', () => d.lensName('external'), '外置', 'external'],
+    ['flash off', () => d.sFlashModeLabel('off'), '闪光模式: 关闭', 'Flash mode: off'],
+    ['flash auto', () => d.sFlashModeLabel('auto'), '闪光模式: 自动', 'Flash mode: auto'],
+    ['flash when shooting', () => d.sFlashModeLabel('always'), '闪光模式: 拍照时闪光', 'Flash mode: flash when shooting'],
+    ['torch', () => d.sFlashModeLabel('torch'), '闪光模式: 始终闪光', 'Flash mode: always on'],
+    [
+      'switch to the external lens',
+      () => d.sSwitchCameraLensDirectionLabel(d.lensName('external')),
+      '切换至 外置 摄像头',
+      'Switch to the external camera',
+    ],
+  ])('%s', (_n, text, zh, en) => {
+    setKitLanguage('zh-CN');
+    expect(text()).toBe(zh);
+    setKitLanguage('en');
+    expect(text()).toBe(en);
   });
 });

@@ -28,9 +28,16 @@ export function readLinkPreview(localCustomData: string | undefined): LinkPrevie
   }
 }
 
-/** The preview card: title, a 40 x 40 picture and the description; a tap opens the link. */
+/** The card's fill: #696969 at alpha 25 of 255. */
+const CARD_FILL = `rgba(105, 105, 105, ${25 / 255})`;
+
+/**
+ * The preview card: the title, then the 40 x 40 picture with the description on its right; with a
+ * title and no description the title stands in the description's place too. A tap opens the link.
+ */
 export function LinkPreviewWidget({ preview }: { preview: LinkPreviewModel }) {
   const img = safeImageSrc(preview.image);
+  const line = preview.description || preview.title;
   return (
     <div
       role="link"
@@ -40,16 +47,45 @@ export function LinkPreviewWidget({ preview }: { preview: LinkPreviewModel }) {
         e.stopPropagation();
         LinkUtils.launchURL(preview.url);
       }}
-      style={{ background: '#FFFFFF', borderRadius: 4, padding: 8, cursor: 'pointer', maxWidth: 240 }}
+      style={{
+        background: CARD_FILL,
+        borderRadius: 6,
+        padding: 8,
+        cursor: 'pointer',
+        maxWidth: 240,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+      }}
     >
       {preview.title && (
-        <div style={{ fontSize: 14, fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{preview.title}</div>
+        <div
+          data-testid="link-preview-title"
+          style={{
+            fontSize: 14,
+            fontWeight: 400,
+            color: '#444444',
+            maxWidth: '100%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {preview.title}
+        </div>
       )}
-      <div style={{ display: 'flex', gap: 8, marginTop: 4 }}>
-        {preview.description && (
-          <div style={{ fontSize: 12, color: '#666666', flex: 1, overflow: 'hidden', maxHeight: 48 }}>{preview.description}</div>
+      <div data-testid="link-preview-row" style={{ display: 'flex', alignItems: 'flex-start', alignSelf: 'stretch' }}>
+        {img && (
+          <img src={img} alt="" width={40} height={40} style={{ objectFit: 'cover', flex: 'none', marginRight: 8 }} referrerPolicy="no-referrer" />
         )}
-        {img && <img src={img} alt="" width={40} height={40} style={{ objectFit: 'cover', flex: 'none' }} referrerPolicy="no-referrer" />}
+        {line && (
+          <div
+            data-testid="link-preview-description"
+            style={{ fontSize: 12, color: '#999999', flex: 1, minWidth: 0, overflow: 'hidden', maxHeight: 48 }}
+          >
+            {line}
+          </div>
+        )}
       </div>
     </div>
   );

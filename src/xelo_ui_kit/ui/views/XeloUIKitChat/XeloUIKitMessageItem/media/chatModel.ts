@@ -19,6 +19,8 @@ export interface ElemChatModel extends ChangeNotifier {
   readonly onTapAvatar?: ((userID: string) => void) | undefined;
   readonly currentSelectedConvType?: number | undefined;
   readonly currentSelectedConv?: string;
+  /** The peer of an open one-to-one chat; none in a group. */
+  readonly currentChatUserInfo?: ImGroupMember | undefined;
   /** A conversation's messages, newest first. */
   getConversationMessages?(key: string): readonly ImMessage[] | undefined;
 }
