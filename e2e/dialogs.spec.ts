@@ -1,9 +1,8 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { consentedDevice, createUser, openSignedIn, testAdmin } from './support/app';
+import { shotPath } from './support/shots';
 
 // The look of the account confirmations and the contact deletion's message.
-
-const shots = process.env.ORVANE_SHOTS ?? '/tmp';
 
 /** Font size and colour of the dialog's title and message. */
 async function looks(dialog: Locator) {
@@ -34,7 +33,7 @@ test('logout and account deletion ask in the muted look; the contact deletion me
   const ask = page.getByRole('alertdialog', { name: '温馨提示' });
   await expect(ask).toContainText('您确定要退出登录吗?');
   expect(await looks(ask)).toEqual(muted);
-  await page.screenshot({ path: `${shots}/dialogs-logout.png` });
+  await page.screenshot({ path: shotPath(`dialogs-logout.png`) });
   await cancel(ask);
   await page.getByTestId('setting-page').getByRole('button', { name: '返回' }).click();
   await page.getByTestId('bookroom-about').click();
@@ -57,7 +56,7 @@ test('logout and account deletion ask in the muted look; the contact deletion me
   await page.addStyleTag({ content: '.orvane-alert-content { font-size: 32px !important; }' });
   expect(await message.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
   expect(await lines()).toBe(2);
-  await page.screenshot({ path: `${shots}/dialogs-contact-delete.png` });
+  await page.screenshot({ path: shotPath(`dialogs-contact-delete.png`) });
   await cancel(del);
   await context.close();
 });

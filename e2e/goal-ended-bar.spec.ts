@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { api, createUser, goalRow as row, sharedGoal } from './support/app';
 import { signedInDevices } from './support/goalPages';
+import { shotPath } from './support/shots';
+import { stillAfter } from './support/waits';
 
 // What the ended-goal bar covers is out of reach: no focus, no keys, nothing in the accessibility tree.
 
-const shots = process.env.ORVANE_SHOTS ?? '/tmp';
 const open = signedInDevices();
 
 /** The text fields the browser's accessibility tree exposes (what a screen reader finds). */
@@ -98,10 +99,11 @@ test('Tab in an ended goal never reaches the input bar under "已结束" nor any
       await b.keyboard.type('也不该');
       await b.keyboard.press('Enter');
     }
-    await b.waitForTimeout(800);
-    await expect(detail.getByText('不该发出')).toHaveCount(0);
-    await expect(detail.getByText('也不该')).toHaveCount(0);
-    await b.screenshot({ path: `${shots}/goal-ended-bar-${barText}.png` });
+    await stillAfter(800, async () => {
+      expect(await detail.getByText('不该发出').count()).toBe(0);
+      expect(await detail.getByText('也不该').count()).toBe(0);
+    });
+    await b.screenshot({ path: shotPath(`goal-ended-bar-${barText}.png`) });
     if (barText === '待总结评估') {
       // The bar's own buttons stay in reach.
       expect(seen.some((s) => s.inBar)).toBe(true);
@@ -114,6 +116,5 @@ test('Tab in an ended goal never reaches the input bar under "已结束" nor any
   await a.getByTestId('filter-40').click();
   await row(a, closed).click();
   await expect(a.getByTestId('chat-detail-page').getByTestId('end-bar')).toContainText('已结束');
-  await a.waitForTimeout(800);
-  await expect(a.getByText('不该发出')).toHaveCount(0);
+  await stillAfter(800, async () => expect(await a.getByText('不该发出').count()).toBe(0));
 });

@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { api, consentedDevice, createUser, goalRow as row, openSignedIn } from './support/app';
+import { shotPath } from './support/shots';
 
 // Where the goal pages' back icon sits: moved 16 to the left on the pages whose bar says so, like
 // the pages' common bar; in place on the other goal forms.
-
-const shots = process.env.ORVANE_SHOTS ?? '/tmp';
 
 /** The left edge of the back icon of the page on top. */
 const iconLeft = (page: Page, testId: string) =>
@@ -39,7 +38,7 @@ test('the back icon moved 16 to the left on the conversation, summary and title 
   await page.locator('ion-alert').getByTestId('alert-ok').click();
   await expect(page.getByTestId('summary-page')).toBeVisible();
   await expect.poll(() => iconLeft(page, 'summary-page')).toBeCloseTo(shifted, 1);
-  await page.screenshot({ path: `${shots}/goal-navbar-summary.png` });
+  await page.screenshot({ path: shotPath(`goal-navbar-summary.png`) });
   // Its back still closes it.
   await page.getByTestId('summary-page').getByTestId('nav-back').click();
   await expect(page.getByTestId('summary-page')).toHaveCount(0);
@@ -50,7 +49,7 @@ test('the back icon moved 16 to the left on the conversation, summary and title 
   await page.getByTestId('chat-detail-page').getByTestId('look').click();
   await page.getByTestId('function-page').getByTestId('row-content').click();
   await expect.poll(() => iconLeft(page, 'change-manager-title-page')).toBeCloseTo(shifted, 1);
-  await page.screenshot({ path: `${shots}/goal-navbar-title.png` });
+  await page.screenshot({ path: shotPath(`goal-navbar-title.png`) });
   await page.getByTestId('change-manager-title-page').getByTestId('nav-back').click();
   await expect(page.getByTestId('change-manager-title-page')).toHaveCount(0);
   await context.close();

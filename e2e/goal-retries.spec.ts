@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { api, createUser, goalRow as row, sharedGoal } from './support/app';
 import { pickDateHour, signedInDevices } from './support/goalPages';
+import { shotPath } from './support/shots';
 
 // A goal page's controls after a cut connection: usable again, with the reason shown, and a retry
 // that goes through.
 
 test.use({ actionTimeout: 15_000 });
-const shots = process.env.ORVANE_SHOTS ?? '/tmp';
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/goal-retries-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: shotPath(`goal-retries-${name}.png`) });
 const open = signedInDevices();
 
 /** Confirms the open dialog and waits until it has gone. */

@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { consentedDevice, createUser, openSignedIn, testAdmin } from './support/app';
+import { shotPath } from './support/shots';
 
 // The study tab's dot for unread system messages goes once the user has seen them in the list.
-
-const shots = process.env.ORVANE_SHOTS ?? '/tmp';
 
 test('the system-message dot goes once every notice has been shown in the list', async ({ browser, request }) => {
   test.setTimeout(90_000);
@@ -24,9 +23,10 @@ test('the system-message dot goes once every notice has been shown in the list',
   await page.getByTestId('bookroom-notices').click();
   const rows = page.getByTestId('notice-row');
   await expect(rows).toHaveCount(20);
+  const counted = page.waitForResponse('**/api/template/getReadNum');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('system-message-page')).toHaveCount(0);
-  await page.waitForTimeout(500);
+  expect(await (await counted).json()).toMatchObject({ data: { messages: 2 } });
   await expect(dot).toBeVisible();
 
   // Scrolled to the end, the list loads the rest; back on the tab the dot and the tab's dot are gone.
@@ -42,7 +42,7 @@ test('the system-message dot goes once every notice has been shown in the list',
   await page.getByRole('button', { name: '返回' }).click();
   await expect(dot).toHaveCount(0);
   await expect(tabDot).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/notices-read.png` });
+  await page.screenshot({ path: shotPath(`notices-read.png`) });
 
   // A new notice brings the dot back on the next count (a reload), until the list shows it.
   await testAdmin(request, 'notice/create', { user_id: user.userid, title: '新通知', content: '<p>新</p>' });
