@@ -25,9 +25,18 @@ function stores(): Backends {
   return backends;
 }
 
+/**
+ * Runs a device write of `key` under a lock of this browser profile where there are locks: the
+ * tabs' writes of one key, and the check of a conditional removal with its removal, never interleave.
+ */
+function underLock(key: string, work: () => Promise<void>): Promise<void> {
+  const locks = (globalThis.navigator as { locks?: { request(name: string, work: () => Promise<void>): Promise<void> } } | undefined)?.locks;
+  return locks ? locks.request(`orvane.storage.${key}`, work) : work();
+}
+
 function enqueue(key: string, value: string | null, write: () => Promise<void>): void {
   writes = writes
-    .then(write)
+    .then(() => underLock(key, write))
     .catch((e) => console.error(`storage: writing "${key}" failed`, e))
     .finally(() => {
       if (pending.get(key) === value) pending.delete(key);
@@ -69,6 +78,31 @@ export class Storage {
       await secure.delete(key);
       await plain.remove(key);
     });
+  }
+
+  /**
+   * Removes the stored user unless `keep` holds for what is stored then (another tab's newer
+   * session); after this tab's earlier writes. Answers whether a stored user was kept.
+   */
+  static removeUserUnless(keep: (text: string) => boolean): Promise<boolean> {
+    const key = StorageKeys.userInfo;
+    const { secure, plain } = stores();
+    let kept = false;
+    const done = writes
+      .then(() =>
+        underLock(key, async () => {
+          const text = (await secure.get(key)) ?? (await plain.get(key));
+          if (text !== undefined && keep(text)) {
+            kept = true;
+            return;
+          }
+          await secure.delete(key);
+          await plain.remove(key);
+        }),
+      )
+      .catch((e) => console.error(`storage: removing "${key}" failed`, e));
+    writes = done;
+    return done.then(() => kept);
   }
 
   /** Completes when every started device write has landed (tests, orderly shutdown). */

@@ -8,13 +8,17 @@ import { DovuFriendShipViewModel } from '../../xelo_ui_kit/business_logic/DovuFr
 import { DovuGroupListenerModel } from '../../xelo_ui_kit/business_logic/DovuGroupListenerModel';
 import { DovuSelfInfoViewModel } from '../../xelo_ui_kit/business_logic/DovuSelfInfoViewModel';
 
-export async function resetKitForSignOut(): Promise<void> {
+/**
+ * With `keepDeviceData` (another tab of this device has signed in since) nothing is written to or
+ * removed from the device: only this page's models and IM client forget the user.
+ */
+export async function resetKitForSignOut(keepDeviceData = false): Promise<void> {
   const core = await getKitCore();
   // Not waited for by the pages; its answer does not matter.
-  await core.logout().catch(() => undefined);
+  await core.logout({ keepDeviceData }).catch(() => undefined);
   if (!isServiceLocatorInitialized()) return;
   const chat = serviceLocator.get(DovuChatViewModel);
-  await chat.flushLocalCache().catch(() => undefined);
+  if (!keepDeviceData) await chat.flushLocalCache().catch(() => undefined);
   // Every model back to its initial state; nothing of this user stays until the next sign-in.
   chat.reset();
   serviceLocator.get(DovuConversationViewModel).reset();

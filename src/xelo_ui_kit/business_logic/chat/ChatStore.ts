@@ -230,6 +230,7 @@ export class ChatStore {
     this.account = userID;
     this._generation++;
     this.reset();
+    this.cache?.close();
     this.cache = new ChatLocalCache(this.preferencesFor(userID));
     this.setState();
     void this.initMessageMapFromLocal();
