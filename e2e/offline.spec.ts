@@ -1,21 +1,25 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { api, createUser, goalRow, openApp, openSignedIn } from './support/app';
 
 // The web build's service worker keeps the app's own files: a start without a network still
 // opens the app, and the sending spinner is part of the code, not a file fetched at first use.
 test.use({ serviceWorkers: 'allow' });
 
-test('the app starts without a network once it has been opened', async ({ page, context }) => {
-  await openApp(page);
+/** Waits for the service worker to be active: it has the app's files then. */
+async function workerActive(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready;
-    // The worker has its files once it is active.
     await new Promise<void>((resolve) => {
       const w = reg.active;
       if (w && w.state === 'activated') resolve();
       else w?.addEventListener('statechange', () => w.state === 'activated' && resolve());
     });
   });
+}
+
+test('the app starts without a network once it has been opened', async ({ page, context }) => {
+  await openApp(page);
+  await workerActive(page);
   await context.setOffline(true);
   try {
     await page.reload();
@@ -47,14 +51,7 @@ test('signed in, with no network at all: the app and the user load from the devi
   await expect(goalRow(page, '离线目标')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('tab-2').click();
   await expect(page.getByTestId('bookroom-profile')).toContainText('离线用户');
-  await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    await new Promise<void>((resolve) => {
-      const w = reg.active;
-      if (w && w.state === 'activated') resolve();
-      else w?.addEventListener('statechange', () => w.state === 'activated' && resolve());
-    });
-  });
+  await workerActive(page);
   await context.setOffline(true);
   try {
     await page.reload();
