@@ -66,6 +66,8 @@ describe('Storage', () => {
       if (stored.secure) secure.map.set('userInfo', stored.secure);
       if (stored.plain) plain.map.set('userInfo', stored.plain);
       expect(await Storage.removeUserUnless(keepOthers)).toBe(kept);
+      expect(await Storage.getString('userInfo')).toBe(left);
+      await Storage.flush();
       expect(secure.map.get('userInfo')).toBe(left);
       expect(plain.map.has('userInfo')).toBe(false);
       expect(await Storage.getString('userInfo')).toBe(left);

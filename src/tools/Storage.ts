@@ -25,18 +25,9 @@ function stores(): Backends {
   return backends;
 }
 
-/**
- * Runs a device write of `key` under a lock of this browser profile where there are locks: the
- * tabs' writes of one key, and the check of a conditional removal with its removal, never interleave.
- */
-function underLock(key: string, work: () => Promise<void>): Promise<void> {
-  const locks = (globalThis.navigator as { locks?: { request(name: string, work: () => Promise<void>): Promise<void> } } | undefined)?.locks;
-  return locks ? locks.request(`orvane.storage.${key}`, work) : work();
-}
-
 function enqueue(key: string, value: string | null, write: () => Promise<void>): void {
   writes = writes
-    .then(() => underLock(key, write))
+    .then(write)
     .catch((e) => console.error(`storage: writing "${key}" failed`, e))
     .finally(() => {
       if (pending.get(key) === value) pending.delete(key);
@@ -81,28 +72,27 @@ export class Storage {
   }
 
   /**
-   * Removes the stored user unless `keep` holds for what is stored then (another tab's newer
-   * session); after this tab's earlier writes. Answers whether a stored user was kept.
+   * Removes the stored user unless `keep` holds for what is stored (another tab's newer session);
+   * this page's own writes not yet landed count as stored. Answers whether a stored user was kept;
+   * the removal lands like `remove`'s.
    */
-  static removeUserUnless(keep: (text: string) => boolean): Promise<boolean> {
+  static async removeUserUnless(keep: (text: string) => boolean): Promise<boolean> {
     const key = StorageKeys.userInfo;
-    const { secure, plain } = stores();
-    let kept = false;
-    const done = writes
-      .then(() =>
-        underLock(key, async () => {
-          const text = (await secure.get(key)) ?? (await plain.get(key));
-          if (text !== undefined && keep(text)) {
-            kept = true;
-            return;
-          }
-          await secure.delete(key);
-          await plain.remove(key);
-        }),
-      )
-      .catch((e) => console.error(`storage: removing "${key}" failed`, e));
-    writes = done;
-    return done.then(() => kept);
+    let text: string | null | undefined;
+    if (pending.has(key)) text = pending.get(key);
+    else {
+      const { secure, plain } = stores();
+      try {
+        text = (await secure.get(key)) ?? (await plain.get(key));
+      } catch (e) {
+        console.error(`storage: reading "${key}" failed`, e);
+      }
+      // Written by this page meanwhile.
+      if (pending.has(key)) text = pending.get(key);
+    }
+    if (typeof text === 'string' && keep(text)) return true;
+    void Storage.remove();
+    return false;
   }
 
   /** Completes when every started device write has landed (tests, orderly shutdown). */

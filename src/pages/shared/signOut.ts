@@ -76,17 +76,18 @@ function startClearing(kicked: boolean, tellOthers: boolean): { stored: Promise<
   });
   const done = (async () => {
     const keepDeviceData = await keptOther;
+    if (!keepDeviceData) removePerUserLocalData();
     try {
       const { resetKitForSignOut } = await import('./kitSignOut');
       await resetKitForSignOut(keepDeviceData);
     } catch (e) {
       console.error('sign-out: resetting the chat kit failed', e);
     }
-    // After the kit's own writes have landed, so none of them comes back.
+    // Again once the kit and the IM client write no more: what they wrote meanwhile goes too.
     if (!keepDeviceData) removePerUserLocalData();
   })();
   const current = {
-    stored: keptOther.then(() => undefined),
+    stored: keptOther.then(() => Storage.flush()),
     done: done.finally(() => {
       if (clearing === current) clearing = undefined;
     }),

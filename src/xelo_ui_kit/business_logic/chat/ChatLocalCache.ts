@@ -42,7 +42,7 @@ export class ChatLocalCache {
 
   constructor(readonly prefs: KitPreferences) {}
 
-  /** Done with (the account changed): what has not been written yet never is. */
+  /** Done with (the account changed): what has not been written yet never is, a write under way included. */
   close(): void {
     this.closed = true;
   }
@@ -80,9 +80,12 @@ export class ChatLocalCache {
   private async write(key: string, entries: string[], addToIndex: boolean): Promise<void> {
     if (addToIndex) {
       const index = await readTextList(this.prefs, CACHE_INDEX_KEY);
+      // Closed meanwhile (a sign-out may be removing the cache): nothing more is written.
+      if (this.closed) return;
       if (!index) await writeTextList(this.prefs, CACHE_INDEX_KEY, [key]);
       else if (!index.includes(key)) await writeTextList(this.prefs, CACHE_INDEX_KEY, [...index, key]);
     }
+    if (this.closed) return;
     await writeTextList(this.prefs, CACHE_ENTRY_PREFIX + key, entries);
   }
 
