@@ -9,11 +9,10 @@ import { HttpClientUtils } from './http/HttpClientUtils';
 import { WxSdk } from './Custom/WxSdk';
 import { exposeChannelsForTests } from './platform/push/MethodChannel';
 import type { ImConnectionListener } from './contract/types';
-import { AppEvents, EventBus } from './tools/EventBus';
 import { Storage, StorageKeys } from './tools/Storage';
 import { decodeStoredUser } from './tools/storedUser';
 import { UserToolProvider } from './tools/UserTool';
-import { clearSignedInState } from './pages/shared/signOut';
+import { followOtherTabs, signOutKicked } from './pages/shared/signOut';
 import { appNavigator } from './global/navigator';
 import { screenOrientation } from './platform/orientation/ScreenOrientation';
 
@@ -66,11 +65,9 @@ async function main(): Promise<void> {
   void WxSdk.init();
 
   const listener: ImConnectionListener = {
-    onKickedOffline: () => {
-      void clearSignedInState();
-      EventBus.bus.emit(AppEvents.otherLogin);
-    },
+    onKickedOffline: () => void signOutKicked(),
   };
+  followOtherTabs();
   onKitLoaded((core) => {
     void core.init(listener, Settings.imSdkAppID).catch((e) => console.error('IM initialisation failed', e));
   });

@@ -10,6 +10,7 @@ export const Code = {
   unknownOp: 6018,
   frameTooLarge: 6019,
   mediaTooLarge: 6021,
+  tooManySessions: 6022, // the device has the most connections signed in that it may
   uploadFailed: 6023, // client side: the media upload failed
   sigExpired: 70001,
   sigInvalid: 70003,

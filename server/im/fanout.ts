@@ -30,6 +30,27 @@ interface Batch {
   slots: Map<string, number>;
 }
 
+/** Most connections one device (one browser profile) may have signed in at once. */
+export const SESSIONS_PER_DEVICE = 32;
+
+/**
+ * The signed-in connections of one user, all from one device: `id` is the device ID the client
+ * signed in with, null for a client that sent none (a device of its own, so never shared).
+ */
+class DeviceSessions {
+  readonly list: Session[] = [];
+  constructor(readonly id: string | null) {}
+
+  /** Whether a sign-in from `deviceID` joins these connections instead of ending them. */
+  sameDevice(deviceID: string | null): boolean {
+    return deviceID !== null && deviceID === this.id;
+  }
+
+  push(frame: string): void {
+    for (const s of this.list) s.push(frame);
+  }
+}
+
 /** Slot of the total unread count; a conversation's slot is its ID. */
 export const TOTAL_SLOT = '#total';
 
@@ -44,7 +65,8 @@ function slotOf(name: ImEventName, args: unknown[]): string | undefined {
 }
 
 export class ImFanout {
-  private readonly sessions = new Map<string, Session>();
+  /** Per user, the connections of the one device signed in. */
+  private readonly sessions = new Map<string, DeviceSessions>();
   /** Per user, the events (JSON texts) waiting for the next flush. */
   private pending = new Map<string, Batch>();
   private flushScheduled = false;
@@ -63,23 +85,37 @@ export class ImFanout {
     return this.sessions.has(userID);
   }
 
-  /** Binds a checked session to its user; kicks another connection of the same user. */
-  bind(session: Session, userID: string): void {
-    const other = this.sessions.get(userID);
-    if (other && other !== session) {
-      other.userID = null;
-      other.uploadToken = null;
-      other.end('onKickedOffline');
-    }
+  /**
+   * Binds a checked session to its user, from device `deviceID` (null: a device of its own). The
+   * user's connections from another device are ended (the kick); those of the same device stay.
+   * Answers false, binding nothing, when the device has `SESSIONS_PER_DEVICE` connections already.
+   */
+  bind(session: Session, userID: string, deviceID: string | null = null): boolean {
+    let device = this.sessions.get(userID);
+    const joins = device?.sameDevice(deviceID) ?? false;
+    if (joins && !device!.list.includes(session) && device!.list.length >= SESSIONS_PER_DEVICE) return false;
     if (session.userID && session.userID !== userID) this.unbind(session);
+    else if (session.userID && !joins) this.detach(session);
+    if (device && !joins) {
+      for (const other of device.list) {
+        if (other === session) continue;
+        other.userID = null;
+        other.uploadToken = null;
+        other.end('onKickedOffline');
+      }
+      device = undefined;
+    }
+    if (!device) this.sessions.set(userID, (device = new DeviceSessions(deviceID)));
+    const first = !device.list.length;
+    if (!device.list.includes(session)) device.list.push(session);
     session.userID = userID;
     session.uploadToken = randomBytes(18).toString('base64url');
-    this.sessions.set(userID, session);
     this.store.db
       .prepare('INSERT INTO im_users (user_id, last_login) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET last_login = excluded.last_login')
       .run(userID, now());
     this.store.forgetUser(userID);
-    this.pushStatus(userID, ImUserStatusType.online);
+    if (first) this.pushStatus(userID, ImUserStatusType.online);
+    return true;
   }
 
   unbind(session: Session): void {
@@ -87,20 +123,35 @@ export class ImFanout {
     if (!userID) return;
     session.userID = null;
     session.uploadToken = null;
-    if (this.sessions.get(userID) === session) {
-      this.sessions.delete(userID);
+    if (this.detach(session, userID)) {
       this.store.unreadChanged(userID);
       this.pushStatus(userID, ImUserStatusType.offline);
     }
   }
 
-  /** The user's session, if signed in. */
-  session(userID: string): Session | undefined {
-    return this.sessions.get(userID);
+  /** Takes a session out of its user's connections; answers whether it was the user's last one. */
+  private detach(session: Session, userID = session.userID): boolean {
+    const device = userID ? this.sessions.get(userID) : undefined;
+    const at = device ? device.list.indexOf(session) : -1;
+    if (!device || at < 0) return false;
+    device.list.splice(at, 1);
+    if (device.list.length) return false;
+    this.sessions.delete(userID!);
+    return true;
+  }
+
+  /** The user's signed-in sessions (all of one device). */
+  sessionsOf(userID: string): readonly Session[] {
+    return this.sessions.get(userID)?.list ?? [];
+  }
+
+  /** How many connections the user has signed in. */
+  connections(userID: string): number {
+    return this.sessions.get(userID)?.list.length ?? 0;
   }
 
   userForUploadToken(token: string): string | null {
-    for (const s of this.sessions.values()) if (s.uploadToken && s.uploadToken === token) return s.userID;
+    for (const d of this.sessions.values()) for (const s of d.list) if (s.uploadToken && s.uploadToken === token) return s.userID;
     return null;
   }
 

@@ -144,7 +144,9 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
     }
     const v = view(user);
     const json = v.json;
-    if (user !== opts.sender || opts.echo) fan.emitRaw(user, v.event, row.mid);
+    // The sender's other connections (tabs of its device) get its message too; the sending one
+    // knows it from its answer and passes the repeat over.
+    if (user !== opts.sender || opts.echo || fan.connections(user) > 1) fan.emitRaw(user, v.event, row.mid);
     // The conversation's last message is the message just sent: a recipient has it in the same
     // frame, so the record names it by ID ("lastMessageRef") instead of repeating it.
     const last = user === opts.sender ? `,"lastMessage":${json}}` : lastRef;

@@ -52,8 +52,9 @@ export class ImService {
     return users.checkLogin(this.core, userID, sig);
   }
 
-  bind(session: Session, userID: string): void {
-    this.fan.bind(session, userID);
+  /** See `ImFanout.bind`: false when the device has too many connections. */
+  bind(session: Session, userID: string, deviceID: string | null = null): boolean {
+    return this.fan.bind(session, userID, deviceID);
   }
 
   unbind(session: Session): void {

@@ -11,6 +11,9 @@ const PING_MS = 25_000;
 /** Close code of a socket that did not sign in within `imLoginDeadlineMs`. */
 export const SIGN_IN_DEADLINE_CLOSE = 4008;
 
+/** A device ID as a client may send it with its sign-in. */
+const DEVICE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 type Frame = { id?: unknown; op?: unknown; args?: unknown };
 
 /** The IM service's WebSocket endpoint: JSON requests {id, op, args} answered {id, code, desc, data}. */
@@ -148,11 +151,14 @@ export class ImSocketServer {
 
   private login(session: Session, args: unknown): { code: number; desc: string; data?: unknown } {
     const a = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
-    const { userID, userSig, since } = a;
+    const { userID, userSig, since, deviceID } = a;
     if (typeof userID !== 'string' || typeof userSig !== 'string') return { code: Code.badArgs, desc: '"userID" and "userSig" must be texts' };
+    // The device ID only tells one device's connections apart; the signature is what signs in.
+    if (deviceID !== undefined && (typeof deviceID !== 'string' || !DEVICE_ID.test(deviceID)))
+      return { code: Code.badArgs, desc: '"deviceID" must be 1 to 64 letters, digits, "_" or "-"' };
     const check = this.service.checkLogin(userID, userSig);
     if (check.code !== 0) return check;
-    this.service.bind(session, userID);
+    if (!this.service.bind(session, userID, deviceID ?? null)) return { code: Code.tooManySessions, desc: 'too many connections of this device' };
     session.userSig = userSig;
     clearTimeout(this.deadlines.get(session));
     const resume = typeof since === 'number' && Number.isSafeInteger(since) && since > 0;

@@ -75,7 +75,8 @@ type None = Record<string, never>;
 /** Every operation: `args` as sent in the request, `data` as answered on success. */
 export interface ImOperations {
   // the session (answered by the socket itself)
-  login: { args: { userID: string; userSig: string; since?: number }; data: ImLoginAnswer };
+  /** `deviceID`: connections of one device (a browser profile) signed in together stay; another device's sign-in ends them. */
+  login: { args: { userID: string; userSig: string; since?: number; deviceID?: string }; data: ImLoginAnswer };
   logout: { args: None; data: null };
   ping: { args: None; data: number };
 

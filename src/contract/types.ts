@@ -659,7 +659,11 @@ export interface ImClient {
   initSDK(opts: ImInitOptions): Promise<ImValueResult<boolean>>;
   unInitSDK(): Promise<ImResult>;
   login(opts: { userID: string; userSig: string }): Promise<ImResult>;
-  logout(): Promise<ImResult>;
+  /**
+   * Signs out and removes what the device keeps of any user; with `keepDeviceData` only this
+   * client's memory is cleared (another tab of the device has signed in since).
+   */
+  logout(opts?: { keepDeviceData?: boolean }): Promise<ImResult>;
   /** The signed-in user ID, or the empty text. */
   getLoginUser(): Promise<ImValueResult<string>>;
   getUsersInfo(opts: { userIDList: string[] }): Promise<ImValueResult<ImUserProfile[]>>;

@@ -55,6 +55,33 @@ describe('Storage', () => {
     expect(secure.map.get('userInfo')).toBe('3');
   });
 
+  describe('removeUserUnless: a sign-out removes only its own session', () => {
+    const keepOthers = (text: string) => JSON.parse(text).token !== 'mine';
+    it.each([
+      ['its own session', { secure: '{"token":"mine"}' }, false, undefined],
+      ['nothing stored', {}, false, undefined],
+      ["an earlier version's plain copy of its own", { plain: '{"token":"mine"}' }, false, undefined],
+      ["another tab's newer session", { secure: '{"token":"theirs"}' }, true, '{"token":"theirs"}'],
+    ] as const)('%s', async (_name, stored: { secure?: string; plain?: string }, kept, left) => {
+      if (stored.secure) secure.map.set('userInfo', stored.secure);
+      if (stored.plain) plain.map.set('userInfo', stored.plain);
+      expect(await Storage.removeUserUnless(keepOthers)).toBe(kept);
+      expect(await Storage.getString('userInfo')).toBe(left);
+      await Storage.flush();
+      expect(secure.map.get('userInfo')).toBe(left);
+      expect(plain.map.has('userInfo')).toBe(false);
+      expect(await Storage.getString('userInfo')).toBe(left);
+    });
+
+    it("checks what this page's earlier writes left", async () => {
+      void Storage.setString('userInfo', '{"token":"theirs"}');
+      expect(await Storage.removeUserUnless(keepOthers)).toBe(true);
+      void Storage.setString('userInfo', '{"token":"mine"}');
+      expect(await Storage.removeUserUnless(keepOthers)).toBe(false);
+      expect(await Storage.getString('userInfo')).toBeUndefined();
+    });
+  });
+
   it('a failing device write is not reported to the caller', async () => {
     secure.set = async () => {
       throw new Error('disk full');

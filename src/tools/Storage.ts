@@ -71,6 +71,30 @@ export class Storage {
     });
   }
 
+  /**
+   * Removes the stored user unless `keep` holds for what is stored (another tab's newer session);
+   * this page's own writes not yet landed count as stored. Answers whether a stored user was kept;
+   * the removal lands like `remove`'s.
+   */
+  static async removeUserUnless(keep: (text: string) => boolean): Promise<boolean> {
+    const key = StorageKeys.userInfo;
+    let text: string | null | undefined;
+    if (pending.has(key)) text = pending.get(key);
+    else {
+      const { secure, plain } = stores();
+      try {
+        text = (await secure.get(key)) ?? (await plain.get(key));
+      } catch (e) {
+        console.error(`storage: reading "${key}" failed`, e);
+      }
+      // Written by this page meanwhile.
+      if (pending.has(key)) text = pending.get(key);
+    }
+    if (typeof text === 'string' && keep(text)) return true;
+    void Storage.remove();
+    return false;
+  }
+
   /** Completes when every started device write has landed (tests, orderly shutdown). */
   static flush(): Promise<void> {
     return writes;

@@ -119,7 +119,8 @@ export function messageOps(core: ImCore): ImOpTable<MessageOpName> {
       if (row.status === ImMessageStatus.revoked) return null;
       if (now() - row.timestamp > REVOKE_WINDOW_S) return refuse(Code.revokeTooLate, 'the message is older than 120 seconds');
       s.db.prepare(`UPDATE im_messages SET status = ${ImMessageStatus.revoked}, push_info = NULL, version = version + 1 WHERE mid = ?`).run(row.mid);
-      for (const m of s.audience(row)) if (m !== u) fan.emit(m, 'onRecvMessageRevoked', row.msg_id);
+      // The caller's other connections (tabs of its device) hear of it too.
+      for (const m of s.audience(row)) if (m !== u || fan.connections(u) > 1) fan.emit(m, 'onRecvMessageRevoked', row.msg_id);
       return null;
     },
 
@@ -168,7 +169,8 @@ export function messageOps(core: ImCore): ImOpTable<MessageOpName> {
         .run(cloud, elemsText, row.mid, row.version);
       const fresh = s.q.msg.get(row.msg_id) ?? refuse(Code.messageNotFound, 'message not found');
       for (const m2 of s.audience(fresh)) {
-        if (m2 !== u && !s.q.isDeleted.get(m2, fresh.msg_id)) fan.emit(m2, 'onRecvMessageModified', s.toMessage(fresh, m2));
+        if ((m2 !== u || fan.connections(u) > 1) && !s.q.isDeleted.get(m2, fresh.msg_id))
+          fan.emit(m2, 'onRecvMessageModified', s.toMessage(fresh, m2));
       }
       return { code: 0, desc: '', message: s.toMessage(fresh, u) };
     },

@@ -91,11 +91,11 @@ export function revokeUser(core: ImCore, userID: string): void {
       'INSERT INTO im_users (user_id, revoked_before) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET revoked_before = excluded.revoked_before',
     )
     .run(userID, t);
-  const session = fan.session(userID);
-  if (session?.userSig) {
-    s.db.prepare('INSERT OR IGNORE INTO im_revoked_sigs (hash, user_id) VALUES (?, ?)').run(sigHash(session.userSig), userID);
+  const sessions = [...fan.sessionsOf(userID)];
+  for (const session of sessions) {
+    if (session.userSig) s.db.prepare('INSERT OR IGNORE INTO im_revoked_sigs (hash, user_id) VALUES (?, ?)').run(sigHash(session.userSig), userID);
   }
-  if (session) {
+  for (const session of sessions) {
     fan.unbind(session);
     session.end('onUserSigExpired');
   }

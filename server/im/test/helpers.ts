@@ -91,8 +91,16 @@ export type TestClient = {
   waitFor(name: string, pred?: (...a: any[]) => boolean, ms?: number): Promise<unknown[]>;
 };
 
-export async function connectClient(rig: Rig, userID: string, opts: { login?: boolean; sig?: string } = {}): Promise<TestClient> {
-  const im = new WebImClient({ url: rig.url, WebSocket, storage: null, reconnectMinMs: 50, reconnectMaxMs: 200, requestTimeoutMs: 5000 });
+export async function connectClient(rig: Rig, userID: string, opts: { login?: boolean; sig?: string; deviceID?: string } = {}): Promise<TestClient> {
+  const im = new WebImClient({
+    url: rig.url,
+    WebSocket,
+    storage: null,
+    deviceID: opts.deviceID,
+    reconnectMinMs: 50,
+    reconnectMaxMs: 200,
+    requestTimeoutMs: 5000,
+  });
   const seen: Seen = [];
   const conn = recorder<ImConnectionListener>(seen, [
     'onConnecting',

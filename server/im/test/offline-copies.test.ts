@@ -87,6 +87,27 @@ describe('offline copies of the web client', () => {
     expect([...backend.data.keys()]).toEqual([]);
   });
 
+  it("stay after a tab's sign-out that keeps the device's data (another tab signed in since), and nothing more is written", async () => {
+    const r = await startRig();
+    rigs.push(r);
+    r.service.ensureUser('1', {});
+    const groupID = r.server.im.admin.createGroup({ groupName: 'G', ownerID: '1', memberIDs: ['1'] });
+    const backend = memoryBackend();
+    const a = client(r.url, backend);
+    await a.initSDK({ sdkAppID: 1, listener: {} });
+    expect((await a.login({ userID: '1', userSig: sig(r, '1') })).code).toBe(0);
+    await a.conversationManager.getConversationList({ nextSeq: '0', count: 100 });
+    await a.messageManager.getHistoryMessageList({ getType: 1, groupID, count: 20 });
+    await tick(300);
+    const before = structuredClone([...backend.data]);
+    // A copy change waiting to be written when the sign-out comes is dropped.
+    r.service.sendAs('1', { groupID }, 'late');
+    await tick(20);
+    expect((await a.logout({ keepDeviceData: true })).code).toBe(0);
+    await tick(300);
+    expect([...backend.data]).toEqual(before);
+  });
+
   it("keep one user's copies from another user", async () => {
     const backend = memoryBackend();
     backend.data.set('1|conversations', [{ conversationID: 'group_x', groupID: 'x', type: 2 }]);

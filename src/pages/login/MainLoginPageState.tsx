@@ -1,6 +1,7 @@
 import { AppLoading, Toast } from '../../global/overlay';
 import { appNavigator } from '../../global/navigator';
 import { getIm, getKitCore } from '../shared/kit';
+import { tellOtherTabsSignedIn } from '../shared/signOut';
 import { exitApp } from '../../global/exitApp';
 import { HttpClientUtils } from '../../http/HttpClientUtils';
 import { HttpUtils } from '../../http/HttpUtils';
@@ -231,6 +232,7 @@ export class MainLoginPageState extends ChangeNotifier {
         const data = res.dataObject;
         if (res.code === 1 && data) {
           void Storage.setString(StorageKeys.userInfo, toJsonText(data));
+          tellOtherTabsSignedIn();
           this.userTool?.updateUserInfo();
           const id = asInt(data.ry_user_id);
           this.imUserId = id === undefined ? '' : String(id);

@@ -49,3 +49,13 @@ it('a sign-out leaves every kit model as a fresh start would', async () => {
   expect(self.loginInfo).toBeUndefined();
   expect(notified.mock.calls.length).toBeGreaterThanOrEqual(4);
 });
+
+it.each([
+  ['its own session: the IM client removes what the device keeps', false],
+  ["another tab's newer session: the IM client keeps the device's data", true],
+])('a sign-out of %s', async (_name, keep) => {
+  const fake = new FakeImClient({ userID: '7' });
+  setImClient(fake);
+  await resetKitForSignOut(keep);
+  expect(fake.callsOf('logout')).toEqual([{ keepDeviceData: keep }]);
+});

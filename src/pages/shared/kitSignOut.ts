@@ -8,15 +8,19 @@ import { DovuFriendShipViewModel } from '../../xelo_ui_kit/business_logic/DovuFr
 import { DovuGroupListenerModel } from '../../xelo_ui_kit/business_logic/DovuGroupListenerModel';
 import { DovuSelfInfoViewModel } from '../../xelo_ui_kit/business_logic/DovuSelfInfoViewModel';
 
-export async function resetKitForSignOut(): Promise<void> {
+/**
+ * With `keepDeviceData` (another tab of this device has signed in since) nothing is removed from
+ * the device: only this page's models and IM client forget the user.
+ */
+export async function resetKitForSignOut(keepDeviceData = false): Promise<void> {
   const core = await getKitCore();
   // Not waited for by the pages; its answer does not matter.
-  await core.logout().catch(() => undefined);
+  await core.logout({ keepDeviceData }).catch(() => undefined);
   if (!isServiceLocatorInitialized()) return;
-  const chat = serviceLocator.get(DovuChatViewModel);
-  await chat.flushLocalCache().catch(() => undefined);
-  // Every model back to its initial state; nothing of this user stays until the next sign-in.
-  chat.reset();
+  // Every model back to its initial state; nothing of this user stays until the next sign-in. The
+  // chat cache's writes still waiting are dropped: the user's cache is being removed, or belongs
+  // to another tab's session now.
+  serviceLocator.get(DovuChatViewModel).reset();
   serviceLocator.get(DovuConversationViewModel).reset();
   serviceLocator.get(DovuFriendShipViewModel).reset();
   serviceLocator.get(DovuGroupListenerModel).reset();

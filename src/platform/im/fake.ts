@@ -265,8 +265,8 @@ export class FakeImClient implements ImClient {
       return ok();
     });
   }
-  logout() {
-    return this.call('logout', {}, () => {
+  logout(opts?: { keepDeviceData?: boolean }) {
+    return this.call('logout', opts ?? {}, () => {
       this.userID = '';
       return ok();
     });

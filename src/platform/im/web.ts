@@ -22,7 +22,7 @@ import type {
 import { ImHistoryGetType, ImMessageStatus } from '../../contract/types';
 import { completeConversation, completeMessage } from '../../contract/wire';
 import { ImClientCode, ImConnection, type SocketCtor } from './webConnection';
-import { ImLocalData, ImOfflineData, defaultStorage, indexedDbBackend, type KeyValueStore, type OfflineBackend } from './webLocalData';
+import { ImLocalData, ImOfflineData, defaultStorage, deviceIDIn, indexedDbBackend, type KeyValueStore, type OfflineBackend } from './webLocalData';
 import { ImOutbox } from './webOutbox';
 
 export { ImClientCode } from './webConnection';
@@ -34,8 +34,13 @@ export interface WebImClientOptions {
   WebSocket?: unknown;
   /** fetch for media uploads; the global one by default. */
   fetch?: typeof fetch;
-  /** Where local custom data is kept per user; localStorage by default, memory when none. */
+  /** Where local custom data is kept per user, and the device ID; localStorage by default, memory when none. */
   storage?: KeyValueStore | null;
+  /**
+   * The device ID sent with the sign-in (connections of one device coexist): by default the one
+   * kept in `storage` (none without a storage); null sends none.
+   */
+  deviceID?: string | null;
   /** Where the offline copies of conversations and messages are kept; IndexedDB by default, none when null. */
   offline?: OfflineBackend | null;
   /** Milliseconds before an unanswered request fails with 6012. */
@@ -90,6 +95,8 @@ export class WebImClient implements ImClient {
     const u = new URL(options.url);
     this.httpBase = `${u.protocol === 'wss:' ? 'https:' : 'http:'}//${u.host}`;
     const fetchFn = options.fetch ?? (globalThis.fetch ? globalThis.fetch.bind(globalThis) : undefined);
+    const storage = options.storage === undefined ? defaultStorage() : options.storage;
+    const deviceID = options.deviceID === undefined ? (storage ? deviceIDIn(storage) : undefined) : () => options.deviceID ?? undefined;
     this.connection = new ImConnection(
       {
         url: options.url,
@@ -97,6 +104,7 @@ export class WebImClient implements ImClient {
         timeoutMs: options.requestTimeoutMs ?? 15_000,
         reconnectMinMs: options.reconnectMinMs ?? 500,
         reconnectMaxMs: options.reconnectMaxMs ?? 10_000,
+        deviceID,
       },
       {
         status: (name, ...args) => this.callConnection(name, args),
@@ -111,7 +119,7 @@ export class WebImClient implements ImClient {
         },
       },
     );
-    this.local = new ImLocalData(options.storage === undefined ? defaultStorage() : options.storage);
+    this.local = new ImLocalData(storage);
     this.offline = new ImOfflineData(options.offline === undefined ? indexedDbBackend() : options.offline);
     this.outbox = new ImOutbox({
       connection: this.connection,
@@ -299,8 +307,8 @@ export class WebImClient implements ImClient {
     return { code: r.code, desc: r.desc };
   }
 
-  async logout(): Promise<ImResult> {
-    await this.offline.forget();
+  async logout(opts?: { keepDeviceData?: boolean }): Promise<ImResult> {
+    await this.offline.forget(opts?.keepDeviceData);
     return this.connection.logout();
   }
 

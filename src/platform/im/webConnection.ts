@@ -46,7 +46,7 @@ type Pending = {
    * fail it, it leaves again after the next sign-in; after a time-out its caller is answered 6012
    * and the later answer goes to `late`.
    */
-  kept?: { tag: string; late: (a: Answer) => void };
+  kept?: { tag: string; late: (a: Answer) => void; answered?: (a: Answer) => void };
 };
 
 /** What the connection tells the client it serves. */
@@ -67,6 +67,8 @@ export interface ImConnectionOptions {
   timeoutMs: number;
   reconnectMinMs: number;
   reconnectMaxMs: number;
+  /** This device's ID, sent with every sign-in; none: the service counts the client as a device of its own. */
+  deviceID?: () => string | undefined;
 }
 
 export class ImConnection {
@@ -158,7 +160,7 @@ export class ImConnection {
     const r = await this.request(
       'login',
       { userID, userSig },
-      { session: true, timeoutDesc: 'login timed out', argsAtSend: () => ({ userID, userSig, since: since() }) },
+      { session: true, timeoutDesc: 'login timed out', argsAtSend: () => ({ userID, userSig, since: since(), deviceID: this.options.deviceID?.() }) },
     );
     this.signingIn = false;
     if (r.code === 0) {
@@ -233,7 +235,8 @@ export class ImConnection {
     opts: {
       session?: boolean;
       timeoutDesc?: string;
-      kept?: { tag: string; late: (a: ImValueResult<ImOpData<K>>) => void };
+      /** `answered` hears the answer as it arrives, before the caller does (events of the same frame batch follow at once). */
+      kept?: { tag: string; late: (a: ImValueResult<ImOpData<K>>) => void; answered?: (a: ImValueResult<ImOpData<K>>) => void };
       argsAtSend?: () => ImOpArgs<K>;
     } = {},
   ): Promise<ImValueResult<ImOpData<K>>> {
@@ -395,7 +398,7 @@ export class ImConnection {
     if (!s || this.signingIn) return;
     this.signingIn = true;
     const since = this.cursor || this.resumeAt || undefined;
-    const r = await this.request('login', { userID: s.userID, userSig: s.userSig, since }, { session: true });
+    const r = await this.request('login', { userID: s.userID, userSig: s.userSig, since, deviceID: this.options.deviceID?.() }, { session: true });
     this.signingIn = false;
     if (this.signedIn !== s) return;
     if (r.code === 0) {
@@ -466,6 +469,8 @@ export class ImConnection {
     const p = this.pending.get(f.id);
     if (!p) return;
     this.forget(f.id);
-    p.resolve({ code: typeof f.code === 'number' ? f.code : -1, desc: typeof f.desc === 'string' ? f.desc : '', data: f.data });
+    const answer = { code: typeof f.code === 'number' ? f.code : -1, desc: typeof f.desc === 'string' ? f.desc : '', data: f.data };
+    p.kept?.answered?.(answer);
+    p.resolve(answer);
   }
 }

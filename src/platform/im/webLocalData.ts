@@ -22,6 +22,36 @@ export function defaultStorage(): KeyValueStore | null {
   }
 }
 
+const DEVICE_KEY = 'orvane.im.device';
+const DEVICE_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
+/**
+ * This device's ID (one browser profile: its tabs share it), kept in `storage` and made on first
+ * use; read at every sign-in, so a tab signs in as the device the others do. Not a secret.
+ */
+export function deviceIDIn(storage: KeyValueStore | null): () => string | undefined {
+  let made: string | undefined;
+  return () => {
+    try {
+      const held = storage?.getItem(DEVICE_KEY);
+      if (held && DEVICE_ID.test(held)) return held;
+    } catch {
+      // unreadable: this client's own
+    }
+    if (!made) {
+      const bytes = new Uint8Array(16);
+      globalThis.crypto.getRandomValues(bytes);
+      made = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    }
+    try {
+      storage?.setItem(DEVICE_KEY, made);
+    } catch {
+      // not kept: this client goes on with its own
+    }
+    return made;
+  };
+}
+
 export class ImLocalData {
   private userID: string | null = null;
   private data: Record<string, string> = {};
@@ -39,6 +69,10 @@ export class ImLocalData {
   /** Reads the user's local data; unreadable data starts empty. */
   load(userID: string): void {
     this.userID = userID;
+    this.read(userID);
+  }
+
+  private read(userID: string): void {
     this.data = {};
     this.ints = {};
     this.created = {};
@@ -58,9 +92,18 @@ export class ImLocalData {
     this.hidden = new Set(h);
   }
 
-  /** Writes to the signed-in user's store; `userID` null (signed out) keeps it in memory only. */
-  private save(userID: string | null): void {
-    if (!userID || userID !== this.userID) return;
+  /**
+   * Makes a change and writes it to the signed-in user's store; `userID` null (signed out) keeps
+   * it in memory only. The store is read first: other tabs of this device write to it too.
+   */
+  private change(userID: string | null, apply: () => void): void {
+    const stored = !!userID && userID === this.userID && !!this.storage;
+    if (stored) this.read(userID);
+    apply();
+    if (stored) this.save(userID);
+  }
+
+  private save(userID: string): void {
     const saved: Saved = { d: this.data, i: this.ints, h: [...this.hidden], p: this.created };
     try {
       this.storage?.setItem(this.key(userID), JSON.stringify(saved));
@@ -82,13 +125,15 @@ export class ImLocalData {
   }
 
   setCustomData(signedIn: string | null, msgID: string, value: string): void {
-    this.data[msgID] = value;
-    this.save(signedIn);
+    this.change(signedIn, () => {
+      this.data[msgID] = value;
+    });
   }
 
   setCustomInt(signedIn: string | null, msgID: string, value: number): void {
-    this.ints[msgID] = value;
-    this.save(signedIn);
+    this.change(signedIn, () => {
+      this.ints[msgID] = value;
+    });
   }
 
   /** The kept record of created message `id`, if any. */
@@ -97,21 +142,24 @@ export class ImLocalData {
   }
 
   keepCreated(signedIn: string | null, id: string, record: unknown): void {
-    this.created[id] = record;
-    const ids = Object.keys(this.created);
-    for (const old of ids.slice(0, Math.max(0, ids.length - CREATED_KEPT))) delete this.created[old];
-    this.save(signedIn);
+    this.change(signedIn, () => {
+      this.created[id] = record;
+      const ids = Object.keys(this.created);
+      for (const old of ids.slice(0, Math.max(0, ids.length - CREATED_KEPT))) delete this.created[old];
+    });
   }
 
   dropCreated(signedIn: string | null, id: string): void {
     if (!Object.prototype.hasOwnProperty.call(this.created, id)) return;
-    delete this.created[id];
-    this.save(signedIn);
+    this.change(signedIn, () => {
+      delete this.created[id];
+    });
   }
 
   hide(signedIn: string | null, msgID: string): void {
-    this.hidden.add(msgID);
-    this.save(signedIn);
+    this.change(signedIn, () => {
+      this.hidden.add(msgID);
+    });
   }
 }
 
@@ -217,15 +265,18 @@ export class ImOfflineData {
     return `${this.userID}|${what}`;
   }
 
-  /** Signed out: nothing is kept, for this user or any other; the writes still waiting are dropped. */
-  async forget(): Promise<void> {
+  /**
+   * Signed out: nothing is kept, for this user or any other; the writes still waiting are dropped.
+   * With `keepDevice` the device's copies stay (another tab of it has signed in since).
+   */
+  async forget(keepDevice = false): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.dirty.clear();
     this.userID = null;
     this.conversationsCache = undefined;
     this.histories.clear();
-    await this.backend?.clear().catch(() => undefined);
+    if (!keepDevice) await this.backend?.clear().catch(() => undefined);
   }
 
   private async read(what: string): Promise<unknown> {

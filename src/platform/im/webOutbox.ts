@@ -359,6 +359,8 @@ export class ImOutbox {
         : {
             kept: {
               tag: opts.id,
+              // Known at once: with other tabs of the device signed in, the service pushes this message right behind its answer.
+              answered: (a) => void (a.code === 0 && this.answered.add(opts.id)),
               late: (late) => {
                 if (late.code === 0 && late.data) this.deps.sentLate(this.sent(opts, made, late.data));
               },

@@ -37,7 +37,15 @@ export class ChatLocalCache {
     { messages: readonly ImMessage[] | MessageList | undefined; addToIndex: boolean; done: Promise<void> }
   >();
 
+  /** Set by `close`: writes not yet started are dropped. */
+  private closed = false;
+
   constructor(readonly prefs: KitPreferences) {}
+
+  /** Done with (the account changed): what has not been written yet never is, a write under way included. */
+  close(): void {
+    this.closed = true;
+  }
 
   /** Writes the newest 20 of `list` (newest first) under `key`; with `addToIndex`, first lists the key. */
   store(list: readonly ImMessage[] | MessageList | undefined, key: string, addToIndex = false): Promise<void> {
@@ -52,6 +60,7 @@ export class ChatLocalCache {
     const job = { messages, addToIndex, done: Promise.resolve() };
     job.done = this.chain.then(async () => {
       this.pending.delete(key);
+      if (this.closed) return;
       try {
         await this.write(key, newest(job.messages).map(messageToJsonText), job.addToIndex);
       } catch (e) {
@@ -71,9 +80,12 @@ export class ChatLocalCache {
   private async write(key: string, entries: string[], addToIndex: boolean): Promise<void> {
     if (addToIndex) {
       const index = await readTextList(this.prefs, CACHE_INDEX_KEY);
+      // Closed meanwhile (a sign-out may be removing the cache): nothing more is written.
+      if (this.closed) return;
       if (!index) await writeTextList(this.prefs, CACHE_INDEX_KEY, [key]);
       else if (!index.includes(key)) await writeTextList(this.prefs, CACHE_INDEX_KEY, [...index, key]);
     }
+    if (this.closed) return;
     await writeTextList(this.prefs, CACHE_ENTRY_PREFIX + key, entries);
   }
 

@@ -233,6 +233,7 @@ export class ChatStore {
     this.account = userID;
     this._generation++;
     this.reset();
+    this.cache?.close();
     this.cache = new ChatLocalCache(this.preferencesFor(userID));
     this.setState();
     void this.initMessageMapFromLocal();

@@ -104,9 +104,9 @@ export class CoreServicesImpl implements CoreServices {
     return result;
   }
 
-  logout(): Promise<ImResult> {
+  logout(opts?: { keepDeviceData?: boolean }): Promise<ImResult> {
     this._credentials = undefined;
-    return getImClient().logout();
+    return getImClient().logout(opts);
   }
 
   getUsersInfo(userIDList: string[]): Promise<ImValueResult<ImUserProfile[]>> {
