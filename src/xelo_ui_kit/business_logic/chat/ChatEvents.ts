@@ -1,4 +1,4 @@
-import { ImHistoryGetType, type ImMessage, type ImReadReceipt } from '../../../platform/im';
+import { ImHistoryGetType, ImMessageStatus, type ImMessage, type ImReadReceipt } from '../../../platform/im';
 import type { ChatHistory } from './ChatHistory';
 import { conversationKeyOf, perChatInitial, type ChatStore } from './ChatStore';
 import type { ChatTyping } from './ChatTyping';
@@ -160,7 +160,7 @@ export class ChatEvents {
     return page.find((m) => m.msgID === msgID);
   }
 
-  /** Marks a message revoked (status 6) in the open conversation, else wherever it is stored. */
+  /** Marks a message revoked in the open conversation, else wherever it is stored. */
   onMessageRevoked(msgID: string): void {
     if (!msgID) return;
     const store = this.store;
@@ -170,7 +170,7 @@ export class ChatEvents {
     if (key === undefined) return;
     store.setList(
       key,
-      store.listOf(key)!.map((m) => (m.msgID === msgID ? { ...m, status: 6 } : m)),
+      store.listOf(key)!.map((m) => (m.msgID === msgID ? { ...m, status: ImMessageStatus.revoked } : m)),
     );
     store.setState();
     // The revoked content must not stay in the cache either.

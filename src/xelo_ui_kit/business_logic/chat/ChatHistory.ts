@@ -1,4 +1,4 @@
-import { ImHistoryGetType, type ImMessage, type ImValueResult } from '../../../platform/im';
+import { ImHistoryGetType, ImMessageStatus, type ImMessage, type ImValueResult } from '../../../platform/im';
 import { groupReceptAllowTypeOf } from '../../data_services/core/GroupReceptAllowType';
 import type { ChatStore } from './ChatStore';
 import { MessageList } from './MessageList';
@@ -192,7 +192,7 @@ function keptAcrossReload(current: MessageList | undefined, page: readonly ImMes
     .toArray()
     .filter(
       (m) =>
-        (!m.msgID && (m.status === 1 || m.status === 3)) ||
+        (!m.msgID && (m.status === ImMessageStatus.sending || m.status === ImMessageStatus.failed)) ||
         (newestInPage !== undefined && !!m.msgID && !inPage.has(m.msgID) && (m.timestamp ?? 0) > newestInPage),
     );
 }

@@ -1,4 +1,12 @@
-import { ImElemType, type ImCreatedMessage, type ImMediaSource, type ImMessage, type ImPushInfo, type ImValueResult } from '../../../platform/im';
+import {
+  ImElemType,
+  ImMessageStatus,
+  type ImCreatedMessage,
+  type ImMediaSource,
+  type ImMessage,
+  type ImPushInfo,
+  type ImValueResult,
+} from '../../../platform/im';
 import { asObject, asString, tryParseJson } from '../../../platform/json/json';
 import { ConvType } from '../../data_services/core/ConvType';
 import type { ChatEvents } from './ChatEvents';
@@ -59,7 +67,7 @@ export class ChatSend {
     return {
       ...message,
       ...(stamp ? { faceUrl: stamp.faceUrl, nickName: stamp.nickName, sender: stamp.userID } : {}),
-      status: 1,
+      status: ImMessageStatus.sending,
       id,
     };
   }
@@ -129,7 +137,7 @@ export class ChatSend {
     const list = this.store.listOf(key);
     const i = list ? list.findIndex((m) => m.id === id) : -1;
     if (list && i >= 0) {
-      this.store.setList(key, list.replaceAt(i, { ...list.at(i)!, status: 3 }));
+      this.store.setList(key, list.replaceAt(i, { ...list.at(i)!, status: ImMessageStatus.failed }));
       this.store.setState();
     }
   }
@@ -145,7 +153,8 @@ export class ChatSend {
       // No message in the answer: the waiting copy is marked failed so it can be resent.
       const list = store.listOf(key);
       const i = list ? list.findIndex((m) => m.id === id) : -1;
-      if (list && i >= 0) store.setList(key, list.replaceAt(i, { ...list.at(i)!, status: answer.code === 0 ? 2 : 3 }));
+      if (list && i >= 0)
+        store.setList(key, list.replaceAt(i, { ...list.at(i)!, status: answer.code === 0 ? ImMessageStatus.sent : ImMessageStatus.failed }));
     } else {
       const list = store.listOf(key);
       if (!list) store.setList(key, MessageList.of([sent]));
@@ -299,7 +308,7 @@ export class ChatSend {
       const i = list ? list.findIndex((m) => m.id === id) : -1;
       if (list && i >= 0) this.store.setList(key, list.replaceAt(i, { ...list.at(i)!, status }));
     };
-    setStatus(1);
+    setStatus(ImMessageStatus.sending);
     this.store.setState();
     const generation = this.store.generation;
     const answer = await this.messageService.sendMessage({
@@ -312,7 +321,7 @@ export class ChatSend {
       receiver: type === ConvType.c2c ? key : '',
     });
     if (answer.code === UNKNOWN_CREATED && !answer.data) {
-      setStatus(3);
+      setStatus(ImMessageStatus.failed);
       return undefined;
     }
     if (generation === this.store.generation) this.takeAnswer(answer, key, id);
