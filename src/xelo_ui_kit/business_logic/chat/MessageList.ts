@@ -1,20 +1,19 @@
 import type { ImMessage } from '../../../platform/im';
+import { NewestFirstList } from './NewestFirstList';
 
 /**
  * One conversation's messages, read newest first (index 0 is the newest). Immutable: every
- * change gives a new list. Putting a new message first costs O(1) (versions share one
- * oldest-first buffer that only the newest version extends); other changes copy.
+ * change gives a new list. Putting a new message first costs O(1); other changes copy.
  */
-export class MessageList {
-  private newestFirst: ImMessage[] | undefined;
-
+export class MessageList extends NewestFirstList<ImMessage> {
   private constructor(
-    /** Oldest first; only indices below `length` belong to this version. */
-    private readonly buf: ImMessage[],
-    readonly length: number,
+    buf: ImMessage[],
+    length: number,
     /** Set when this list is `base` with `added` older messages behind it. */
     private readonly origin?: { base: MessageList; added: number },
-  ) {}
+  ) {
+    super(buf, length);
+  }
 
   static readonly empty = new MessageList([], 0);
 
@@ -22,33 +21,11 @@ export class MessageList {
     return newestFirst.length ? new MessageList([...newestFirst].reverse(), newestFirst.length) : MessageList.empty;
   }
 
-  /** Newest first. */
-  at(i: number): ImMessage | undefined {
-    return i >= 0 && i < this.length ? this.buf[this.length - 1 - i] : undefined;
-  }
-
-  get newest(): ImMessage | undefined {
-    return this.at(0);
-  }
-
   /** A list with `message` as its newest entry. */
   withNewest(message: ImMessage): MessageList {
-    if (this.length > 0 && this.buf.length === this.length) {
-      this.buf.push(message);
-      return new MessageList(this.buf, this.length + 1);
-    }
-    const buf = this.buf.slice(0, this.length);
+    const buf = this.bufferForNewer();
     buf.push(message);
     return new MessageList(buf, buf.length);
-  }
-
-  /**
-   * When this list is `older` with newer messages put in front (and nothing else changed), how
-   * many; otherwise undefined. Costs O(1).
-   */
-  newerCountSince(older: MessageList): number | undefined {
-    if (older.length === 0 || this.buf !== older.buf || this.length < older.length) return undefined;
-    return this.length - older.length;
   }
 
   /**
@@ -75,16 +52,6 @@ export class MessageList {
     const buf = [...older].reverse();
     for (let i = 0; i < this.length; i++) buf.push(this.buf[i]!);
     return new MessageList(buf, buf.length, { base: this, added: older.length });
-  }
-
-  /** The messages newest first, as a read-only array (made once per list). */
-  toArray(): readonly ImMessage[] {
-    if (!this.newestFirst) {
-      const out = new Array<ImMessage>(this.length);
-      for (let i = 0; i < this.length; i++) out[i] = this.buf[this.length - 1 - i]!;
-      this.newestFirst = out;
-    }
-    return this.newestFirst;
   }
 
   /** The `count` newest messages, newest first. */

@@ -1,6 +1,7 @@
 import type { ImMessage } from '../../../platform/im';
 import type { ChatStore } from './ChatStore';
 import type { MessageList } from './MessageList';
+import { NewestFirstList } from './NewestFirstList';
 
 /** Element type of a time divider (message kinds are 1 to 10). */
 export const TIME_DIVIDER_ELEM_TYPE = 11;
@@ -85,16 +86,12 @@ export function appendToDisplayList(previous: readonly ImMessage[], previousOlde
 
 /**
  * A display list, read newest first. Immutable; putting newer messages in front costs only
- * those messages (versions share one oldest-first buffer that only the newest version extends).
+ * those messages.
  */
-export class DisplayList {
-  private newestFirst: readonly ImMessage[] | undefined;
-
-  private constructor(
-    /** Oldest first; only indices below `length` belong to this version. */
-    private readonly buf: ImMessage[],
-    readonly length: number,
-  ) {}
+export class DisplayList extends NewestFirstList<ImMessage> {
+  private constructor(buf: ImMessage[], length: number) {
+    super(buf, length);
+  }
 
   static readonly empty = new DisplayList([], 0);
 
@@ -107,18 +104,13 @@ export class DisplayList {
     return display.length ? new DisplayList(display.reverse(), display.length) : DisplayList.empty;
   }
 
-  /** Newest first. */
-  at(i: number): ImMessage | undefined {
-    return i >= 0 && i < this.length ? this.buf[this.length - 1 - i] : undefined;
-  }
-
   /**
    * The list after the `count` newest messages of `source` were put in front of a list whose
    * newest message was `previousNewest`.
    */
   withNewer(source: MessageList, count: number, previousNewest: ImMessage | undefined): DisplayList {
     if (count <= 0) return this;
-    const buf = this.buf.length === this.length ? this.buf : this.buf.slice(0, this.length);
+    const buf = this.bufferForNewer();
     let older = previousNewest;
     for (let i = count - 1; i >= 0; i--) {
       const m = source.at(i)!;
@@ -133,16 +125,6 @@ export class DisplayList {
   withOlder(previousOldest: ImMessage, added: readonly ImMessage[]): DisplayList | undefined {
     const out = appendToDisplayList(this.toArray(), previousOldest, added);
     return out && DisplayList.ofDisplay(out);
-  }
-
-  /** The entries newest first, as a read-only array (made once per list). */
-  toArray(): readonly ImMessage[] {
-    if (!this.newestFirst) {
-      const out = new Array<ImMessage>(this.length);
-      for (let i = 0; i < this.length; i++) out[i] = this.buf[this.length - 1 - i]!;
-      this.newestFirst = out;
-    }
-    return this.newestFirst;
   }
 }
 
