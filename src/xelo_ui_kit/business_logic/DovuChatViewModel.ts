@@ -113,7 +113,7 @@ export class DovuChatViewModel extends ChangeNotifier {
 
   /** Keys of the conversations the store holds. */
   get conversationKeys(): string[] {
-    return [...this.state.lists.keys()];
+    return this.store.conversationKeys;
   }
 
   /** The display list of a conversation (messages with time dividers), newest first. */

@@ -149,7 +149,7 @@ export class ChatEvents {
     const store = this.store;
     const has = (k: string) => store.listOf(k)?.some((m) => m.msgID === msgID) ?? false;
     const open = store.state.currentSelectedConv;
-    const key = has(open) ? open : [...store.state.lists.keys()].find(has);
+    const key = has(open) ? open : store.conversationKeys.find(has);
     if (key === undefined) return;
     store.putList(
       key,

@@ -28,8 +28,6 @@ function snapshot(state: ChatState): Record<string, unknown> {
 
 describe('ChatStore transitions', () => {
   it.each<[string, (s: ChatStore) => void, 'now' | 'soon' | 'silent']>([
-    ['putList', (s) => s.putList('g', MessageList.of([msg('b'), msg('a')])), 'now'],
-    ['putList of a new conversation', (s) => s.putList('h', MessageList.of([msg('c')]), 'silent'), 'silent'],
     ['holdBack', (s) => s.holdBack('g', msg('n')), 'now'],
     ['addReadReceipts', (s) => s.addReadReceipts([{ msgID: 'b', readCount: 2 }]), 'now'],
     ['setMessageProgress', (s) => s.setMessageProgress('a', 50), 'now'],
@@ -50,12 +48,39 @@ describe('ChatStore transitions', () => {
       change(s);
       expect(snapshot(before)).toEqual(seen);
       expect(s.state).not.toBe(before);
+      expect(
+        s
+          .listOf('g')!
+          .toArray()
+          .map((m) => m.msgID),
+      ).toEqual(['a']);
       expect(notify).toHaveBeenCalledTimes(how === 'now' ? 1 : 0);
       await vi.advanceTimersByTimeAsync(1);
       expect(notify).toHaveBeenCalledTimes(how === 'silent' ? 0 : 1);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['now', 1],
+    ['silent', 0],
+  ] as const)('a put list replaces the one read before, which stays as it was; announced %s', (how, calls) => {
+    const { s, notify } = store();
+    const before = s.listOf('g')!;
+    const record = s.state;
+    s.putList('g', before.withNewest(msg('b')), how);
+    s.putList('h', MessageList.of([msg('c')]), 'silent');
+    expect(before.toArray().map((m) => m.msgID)).toEqual(['a']);
+    expect(
+      s
+        .listOf('g')!
+        .toArray()
+        .map((m) => m.msgID),
+    ).toEqual(['b', 'a']);
+    expect(s.conversationKeys).toEqual(['g', 'h']);
+    expect(s.state).toBe(record);
+    expect(notify).toHaveBeenCalledTimes(calls);
   });
 
   it('released held-back messages go in front of their list and none stays held', () => {
@@ -83,7 +108,7 @@ describe('ChatStore transitions', () => {
     s.reset();
     expect([s.screen.chatConfig, s.screen.setInputField, s.screen.showC2cEditStatus]).toEqual([config, hook, false]);
     expect(s.state.listPosition).toBe(HistoryMessagePosition.bottom);
-    expect(s.state.lists.size).toBe(0);
+    expect(s.conversationKeys).toEqual([]);
     expect(notify).not.toHaveBeenCalled();
   });
 });

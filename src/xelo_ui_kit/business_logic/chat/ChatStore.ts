@@ -25,12 +25,10 @@ export function conversationKeyOf(m: ImMessage): string {
 }
 
 /**
- * Everything the chat model holds. The record and its maps are never changed in place: each
- * transition of `ChatStore` makes a new record (and a new map where one changes).
+ * What the chat model holds beside its message lists. The record and its maps are never changed
+ * in place: each transition of `ChatStore` makes a new record (and a new map where one changes).
  */
 export interface ChatState {
-  /** Per conversation its messages, newest first. */
-  readonly lists: ReadonlyMap<string, MessageList>;
   readonly readReceipts: ReadonlyMap<string, ImReadReceipt>;
   readonly progress: ReadonlyMap<string, number>;
   readonly peerTypingStatus: ReadonlyMap<string, number>;
@@ -63,7 +61,6 @@ export interface ChatState {
 /** A fresh state record. */
 export function initialState(): ChatState {
   return {
-    lists: new Map(),
     readReceipts: new Map(),
     progress: new Map(),
     peerTypingStatus: new Map(),
@@ -163,6 +160,8 @@ const withEntry = <K, V>(map: ReadonlyMap<K, V>, key: K, value: V): Map<K, V> =>
  */
 export class ChatStore {
   private _state: ChatState = initialState();
+  /** Per conversation its messages, newest first; written by `putList` alone, never handed out. */
+  private lists = new Map<string, MessageList>();
   private readonly resetHooks: (() => void)[] = [];
   readonly screen = new ChatScreenSettings();
 
@@ -201,6 +200,7 @@ export class ChatStore {
   reset(): void {
     for (const hook of this.resetHooks) hook();
     this._state = initialState();
+    this.lists = new Map();
   }
 
   /** Grows with each change of account, so late answers for the previous user are dropped. */
@@ -214,13 +214,20 @@ export class ChatStore {
 
   // ---------- message lists ----------
 
+  /** A conversation's messages (an immutable list). */
   listOf(key: string): MessageList | undefined {
-    return this._state.lists.get(key);
+    return this.lists.get(key);
+  }
+
+  /** Keys of the conversations that have a list. */
+  get conversationKeys(): string[] {
+    return [...this.lists.keys()];
   }
 
   /** A conversation's messages: the one writer of the lists. */
   putList(key: string, list: MessageList, how: Notify = 'now'): void {
-    this.set({ lists: withEntry(this._state.lists, key, list) }, how);
+    this.lists.set(key, list);
+    this.announce(how);
   }
 
   /** Puts the held-back messages in front of their conversation's list (cached) and holds none. */
@@ -390,11 +397,10 @@ export class ChatStore {
     if (!cache) return;
     const restored = await cache.restore();
     if (!restored || generation !== this._generation) return;
-    let lists: Map<string, MessageList> | undefined;
     for (const [key, list] of restored) {
-      if (!this.listOf(key)?.length) (lists ??= new Map(this._state.lists)).set(key, MessageList.of(list));
+      if (!this.listOf(key)?.length) this.putList(key, MessageList.of(list), 'silent');
     }
-    this.set(lists ? { lists } : {}, 'now');
+    this.announce();
   }
 
   flushLocalCache(): Promise<void> {
