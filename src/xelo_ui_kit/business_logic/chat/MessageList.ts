@@ -1,19 +1,21 @@
 import type { ImMessage } from '../../../platform/im';
-import { NewestFirstList } from './NewestFirstList';
+import { bufferForNewer, newerCount, newestAt, newestFirstArray } from './newestFirstBuffer';
 
 /**
  * One conversation's messages, read newest first (index 0 is the newest). Immutable: every
- * change gives a new list. Putting a new message first costs O(1); other changes copy.
+ * change gives a new list. Putting a new message first costs O(1) (the shared buffer of
+ * `newestFirstBuffer`); other changes copy.
  */
-export class MessageList extends NewestFirstList<ImMessage> {
+export class MessageList {
+  private newestFirst: ImMessage[] | undefined;
+
   private constructor(
-    buf: ImMessage[],
-    length: number,
+    /** Oldest first; only indices below `length` belong to this version. */
+    private readonly buf: ImMessage[],
+    readonly length: number,
     /** Set when this list is `base` with `added` older messages behind it. */
     private readonly origin?: { base: MessageList; added: number },
-  ) {
-    super(buf, length);
-  }
+  ) {}
 
   static readonly empty = new MessageList([], 0);
 
@@ -21,11 +23,28 @@ export class MessageList extends NewestFirstList<ImMessage> {
     return newestFirst.length ? new MessageList([...newestFirst].reverse(), newestFirst.length) : MessageList.empty;
   }
 
+  /** Newest first. */
+  at(i: number): ImMessage | undefined {
+    return newestAt(this.buf, this.length, i);
+  }
+
+  get newest(): ImMessage | undefined {
+    return this.at(0);
+  }
+
   /** A list with `message` as its newest entry. */
   withNewest(message: ImMessage): MessageList {
-    const buf = this.bufferForNewer();
+    const buf = bufferForNewer(this.buf, this.length);
     buf.push(message);
     return new MessageList(buf, buf.length);
+  }
+
+  /**
+   * When this list is `older` with newer messages put in front (and nothing else changed), how
+   * many; otherwise undefined. Costs O(1).
+   */
+  newerCountSince(older: MessageList): number | undefined {
+    return newerCount(this.buf, this.length, older.buf, older.length);
   }
 
   /**
@@ -52,6 +71,12 @@ export class MessageList extends NewestFirstList<ImMessage> {
     const buf = [...older].reverse();
     for (let i = 0; i < this.length; i++) buf.push(this.buf[i]!);
     return new MessageList(buf, buf.length, { base: this, added: older.length });
+  }
+
+  /** The messages newest first, as a read-only array (made once per list). */
+  toArray(): readonly ImMessage[] {
+    this.newestFirst ??= newestFirstArray(this.buf, this.length);
+    return this.newestFirst;
   }
 
   /** The `count` newest messages, newest first. */

@@ -1,7 +1,7 @@
 import type { ImMessage } from '../../../platform/im';
 import type { ChatStore } from './ChatStore';
 import type { MessageList } from './MessageList';
-import { NewestFirstList } from './NewestFirstList';
+import { bufferForNewer, newestAt, newestFirstArray } from './newestFirstBuffer';
 
 /** Element type of a time divider (message kinds are 1 to 10). */
 export const TIME_DIVIDER_ELEM_TYPE = 11;
@@ -86,12 +86,16 @@ export function appendToDisplayList(previous: readonly ImMessage[], previousOlde
 
 /**
  * A display list, read newest first. Immutable; putting newer messages in front costs only
- * those messages.
+ * those messages (the shared buffer of `newestFirstBuffer`).
  */
-export class DisplayList extends NewestFirstList<ImMessage> {
-  private constructor(buf: ImMessage[], length: number) {
-    super(buf, length);
-  }
+export class DisplayList {
+  private newestFirst: readonly ImMessage[] | undefined;
+
+  private constructor(
+    /** Oldest first; only indices below `length` belong to this version. */
+    private readonly buf: ImMessage[],
+    readonly length: number,
+  ) {}
 
   static readonly empty = new DisplayList([], 0);
 
@@ -104,13 +108,18 @@ export class DisplayList extends NewestFirstList<ImMessage> {
     return display.length ? new DisplayList(display.reverse(), display.length) : DisplayList.empty;
   }
 
+  /** Newest first. */
+  at(i: number): ImMessage | undefined {
+    return newestAt(this.buf, this.length, i);
+  }
+
   /**
    * The list after the `count` newest messages of `source` were put in front of a list whose
    * newest message was `previousNewest`.
    */
   withNewer(source: MessageList, count: number, previousNewest: ImMessage | undefined): DisplayList {
     if (count <= 0) return this;
-    const buf = this.bufferForNewer();
+    const buf = bufferForNewer(this.buf, this.length);
     let older = previousNewest;
     for (let i = count - 1; i >= 0; i--) {
       const m = source.at(i)!;
@@ -125,6 +134,12 @@ export class DisplayList extends NewestFirstList<ImMessage> {
   withOlder(previousOldest: ImMessage, added: readonly ImMessage[]): DisplayList | undefined {
     const out = appendToDisplayList(this.toArray(), previousOldest, added);
     return out && DisplayList.ofDisplay(out);
+  }
+
+  /** The entries newest first, as a read-only array (made once per list). */
+  toArray(): readonly ImMessage[] {
+    this.newestFirst ??= newestFirstArray(this.buf, this.length);
+    return this.newestFirst;
   }
 }
 
