@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
 import { FakeImClient } from '../src/platform/im/fake';
-import { setImClient, type ImMessage } from '../src/platform/im';
+import { ImElemType, setImClient, type ImMessage } from '../src/platform/im';
 import { DovuChatViewModel } from '../src/xelo_ui_kit/business_logic/DovuChatViewModel';
 import { XeloUIKitCore } from '../src/xelo_ui_kit/data_services/core/XeloUIKitCore';
 import { serviceLocator } from '../src/xelo_ui_kit/data_services/serviceLocator';
@@ -54,7 +54,7 @@ function PlainRow({ m }: { m: ImMessage }) {
   const img = m.imageElem?.imageList?.[0];
   return (
     <div className="plain-row" style={{ padding: '8px 16px' }}>
-      {m.elemType === 3 ? <img src={img?.url} width={img?.width} height={img?.height} alt="" /> : m.textElem?.text}
+      {m.elemType === ImElemType.image ? <img src={img?.url} width={img?.width} height={img?.height} alt="" /> : m.textElem?.text}
     </div>
   );
 }

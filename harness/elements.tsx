@@ -6,7 +6,8 @@ import { createRoot } from 'react-dom/client';
 import '../src/global/app.css';
 import { appNavigator, NavigatorView } from '../src/global/navigator';
 import type { ReactNode } from 'react';
-import { getImClient, type ImCreatedMessage, type ImMessage, type ImValueResult } from '../src/platform/im';
+import { getImClient, ImElemType, type ImCreatedMessage, type ImMessage, type ImValueResult } from '../src/platform/im';
+import { isTimeDivider } from '../src/xelo_ui_kit/business_logic/chat/displayList';
 import { useListenable } from '../src/platform/observable/hooks';
 import { screenOrientation, type WebScreenOrientation } from '../src/platform/orientation/ScreenOrientation';
 import { DovuChatViewModel } from '../src/xelo_ui_kit/business_logic/DovuChatViewModel';
@@ -39,7 +40,7 @@ function Element({ m, chat }: { m: ImMessage; chat: DovuChatViewModel }) {
     chat.jumpMsgID = '';
   };
   switch (m.elemType) {
-    case 1:
+    case ImElemType.text:
       if (isReplyMessage(m)) {
         const jump = (target: ImMessage) => {
           chat.jumpMsgID = target.msgID ?? '';
@@ -50,13 +51,13 @@ function Element({ m, chat }: { m: ImMessage; chat: DovuChatViewModel }) {
         );
       }
       return <div style={{ background: self ? '#DCEFFF' : '#EDEDED', borderRadius: 10, padding: 10 }}>{m.textElem?.text}</div>;
-    case 2:
+    case ImElemType.custom:
       return <div>{MessageUtils.getAbstractMessage(m)}</div>;
-    case 3:
+    case ImElemType.image:
       return (
         <XeloUIKitImageElem key={`${m.seq}_${m.timestamp}`} message={m} isJumpTarget={isJumpTarget} clearJump={clearJump} isShowMessageReaction />
       );
-    case 4:
+    case ImElemType.sound:
       return m.soundElem ? (
         <XeloUIKitSoundElem
           soundElem={m.soundElem}
@@ -69,9 +70,9 @@ function Element({ m, chat }: { m: ImMessage; chat: DovuChatViewModel }) {
           isShowMessageReaction
         />
       ) : null;
-    case 5:
+    case ImElemType.video:
       return <XeloUIKitVideoElem message={m} isJumpTarget={isJumpTarget} clearJump={clearJump} isShowMessageReaction />;
-    case 6:
+    case ImElemType.file:
       return m.fileElem ? (
         <XeloUIKitFileElem
           messageID={m.msgID}
@@ -83,7 +84,7 @@ function Element({ m, chat }: { m: ImMessage; chat: DovuChatViewModel }) {
           isShowMessageReaction
         />
       ) : null;
-    case 10:
+    case ImElemType.merger:
       return m.mergerElem ? (
         <XeloUIKitMergerElem
           isFromSelf={self}
@@ -101,11 +102,11 @@ function Element({ m, chat }: { m: ImMessage; chat: DovuChatViewModel }) {
 }
 
 function Row({ m, chat }: { m: ImMessage; chat: DovuChatViewModel }): ReactNode {
-  if (m.elemType === 11) return null;
-  if (m.elemType === 9 && m.groupTipsElem) return <XeloUIKitGroupTipsElem groupTipsElem={m.groupTipsElem} />;
+  if (isTimeDivider(m)) return null;
+  if (m.elemType === ImElemType.groupTips && m.groupTipsElem) return <XeloUIKitGroupTipsElem groupTipsElem={m.groupTipsElem} />;
   if (MessageUtils.isGroupCallingMessage(m)) return <XeloUIKitGroupQorvTipsElem key={m.msgID} message={m} />;
   const self = m.isSelf ?? false;
-  const unplayed = !self && m.elemType === 4 && m.localCustomInt !== undefined && m.localCustomInt !== 1;
+  const unplayed = !self && m.elemType === ImElemType.sound && m.localCustomInt !== undefined && m.localCustomInt !== 1;
   return (
     <div
       data-row-id={m.msgID}

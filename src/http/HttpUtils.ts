@@ -43,6 +43,16 @@ export class HttpUtils {
     HttpUtils._request(Settings.apiBaseUrl + path, params, options.fail, success);
   }
 
+  /**
+   * `post` as a promise: the envelope of every answered status, or undefined after a transport
+   * failure (its toast already shown). What an answer's code means is the caller's.
+   */
+  static postAsync(path: string, params?: Params | null): Promise<ApiEnvelope | undefined> {
+    return new Promise((resolve) => {
+      HttpUtils.post(path, params ?? null, resolve, { fail: () => resolve(undefined) });
+    });
+  }
+
   static _request(address: string, params: Params | null | undefined, fail: ((code: number) => void) | undefined, success: ApiSuccess): void {
     const onError = (code: number, msg: string) => {
       Toast.show(msg);

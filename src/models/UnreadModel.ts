@@ -1,23 +1,12 @@
-import { asInt, asObject } from '../platform/json/json';
+import { jsonRecord, readerOf } from './recordJson';
 
 /** The API's unread counters. */
-export class UnreadModel {
+export class UnreadModel extends jsonRecord({
   /** Pending contact requests. */
-  contacts?: number;
+  contacts: 'int',
   /** Unread system messages. */
-  messages?: number;
-
+  messages: 'int',
+}) {
   /** Undefined for an absent (or non-object) value. */
-  static fromJson(json: unknown): UnreadModel | undefined {
-    const o = asObject(json);
-    if (!o) return undefined;
-    const m = new UnreadModel();
-    m.contacts = asInt(o.contacts);
-    m.messages = asInt(o.messages);
-    return m;
-  }
-
-  toJson(): { contacts: number | null; messages: number | null } {
-    return { contacts: this.contacts ?? null, messages: this.messages ?? null };
-  }
+  static readonly fromJson = readerOf(UnreadModel);
 }

@@ -1,5 +1,6 @@
 import { Global } from '../../global/Global';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
+import { withStableKeys } from '../../tools/stableKeys';
 import type { ChatDetailModel } from '../../models/ChatDetailModel';
 import { Avatar } from '../../xelo_ui_kit/ui/widgets/Avatar/Avatar';
 import { CheckBoxButton } from '../../xelo_ui_kit/ui/widgets/CheckBoxButton/CheckBoxButton';
@@ -40,8 +41,8 @@ export function AddPersonPage(props: { arguments: ChatDetailModel }) {
         <div className="goal-section-header" style={{ height: css.height(30), fontSize: css.size(16), padding: `0 ${css.width(15)}` }}>
           联系人（不含已有关联人）
         </div>
-        {state.people.map((p, i) => (
-          <div key={`${p.user_id ?? 'x'}-${i}`}>
+        {withStableKeys(state.people, (p) => p.user_id).map(([p, key]) => (
+          <div key={key}>
             <div className="goal-sep" />
             <div
               className="goal-person-row"

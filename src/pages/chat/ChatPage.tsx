@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Global } from '../../global/Global';
 import { useDialogFocus } from '../../global/dialogFocus';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
+import { withStableKeys } from '../../tools/stableKeys';
 import { getKitModels, getKitModelsOnceLoaded } from '../shared/kit';
 import { useListenable } from '../../platform/observable/hooks';
 import type { ChatListModel } from '../../models/ChatListModel';
@@ -103,8 +104,8 @@ export function ChatPage() {
       </div>
       <div className="goal-sep" />
       <div className="goal-list" data-testid="goal-list">
-        {state.rows.map((row, i) => (
-          <MessageCell key={`${row.id ?? ''}-${row.groupid ?? ''}-${i}`} row={row} onTap={() => void state.openRow(row)} />
+        {withStableKeys(state.rows, (row) => row.id ?? row.groupid).map(([row, key]) => (
+          <MessageCell key={key} row={row} onTap={() => void state.openRow(row)} />
         ))}
       </div>
       {state.menuOpen ? (

@@ -1,5 +1,6 @@
 import { ZvAppBar } from '../../Custom/ZvAppBar';
 import type { ChatDetailModel } from '../../models/ChatDetailModel';
+import { withStableKeys } from '../../tools/stableKeys';
 import { customColumns } from './deadlineTime';
 import { FuncationPageState, isEnded, isGoal } from './FuncationPageState';
 import { AssetIcon, GoalAssets } from './goalAssets';
@@ -57,9 +58,9 @@ export function FuncationPage(props: { arguments: ChatDetailModel }) {
           trailing={ended ? undefined : <AssetIcon src={GoalAssets.keyResultAdd} width={26} alt="添加" />}
           onTap={ended ? undefined : () => state.tapKeyRow()}
         />
-        {state.achievements.map((text, i) => (
+        {withStableKeys(state.achievements, (text) => text).map(([text, key]) => (
           <KeyResultRow
-            key={`${i}-${text}`}
+            key={key}
             text={text}
             trailing={
               ended ? undefined : (
@@ -75,8 +76,8 @@ export function FuncationPage(props: { arguments: ChatDetailModel }) {
           trailing={ended ? undefined : <AssetIcon src={GoalAssets.peopleAdd} width={26} alt="添加" />}
           onTap={ended ? undefined : () => state.tapPeopleRow()}
         />
-        {state.assists.map((p, i) => (
-          <PersonRow key={`${p.user_id ?? 'x'}-${i}`} person={p} trailing={personTrailing(p)} />
+        {withStableKeys(state.assists, (p) => p.user_id).map(([p, key]) => (
+          <PersonRow key={key} person={p} trailing={personTrailing(p)} />
         ))}
         <Gap h={10} />
         <GoalFootRows goal={g} />

@@ -1,5 +1,6 @@
 import { ZvAppBar } from '../../Custom/ZvAppBar';
 import type { ChatDetailModel } from '../../models/ChatDetailModel';
+import { withStableKeys } from '../../tools/stableKeys';
 import { FunctionLookPageState } from './FunctionLookPageState';
 import { AssetIcon, GoalAssets } from './goalAssets';
 import { goalPageDeps } from './goalShell';
@@ -29,12 +30,8 @@ export function FunctionLookPage(props: { arguments: ChatDetailModel }) {
         ))}
         <Gap h={10} />
         <InfoRow testId="row-people" label="关联人(限10个)" />
-        {(g.assists ?? []).map((p, i) => (
-          <PersonRow
-            key={`${p.user_id ?? 'x'}-${i}`}
-            person={p}
-            trailing={p.isRemark === '20' ? <DoneText text={goalKind ? '已总结' : '已制定目标'} /> : undefined}
-          />
+        {withStableKeys(g.assists ?? [], (p) => p.user_id).map(([p, key]) => (
+          <PersonRow key={key} person={p} trailing={p.isRemark === '20' ? <DoneText text={goalKind ? '已总结' : '已制定目标'} /> : undefined} />
         ))}
         <Gap h={10} />
         <Gap h={10} />

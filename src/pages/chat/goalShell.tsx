@@ -4,18 +4,12 @@ import { AppLoading, Toast } from '../../global/overlay';
 import { appNavigator } from '../../global/navigator';
 import { EventBus } from '../../tools/EventBus';
 import { HttpUtils } from '../../http/HttpUtils';
-import type { Params } from '../../http/HttpClientUtils';
 import type { Envelope, FormParams, GoalApi, GoalBus, GoalNavigator, GoalPageDeps, GoalUi } from './goalDeps';
 import { ionConfirm } from './goalAlert';
 
+/** Every answer reaches the page, 401 included: only the goal list treats it as a sign-out. */
 export const goalApi: GoalApi = {
-  post(path: string, params?: FormParams): Promise<Envelope | undefined> {
-    const clean: Params = {};
-    for (const [k, v] of Object.entries(params ?? {})) if (v !== undefined) clean[k] = v;
-    return new Promise((resolve) => {
-      HttpUtils.post(path, params ? clean : null, (res) => resolve(res.json), { fail: () => resolve(undefined) });
-    });
-  },
+  post: async (path: string, params?: FormParams): Promise<Envelope | undefined> => (await HttpUtils.postAsync(path, params))?.json,
 };
 
 export const goalUi: GoalUi = {

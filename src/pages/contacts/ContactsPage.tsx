@@ -64,6 +64,7 @@ export function ContactsPage() {
       const row = rows[ip.row]!;
       return (
         <button
+          key={row.user_id}
           type="button"
           className="contact-row"
           data-testid="contact-row"

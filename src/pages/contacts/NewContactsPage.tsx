@@ -28,7 +28,7 @@ export function NewContactsPage() {
     cellForRowAtIndexPath: (ip) => {
       const row = rows[ip.row]!;
       return (
-        <div style={{ borderTop: ip.row > 0 ? '1px solid #EEEEEE' : undefined }}>
+        <div key={row.id} style={{ borderTop: ip.row > 0 ? '1px solid #EEEEEE' : undefined }}>
           <button
             type="button"
             className="contact-row"

@@ -35,6 +35,7 @@ export function SystemMessagePage() {
       const row = rows[ip.row]!;
       return (
         <button
+          key={row.id}
           type="button"
           className="notice-row"
           data-testid="notice-row"

@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { isValidElement, useEffect, useRef, type ReactNode } from 'react';
 import type { ListViewGroupHandler } from '../../Custom/ListViewGroupHandler';
 import { Global } from '../../global/Global';
+import { withStableKeys } from '../../tools/stableKeys';
 import './ionicLists';
 import './shared.css';
 
@@ -49,9 +50,9 @@ export function PagedList({
     fix();
     return () => observer.disconnect();
   }, []);
-  const n = handler.allItemCount;
-  const items: ReactNode[] = [];
-  for (let i = 0; i < n; i++) items.push(<div key={i}>{handler.cellAtIndex(i)}</div>);
+  // A row keeps its key (its cell's own, the row's ID) when a refresh puts others in front of it.
+  const cells = Array.from({ length: handler.allItemCount }, (_, i) => handler.cellAtIndex(i));
+  const items = withStableKeys(cells, (c) => (isValidElement(c) && c.key !== null ? c.key : undefined)).map(([c, key]) => <div key={key}>{c}</div>);
   return (
     <ion-content
       ref={content}

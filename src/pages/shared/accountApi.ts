@@ -4,22 +4,11 @@ import { signOutToLogin } from './signOut';
 
 /**
  * Posts through the API client; answers the envelope, or undefined after a transport failure
- * (its toast already shown). A refused token signs the user out.
+ * (its toast already shown). A refused token (401) signs the user out.
  */
-export function apiPost(path: string, params?: Params | null): Promise<ApiEnvelope | undefined> {
-  return new Promise((resolve) => {
-    HttpUtils.post(
-      path,
-      params ?? null,
-      (res) => {
-        if (res.code === 401) {
-          signOutToLogin();
-          resolve(undefined);
-          return;
-        }
-        resolve(res);
-      },
-      { fail: () => resolve(undefined) },
-    );
-  });
+export async function apiPost(path: string, params?: Params | null): Promise<ApiEnvelope | undefined> {
+  const res = await HttpUtils.postAsync(path, params);
+  if (res?.code !== 401) return res;
+  signOutToLogin();
+  return undefined;
 }

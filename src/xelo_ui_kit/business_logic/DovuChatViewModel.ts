@@ -64,6 +64,7 @@ export class DovuChatViewModel extends ChangeNotifier {
   private readonly sending: ChatSend;
   private readonly reactions: ChatReactions;
   private readonly members: ChatMembers;
+  private readonly reEditListeners = new Set<(text: string) => void>();
 
   constructor(options: DovuChatViewModelOptions = {}) {
     super();
@@ -112,7 +113,7 @@ export class DovuChatViewModel extends ChangeNotifier {
 
   /** Keys of the conversations the store holds. */
   get conversationKeys(): string[] {
-    return [...this.state.lists.keys()];
+    return this.store.conversationKeys;
   }
 
   /** The display list of a conversation (messages with time dividers), newest first. */
@@ -157,7 +158,7 @@ export class DovuChatViewModel extends ChangeNotifier {
   reset(): void {
     this.store.switchAccount('');
     this.store.reset();
-    this.store.setState();
+    this.store.announce();
   }
 
   // ---------- history ----------
@@ -178,11 +179,11 @@ export class DovuChatViewModel extends ChangeNotifier {
   // ---------- typing status ----------
 
   get showC2cEditStatus(): boolean {
-    return this.state.showC2cEditStatus;
+    return this.store.screen.showC2cEditStatus;
   }
 
   setShowC2cEditStatus(show: boolean): void {
-    this.store.setState({ showC2cEditStatus: show }, 'silent');
+    this.store.screen.setShowC2cEditStatus(show);
   }
 
   getC2cMessageEditStatus(userID: string): number {
@@ -195,7 +196,7 @@ export class DovuChatViewModel extends ChangeNotifier {
 
   /** Tells a one-to-one peer that the user is typing (or stopped); only to a ready peer. */
   async sendEditStatusMessage(typing: boolean, userID: string): Promise<void> {
-    if (!this.state.showC2cEditStatus) return;
+    if (!this.store.screen.showC2cEditStatus) return;
     if (!this.typing.isPeerActive(userID)) {
       console.log('to user is not online');
       return;
@@ -217,7 +218,7 @@ export class DovuChatViewModel extends ChangeNotifier {
     return this.state.totalUnReadCount;
   }
   set totalUnReadCount(v: number) {
-    this.store.setState({ totalUnReadCount: v });
+    this.store.setTotalUnReadCount(v);
   }
   get isMultiSelect(): boolean {
     return this.state.isMultiSelect;
@@ -238,7 +239,7 @@ export class DovuChatViewModel extends ChangeNotifier {
     return this.state.currentSelectedMsgId;
   }
   set currentSelectedMsgId(v: string) {
-    this.store.setState({ currentSelectedMsgId: v });
+    this.store.setCurrentSelectedMsgId(v);
   }
   get openGroupType(): GroupReceptAllowType | undefined {
     return this.state.openGroupType;
@@ -247,19 +248,19 @@ export class DovuChatViewModel extends ChangeNotifier {
     return this.state.jumpMsgID;
   }
   set jumpMsgID(v: string) {
-    this.store.setState({ jumpMsgID: v }, 'soon');
+    this.store.setJumpMsgID(v);
   }
   get listPosition(): HistoryMessagePosition {
     return this.state.listPosition;
   }
   set listPosition(v: HistoryMessagePosition) {
-    this.store.setState({ listPosition: v }, 'soon');
+    this.store.setListPosition(v);
   }
   get unreadCountForConversation(): number {
     return this.state.unreadCountForConversation;
   }
   set unreadCountForConversation(v: number) {
-    this.store.setState({ unreadCountForConversation: v }, 'silent');
+    this.store.setUnreadCountForConversation(v);
   }
   /** Held-back new messages of the open conversation, newest first. */
   get heldBackMessageList(): readonly ImMessage[] {
@@ -269,43 +270,44 @@ export class DovuChatViewModel extends ChangeNotifier {
     return this.state.isGroupExist;
   }
   set isGroupExist(v: boolean) {
-    this.store.setState({ isGroupExist: v });
+    this.store.setGroupExists(v);
   }
   get isNotAMember(): boolean {
     return this.state.isNotAMember;
   }
   set isNotAMember(v: boolean) {
-    this.store.setState({ isNotAMember: v });
+    this.store.setNotAMember(v);
   }
+  // The open chat screen's configuration and hooks: kept beside the state, never announced.
   get chatConfig(): XeloUIKitChatConfig {
-    return this.state.chatConfig;
+    return this.store.screen.chatConfig;
   }
   setChatConfig(config: XeloUIKitChatConfig): void {
-    this.store.setState({ chatConfig: config }, 'silent');
+    this.store.screen.setChatConfig(config);
   }
   get setInputField(): ((text: string) => void) | undefined {
-    return this.state.setInputField;
+    return this.store.screen.setInputField;
   }
   set setInputField(hook: ((text: string) => void) | undefined) {
-    this.store.setState({ setInputField: hook }, 'silent');
+    this.store.screen.setInputFieldHook(hook);
   }
   get onTapAvatar(): ((userID: string) => void) | undefined {
-    return this.state.onTapAvatar;
+    return this.store.screen.onTapAvatar;
   }
   set onTapAvatar(hook: ((userID: string) => void) | undefined) {
-    this.store.setState({ onTapAvatar: hook }, 'silent');
+    this.store.screen.setOnTapAvatar(hook);
   }
   get groupMemberList(): readonly (ImGroupMember | undefined)[] {
     return this.state.groupMemberList;
   }
   set groupMemberList(v: readonly (ImGroupMember | undefined)[]) {
-    this.store.setState({ groupMemberList: v });
+    this.store.setGroupMemberList(v);
   }
   get currentChatUserInfo(): ImGroupMember | undefined {
     return this.state.currentChatUserInfo;
   }
   set currentChatUserInfo(v: ImGroupMember | undefined) {
-    this.store.setState({ currentChatUserInfo: v });
+    this.store.setCurrentChatUserInfo(v);
   }
   /** Loads all members of the open group into `groupMemberList`; undefined once `alive` turns false. */
   loadGroupMembers(groupID: string, alive: () => boolean): Promise<ImGroupMember[] | undefined> {
@@ -418,17 +420,15 @@ export class DovuChatViewModel extends ChangeNotifier {
   // ---------- multi-select ----------
 
   updateMultiSelectStatus(flag: boolean): void {
-    this.store.setState(flag ? { isMultiSelect: true } : { isMultiSelect: false, multiSelected: [] });
+    this.store.setMultiSelect(flag);
   }
 
   addToMultiSelectedMessageList(message: ImMessage): void {
-    this.store.setState({ multiSelected: [...this.state.multiSelected, message] });
+    this.store.select(message);
   }
 
   removeFromMultiSelectedMessageList(message: ImMessage): void {
-    const list = this.state.multiSelected;
-    const i = list.indexOf(message);
-    this.store.setState(i >= 0 ? { multiSelected: list.filter((_, j) => j !== i) } : {});
+    this.store.deselect(message);
   }
 
   /** Forwards the selection one message at a time to each chosen conversation. */
@@ -478,11 +478,12 @@ export class DovuChatViewModel extends ChangeNotifier {
     const key = this.state.currentSelectedConv;
     const list = this.store.listOf(key);
     if (list)
-      this.store.setList(
+      this.store.putList(
         key,
         list.filter((m) => !m.msgID || !ids.has(m.msgID)),
+        'silent',
       );
-    this.store.setState();
+    this.store.announce();
     this.store.cacheList(key);
   }
 
@@ -493,12 +494,13 @@ export class DovuChatViewModel extends ChangeNotifier {
     if (r.code === 0) {
       const list = this.store.listOf(key);
       if (list) {
-        this.store.setList(
+        this.store.putList(
           key,
           list.filter((m) => !((msgID && m.msgID === msgID) || (opts.id && m.id === opts.id))),
+          'silent',
         );
       }
-      this.store.setState();
+      this.store.announce();
     }
     this.store.cacheList(key);
   }
@@ -510,12 +512,19 @@ export class DovuChatViewModel extends ChangeNotifier {
     return r;
   }
 
-  get editRevokedMsg(): string {
-    return this.state.editRevokedMsg;
+  /**
+   * The re-edit of a revoked own text: hands its text to the input bar, which puts it into its
+   * field. An event, not state: nothing else is told, and nothing stays behind.
+   */
+  set editRevokedMsg(text: string) {
+    if (!text) return;
+    for (const listener of [...this.reEditListeners]) listener(text);
   }
 
-  set editRevokedMsg(text: string) {
-    this.store.setState({ editRevokedMsg: text });
+  /** Listens for re-edited texts (the input bar); answers the removal. */
+  onEditRevokedMsg(listener: (text: string) => void): () => void {
+    this.reEditListeners.add(listener);
+    return () => this.reEditListeners.delete(listener);
   }
 
   /** Toggles the signed-in user's reaction with `codePoint` on a message. */
@@ -524,6 +533,6 @@ export class DovuChatViewModel extends ChangeNotifier {
   }
 
   setRepliedMessage(message: ImMessage | undefined): void {
-    this.store.setState({ repliedMessage: message });
+    this.store.setRepliedMessage(message);
   }
 }

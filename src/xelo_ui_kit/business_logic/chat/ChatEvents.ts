@@ -1,6 +1,6 @@
-import { ImHistoryGetType, type ImMessage, type ImReadReceipt } from '../../../platform/im';
+import { ImHistoryGetType, ImMessageStatus, type ImMessage, type ImReadReceipt } from '../../../platform/im';
 import type { ChatHistory } from './ChatHistory';
-import { conversationKeyOf, perChatInitial, type ChatStore } from './ChatStore';
+import { conversationKeyOf, type ChatStore } from './ChatStore';
 import type { ChatTyping } from './ChatTyping';
 import { HistoryMessagePosition } from './HistoryMessagePosition';
 import { MessageList } from './MessageList';
@@ -22,40 +22,29 @@ export class ChatEvents {
 
   /** Resets the per-chat state when a chat screen opens. */
   initForEachConversation(setInputField?: (text: string) => void): void {
-    this.store.setState(
-      { jumpMsgID: '', isGroupExist: true, isNotAMember: false, groupMemberList: [], listPosition: HistoryMessagePosition.bottom },
-      'soon',
-    );
-    this.mergeHeldBack();
-    this.store.setState({ unreadCountForConversation: 0, setInputField }, 'silent');
+    this.store.openChat();
+    // Messages held back in a chat not closed go into their list, without a read mark.
+    this.store.releaseHeldBack('silent');
+    this.store.screen.setInputFieldHook(setInputField);
     if (this.store.state.groupJoinRequests === undefined) void this.refreshGroupApplicationList();
   }
 
   /** Clears the per-chat state when the chat screen closes (no notification). */
   resetData(): void {
     // Messages still held back go into their list, so none is lost and the order stays right.
-    this.mergeHeldBack();
-    this.store.setState(perChatInitial(), 'silent');
-  }
-
-  /** Puts held-back messages in front of their conversation's list, without a read mark. */
-  private mergeHeldBack(): void {
-    const { heldBack, heldBackKey } = this.store.state;
-    if (heldBack.length && heldBackKey) {
-      this.store.setList(heldBackKey, (this.store.listOf(heldBackKey) ?? MessageList.empty).withNewer(heldBack.toArray()));
-      this.store.cacheList(heldBackKey);
-    }
-    this.store.setState({ heldBack: MessageList.empty, heldBackKey: '' }, 'silent');
+    this.store.releaseHeldBack('silent');
+    this.store.closeChat();
+    this.store.screen.setInputFieldHook(undefined);
   }
 
   async markMessageAsRead(key: string, conversationType: number | undefined): Promise<void> {
-    this.store.setState({ unreadCountForConversation: 0 }, 'silent');
+    this.store.setUnreadCountForConversation(0);
     if (conversationType === 1) {
       void this.store.services.messageService.markC2CMessageAsRead(key);
       return;
     }
     const r = await this.store.services.messageService.markGroupMessageAsRead(key);
-    if (r.code === GROUP_GONE) this.store.setState({ isGroupExist: false });
+    if (r.code === GROUP_GONE) this.store.setGroupExists(false);
   }
 
   /** Merges the held-back messages into the list (the jump pill's tap). */
@@ -63,12 +52,12 @@ export class ChatEvents {
     const store = this.store;
     const { heldBack, heldBackKey } = store.state;
     const held = heldBackKey === key || !heldBackKey ? heldBack.toArray() : [];
-    if (heldBackKey && heldBackKey !== key) this.mergeHeldBack();
-    store.setList(key, (store.listOf(key) ?? MessageList.empty).withNewer(held));
-    store.setState({ unreadCountForConversation: 0, listPosition: HistoryMessagePosition.bottom }, 'soon');
+    if (heldBackKey && heldBackKey !== key) store.releaseHeldBack('silent');
+    store.putList(key, (store.listOf(key) ?? MessageList.empty).withNewer(held), 'silent');
+    store.backAtNewest();
     const type = store.state.currentSelectedConvType;
     if (type !== undefined) void this.markMessageAsRead(key, type);
-    store.setState({ heldBack: MessageList.empty, heldBackKey: '' });
+    store.dropHeldBack('now');
     store.cacheList(key);
   }
 
@@ -84,26 +73,20 @@ export class ChatEvents {
     // This user's own message sent earlier (its answer was lost): it takes its waiting or failed copy's place.
     const ownCopy = message.isSelf && message.id ? (store.listOf(key)?.findIndex((m) => m.id === message.id) ?? -1) : -1;
     if (ownCopy >= 0) {
-      store.setList(key, store.listOf(key)!.replaceAt(ownCopy, message));
-      store.setState();
+      store.putList(key, store.listOf(key)!.replaceAt(ownCopy, message));
       store.cacheList(key);
       return;
     }
     const open = key !== '' && key === s.currentSelectedConv;
     if (open && (s.listPosition !== HistoryMessagePosition.bottom || s.unreadCountForConversation !== 0)) {
-      store.setState({
-        unreadCountForConversation: s.unreadCountForConversation + 1,
-        heldBack: s.heldBack.withNewest(message),
-        heldBackKey: key,
-      });
+      store.holdBack(key, message);
       return;
     }
     if (open) void this.markMessageAsRead(key, s.currentSelectedConvType);
     if (!key) return;
     const list = store.listOf(key) ?? MessageList.empty;
     const repeat = message.msgID ? list.findIndex((m) => m.msgID === message.msgID, REPEAT_WINDOW) : -1;
-    store.setList(key, repeat >= 0 ? list.replaceAt(repeat, message) : list.withNewest(message));
-    store.setState();
+    store.putList(key, repeat >= 0 ? list.replaceAt(repeat, message) : list.withNewest(message));
     store.cacheList(key);
     if (message.needReadReceipt === true && message.msgID && message.groupID) {
       void store.services.messageService.sendMessageReadReceipts([message.msgID]);
@@ -117,8 +100,8 @@ export class ChatEvents {
     const list = store.listOf(k);
     if (!list || !message.msgID) return;
     const swap = (m: ImMessage) => (m.msgID === message.msgID ? message : m);
-    store.setList(k, list.map(swap));
-    store.setState(store.state.heldBackKey === k ? { heldBack: store.state.heldBack.map(swap) } : {});
+    store.putList(k, list.map(swap), 'silent');
+    store.mapHeldBack(k, swap);
     store.cacheList(k);
   }
 
@@ -160,19 +143,18 @@ export class ChatEvents {
     return page.find((m) => m.msgID === msgID);
   }
 
-  /** Marks a message revoked (status 6) in the open conversation, else wherever it is stored. */
+  /** Marks a message revoked in the open conversation, else wherever it is stored. */
   onMessageRevoked(msgID: string): void {
     if (!msgID) return;
     const store = this.store;
     const has = (k: string) => store.listOf(k)?.some((m) => m.msgID === msgID) ?? false;
     const open = store.state.currentSelectedConv;
-    const key = has(open) ? open : [...store.state.lists.keys()].find(has);
+    const key = has(open) ? open : store.conversationKeys.find(has);
     if (key === undefined) return;
-    store.setList(
+    store.putList(
       key,
-      store.listOf(key)!.map((m) => (m.msgID === msgID ? { ...m, status: 6 } : m)),
+      store.listOf(key)!.map((m) => (m.msgID === msgID ? { ...m, status: ImMessageStatus.revoked } : m)),
     );
-    store.setState();
     // The revoked content must not stay in the cache either.
     store.cacheList(key);
   }
@@ -183,24 +165,23 @@ export class ChatEvents {
       const key = r.userID ?? '';
       const list = store.listOf(key);
       if (!list?.length) continue;
-      store.setList(
+      store.putList(
         key,
         list.map((m) => (m.isSelf === true && m.isPeerRead !== true ? { ...m, isPeerRead: true } : m)),
+        'silent',
       );
     }
-    store.setState();
+    store.announce();
   }
 
   onRecvMessageReadReceipts(receipts: readonly ImReadReceipt[]): void {
-    for (const r of receipts) if (r.msgID) this.store.state.readReceipts.set(r.msgID, r);
-    this.store.setState();
+    this.store.addReadReceipts(receipts);
   }
 
   // ---------- lookups and small updates ----------
 
   setMessageProgress(msgID: string, progress: number): void {
-    this.store.state.progress.set(msgID, progress);
-    this.store.setState({ isDownloading: progress >= 1 && progress <= 99 });
+    this.store.setMessageProgress(msgID, progress);
   }
 
   /** Marks a voice message played; true when stored. */
@@ -211,11 +192,12 @@ export class ChatEvents {
     const key = store.state.currentSelectedConv;
     const list = store.listOf(key);
     if (list)
-      store.setList(
+      store.putList(
         key,
         list.map((m) => (m.msgID === msgID ? { ...m, localCustomInt: 1 } : m)),
+        'silent',
       );
-    store.setState();
+    store.announce();
     return true;
   }
 
@@ -232,6 +214,6 @@ export class ChatEvents {
     const generation = store.generation;
     const r = await store.services.groupService.getGroupApplicationList();
     if (generation !== store.generation) return;
-    store.setState({ groupJoinRequests: r.data?.groupApplicationList ?? [] });
+    store.setGroupJoinRequests(r.data?.groupApplicationList ?? []);
   }
 }

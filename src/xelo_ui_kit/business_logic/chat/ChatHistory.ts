@@ -1,4 +1,4 @@
-import { ImHistoryGetType, type ImMessage, type ImValueResult } from '../../../platform/im';
+import { ImHistoryGetType, ImMessageStatus, type ImMessage, type ImValueResult } from '../../../platform/im';
 import { groupReceptAllowTypeOf } from '../../data_services/core/GroupReceptAllowType';
 import type { ChatStore } from './ChatStore';
 import { MessageList } from './MessageList';
@@ -94,7 +94,7 @@ export class ChatHistory {
   private async loadPage(count: number, groupID: string | undefined, userID: string | undefined, lastMsgID: string | undefined): Promise<boolean> {
     const store = this.store;
     const type = userID ? 1 : 2;
-    store.setState({ currentSelectedConvType: type, haveMoreData: true }, 'silent');
+    store.pageRequested(type);
     const key = userID || groupID || '';
     const older = lastMsgID !== undefined;
     const generation = store.generation;
@@ -106,19 +106,15 @@ export class ChatHistory {
       if (type === 2 && page.length) page = this.sendOwedReceipts(page);
       const current = store.listOf(key);
       if (!older || !current) {
-        store.setList(key, MessageList.of([...keptAcrossReload(current, page), ...page]));
+        store.putList(key, MessageList.of([...keptAcrossReload(current, page), ...page]), 'silent');
         void store.storeMsgToLocal(store.listOf(key), key, !current?.length);
       } else {
-        store.setList(key, current.withOlder(notYetHeld(current, page)));
+        store.putList(key, current.withOlder(notYetHeld(current, page)), 'silent');
       }
-      store.setState({
-        currentSelectedConv: key,
-        currentSelectedConvType: type,
-        ...(page.length < HISTORY_PAGE_SIZE ? { haveMoreData: false } : {}),
-      });
+      store.pageAnswered(key, type, page.length < HISTORY_PAGE_SIZE);
       if (type === 2 && page.length) void this.fetchOwnReceipts(page);
     } else {
-      store.setState({ currentSelectedConv: key, currentSelectedConvType: type });
+      store.pageAnswered(key, type, false);
     }
     if (store.state.openGroupType === undefined && type === 2 && groupID) void this.fetchGroupType(groupID);
     return store.state.haveMoreData;
@@ -128,7 +124,7 @@ export class ChatHistory {
   private async fetchGroupType(groupID: string): Promise<void> {
     const list = await this.store.services.groupService.getGroupsInfo([groupID]);
     const first = list?.[0];
-    if (first && first.resultCode === 0) this.store.setState({ openGroupType: groupReceptAllowTypeOf(first.groupInfo?.groupType) }, 'silent');
+    if (first && first.resultCode === 0) this.store.setOpenGroupType(groupReceptAllowTypeOf(first.groupInfo?.groupType));
   }
 
   /** Sends the receipts the user owes for a page; answers the page with those marks cleared. */
@@ -153,8 +149,7 @@ export class ChatHistory {
     const generation = store.generation;
     const r = await store.services.messageService.getMessageReadReceipts(ids);
     if (generation !== store.generation) return;
-    if (r.code === 0 && r.data) for (const receipt of r.data) if (receipt.msgID) store.state.readReceipts.set(receipt.msgID, receipt);
-    store.setState();
+    store.addReadReceipts(r.code === 0 && r.data ? r.data : []);
   }
 }
 
@@ -192,7 +187,7 @@ function keptAcrossReload(current: MessageList | undefined, page: readonly ImMes
     .toArray()
     .filter(
       (m) =>
-        (!m.msgID && (m.status === 1 || m.status === 3)) ||
+        (!m.msgID && (m.status === ImMessageStatus.sending || m.status === ImMessageStatus.failed)) ||
         (newestInPage !== undefined && !!m.msgID && !inPage.has(m.msgID) && (m.timestamp ?? 0) > newestInPage),
     );
 }

@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../platform/im';
+import { ImMessageStatus, type ImMessage } from '../../../platform/im';
 import { asListOf, asString, tryParseJson } from '../../../platform/json/json';
 import type { KitPreferences } from '../../data_services/preferences/KitPreferences';
 import { messageFromJsonText, messageToJsonText } from './messageRecord';
@@ -104,7 +104,9 @@ export class ChatLocalCache {
         // A send of an earlier run is no longer under way: it shows failed, to be resent under its ID.
         out.set(
           key,
-          entry.map(messageFromJsonText).map((m) => (!m.msgID && m.status === 1 ? { ...m, status: 3 } : m)),
+          entry
+            .map(messageFromJsonText)
+            .map((m) => (!m.msgID && m.status === ImMessageStatus.sending ? { ...m, status: ImMessageStatus.failed } : m)),
         );
       } catch (e) {
         kitLog.info(`cache entry of ${key} skipped: ${String(e)}`);

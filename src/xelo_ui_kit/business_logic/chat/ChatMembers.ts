@@ -20,12 +20,12 @@ export class ChatMembers {
     for (;;) {
       const answer = await groups.getGroupMemberList(MEMBER_PAGE, ImMemberFilter.all, groupID, marker);
       if (!alive()) return undefined;
-      if (answer.code === GROUP_GONE) this.store.setState({ isGroupExist: false });
-      if (answer.code === NOT_A_MEMBER) this.store.setState({ isNotAMember: true });
+      if (answer.code === GROUP_GONE) this.store.setGroupExists(false);
+      if (answer.code === NOT_A_MEMBER) this.store.setNotAMember(true);
       const next = answer.code === 0 && answer.data ? answer.data.nextSeq || '0' : undefined;
       if (answer.code === 0 && answer.data) members.push(...answer.data.memberInfoList);
       if (next === undefined || next === '0' || next === marker) {
-        this.store.setState({ groupMemberList: members });
+        this.store.setGroupMemberList(members);
         return members;
       }
       marker = next;

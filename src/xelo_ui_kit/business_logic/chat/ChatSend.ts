@@ -1,4 +1,12 @@
-import { ImElemType, type ImCreatedMessage, type ImMediaSource, type ImMessage, type ImPushInfo, type ImValueResult } from '../../../platform/im';
+import {
+  ImElemType,
+  ImMessageStatus,
+  type ImCreatedMessage,
+  type ImMediaSource,
+  type ImMessage,
+  type ImPushInfo,
+  type ImValueResult,
+} from '../../../platform/im';
 import { asObject, asString, tryParseJson } from '../../../platform/json/json';
 import { ConvType } from '../../data_services/core/ConvType';
 import type { ChatEvents } from './ChatEvents';
@@ -59,23 +67,22 @@ export class ChatSend {
     return {
       ...message,
       ...(stamp ? { faceUrl: stamp.faceUrl, nickName: stamp.nickName, sender: stamp.userID } : {}),
-      status: 1,
+      status: ImMessageStatus.sending,
       id,
     };
   }
 
   buildMessagePushInfo(message: ImMessage, key: string, type: ConvType): ImPushInfo {
-    return buildMessagePushInfo(message, key, type, this.store.state.chatConfig);
+    return buildMessagePushInfo(message, key, type, this.store.screen.chatConfig);
   }
 
   private cloudCustomDataForSend(): string {
-    return this.store.state.showC2cEditStatus ? MESSAGE_FEATURE_TEXT : '';
+    return this.store.screen.showC2cEditStatus ? MESSAGE_FEATURE_TEXT : '';
   }
 
   /** Puts a waiting copy first in the key's list and notifies. */
   showWaitingCopy(key: string, message: ImMessage): void {
-    this.store.setList(key, (this.store.listOf(key) ?? MessageList.empty).withNewest(message));
-    this.store.setState();
+    this.store.putList(key, (this.store.listOf(key) ?? MessageList.empty).withNewest(message));
     // Cached at once, so a reload during the send still shows it (failed, to resend).
     this.store.cacheList(key);
   }
@@ -129,8 +136,7 @@ export class ChatSend {
     const list = this.store.listOf(key);
     const i = list ? list.findIndex((m) => m.id === id) : -1;
     if (list && i >= 0) {
-      this.store.setList(key, list.replaceAt(i, { ...list.at(i)!, status: 3 }));
-      this.store.setState();
+      this.store.putList(key, list.replaceAt(i, { ...list.at(i)!, status: ImMessageStatus.failed }));
     }
   }
 
@@ -139,26 +145,31 @@ export class ChatSend {
     const store = this.store;
     const sent = answer.data;
     const text = sent?.textElem?.text;
-    const setInputField = store.state.setInputField;
+    const setInputField = store.screen.setInputField;
     if (TEXT_BACK_CODES.has(answer.code) && text != null && setInputField) setInputField(text);
     if (!sent) {
       // No message in the answer: the waiting copy is marked failed so it can be resent.
       const list = store.listOf(key);
       const i = list ? list.findIndex((m) => m.id === id) : -1;
-      if (list && i >= 0) store.setList(key, list.replaceAt(i, { ...list.at(i)!, status: answer.code === 0 ? 2 : 3 }));
+      if (list && i >= 0)
+        store.putList(
+          key,
+          list.replaceAt(i, { ...list.at(i)!, status: answer.code === 0 ? ImMessageStatus.sent : ImMessageStatus.failed }),
+          'silent',
+        );
     } else {
       const list = store.listOf(key);
-      if (!list) store.setList(key, MessageList.of([sent]));
+      if (!list) store.putList(key, MessageList.of([sent]), 'silent');
       else {
         let i = list.findIndex((m) => m.id === id);
         if (i < 0 && sent.msgID) i = list.findIndex((m) => m.msgID === sent.msgID);
         let next = i < 0 ? list.withNewest(sent) : list.replaceAt(i, sent);
         // The same message delivered meanwhile (another device's echo) is not kept twice.
         if (sent.msgID) next = next.filter((m) => m === sent || m.msgID !== sent.msgID);
-        store.setList(key, next);
+        store.putList(key, next, 'silent');
       }
     }
-    store.setState();
+    store.announce();
     store.cacheList(key);
   }
 
@@ -205,7 +216,7 @@ export class ChatSend {
     const target = this.store.state.repliedMessage;
     if (!text || !target) return undefined;
     const answer = await this.replyTo(key, type, text, target);
-    this.store.setState();
+    this.store.announce();
     return answer;
   }
 
@@ -229,7 +240,7 @@ export class ChatSend {
       replyMessage: target,
     });
     if (generation !== this.store.generation) return answer;
-    if (this.store.state.repliedMessage === target) this.store.setState({ repliedMessage: undefined }, 'silent');
+    if (this.store.state.repliedMessage === target) this.store.setRepliedMessage(undefined, 'silent');
     this.takeAnswer(answer, key, created.id);
     return answer;
   }
@@ -297,10 +308,10 @@ export class ChatSend {
     const setStatus = (status: number) => {
       const list = this.store.listOf(key);
       const i = list ? list.findIndex((m) => m.id === id) : -1;
-      if (list && i >= 0) this.store.setList(key, list.replaceAt(i, { ...list.at(i)!, status }));
+      if (list && i >= 0) this.store.putList(key, list.replaceAt(i, { ...list.at(i)!, status }), 'silent');
     };
-    setStatus(1);
-    this.store.setState();
+    setStatus(ImMessageStatus.sending);
+    this.store.announce();
     const generation = this.store.generation;
     const answer = await this.messageService.sendMessage({
       cloudCustomData: failed.cloudCustomData ?? this.cloudCustomDataForSend(),
@@ -312,7 +323,7 @@ export class ChatSend {
       receiver: type === ConvType.c2c ? key : '',
     });
     if (answer.code === UNKNOWN_CREATED && !answer.data) {
-      setStatus(3);
+      setStatus(ImMessageStatus.failed);
       return undefined;
     }
     if (generation === this.store.generation) this.takeAnswer(answer, key, id);
@@ -325,10 +336,9 @@ export class ChatSend {
     const list = this.store.listOf(key);
     if (!list) return;
     const same = (m: ImMessage) => m === failed || (!!failed.msgID && m.msgID === failed.msgID) || (!!failed.id && m.id === failed.id);
-    this.store.setList(
+    this.store.putList(
       key,
       list.filter((m) => !same(m)),
     );
-    this.store.setState();
   }
 }

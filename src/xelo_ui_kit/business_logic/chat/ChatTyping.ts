@@ -27,7 +27,7 @@ export class ChatTyping {
 
   setStatus(userID: string, status: number): void {
     const store = this.store;
-    store.state.peerTypingStatus.set(userID, status);
+    store.setPeerTypingStatus(userID, status);
     if (status === 1) {
       const running = this.typingTimers.get(userID);
       if (running) clearTimeout(running);
@@ -35,12 +35,10 @@ export class ChatTyping {
         userID,
         setTimeout(() => {
           this.typingTimers.delete(userID);
-          store.state.peerTypingStatus.set(userID, 0);
-          store.setState();
+          store.setPeerTypingStatus(userID, 0);
         }, TYPING_STATUS_MS),
       );
     }
-    store.setState();
   }
 
   /** True when the message was a typing signal: it is consumed and never stored. */
@@ -60,15 +58,14 @@ export class ChatTyping {
     }
     console.log('设置对方在线状态');
     const sender = message.sender ?? '';
-    const active = this.store.state.peerActive;
-    active.set(sender, true);
+    this.store.setPeerActive(sender, true);
     const running = this.activeTimers.get(sender);
     if (running) clearTimeout(running);
     this.activeTimers.set(
       sender,
       setTimeout(() => {
         this.activeTimers.delete(sender);
-        active.set(sender, false);
+        this.store.setPeerActive(sender, false);
       }, PEER_ACTIVE_MS),
     );
   }

@@ -1,9 +1,10 @@
 import type { ImMessage } from '../../../platform/im';
+import { bufferForNewer, newerCount, newestAt, newestFirstArray } from './newestFirstBuffer';
 
 /**
  * One conversation's messages, read newest first (index 0 is the newest). Immutable: every
- * change gives a new list. Putting a new message first costs O(1) (versions share one
- * oldest-first buffer that only the newest version extends); other changes copy.
+ * change gives a new list. Putting a new message first costs O(1) (the shared buffer of
+ * `newestFirstBuffer`); other changes copy.
  */
 export class MessageList {
   private newestFirst: ImMessage[] | undefined;
@@ -24,7 +25,7 @@ export class MessageList {
 
   /** Newest first. */
   at(i: number): ImMessage | undefined {
-    return i >= 0 && i < this.length ? this.buf[this.length - 1 - i] : undefined;
+    return newestAt(this.buf, this.length, i);
   }
 
   get newest(): ImMessage | undefined {
@@ -33,11 +34,7 @@ export class MessageList {
 
   /** A list with `message` as its newest entry. */
   withNewest(message: ImMessage): MessageList {
-    if (this.length > 0 && this.buf.length === this.length) {
-      this.buf.push(message);
-      return new MessageList(this.buf, this.length + 1);
-    }
-    const buf = this.buf.slice(0, this.length);
+    const buf = bufferForNewer(this.buf, this.length);
     buf.push(message);
     return new MessageList(buf, buf.length);
   }
@@ -47,8 +44,7 @@ export class MessageList {
    * many; otherwise undefined. Costs O(1).
    */
   newerCountSince(older: MessageList): number | undefined {
-    if (older.length === 0 || this.buf !== older.buf || this.length < older.length) return undefined;
-    return this.length - older.length;
+    return newerCount(this.buf, this.length, older.buf, older.length);
   }
 
   /**
@@ -79,11 +75,7 @@ export class MessageList {
 
   /** The messages newest first, as a read-only array (made once per list). */
   toArray(): readonly ImMessage[] {
-    if (!this.newestFirst) {
-      const out = new Array<ImMessage>(this.length);
-      for (let i = 0; i < this.length; i++) out[i] = this.buf[this.length - 1 - i]!;
-      this.newestFirst = out;
-    }
+    this.newestFirst ??= newestFirstArray(this.buf, this.length);
     return this.newestFirst;
   }
 

@@ -1,6 +1,7 @@
 import type { ImMessage } from '../../../platform/im';
 import type { ChatStore } from './ChatStore';
 import type { MessageList } from './MessageList';
+import { bufferForNewer, newestAt, newestFirstArray } from './newestFirstBuffer';
 
 /** Element type of a time divider (message kinds are 1 to 10). */
 export const TIME_DIVIDER_ELEM_TYPE = 11;
@@ -85,7 +86,7 @@ export function appendToDisplayList(previous: readonly ImMessage[], previousOlde
 
 /**
  * A display list, read newest first. Immutable; putting newer messages in front costs only
- * those messages (versions share one oldest-first buffer that only the newest version extends).
+ * those messages (the shared buffer of `newestFirstBuffer`).
  */
 export class DisplayList {
   private newestFirst: readonly ImMessage[] | undefined;
@@ -109,7 +110,7 @@ export class DisplayList {
 
   /** Newest first. */
   at(i: number): ImMessage | undefined {
-    return i >= 0 && i < this.length ? this.buf[this.length - 1 - i] : undefined;
+    return newestAt(this.buf, this.length, i);
   }
 
   /**
@@ -118,7 +119,7 @@ export class DisplayList {
    */
   withNewer(source: MessageList, count: number, previousNewest: ImMessage | undefined): DisplayList {
     if (count <= 0) return this;
-    const buf = this.buf.length === this.length ? this.buf : this.buf.slice(0, this.length);
+    const buf = bufferForNewer(this.buf, this.length);
     let older = previousNewest;
     for (let i = count - 1; i >= 0; i--) {
       const m = source.at(i)!;
@@ -137,11 +138,7 @@ export class DisplayList {
 
   /** The entries newest first, as a read-only array (made once per list). */
   toArray(): readonly ImMessage[] {
-    if (!this.newestFirst) {
-      const out = new Array<ImMessage>(this.length);
-      for (let i = 0; i < this.length; i++) out[i] = this.buf[this.length - 1 - i]!;
-      this.newestFirst = out;
-    }
+    this.newestFirst ??= newestFirstArray(this.buf, this.length);
     return this.newestFirst;
   }
 }

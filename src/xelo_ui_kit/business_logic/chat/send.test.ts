@@ -372,9 +372,16 @@ describe('multi-select, forwarding and deletion', () => {
     expect(model.getConversationMessages('g')![0]!.status).toBe(6);
     expect(ids('g')).toHaveLength(1);
     const seen: string[] = [];
-    model.addListener(() => seen.push(model.editRevokedMsg));
+    const stop = model.onEditRevokedMsg((text) => seen.push(text));
+    const notified = vi.fn();
+    model.addListener(notified);
     model.editRevokedMsg = 'oops';
     model.editRevokedMsg = '';
-    expect(seen).toEqual(['oops', '']);
+    expect(seen).toEqual(['oops']);
+    // An event, not state: no other listener is told, and a removed listener hears no more.
+    expect(notified).not.toHaveBeenCalled();
+    stop();
+    model.editRevokedMsg = 'again';
+    expect(seen).toEqual(['oops']);
   });
 });

@@ -1,6 +1,14 @@
 import { createElement, type ReactNode } from 'react';
 import { asNum, isJsonObject, parseJson } from '../../../platform/json/json';
-import type { ImGroupChange, ImGroupMemberBrief, ImGroupTipsElem, ImImage, ImMessage, ImValueResult } from '../../../contract/types';
+import {
+  ImElemType,
+  type ImGroupChange,
+  type ImGroupMemberBrief,
+  type ImGroupTipsElem,
+  type ImImage,
+  type ImMessage,
+  type ImValueResult,
+} from '../../../contract/types';
 import { imageTypeNumber } from '../constants/HistoryMessageConstant';
 import { getActionType, getCallMessage, getShowTime } from '../views/XeloUIKitChat/XeloUIKitMessageItem/customElemData';
 import { kitText, kitTextTemplate } from './kitText';
@@ -42,25 +50,25 @@ export const MessageUtils = {
   /** One-line abstract of a message. */
   getAbstractMessage(message: ImMessage): string {
     switch (message.elemType) {
-      case 1:
+      case ImElemType.text:
         return message.textElem?.text ?? '';
-      case 2:
+      case ImElemType.custom:
         return MessageUtils.handleCustomMessageString(message);
-      case 3:
+      case ImElemType.image:
         return kitText('[图片]');
-      case 4:
+      case ImElemType.sound:
         return kitText('[语音]');
-      case 5:
+      case ImElemType.video:
         return kitText('[视频]');
-      case 6:
+      case ImElemType.file:
         return kitTextTemplate('[文件] {{option2}}', { option2: message.fileElem?.fileName ?? '' });
-      case 7:
+      case ImElemType.location:
         return kitText('[位置]');
-      case 8:
+      case ImElemType.face:
         return kitText('[表情]');
-      case 9:
+      case ImElemType.groupTips:
         return message.groupTipsElem ? MessageUtils.groupTipsMessageAbstract(message.groupTipsElem) : '';
-      case 10:
+      case ImElemType.merger:
         return kitText('[聊天记录]');
       default:
         return kitText('未知消息');
@@ -145,7 +153,7 @@ export const MessageUtils = {
   },
 
   isGroupCallingMessage(message: ImMessage): boolean {
-    return message.elemType === 2 && MessageUtils.isCallingData(message.customElem?.data ?? '') && !!message.groupID;
+    return message.elemType === ImElemType.custom && MessageUtils.isCallingData(message.customElem?.data ?? '') && !!message.groupID;
   },
 
   /** True for a JSON object with the number 1 under "businessID". */

@@ -18,7 +18,9 @@ import { ChangeNotifier } from '../../../../platform/observable/ChangeNotifier';
 /** The bar's view of a chat model that has nothing to reply to and sends nothing. */
 class IdleBarModel extends ChangeNotifier implements InputBarChatModel {
   readonly repliedMessage = undefined;
-  editRevokedMsg = '';
+  onEditRevokedMsg(): () => void {
+    return () => {};
+  }
   readonly isGroupExist = true;
   readonly isNotAMember = false;
   setRepliedMessage(): void {}

@@ -1,5 +1,6 @@
 import { useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { GroupedVirtuoso, type GroupedVirtuosoHandle } from 'react-virtuoso';
+import { stableKeys } from '../../../../tools/stableKeys';
 import { XeloUIKitState } from '../../../base_widgets/XeloUIKitElement';
 import { type ISuspensionBeanImpl, indexBarTags, markSectionStarts, sectionCounts } from './ISuspensionBeanImpl';
 
@@ -8,6 +9,8 @@ export interface AZListViewContainerProps<T> {
   itemBuilder: (index: number) => ReactNode;
   susItemBuilder?: (index: number) => ReactNode;
   isShowIndexBar: boolean;
+  /** A row's own ID: its key, kept when rows are added or filtered in front of it. */
+  itemKey?: (item: T) => string | number | undefined;
   /** Gets the list's scroll element on every scroll. */
   onScroll?: (scroller: HTMLElement) => void;
   style?: CSSProperties;
@@ -69,8 +72,9 @@ function IndexBar({ tags, onPick }: { tags: string[]; onPick: (tag: string) => v
   );
 }
 
-function AZList<T>({ memberList, itemBuilder, susItemBuilder, isShowIndexBar, onScroll, style }: AZListViewContainerProps<T>) {
+function AZList<T>({ memberList, itemBuilder, susItemBuilder, isShowIndexBar, itemKey, onScroll, style }: AZListViewContainerProps<T>) {
   const items = useMemo(() => markSectionStarts(memberList), [memberList]);
+  const keys = useMemo(() => (itemKey ? stableKeys(items, (i) => itemKey(i.memberInfo)) : undefined), [items, itemKey]);
   const counts = useMemo(() => sectionCounts(items), [items]);
   const starts = useMemo(() => {
     const s: number[] = [];
@@ -105,6 +109,7 @@ function AZList<T>({ memberList, itemBuilder, susItemBuilder, isShowIndexBar, on
         groupCounts={counts}
         groupContent={header}
         itemContent={(index) => itemBuilder(index)}
+        {...(keys ? { computeItemKey: (index: number) => keys[index] ?? index } : {})}
         scrollerRef={(el) => {
           if (scrollListener.current) scrollListener.current();
           scrollListener.current = null;

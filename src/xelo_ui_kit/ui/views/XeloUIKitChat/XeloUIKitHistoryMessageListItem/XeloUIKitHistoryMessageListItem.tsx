@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
-import type { ImMessage } from '../../../../../contract/types';
+import { ImElemType, ImMessageStatus, type ImMessage } from '../../../../../contract/types';
+import { isTimeDivider } from '../../../../business_logic/chat/displayList';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import { ConvType } from '../../../../data_services/core/ConvType';
 import { ChatColors } from '../../../constants/ChatColors';
@@ -82,11 +83,11 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
   const avatarPress = useLongPress(() => props.onLongPressAvatar?.(message.sender ?? '', message.nickName), { swallowClick: true });
 
   // 1. time divider
-  if (message.elemType === 11) {
+  if (isTimeDivider(message)) {
     return <div className="xelo-time-divider">{new TimeAgo().getTimeForMessage(message.timestamp ?? 0)}</div>;
   }
   // 2. group tips
-  if (message.elemType === 9) {
+  if (message.elemType === ImElemType.groupTips) {
     return (
       <div style={{ paddingBottom: 20 }}>
         <XeloUIKitGroupTipsElem groupTipsElem={message.groupTipsElem ?? {}} />
@@ -96,9 +97,9 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
   // 3. group call tips
   if (MessageUtils.isGroupCallingMessage(message)) return <XeloUIKitGroupQorvTipsElem key={msgID} message={message} />;
   // 4. revoked
-  if (message.status === 6) {
+  if (message.status === ImMessageStatus.revoked) {
     const name = message.isSelf ? kitText('您') : message.nickName || message.sender || '';
-    if (message.isSelf && message.elemType === 1 && isRevokable(message.timestamp)) {
+    if (message.isSelf && message.elemType === ImElemType.text && isRevokable(message.timestamp)) {
       return (
         <div className="xelo-revoked">
           <span>{kitText('您撤回了一条消息，')}</span>
@@ -141,14 +142,14 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
 
   const status: ReactNode[] = [];
   if (isSelf) {
-    if (showC2cReadStatus && convType === 1 && message.status === 2) {
+    if (showC2cReadStatus && convType === 1 && message.status === ImMessageStatus.sent) {
       status.push(
         <span key="peer" style={{ color: ChatColors.grey, fontSize: 12, marginBottom: 3, marginRight: 6 }}>
           {kitText(message.isPeerRead ? '已读' : '未读')}
         </span>,
       );
     }
-    if (convType === 2 && message.status === 2 && receipt) {
+    if (convType === 2 && message.status === ImMessageStatus.sent && receipt) {
       status.push(
         <XeloUIKitMessageReadReceipt
           key="receipt"
@@ -159,14 +160,14 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
         />,
       );
     }
-    if (message.status === 1) {
+    if (message.status === ImMessageStatus.sending) {
       status.push(
         <span key="sending" style={{ marginBottom: 10, marginRight: 4 }}>
           <Loading />
         </span>,
       );
     }
-    if (message.status === 3) {
+    if (message.status === ImMessageStatus.failed) {
       status.push(
         <button
           key="failed"
@@ -192,7 +193,11 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
     }
   }
   const unplayedDot =
-    !isSelf && message.elemType === 4 && message.localCustomInt !== undefined && message.localCustomInt !== null && message.localCustomInt !== 1 ? (
+    !isSelf &&
+    message.elemType === ImElemType.sound &&
+    message.localCustomInt !== undefined &&
+    message.localCustomInt !== null &&
+    message.localCustomInt !== 1 ? (
       <span
         data-testid="unplayed"
         style={{ width: 10, height: 10, borderRadius: 5, background: ChatColors.red, marginLeft: 5, marginBottom: 12, flex: 'none' }}

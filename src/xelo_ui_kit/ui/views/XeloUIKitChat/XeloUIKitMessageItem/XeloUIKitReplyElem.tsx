@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, type ReactNode } from 'react';
-import type { ImMessage } from '../../../../../contract/types';
+import { ImElemType, type ImMessage } from '../../../../../contract/types';
 import { getRepliedData, type MessageRepliedData } from '../../../utils/CloudCustomData';
 import { LinkPreviewWidget, readLinkPreview } from '../common/LinkPreviewWidget';
 import { useElemChatModel } from './media/chatModel';
@@ -42,17 +42,17 @@ function QuoteText({ text }: { text: string }) {
 function rawMessageBuilder(quoted: ImMessage | undefined, data: MessageRepliedData): ReactNode {
   if (!quoted) return <QuoteText text={data.messageAbstract} />;
   switch (quoted.elemType) {
-    case 1:
+    case ImElemType.text:
       return <QuoteText text={quoted.textElem?.text ?? ''} />;
-    case 2:
+    case ImElemType.custom:
       return <QuoteText text={kitText('[自定义]')} />;
-    case 3:
+    case ImElemType.image:
       return <XeloUIKitImageElem message={quoted} isJumpTarget={false} heroTagSuffix="reply" isShowMessageReaction={false} />;
-    case 4:
+    case ImElemType.sound:
       return <QuoteText text={kitText('[语音消息]')} />;
-    case 5:
+    case ImElemType.video:
       return <XeloUIKitVideoElem message={quoted} isJumpTarget={false} heroTagSuffix="reply" isShowMessageReaction={false} />;
-    case 6:
+    case ImElemType.file:
       return quoted.fileElem ? (
         <XeloUIKitFileElem
           messageID={quoted.msgID}
@@ -65,11 +65,11 @@ function rawMessageBuilder(quoted: ImMessage | undefined, data: MessageRepliedDa
       ) : (
         <QuoteText text={data.messageAbstract} />
       );
-    case 7:
+    case ImElemType.location:
       return <QuoteText text={kitText('[位置]')} />;
-    case 8:
+    case ImElemType.face:
       return <XeloUIKitFaceElem path={quoted.faceElem?.data ?? ''} isJumpTarget={false} message={quoted} isShowMessageReaction={false} />;
-    case 10:
+    case ImElemType.merger:
       return quoted.mergerElem ? (
         <XeloUIKitMergerElem
           isFromSelf={quoted.isSelf ?? false}

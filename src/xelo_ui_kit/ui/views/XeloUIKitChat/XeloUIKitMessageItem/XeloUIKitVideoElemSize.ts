@@ -1,4 +1,4 @@
-import type { ImMessage, ImVideoElem } from '../../../../../contract/types';
+import { ImMessageStatus, type ImMessage, type ImVideoElem } from '../../../../../contract/types';
 import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
 
 /** snapshotWidth / snapshotHeight when both are set and not 0; else 1 (a square box). */
@@ -19,7 +19,7 @@ export type SnapshotSource = { kind: 'local' | 'network'; url: string } | { kind
 /** The sender's snapshot while sending (or with no network one), a downloaded copy, else the network one. */
 export function chooseSnapshot(message: ImMessage): SnapshotSource {
   const v = message.videoElem;
-  if (!v?.snapshotUrl || message.status === 1) {
+  if (!v?.snapshotUrl || message.status === ImMessageStatus.sending) {
     const local = localFileUrl(v?.snapshotPath);
     if (local) return { kind: 'local', url: local };
     if (!v?.snapshotUrl) return { kind: 'none' };
@@ -42,7 +42,8 @@ export function videoPlayUrl(message: ImMessage): string | undefined {
  */
 export function videoScreenSource(message: ImMessage): string | undefined {
   const v = message.videoElem;
-  if (v?.videoUrl && message.status !== 1) return (v.localVideoUrl ? localFileUrl(v.localVideoUrl) : undefined) ?? safeMediaUrl(v.videoUrl);
+  if (v?.videoUrl && message.status !== ImMessageStatus.sending)
+    return (v.localVideoUrl ? localFileUrl(v.localVideoUrl) : undefined) ?? safeMediaUrl(v.videoUrl);
   return localFileUrl(v?.videoPath);
 }
 

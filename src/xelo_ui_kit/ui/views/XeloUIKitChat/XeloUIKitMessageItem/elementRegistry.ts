@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ImMessage } from '../../../../../contract/types';
+import type { ImElemType, ImMessage } from '../../../../../contract/types';
 
 /** Where an element is drawn and what it may do there. */
 export interface ElementContext {
@@ -17,7 +17,7 @@ export type ElementView = (message: ImMessage, context: ElementContext) => React
 
 /** Element type → its view, plus the view of a kind not in the table. */
 export interface ElementTable {
-  views: Readonly<Record<number, ElementView>>;
+  views: { readonly [K in ImElemType]?: ElementView };
   unknown: ElementView;
 }
 
@@ -31,6 +31,7 @@ export function setElementTable(t: ElementTable): void {
 /** The element that draws a message's content. */
 export function messageElement(message: ImMessage, context: ElementContext): ReactNode {
   if (!table) throw new Error('the element table is not loaded');
-  const view = (message.elemType !== undefined ? table.views[message.elemType] : undefined) ?? table.unknown;
+  const views: Readonly<Record<number, ElementView | undefined>> = table.views;
+  const view = (message.elemType !== undefined ? views[message.elemType] : undefined) ?? table.unknown;
   return view(message, context);
 }

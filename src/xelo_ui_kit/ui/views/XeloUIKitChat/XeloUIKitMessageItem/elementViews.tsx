@@ -1,6 +1,6 @@
 // The kit's element table: one view per element type, for the history rows, the merged history and the read-receipt screen.
 import type { ReactNode } from 'react';
-import type { ImMessage } from '../../../../../contract/types';
+import { ImElemType, type ImMessage } from '../../../../../contract/types';
 import { isReplyMessage } from '../../../utils/CloudCustomData';
 import { kitText } from '../../../utils/kitText';
 import { setElementTable, type ElementContext, type ElementTable } from './elementRegistry';
@@ -34,7 +34,7 @@ const reactionsShown = (c: ElementContext): boolean | undefined => (!c.merged ? 
 
 export const elementTable: ElementTable = {
   views: {
-    1: (m, c) => {
+    [ImElemType.text]: (m, c) => {
       const reply = !c.readReceipt && isReplyMessage(m);
       if (c.merged && !reply) return plainText(m);
       return reply ? (
@@ -50,13 +50,13 @@ export const elementTable: ElementTable = {
         <XeloUIKitTextElem message={m} isFromSelf={m.isSelf ?? false} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} inChat />
       );
     },
-    2: (m, c) =>
+    [ImElemType.custom]: (m, c) =>
       c.merged ? (
         placeholder(kitText('[自定义]'), true)
       ) : (
         <XeloUIKitCustomElem customElem={m.customElem} isFromSelf={m.isSelf ?? false} message={m} />
       ),
-    3: (m, c) => (
+    [ImElemType.image]: (m, c) => (
       <XeloUIKitImageElem
         key={`${m.seq}_${m.timestamp}`}
         message={m}
@@ -66,7 +66,7 @@ export const elementTable: ElementTable = {
         isShowMessageReaction={reactionsShown(c)}
       />
     ),
-    4: (m, c) =>
+    [ImElemType.sound]: (m, c) =>
       c.merged && !m.soundElem ? null : (
         <XeloUIKitSoundElem
           soundElem={m.soundElem ?? {}}
@@ -79,7 +79,7 @@ export const elementTable: ElementTable = {
           isShowMessageReaction={reactionsShown(c)}
         />
       ),
-    5: (m, c) => (
+    [ImElemType.video]: (m, c) => (
       <XeloUIKitVideoElem
         message={m}
         isJumpTarget={c.isJumpTarget}
@@ -88,7 +88,7 @@ export const elementTable: ElementTable = {
         isShowMessageReaction={c.merged ? undefined : true}
       />
     ),
-    6: (m, c) =>
+    [ImElemType.file]: (m, c) =>
       c.merged && !m.fileElem ? null : (
         <XeloUIKitFileElem
           messageID={m.msgID ?? ''}
@@ -100,8 +100,8 @@ export const elementTable: ElementTable = {
           isShowMessageReaction={reactionsShown(c)}
         />
       ),
-    7: (_m, c) => placeholder(kitText('[位置]'), c.merged),
-    8: (m, c) => (
+    [ImElemType.location]: (_m, c) => placeholder(kitText('[位置]'), c.merged),
+    [ImElemType.face]: (m, c) => (
       <XeloUIKitFaceElem
         path={m.faceElem?.data ?? ''}
         isJumpTarget={c.isJumpTarget}
@@ -110,7 +110,7 @@ export const elementTable: ElementTable = {
         isShowMessageReaction={reactionsShown(c)}
       />
     ),
-    10: (m, c) =>
+    [ImElemType.merger]: (m, c) =>
       c.merged && !m.mergerElem ? null : (
         <XeloUIKitMergerElem
           isFromSelf={m.isSelf ?? false}

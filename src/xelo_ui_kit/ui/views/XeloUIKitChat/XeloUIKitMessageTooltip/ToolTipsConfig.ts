@@ -1,3 +1,5 @@
+import { ImElemType, ImMessageStatus } from '../../../../../contract/types';
+
 /** Which long-press menu items exist. */
 export class ToolTipsConfig {
   constructor(
@@ -34,8 +36,8 @@ export function menuItemIds(
   revokable: boolean,
 ): string[] {
   const ids = ['copyMessage', 'forwardMessage', 'multiSelect', 'replyMessage', 'delete'];
-  if (message.isSelf && revokable && message.status !== 3) ids.push('revoke');
-  return ids.filter((id) => (id !== 'copyMessage' || message.elemType === 1) && config[tooltipItems[id]!.flag]);
+  if (message.isSelf && revokable && message.status !== ImMessageStatus.failed) ids.push('revoke');
+  return ids.filter((id) => (id !== 'copyMessage' || message.elemType === ImElemType.text) && config[tooltipItems[id]!.flag]);
 }
 
 /** Seconds now, rounded up, as the revoke window counts them. */

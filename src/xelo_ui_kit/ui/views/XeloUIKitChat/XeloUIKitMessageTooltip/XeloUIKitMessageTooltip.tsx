@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useDialogFocus } from '../../../../../global/dialogFocus';
-import type { ImMessage } from '../../../../../contract/types';
+import { ImElemType, type ImMessage } from '../../../../../contract/types';
 import { CoreServicesImpl } from '../../../../data_services/core/CoreServicesImpl';
 import { KitCallback } from '../../../../data_services/core/KitCallback';
 import { serviceLocator } from '../../../../data_services/serviceLocator';
@@ -54,7 +54,7 @@ export function XeloUIKitMessageTooltip(props: XeloUIKitMessageTooltipProps) {
         void openForwardMessageScreen(chatModel, false, 1);
         break;
       case 'copyMessage':
-        if (message.elemType === 1) {
+        if (message.elemType === ImElemType.text) {
           try {
             await navigator.clipboard.writeText(message.textElem?.text ?? '');
           } catch {

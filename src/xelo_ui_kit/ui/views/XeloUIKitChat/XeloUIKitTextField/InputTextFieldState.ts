@@ -20,7 +20,8 @@ type Listenable = { addListener(l: () => void): void; removeListener(l: () => vo
 export interface InputBarChatModel extends Listenable {
   readonly repliedMessage?: ImMessage;
   setRepliedMessage(message: ImMessage | undefined): void;
-  editRevokedMsg: string;
+  /** Hands each re-edited revoked text to `listener`; answers the removal. */
+  onEditRevokedMsg(listener: (text: string) => void): () => void;
   readonly isGroupExist: boolean;
   readonly isNotAMember: boolean;
   sendTextMessage(convID: string, convType: unknown, text: string): Promise<unknown> | unknown;
@@ -87,12 +88,14 @@ export class InputTextFieldState {
 
   private readonly onModel = () => this.onModelChanged();
   private readonly onController = () => this.onControllerAction();
+  private stopReEdit?: () => void;
 
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
     this.props.controller.addListener(this.onController);
     this.deps.chatModel.addListener(this.onModel);
+    this.stopReEdit = this.deps.chatModel.onEditRevokedMsg((text) => this.reEdit(text));
   }
 
   /** Saves the draft (not awaited) and stops listening. */
@@ -102,6 +105,8 @@ export class InputTextFieldState {
     this.handleSetDraftText();
     this.props.controller.removeListener(this.onController);
     this.deps.chatModel.removeListener(this.onModel);
+    this.stopReEdit?.();
+    this.stopReEdit = undefined;
     if (this.debounce) clearTimeout(this.debounce);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
@@ -136,13 +141,14 @@ export class InputTextFieldState {
       this.keyboardShown = true;
     }
     this.markedReply = m.repliedMessage;
-    if (m.editRevokedMsg) {
-      const t = m.editRevokedMsg;
-      this.deps.focus();
-      this.keyboardShown = true;
-      this.text.text = t;
-      m.editRevokedMsg = '';
-    }
+    this.deps.rebuild();
+  }
+
+  /** A revoked own text handed back for editing: it replaces the field's text, cursor at its end. */
+  reEdit(text: string): void {
+    this.deps.focus();
+    this.keyboardShown = true;
+    this.text.text = text;
     this.deps.rebuild();
   }
 

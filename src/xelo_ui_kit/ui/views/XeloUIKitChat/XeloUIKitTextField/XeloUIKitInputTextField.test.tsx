@@ -10,7 +10,9 @@ import { kitText } from '../../../utils/kitText';
 
 class Model extends ChangeNotifier implements InputBarChatModel {
   repliedMessage?: ImMessage;
-  editRevokedMsg = '';
+  onEditRevokedMsg() {
+    return () => {};
+  }
   isGroupExist = true;
   isNotAMember = false;
   sent: string[] = [];

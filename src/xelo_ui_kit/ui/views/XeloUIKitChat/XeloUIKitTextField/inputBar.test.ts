@@ -9,16 +9,20 @@ const M = '\uFEFF';
 
 class FakeChatModel extends ChangeNotifier implements InputBarChatModel {
   repliedMessage?: ImMessage;
-  private _edit = '';
+  private reEdit = new Set<(text: string) => void>();
   isGroupExist = true;
   isNotAMember = false;
   sent: unknown[][] = [];
+  /** As the chat model: hands the text over and keeps nothing. */
   get editRevokedMsg() {
-    return this._edit;
+    return '';
   }
   set editRevokedMsg(v: string) {
-    this._edit = v;
-    this.notifyListeners();
+    for (const l of this.reEdit) l(v);
+  }
+  onEditRevokedMsg(l: (text: string) => void) {
+    this.reEdit.add(l);
+    return () => this.reEdit.delete(l);
   }
   setRepliedMessage(m: ImMessage | undefined) {
     this.repliedMessage = m;

@@ -10,7 +10,9 @@ const B: ImGroupMember = { userID: 'b2', nickName: 'Bo', nameCard: 'Bobby' };
 
 class Model extends ChangeNotifier implements InputBarChatModel {
   repliedMessage = undefined;
-  editRevokedMsg = '';
+  onEditRevokedMsg() {
+    return () => {};
+  }
   isGroupExist = true;
   isNotAMember = false;
   sent: unknown[][] = [];

@@ -17,6 +17,7 @@ export interface RecentForwardListProps {
 }
 
 const sameConv = (a: ImConversation, b: ImConversation) => a.conversationID === b.conversationID;
+const conversationKey = (c: ImConversation) => c.conversationID;
 
 /** The recent conversations, newest first, under one "最近联系人" header; rows tick or forward. */
 export function RecentForwardList(p: RecentForwardListProps) {
@@ -98,5 +99,5 @@ export function RecentForwardList(p: RecentForwardListProps) {
       {kitText('最近联系人')}
     </div>
   );
-  return <AZListViewContainer memberList={items} itemBuilder={row} susItemBuilder={header} isShowIndexBar={false} />;
+  return <AZListViewContainer memberList={items} itemKey={conversationKey} itemBuilder={row} susItemBuilder={header} isShowIndexBar={false} />;
 }

@@ -83,6 +83,8 @@ function MemberRow({ member, onTap, owner, admin }: { member: ImGroupMember; onT
   );
 }
 
+const memberKey = (m: ImGroupMember) => m.userID;
+
 /** A group's members in sections: owner and administrators first, then by pinyin initial. */
 export const GroupProfileMemberList = XeloUIKitState<GroupProfileMemberListProps>(
   'GroupProfileMemberList',
@@ -116,6 +118,7 @@ export const GroupProfileMemberList = XeloUIKitState<GroupProfileMemberListProps
           ) : (
             <AZListViewContainer
               memberList={items}
+              itemKey={memberKey}
               isShowIndexBar
               onScroll={(el) => nearEndRef.current({ position: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight })}
               susItemBuilder={(i) => <MemberHeader tag={items[i]!.getSuspensionTag()} />}
