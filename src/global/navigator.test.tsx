@@ -17,7 +17,11 @@ const page = (text: string, name?: string) => ({ name, build: () => <div>{text}<
 
 function Counter() {
   const [n, setN] = useState(0);
-  return <button onClick={() => setN(n + 1)}>count {n}</button>;
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      count {n}
+    </button>
+  );
 }
 
 describe('AppNavigator', () => {

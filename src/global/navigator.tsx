@@ -317,8 +317,10 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
             data-route-name={entry.spec.name}
           >
             {isDialog && (
+              // A tap on the barrier closes a dismissible dialog (Escape does from the keyboard).
               <div
                 className="orvane-dialog-barrier"
+                aria-hidden="true"
                 onClick={() => {
                   if (entry.spec.barrierDismissible) navigator.removeRoute(entry.id);
                 }}

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Global } from '../../global/Global';
 import { useDialogFocus } from '../../global/dialogFocus';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
 import { getKitModels, getKitModelsOnceLoaded } from '../shared/kit';
 import { useListenable } from '../../platform/observable/hooks';
 import type { ChatListModel } from '../../models/ChatListModel';
-import { ChatPageState, FILTERS } from './ChatPageState';
+import { ChatPageState, FILTERS, goalRowLabel } from './ChatPageState';
 import { goalApi, goalBus, goalNav, goalUi } from './goalShell';
 import { clearSignedInState } from '../shared/signOut';
 import './goalPages.css';
@@ -108,14 +108,10 @@ export function ChatPage() {
         ))}
       </div>
       {state.menuOpen ? (
-        <div className="goal-menu-barrier" data-testid="menu-barrier" onClick={() => state.setMenuOpen(false)}>
-          <div
-            ref={menuRef}
-            className="goal-menu"
-            data-testid="pop-menu"
-            style={{ top: (anchor?.top ?? 44) + 2, right: anchor?.right ?? 8 }}
-            onClick={(e) => e.stopPropagation()}
-          >
+        <>
+          {/* A tap on the dim barrier closes the menu (Escape does from the keyboard). */}
+          <div className="goal-menu-barrier" data-testid="menu-barrier" aria-hidden="true" onClick={() => state.setMenuOpen(false)} />
+          <div ref={menuRef} className="goal-menu" data-testid="pop-menu" style={{ top: (anchor?.top ?? 44) + 2, right: anchor?.right ?? 8 }}>
             {state.menuItems.map((item, i) => (
               <button key={item.title} type="button" className="goal-menu-item" onClick={() => void state.tapMenuItem(i)}>
                 <AssetImage src={item.image} fallback={i === 0 ? 'images/chat/目标.svg' : 'images/chat/目标管理.svg'} size={22} />
@@ -123,7 +119,7 @@ export function ChatPage() {
               </button>
             ))}
           </div>
-        </div>
+        </>
       ) : null}
     </div>
   );
@@ -131,6 +127,7 @@ export function ChatPage() {
 
 function AssetImage({ src, fallback, size }: { src: string; fallback: string; size: number }) {
   return (
+    // biome-ignore lint/a11y/noNoninteractiveElementInteractions: the error handler is no interaction
     <img
       src={src}
       width={size}
@@ -146,9 +143,20 @@ function AssetImage({ src, fallback, size }: { src: string; fallback: string; si
 function MessageCell({ row, onTap }: { row: ChatListModel; onTap: () => void }) {
   const unread = row.unreadNum ?? 0;
   const handle = row.handle_num ?? 0;
+  const described = useId();
   return (
-    <div className="goal-row" data-testid="goal-row" data-groupid={row.groupid} style={{ height: css.width(80) }} onClick={onTap}>
+    <button
+      type="button"
+      className="goal-row"
+      data-testid="goal-row"
+      data-groupid={row.groupid}
+      aria-label={goalRowLabel(row)}
+      aria-describedby={described}
+      style={{ height: css.width(80) }}
+      onClick={onTap}
+    >
       <div className="goal-row-pic" style={{ margin: `0 ${css.width(10)}`, width: css.width(50), height: css.width(50) }}>
+        {/* biome-ignore lint/a11y/noNoninteractiveElementInteractions: the error handler is no interaction */}
         <img
           src={row.icon_image || 'images/chat/goal.svg'}
           alt=""
@@ -173,7 +181,7 @@ function MessageCell({ row, onTap }: { row: ChatListModel; onTap: () => void }) 
           </span>
         </div>
         <div className="goal-row-line">
-          <span className="goal-row-describe" style={{ fontSize: css.size(16) }}>
+          <span className="goal-row-describe" id={described} style={{ fontSize: css.size(16) }}>
             {row.describe}
           </span>
           {handle !== 0 ? (
@@ -185,6 +193,6 @@ function MessageCell({ row, onTap }: { row: ChatListModel; onTap: () => void }) 
           ) : null}
         </div>
       </div>
-    </div>
+    </button>
   );
 }

@@ -171,8 +171,10 @@ function ChatBody(
   const onLongPressAvatar = useMemo(() => (userID: string, nickName?: string) => inputController.longPressToAt(nickName, userID), [inputController]);
 
   return (
+    // A tap on the chat outside its input bar closes the bar's panels and the soft keyboard.
     <div
       className="xelo-chat"
+      role="none"
       onClick={() => inputController.hideAllPanel()}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
     >
@@ -187,7 +189,7 @@ function ChatBody(
           onTapAvatar={props.onTapAvatar}
         />
       </div>
-      <div onClick={(e) => e.stopPropagation()}>
+      <div role="none" onClick={(e) => e.stopPropagation()}>
         {isMultiSelect ? (
           <MultiSelectPanel />
         ) : (

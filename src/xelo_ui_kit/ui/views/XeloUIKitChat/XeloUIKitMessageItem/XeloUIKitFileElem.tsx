@@ -9,6 +9,7 @@ import { XeloUIKitFileIcon } from './media/icons';
 import { bubbleRadius, ChatColors, kitText, kitTextTemplate, onXeloCallback } from './media/kitDeps';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
 import { downloadFileOfMessage, findLocalFile, openLocalFile } from './XeloUIKitFileElemDownload';
+import '../common/chatStyles.css';
 
 export interface XeloUIKitFileElemProps {
   /** Keys the download progress in the chat model. */
@@ -20,6 +21,8 @@ export interface XeloUIKitFileElemProps {
   message: ImMessage;
   /** Absent counts as true. */
   isShowMessageReaction?: boolean;
+  /** Drawn in a reply's quote: the quote answers the tap, the card fetches and opens nothing. */
+  asQuote?: boolean;
 }
 
 const APP_NAME = 'Orvane';
@@ -78,6 +81,49 @@ export function XeloUIKitFileElem(props: XeloUIKitFileElemProps) {
 
   const done = progress === 100;
   const fill = done ? 0 : progress;
+  const cardStyle = {
+    width: 237,
+    boxSizing: 'border-box',
+    border: `1px solid ${ChatColors.border}`,
+    borderRadius: bubbleRadius(props.isFromSelf),
+    overflow: 'hidden',
+    position: 'relative',
+    cursor: 'pointer',
+    background: done ? ChatColors.othersBubble : '#fff',
+  } as const;
+  const body = (
+    <>
+      <div
+        data-testid="file-progress"
+        style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${fill}%`, background: ChatColors.ownBubble, transition: 'width .1s' }}
+      />
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: props.isFromSelf ? 'flex-end' : 'flex-start',
+          padding: '8px 12px',
+          minHeight: 66,
+          boxSizing: 'border-box',
+          gap: 8,
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div
+            data-testid="file-name"
+            dir="ltr"
+            className={BIDI_ISOLATE_CLASS}
+            style={{ color: '#444444', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {name}
+          </div>
+          <div style={{ color: '#999999', fontSize: 14 }}>{fileSizeText(fileElem.fileSize)}</div>
+        </div>
+        <XeloUIKitFileIcon kind={fileIconKind(fileExtension(name))} />
+      </div>
+    </>
+  );
   return (
     <XeloUIKitMessageReactionWrapper
       message={props.message}
@@ -86,54 +132,24 @@ export function XeloUIKitFileElem(props: XeloUIKitFileElemProps) {
       clearJump={props.clearJump}
       isShowMessageReaction={props.isShowMessageReaction ?? true}
     >
-      <div
-        className="xelo-file-elem"
-        data-testid="file-elem"
-        data-msg-id={id}
-        data-progress={progress}
-        role="button"
-        onClick={handleTap}
-        style={{
-          width: 237,
-          boxSizing: 'border-box',
-          border: `1px solid ${ChatColors.border}`,
-          borderRadius: bubbleRadius(props.isFromSelf),
-          overflow: 'hidden',
-          position: 'relative',
-          cursor: 'pointer',
-          background: done ? ChatColors.othersBubble : '#fff',
-        }}
-      >
-        <div
-          data-testid="file-progress"
-          style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${fill}%`, background: ChatColors.ownBubble, transition: 'width .1s' }}
-        />
-        <div
-          style={{
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: props.isFromSelf ? 'flex-end' : 'flex-start',
-            padding: '8px 12px',
-            minHeight: 66,
-            boxSizing: 'border-box',
-            gap: 8,
-          }}
-        >
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div
-              data-testid="file-name"
-              dir="ltr"
-              className={BIDI_ISOLATE_CLASS}
-              style={{ color: '#444444', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {name}
-            </div>
-            <div style={{ color: '#999999', fontSize: 14 }}>{fileSizeText(fileElem.fileSize)}</div>
-          </div>
-          <XeloUIKitFileIcon kind={fileIconKind(fileExtension(name))} />
+      {props.asQuote ? (
+        <div className="xelo-file-elem" data-testid="file-elem" data-msg-id={id} data-progress={progress} style={cardStyle}>
+          {body}
         </div>
-      </div>
+      ) : (
+        // The card is the button that fetches and opens the file; its name is the file's name and size.
+        <button
+          type="button"
+          className="xelo-file-elem xelo-plain-button"
+          data-testid="file-elem"
+          data-msg-id={id}
+          data-progress={progress}
+          onClick={handleTap}
+          style={{ ...cardStyle, display: 'block' }}
+        >
+          {body}
+        </button>
+      )}
     </XeloUIKitMessageReactionWrapper>
   );
 }
