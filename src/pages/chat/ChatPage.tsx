@@ -176,12 +176,12 @@ function MessageCell({ row, onTap }: { row: ChatListModel; onTap: () => void }) 
           <span className="goal-row-name" style={{ fontSize: css.size(18) }}>
             {row.name}
           </span>
-          <span className="goal-row-time" style={{ fontSize: css.size(13) }}>
+          <span className="goal-row-time" id={described} style={{ fontSize: css.size(13) }}>
             {row.sendTime}
           </span>
         </div>
         <div className="goal-row-line">
-          <span className="goal-row-describe" id={described} style={{ fontSize: css.size(16) }}>
+          <span className="goal-row-describe" style={{ fontSize: css.size(16) }}>
             {row.describe}
           </span>
           {handle !== 0 ? (

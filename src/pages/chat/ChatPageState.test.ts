@@ -223,8 +223,8 @@ describe('message tab reloads', () => {
 
 describe('goalRowLabel', () => {
   it.each([
-    [{ name: '每天跑步', status: '10', unreadNum: 0 }, '每天跑步，进行中'],
-    [{ name: '每天跑步', status: '20', unreadNum: 3 }, '每天跑步，已逾期，3条未读'],
+    [{ name: '甲的目标', describe: '每天跑步', status: '10', unreadNum: 0 }, '甲的目标，每天跑步，进行中'],
+    [{ name: '甲的目标', describe: '每天跑步', status: '20', unreadNum: 3 }, '甲的目标，每天跑步，已逾期，3条未读'],
     [{ name: '学会游泳', status: '30', unreadNum: 120 }, '学会游泳，已结束，120条未读'],
     // an unknown or missing state says nothing of it
     [{ name: '读书', status: '99', unreadNum: 1 }, '读书，1条未读'],
