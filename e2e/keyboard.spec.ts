@@ -80,7 +80,7 @@ test('the main story with the keyboard alone: sign in, a goal from "模版", a t
   const form = page.getByTestId('found-muban-page');
   await tabTo(page, form.locator('textarea'));
   const content = `键盘创建的目标 ${Date.now() % 100000}`;
-  await page.keyboard.type(content);
+  await page.keyboard.insertText(content);
   await press(page, form.getByTestId('nav-action'));
   await expect(form).toHaveCount(0);
 
@@ -139,8 +139,8 @@ test('each kind of message row, and a goal row, reads as one sentence', async ({
   await skipConsent(page.context());
   await openSignedIn(page, g.leader);
 
-  // The goal row: its title and line, its state, its unread count.
-  const goal = page.getByRole('button', { name: /^甲领队的目标，每天跑步五公里，进行中，\d+条未读$/ });
+  // The goal row: its title, time and line, its state, its unread count.
+  const goal = page.getByRole('button', { name: /^甲领队的目标 \S+ 每天跑步五公里 进行中，\d+条未读$/ });
   await expect(goal).toBeVisible({ timeout: 15_000 });
 
   await goal.click();

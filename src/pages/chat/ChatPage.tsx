@@ -1,11 +1,11 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Global } from '../../global/Global';
 import { useDialogFocus } from '../../global/dialogFocus';
 import { ScreenAdaper } from '../../global/ScreenAdaper';
 import { getKitModels, getKitModelsOnceLoaded } from '../shared/kit';
 import { useListenable } from '../../platform/observable/hooks';
 import type { ChatListModel } from '../../models/ChatListModel';
-import { ChatPageState, FILTERS, goalRowLabel } from './ChatPageState';
+import { ChatPageState, FILTERS, goalRowStateWords } from './ChatPageState';
 import { goalApi, goalBus, goalNav, goalUi } from './goalShell';
 import { clearSignedInState } from '../shared/signOut';
 import './goalPages.css';
@@ -143,18 +143,10 @@ function AssetImage({ src, fallback, size }: { src: string; fallback: string; si
 function MessageCell({ row, onTap }: { row: ChatListModel; onTap: () => void }) {
   const unread = row.unreadNum ?? 0;
   const handle = row.handle_num ?? 0;
-  const described = useId();
+  const state = goalRowStateWords(row);
+  // The row reads as its title, time and line, then its state and unread count (the badges are not read).
   return (
-    <button
-      type="button"
-      className="goal-row"
-      data-testid="goal-row"
-      data-groupid={row.groupid}
-      aria-label={goalRowLabel(row)}
-      aria-describedby={described}
-      style={{ height: css.width(80) }}
-      onClick={onTap}
-    >
+    <button type="button" className="goal-row" data-testid="goal-row" data-groupid={row.groupid} style={{ height: css.width(80) }} onClick={onTap}>
       <div className="goal-row-pic" style={{ margin: `0 ${css.width(10)}`, width: css.width(50), height: css.width(50) }}>
         {/* biome-ignore lint/a11y/noNoninteractiveElementInteractions: the error handler is no interaction */}
         <img
@@ -166,7 +158,7 @@ function MessageCell({ row, onTap }: { row: ChatListModel; onTap: () => void }) 
           }}
         />
         {unread >= 1 ? (
-          <span className="goal-row-badge" data-testid="row-unread">
+          <span className="goal-row-badge" data-testid="row-unread" aria-hidden="true">
             {Global.badge(unread)}
           </span>
         ) : null}
@@ -176,7 +168,7 @@ function MessageCell({ row, onTap }: { row: ChatListModel; onTap: () => void }) 
           <span className="goal-row-name" style={{ fontSize: css.size(18) }}>
             {row.name}
           </span>
-          <span className="goal-row-time" id={described} style={{ fontSize: css.size(13) }}>
+          <span className="goal-row-time" style={{ fontSize: css.size(13) }}>
             {row.sendTime}
           </span>
         </div>
@@ -185,7 +177,7 @@ function MessageCell({ row, onTap }: { row: ChatListModel; onTap: () => void }) 
             {row.describe}
           </span>
           {handle !== 0 ? (
-            <span style={{ padding: `0 ${css.width(10)}` }}>
+            <span style={{ padding: `0 ${css.width(10)}` }} aria-hidden="true">
               <span className="goal-circle" data-testid="row-handle" style={{ width: css.width(20), height: css.width(20) }}>
                 {handle}
               </span>
@@ -193,6 +185,7 @@ function MessageCell({ row, onTap }: { row: ChatListModel; onTap: () => void }) 
           ) : null}
         </div>
       </div>
+      {state ? <span className="orvane-visually-hidden">{state}</span> : null}
     </button>
   );
 }

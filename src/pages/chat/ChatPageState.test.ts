@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ImConversation, ImConversationPage } from '../../contract/types';
 import { ChatListModel } from '../../models/ChatListModel';
-import { ChatPageState, goalRowLabel, mergeRows } from './ChatPageState';
+import { ChatPageState, goalRowStateWords, mergeRows } from './ChatPageState';
 import { FakeApi, FakeBus, FakeNav, FakeUi, flush } from './test-support/fakeGoalDeps';
 
 const conv = (groupID: string, unreadCount = 0): ImConversation => ({
@@ -221,16 +221,16 @@ describe('message tab reloads', () => {
   });
 });
 
-describe('goalRowLabel', () => {
+describe('goalRowStateWords', () => {
   it.each([
-    [{ name: '甲的目标', describe: '每天跑步', status: '10', unreadNum: 0 }, '甲的目标，每天跑步，进行中'],
-    [{ name: '甲的目标', describe: '每天跑步', status: '20', unreadNum: 3 }, '甲的目标，每天跑步，已逾期，3条未读'],
-    [{ name: '学会游泳', status: '30', unreadNum: 120 }, '学会游泳，已结束，120条未读'],
+    [{ name: '甲的目标', status: '10', unreadNum: 0 }, '进行中'],
+    [{ name: '甲的目标', status: '20', unreadNum: 3 }, '已逾期，3条未读'],
+    [{ name: '学会游泳', status: '30', unreadNum: 120 }, '已结束，120条未读'],
     // an unknown or missing state says nothing of it
-    [{ name: '读书', status: '99', unreadNum: 1 }, '读书，1条未读'],
-    [{ name: '读书', status: 'constructor' }, '读书'],
-    [{ name: '读书' }, '读书'],
-  ])('%j reads "%s"', (json, expected) => {
-    expect(goalRowLabel(ChatListModel.fromJson(json)!)).toBe(expected);
+    [{ name: '读书', status: '99', unreadNum: 1 }, '1条未读'],
+    [{ name: '读书', status: 'constructor' }, ''],
+    [{ name: '读书' }, ''],
+  ])('%j: "%s"', (json, expected) => {
+    expect(goalRowStateWords(ChatListModel.fromJson(json)!)).toBe(expected);
   });
 });

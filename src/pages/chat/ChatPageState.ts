@@ -31,10 +31,9 @@ const STATE_WORDS: ReadonlyMap<string, string> = new Map([
   ['30', '已结束'],
 ]);
 
-/** What a goal row says to a screen reader: its title and line below it, its state and its unread count. */
-export function goalRowLabel(row: ChatListModel): string {
-  const parts = [row.name ?? ''];
-  if (row.describe) parts.push(row.describe);
+/** What a goal row says beyond its visible text: its state and its unread count. */
+export function goalRowStateWords(row: ChatListModel): string {
+  const parts: string[] = [];
   const state = row.status !== undefined ? STATE_WORDS.get(row.status) : undefined;
   if (state) parts.push(state);
   const unread = row.unreadNum ?? 0;
