@@ -19,7 +19,7 @@ interface ElementsApi {
 const imID = (u: UserRecord) => String(u.ry_user_id);
 
 /** The user's IM client in Node, signed in. */
-export async function imClientOf(baseURL: string, u: UserRecord): Promise<WebImClient> {
+async function imClientOf(baseURL: string, u: UserRecord): Promise<WebImClient> {
   const im = new WebImClient({ url: `${baseURL.replace('http', 'ws')}/im`, WebSocket, storage: null });
   await im.initSDK({ sdkAppID: 1, logLevel: 0, listener: {} });
   const login = await im.login({ userID: imID(u), userSig: u.ry_token });
@@ -27,12 +27,25 @@ export async function imClientOf(baseURL: string, u: UserRecord): Promise<WebImC
   return im;
 }
 
-async function sendText(im: WebImClient, groupID: string, text: string): Promise<string> {
-  const made = await im.messageManager.createTextMessage({ text });
+/** Runs `run` with the user's IM client in Node, signed in for it and out after. */
+async function asIm<T>(baseURL: string, u: UserRecord, run: (im: WebImClient) => Promise<T>): Promise<T> {
+  const im = await imClientOf(baseURL, u);
+  try {
+    return await run(im);
+  } finally {
+    await im.logout();
+  }
+}
+
+/** Sends a created message into the group; answers its message ID. */
+async function sendCreated(im: WebImClient, groupID: string, made: { data?: { id: string } }): Promise<string> {
   const sent = await im.messageManager.sendMessage({ id: made.data!.id, groupID });
   if (sent.code !== 0) throw new Error(`send ${sent.code}`);
   return sent.data!.msgID!;
 }
+
+const sendText = async (im: WebImClient, groupID: string, text: string) =>
+  sendCreated(im, groupID, await im.messageManager.createTextMessage({ text }));
 
 /** Sends media messages as `u` from the elements harness page (`run` runs in it); closes it after. */
 async function sendFromHarness(browser: Browser, u: UserRecord, groupID: string, run: (page: Page) => Promise<Record<string, string>>) {
@@ -81,13 +94,10 @@ export async function everyKindGoal(
   expect((await api(request, 'targets/addAssistValue', leader.token, { target_id: goalID, type: '10', ids: String(member.userid) })).code).toBe(1);
 
   const ids: Record<string, string> = {};
-  const memberIm = await imClientOf(baseURL, member);
-  try {
-    ids.text = await sendText(memberIm, groupID, '早上好，今天一起跑步吗？');
-    ids.link = await sendText(memberIm, groupID, `路线在这里 ${baseURL}/harness/chat.html`);
-  } finally {
-    await memberIm.logout();
-  }
+  await asIm(baseURL, member, async (im) => {
+    ids.text = await sendText(im, groupID, '早上好，今天一起跑步吗？');
+    ids.link = await sendText(im, groupID, `路线在这里 ${baseURL}/harness/chat.html`);
+  });
   Object.assign(
     ids,
     await sendFromHarness(browser, member, groupID, (page) =>
@@ -103,17 +113,13 @@ export async function everyKindGoal(
       }),
     ),
   );
-  const memberIm2 = await imClientOf(baseURL, member);
-  try {
-    const card = await memberIm2.messageManager.createCustomMessage({
-      data: JSON.stringify({ link: `${baseURL}/harness/chat.html`, text: '跑步路线图' }),
-    });
-    const sent = await memberIm2.messageManager.sendMessage({ id: card.data!.id, groupID });
-    if (sent.code !== 0) throw new Error(`card ${sent.code}`);
-    ids.card = sent.data!.msgID!;
-  } finally {
-    await memberIm2.logout();
-  }
+  ids.card = await asIm(baseURL, member, async (im) =>
+    sendCreated(
+      im,
+      groupID,
+      await im.messageManager.createCustomMessage({ data: JSON.stringify({ link: `${baseURL}/harness/chat.html`, text: '跑步路线图' }) }),
+    ),
+  );
   Object.assign(
     ids,
     await sendFromHarness(browser, leader, groupID, (page) =>
@@ -123,13 +129,10 @@ export async function everyKindGoal(
       }),
     ),
   );
-  const leaderIm = await imClientOf(baseURL, leader);
-  try {
-    ids.revoked = await sendText(leaderIm, groupID, '写错了');
-    expect((await leaderIm.messageManager.revokeMessage({ msgID: ids.revoked })).code).toBe(0);
-  } finally {
-    await leaderIm.logout();
-  }
+  await asIm(baseURL, leader, async (im) => {
+    ids.revoked = await sendText(im, groupID, '写错了');
+    expect((await im.messageManager.revokeMessage({ msgID: ids.revoked })).code).toBe(0);
+  });
   return { leader, member, content, goalID, groupID, ids };
 }
 

@@ -7,9 +7,9 @@ import { BIDI_ISOLATE_CLASS } from '../../../utils/bidi';
 import { displayFileName, fileExtension, fileIconKind, fileSizeText } from './media/fileName';
 import { XeloUIKitFileIcon } from './media/icons';
 import { bubbleRadius, ChatColors, kitText, kitTextTemplate, onXeloCallback } from './media/kitDeps';
+import { OpenBox } from './media/openBox';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
 import { downloadFileOfMessage, findLocalFile, openLocalFile } from './XeloUIKitFileElemDownload';
-import '../common/chatStyles.css';
 
 export interface XeloUIKitFileElemProps {
   /** Keys the download progress in the chat model. */
@@ -132,24 +132,18 @@ export function XeloUIKitFileElem(props: XeloUIKitFileElemProps) {
       clearJump={props.clearJump}
       isShowMessageReaction={props.isShowMessageReaction ?? true}
     >
-      {props.asQuote ? (
-        <div className="xelo-file-elem" data-testid="file-elem" data-msg-id={id} data-progress={progress} style={cardStyle}>
-          {body}
-        </div>
-      ) : (
-        // The card is the button that fetches and opens the file; its name is the file's name and size.
-        <button
-          type="button"
-          className="xelo-file-elem xelo-plain-button"
-          data-testid="file-elem"
-          data-msg-id={id}
-          data-progress={progress}
-          onClick={handleTap}
-          style={{ ...cardStyle, display: 'block' }}
-        >
-          {body}
-        </button>
-      )}
+      {/* The card opens the file (fetched first); its name reads as the file's name and size. */}
+      <OpenBox
+        asQuote={props.asQuote}
+        onOpen={handleTap}
+        className="xelo-file-elem"
+        style={cardStyle}
+        data-testid="file-elem"
+        data-msg-id={id}
+        data-progress={progress}
+      >
+        {body}
+      </OpenBox>
     </XeloUIKitMessageReactionWrapper>
   );
 }

@@ -9,10 +9,10 @@ import { heroFlight } from '../../../widgets/viewers/heroFlight';
 import { heroTag as makeHeroTag } from './media/heroTag';
 import { ImageClipper, kitText, useAvailableWidth, WarningIcon } from './media/kitDeps';
 import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
+import { OpenBox } from './media/openBox';
 import { pushKitRoute } from './media/overlay';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
 import { useRowMemory } from '../common/rowMemory';
-import '../common/chatStyles.css';
 import { chooseImageSource, fallbackRatio, getBigPicUrl, getImageFromList, imageBoxSize } from './XeloUIKitImageElemSize';
 
 export interface XeloUIKitImageElemProps {
@@ -164,13 +164,10 @@ export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
         />
       </ImageClipper>
     );
-    content = props.asQuote ? (
-      <div style={boxStyle}>{picture}</div>
-    ) : (
-      // The picture itself is the button that opens it.
-      <button type="button" className="xelo-plain-button" style={{ ...boxStyle, display: 'block' }} onClick={onTap}>
+    content = (
+      <OpenBox asQuote={props.asQuote} onOpen={onTap} style={boxStyle}>
         {picture}
-      </button>
+      </OpenBox>
     );
   }
 

@@ -4,12 +4,12 @@ import { VideoScreen } from '../../../widgets/viewers/VideoScreen';
 import { heroTag as makeHeroTag } from './media/heroTag';
 import { PlayMark } from './media/icons';
 import { kitText, useAvailableWidth, WarningIcon } from './media/kitDeps';
+import { OpenBox } from './media/openBox';
 import { pushKitRoute } from './media/overlay';
 import { heroFlight } from '../../../widgets/viewers/heroFlight';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
 import { useRowMemory } from '../common/rowMemory';
 import { chooseSnapshot, videoBoxSize } from './XeloUIKitVideoElemSize';
-import '../common/chatStyles.css';
 
 export interface XeloUIKitVideoElemProps {
   message: ImMessage;
@@ -100,14 +100,9 @@ export function XeloUIKitVideoElem(props: XeloUIKitVideoElemProps) {
         clearJump={props.clearJump}
         isShowMessageReaction={props.isShowMessageReaction ?? true}
       >
-        {props.asQuote ? (
-          <div style={boxStyle}>{picture}</div>
-        ) : (
-          // The video's picture is the button that opens it.
-          <button type="button" className="xelo-plain-button" style={{ ...boxStyle, display: 'block' }} onClick={open}>
-            {picture}
-          </button>
-        )}
+        <OpenBox asQuote={props.asQuote} onOpen={open} style={boxStyle}>
+          {picture}
+        </OpenBox>
       </XeloUIKitMessageReactionWrapper>
     </div>
   );
