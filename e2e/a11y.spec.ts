@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { api, createUser, openSignedIn, skipConsent, type UserRecord } from './support/app';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { api, createUser, openSignedIn, skipConsent, testAdmin, type UserRecord } from './support/app';
 import { admin, open as openKitChat, rig, user as imUser } from './support/chatRig';
+import { contactsAndRequests, everyKindGoal } from './support/richData';
 import { animationsDone } from './support/waits';
 
 // axe-core on every main page at the design size. Colour contrast (the app's given colours) and
@@ -14,6 +15,8 @@ const LANDMARK_RULES = new Set(['region', 'landmark-one-main', 'landmark-unique'
 interface Ctx {
   page: Page;
   request: APIRequestContext;
+  browser: Browser;
+  baseURL: string;
   /** A fresh signed-in user, made on first use. */
   user(): Promise<UserRecord>;
 }
@@ -26,9 +29,9 @@ interface A11yPage {
   include?: string;
 }
 
-function makeCtx(page: Page, request: APIRequestContext): Ctx {
+function makeCtx(page: Page, request: APIRequestContext, browser: Browser, baseURL: string): Ctx {
   let user: UserRecord | undefined;
-  return { page, request, user: async () => (user ??= await createUser(request)) };
+  return { page, request, browser, baseURL, user: async () => (user ??= await createUser(request)) };
 }
 
 async function signedIn(ctx: Ctx): Promise<UserRecord> {
@@ -42,6 +45,39 @@ async function openTab(ctx: Ctx, index: number): Promise<void> {
   await signedIn(ctx);
   await ctx.page.getByTestId(`tab-${index}`).click();
   await expect(ctx.page.getByTestId(`tab-page-${index}`)).toBeVisible();
+}
+
+/** A goal whose chat holds every kind of message, opened by its leader. */
+async function openEveryKindChat(ctx: Ctx): Promise<void> {
+  const g = await everyKindGoal(ctx.browser, ctx.request, ctx.baseURL);
+  await skipConsent(ctx.page.context());
+  await openSignedIn(ctx.page, g.leader);
+  await ctx.page.getByTestId('goal-row').filter({ hasText: g.content }).click();
+  const detail = ctx.page.getByTestId('chat-detail-page');
+  await expect(detail.getByText('好的，七点见')).toBeVisible({ timeout: 15_000 });
+  await expect(detail.locator('.xelo-link-preview')).toHaveCount(1, { timeout: 15_000 });
+}
+
+/** A goal its leader has ended with a summary (its related person has not), opened from the "已结束" filter. */
+async function openEndedGoal(ctx: Ctx): Promise<void> {
+  const user = await ctx.user();
+  const member = await createUser(ctx.request, { nickname: '乙成员' });
+  await testAdmin(ctx.request, 'contacts/make', { a: user.userid, b: member.userid });
+  const made = await api<{ id: number }>(ctx.request, 'targets/addTarget', user.token, { content: '已经结束的目标' });
+  expect(made.code, made.msg).toBe(1);
+  expect(
+    (await api(ctx.request, 'targets/addAssistValue', user.token, { target_id: made.data.id, type: '10', ids: String(member.userid) })).code,
+  ).toBe(1);
+  expect((await api(ctx.request, 'targets/endGoal', user.token, { target_id: String(made.data.id), content: '完成了', score: '5' })).code).toBe(1);
+  await openTab(ctx, 0);
+  await ctx.page.getByTestId('filter-40').click();
+  await ctx.page.getByTestId('goal-row').filter({ hasText: '已经结束的目标' }).click();
+  await expect(ctx.page.getByTestId('chat-detail-page').getByTestId('end-bar')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The user with contacts and two people asking to become one. */
+async function withContacts(ctx: Ctx): Promise<void> {
+  await contactsAndRequests(ctx.request, await ctx.user());
 }
 
 /** A goal made through the API, opened from the message tab. */
@@ -163,6 +199,104 @@ const PAGES: A11yPage[] = [
       await expect(ctx.page.getByTestId('manager-time-page').getByTestId('period').first()).toBeVisible();
     },
   },
+  // The same pages with data in them.
+  {
+    name: 'message tab with goals and unread counts',
+    reach: async (ctx) => {
+      const user = await ctx.user();
+      const other = await createUser(ctx.request, { nickname: '伙伴' });
+      await testAdmin(ctx.request, 'contacts/make', { a: user.userid, b: other.userid });
+      const shared = await api<{ id: number; groupid: string }>(ctx.request, 'targets/addTarget', other.token, { content: '一起学英语' });
+      await api(ctx.request, 'targets/addAssistValue', other.token, { target_id: shared.data.id, type: '10', ids: String(user.userid) });
+      await admin(ctx.request, '/test-admin/im/send', { sender: String(other.ry_user_id), groupID: shared.data.groupid, text: '今天背了五十个单词' });
+      await api(ctx.request, 'targets/addTarget', user.token, { content: '每天跑步五公里' });
+      await signedIn(ctx);
+      await expect(ctx.page.getByTestId('row-unread')).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'contacts tab with contacts and requests',
+    reach: async (ctx) => {
+      await withContacts(ctx);
+      await openTab(ctx, 1);
+      await expect(ctx.page.getByTestId('contact-row')).toHaveCount(3, { timeout: 15_000 });
+    },
+  },
+  {
+    name: 'contact requests with requests',
+    reach: async (ctx) => {
+      await withContacts(ctx);
+      await tapThrough(ctx, 1, ['contacts-requests'], 'new-contacts-page');
+      await expect(ctx.page.getByTestId('request-row')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'related people picker with people to tick',
+    reach: async (ctx) => {
+      await withContacts(ctx);
+      await openGoalChat(ctx);
+      const detail = ctx.page.getByTestId('chat-detail-page');
+      for (const above of ['setup-card-30', 'setup-card-20']) await detail.getByTestId(above).getByTestId('card-skip').click();
+      await detail.getByTestId('setup-card-10').getByTestId('card-start').click();
+      const picker = ctx.page.getByTestId('add-person-page');
+      await expect(picker.getByTestId('contact-row')).toHaveCount(3);
+      await picker.getByTestId('contact-row').first().click();
+      await expect(picker.getByTestId('contact-row').first()).toHaveAttribute('data-selected', 'true');
+    },
+  },
+  { name: 'goal chat with every kind of message', reach: openEveryKindChat },
+  {
+    name: 'goal chat with every kind of message, scrolled back',
+    reach: async (ctx) => {
+      await openEveryKindChat(ctx);
+      await ctx.page
+        .getByTestId('chat-detail-page')
+        .getByTestId('virtuoso-scroller')
+        .evaluate((el) => el.scrollBy(0, -900));
+    },
+  },
+  {
+    name: 'goal chat with the emoji panel open',
+    reach: async (ctx) => {
+      await openEveryKindChat(ctx);
+      await ctx.page.getByTestId('input-bar').getByRole('button', { name: '表情' }).click();
+      await expect(ctx.page.getByTestId('emoji-panel')).toBeVisible();
+    },
+  },
+  {
+    name: 'mention picker',
+    reach: async (ctx) => {
+      await openEveryKindChat(ctx);
+      await ctx.page.getByTestId('input-field').fill('@');
+      await expect(ctx.page.getByText('选择提醒人')).toBeVisible();
+    },
+  },
+  {
+    name: 'picture viewer',
+    reach: async (ctx) => {
+      await openEveryKindChat(ctx);
+      await ctx.page.getByTestId('chat-detail-page').getByRole('button', { name: '[图片]' }).last().click();
+      await expect(ctx.page.getByTestId('image-screen-picture')).toBeVisible();
+    },
+  },
+  { name: 'ended goal chat', reach: openEndedGoal },
+  {
+    name: 'ended goal summary, read only',
+    reach: async (ctx) => {
+      await openEndedGoal(ctx);
+      await ctx.page.getByTestId('end-bar').getByText('查看总结').click();
+      await expect(ctx.page.getByTestId('summary-page').locator('textarea')).toBeDisabled();
+    },
+  },
+  {
+    name: 'deadline wheels',
+    reach: async (ctx) => {
+      await openGoalChat(ctx);
+      await ctx.page.getByTestId('chat-detail-page').getByTestId('setup-card-30').getByTestId('card-start').click();
+      await ctx.page.getByTestId('setting-time-page').getByTestId('custom').click();
+      await expect(ctx.page.locator('ion-modal.goal-wheel-modal')).toBeVisible();
+    },
+  },
   // The chat kit's own screens, over the kit's chat harness (the goal chat turns the long-press menu off).
   {
     name: 'forward screen',
@@ -228,8 +362,8 @@ test.describe('accessibility', () => {
   test.use({ reducedMotion: 'reduce' });
 
   for (const entry of PAGES) {
-    test(`${entry.name}: no critical or serious axe findings`, async ({ page, request }) => {
-      await entry.reach(makeCtx(page, request));
+    test(`${entry.name}: no critical or serious axe findings`, async ({ page, request, browser, baseURL }) => {
+      await entry.reach(makeCtx(page, request, browser, baseURL!));
       // Let transitions settle before the scan.
       await animationsDone(page);
       await page.screenshot({ path: test.info().outputPath('page.png') });
@@ -253,8 +387,8 @@ test.describe('keyboard and focus', () => {
     expect(await consent.evaluate((el) => el.contains(document.activeElement))).toBe(true);
   });
 
-  test('the "模版" menu takes the focus; Escape closes it and the focus goes back to its button', async ({ page, request }) => {
-    await openTab(makeCtx(page, request), 0);
+  test('the "模版" menu takes the focus; Escape closes it and the focus goes back to its button', async ({ page, request, browser, baseURL }) => {
+    await openTab(makeCtx(page, request, browser, baseURL!), 0);
     const muban = page.getByTestId('muban');
     await muban.focus();
     await page.keyboard.press('Enter');
@@ -267,8 +401,8 @@ test.describe('keyboard and focus', () => {
     await expect(muban).toBeFocused();
   });
 
-  test('arrow keys move along the tab list', async ({ page, request }) => {
-    await openTab(makeCtx(page, request), 0);
+  test('arrow keys move along the tab list', async ({ page, request, browser, baseURL }) => {
+    await openTab(makeCtx(page, request, browser, baseURL!), 0);
     const tab = (i: number) => page.getByRole('tab').nth(i);
     // A tab's page may load under the blocking loading overlay, which holds the focus meanwhile.
     const settled = async (i: number) => {

@@ -119,7 +119,7 @@ test('one message forwarded one by one to two groups', async ({ page, request })
   const screen = page.getByTestId('forward-screen');
   await screen.getByTestId('forward-multi').click();
   for (const name of ['Second', 'Third']) await screen.getByTestId('forward-conversation').filter({ hasText: name }).click();
-  await expect(screen.locator('[role="checkbox"][aria-checked="true"]')).toHaveCount(2);
+  await expect(screen.getByRole('checkbox', { checked: true })).toHaveCount(2);
   await screen.getByTestId('forward-done').click();
   await expect(screen).toHaveCount(0);
   for (const g of [second, third]) {
@@ -142,7 +142,7 @@ test('a link to a page the test serves gets its preview card; a link to a privat
   const served = bubble(page, 'served');
   await expect(served.locator('strong')).toHaveText('served');
   await expect(served.locator('.xelo-link-preview')).toContainText('chat harness');
-  await expect(served.locator('a')).toHaveText('the harness');
+  await expect(served.locator('a:not(.xelo-link-preview)')).toHaveText('the harness');
   // The private address gets no card meanwhile.
   await stillAfter(500, async () => expect(await bubble(page, 'inside').locator('.xelo-link-preview').count()).toBe(0));
   await expect(bubble(page, 'inside').locator('.xelo-link-preview')).toHaveCount(0);

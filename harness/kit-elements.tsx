@@ -135,8 +135,8 @@ function Page() {
 
       <h2>CheckBoxButton</h2>
       <div style={{ background: '#fff', padding: 10, display: 'flex', gap: 12, alignItems: 'center' }}>
-        <CheckBoxButton isChecked={checked} onChanged={setChecked} />
-        <CheckBoxButton isChecked={!checked} onChanged={(v) => setChecked(!v)} />
+        <CheckBoxButton label="一" isChecked={checked} onChanged={setChecked} />
+        <CheckBoxButton label="二" isChecked={!checked} onChanged={(v) => setChecked(!v)} />
         <span style={{ fontSize: 12, color: '#999' }}>{kitText('多选')}</span>
       </div>
     </div>

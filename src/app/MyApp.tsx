@@ -37,7 +37,8 @@ export function MyApp() {
     return () => window.removeEventListener('resize', onResize);
   }, []);
   return (
-    <div className="orvane-app" onClick={dropFocus}>
+    // A tap outside a field closes the soft keyboard, as on a phone (Tab leaves a field anyway).
+    <div className="orvane-app" role="none" onClick={dropFocus}>
       <NavigatorView />
     </div>
   );

@@ -17,7 +17,11 @@ const page = (text: string, name?: string) => ({ name, build: () => <div>{text}<
 
 function Counter() {
   const [n, setN] = useState(0);
-  return <button onClick={() => setN(n + 1)}>count {n}</button>;
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      count {n}
+    </button>
+  );
 }
 
 describe('AppNavigator', () => {
@@ -173,5 +177,30 @@ describe('system back', () => {
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.pushAndRemoveAll(page('login')));
     expect(screen.getByText('login').closest('.orvane-route')!.className).toContain('orvane-enter-slide');
+  });
+});
+
+describe('focus', () => {
+  it('a page opened from a focused control takes the focus and gives it back when it closes', () => {
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push({ build: () => <button type="button">open</button> }));
+    const opener = screen.getByText('open');
+    opener.focus();
+    act(() => void nav.push(page('detail')));
+    expect(document.activeElement).toBe(screen.getByText('detail').closest('.orvane-route'));
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a field that takes the focus as its page opens keeps it; a page opened with nothing focused moves no focus', () => {
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push({ build: () => <button type="button">open</button> }));
+    screen.getByText('open').focus();
+    act(() => void nav.push({ build: () => <input aria-label="code" autoFocus /> }));
+    expect(document.activeElement).toBe(screen.getByLabelText('code'));
+    act(() => void nav.pop());
+    (document.activeElement as HTMLElement).blur();
+    act(() => void nav.push(page('plain')));
+    expect(document.activeElement).toBe(document.body);
   });
 });

@@ -26,6 +26,8 @@ export interface RouteEntry {
   /** Built once, when pushed; kept while covered. */
   readonly element: ReactNode;
   readonly resolve: (result: unknown) => void;
+  /** What had the focus when the route was pushed: a page opened from another gives it back when it closes. */
+  readonly opener: Element | null;
 }
 
 /** Turns a named request into a route, or none for a name outside the table. */
@@ -66,6 +68,7 @@ export class AppNavigator extends ChangeNotifier {
         spec,
         element: spec.build(),
         resolve: resolve as (r: unknown) => void,
+        opener: globalThis.document?.activeElement ?? null,
       };
       this.stack = [...this.stack, entry];
       this.notifyListeners();
@@ -253,8 +256,12 @@ export function bindSystemBack(navigator: AppNavigator = appNavigator, win: Wind
   };
 }
 
-/** Focus into a dialog route when it opens and back when it closes; Escape closes a dismissible one. */
-function useDialogRouteFocus(navigator: AppNavigator, rootRef: RefObject<HTMLElement | null>): void {
+/**
+ * Focus into a dialog route when it opens and back when it closes; Escape closes a dismissible one.
+ * A page opened from the page under it (its opener had the focus) takes the focus too, and gives
+ * it back when it closes.
+ */
+function useRouteFocus(navigator: AppNavigator, rootRef: RefObject<HTMLElement | null>): void {
   const restores = useRef(new Map<number, () => void>());
   useEffect(() => {
     const live = new Set(navigator.routes.map((e) => e.id));
@@ -264,9 +271,26 @@ function useDialogRouteFocus(navigator: AppNavigator, rootRef: RefObject<HTMLEle
       restore();
     }
     const top = navigator.current;
-    if (top?.spec.kind !== 'dialog' || restores.current.has(top.id)) return;
+    if (!top || restores.current.has(top.id)) return;
     const el = rootRef.current?.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
-    if (el) restores.current.set(top.id, moveFocusInto(el));
+    if (!el) return;
+    if (top.spec.kind === 'dialog') {
+      restores.current.set(top.id, moveFocusInto(el));
+      return;
+    }
+    const opener = top.opener;
+    if (!(opener instanceof HTMLElement) || el.contains(opener) || !rootRef.current?.contains(opener)) return;
+    // A field of the page that took the focus as it opened (autofocus) keeps it.
+    if (!el.contains(document.activeElement)) {
+      el.tabIndex = -1;
+      el.focus({ preventScroll: true });
+    }
+    restores.current.set(top.id, () => {
+      // Someone else placed the focus meanwhile: leave it there.
+      const now = document.activeElement;
+      if (now && now !== document.body && now.isConnected && !el.contains(now)) return;
+      if (opener.isConnected) opener.focus({ preventScroll: true });
+    });
   });
   useEffect(
     () =>
@@ -290,7 +314,7 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
     () => navigator.version,
   );
   const rootRef = useRef<HTMLDivElement | null>(null);
-  useDialogRouteFocus(navigator, rootRef);
+  useRouteFocus(navigator, rootRef);
   const stack = navigator.routes;
   let firstShown = 0;
   for (let i = stack.length - 1; i >= 0; i--) {
@@ -317,8 +341,10 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: AppNav
             data-route-name={entry.spec.name}
           >
             {isDialog && (
+              // A tap on the barrier closes a dismissible dialog (Escape does from the keyboard).
               <div
                 className="orvane-dialog-barrier"
+                aria-hidden="true"
                 onClick={() => {
                   if (entry.spec.barrierDismissible) navigator.removeRoute(entry.id);
                 }}

@@ -81,7 +81,7 @@ export function TabbarPage({ index = 0 }: { index?: number }) {
           </div>
         ))}
       </div>
-      <nav className="tabbar-bar" role="tablist" style={{ background: Global.naviColor }} onKeyDown={onTabKey}>
+      <div className="tabbar-bar" role="tablist" style={{ background: Global.naviColor }} onKeyDown={onTabKey}>
         {items.map((item, i) => (
           <button
             key={item.label}
@@ -106,7 +106,7 @@ export function TabbarPage({ index = 0 }: { index?: number }) {
             </span>
           </button>
         ))}
-      </nav>
+      </div>
     </div>
   );
 }

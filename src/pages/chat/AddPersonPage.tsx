@@ -44,23 +44,21 @@ export function AddPersonPage(props: { arguments: ChatDetailModel }) {
         {withStableKeys(state.people, (p) => p.user_id).map(([p, key]) => (
           <div key={key}>
             <div className="goal-sep" />
-            <div
+            {/* The row is the box's label: a tap anywhere on it ticks the box. */}
+            <label
               className="goal-person-row"
               data-testid="contact-row"
               data-selected={p.isSelect === true ? 'true' : 'false'}
               style={{ height: css.height(60), padding: `0 ${css.width(15)}` }}
-              onClick={() => state.toggle(p, p.isSelect !== true)}
             >
               <span style={{ width: 40, height: 40, flex: 'none' }}>
-                <Avatar faceUrl={p.avatar ?? ''} showName={p.nickname ?? ''} style={{ borderRadius: css.radius(8) }} />
+                <Avatar faceUrl={p.avatar ?? ''} showName="" style={{ borderRadius: css.radius(8) }} />
               </span>
               <span className="goal-list-text" style={{ fontSize: css.size(16) }}>
                 {p.nickname}
               </span>
-              <span onClick={(e) => e.stopPropagation()} style={{ display: 'flex' }}>
-                <CheckBoxButton isChecked={p.isSelect === true} onChanged={(c: boolean) => state.toggle(p, c)} />
-              </span>
-            </div>
+              <CheckBoxButton label={p.nickname ?? ''} isChecked={p.isSelect === true} onChanged={(c: boolean) => state.toggle(p, c)} />
+            </label>
           </div>
         ))}
       </div>

@@ -75,6 +75,20 @@ export function ChatDetailPage(props: { arguments?: ChatListModel }) {
       <div className="goal-detail-body">
         {goal ? (
           <>
+            {/* The prompt cards lie over the chat, first in the reading order; only the top one of the pile takes part. */}
+            {cards.length ? (
+              <div className="goal-cards">
+                {cards.map((c, i) => (
+                  <SetupCardView
+                    key={c.code}
+                    card={c}
+                    covered={i < cards.length - 1}
+                    onSkip={() => void state.settingIsNotice(c.type)}
+                    onStart={() => void state.startCard(c)}
+                  />
+                ))}
+              </div>
+            ) : null}
             <XeloUIKitChat
               conversationID={state.row.groupid ?? ''}
               conversationType={2}
@@ -86,13 +100,6 @@ export function ChatDetailPage(props: { arguments?: ChatListModel }) {
               inputCovered={bar !== undefined}
             />
             {bar ? <EndBarView bar={bar} onTap={(b) => void state.tapEndBar(b.action)} /> : null}
-            {cards.length ? (
-              <div className="goal-cards">
-                {cards.map((c) => (
-                  <SetupCardView key={c.code} card={c} onSkip={() => void state.settingIsNotice(c.type)} onStart={() => void state.startCard(c)} />
-                ))}
-              </div>
-            ) : null}
           </>
         ) : null}
       </div>
@@ -110,9 +117,9 @@ function GoalStrip({ content }: { content: string }) {
   );
 }
 
-function SetupCardView({ card, onSkip, onStart }: { card: SetupCard; onSkip: () => void; onStart: () => void }) {
+function SetupCardView({ card, covered, onSkip, onStart }: { card: SetupCard; covered: boolean; onSkip: () => void; onStart: () => void }) {
   return (
-    <div className="goal-card" data-testid={`setup-card-${card.code}`} style={{ width: 245, height: 110 }}>
+    <div className="goal-card" data-testid={`setup-card-${card.code}`} inert={covered} style={{ width: 245, height: 110 }}>
       <div className="goal-card-text" style={{ fontSize: css.size(14) }}>
         {card.text}
       </div>

@@ -6,7 +6,7 @@ import { withStableKeys } from '../../tools/stableKeys';
 import { getKitModels, getKitModelsOnceLoaded } from '../shared/kit';
 import { useListenable } from '../../platform/observable/hooks';
 import type { ChatListModel } from '../../models/ChatListModel';
-import { ChatPageState, FILTERS } from './ChatPageState';
+import { ChatPageState, FILTERS, goalRowStateWords } from './ChatPageState';
 import { goalApi, goalBus, goalNav, goalUi } from './goalShell';
 import { clearSignedInState } from '../shared/signOut';
 import './goalPages.css';
@@ -109,14 +109,10 @@ export function ChatPage() {
         ))}
       </div>
       {state.menuOpen ? (
-        <div className="goal-menu-barrier" data-testid="menu-barrier" onClick={() => state.setMenuOpen(false)}>
-          <div
-            ref={menuRef}
-            className="goal-menu"
-            data-testid="pop-menu"
-            style={{ top: (anchor?.top ?? 44) + 2, right: anchor?.right ?? 8 }}
-            onClick={(e) => e.stopPropagation()}
-          >
+        <>
+          {/* A tap on the dim barrier closes the menu (Escape does from the keyboard). */}
+          <div className="goal-menu-barrier" data-testid="menu-barrier" aria-hidden="true" onClick={() => state.setMenuOpen(false)} />
+          <div ref={menuRef} className="goal-menu" data-testid="pop-menu" style={{ top: (anchor?.top ?? 44) + 2, right: anchor?.right ?? 8 }}>
             {state.menuItems.map((item, i) => (
               <button key={item.title} type="button" className="goal-menu-item" onClick={() => void state.tapMenuItem(i)}>
                 <AssetImage src={item.image} fallback={i === 0 ? 'images/chat/目标.svg' : 'images/chat/目标管理.svg'} size={22} />
@@ -124,7 +120,7 @@ export function ChatPage() {
               </button>
             ))}
           </div>
-        </div>
+        </>
       ) : null}
     </div>
   );
@@ -132,6 +128,7 @@ export function ChatPage() {
 
 function AssetImage({ src, fallback, size }: { src: string; fallback: string; size: number }) {
   return (
+    // biome-ignore lint/a11y/noNoninteractiveElementInteractions: the error handler is no interaction
     <img
       src={src}
       width={size}
@@ -147,9 +144,12 @@ function AssetImage({ src, fallback, size }: { src: string; fallback: string; si
 function MessageCell({ row, onTap }: { row: ChatListModel; onTap: () => void }) {
   const unread = row.unreadNum ?? 0;
   const handle = row.handle_num ?? 0;
+  const state = goalRowStateWords(row);
+  // The row reads as its title, time and line, then its state and unread count (the badges are not read).
   return (
-    <div className="goal-row" data-testid="goal-row" data-groupid={row.groupid} style={{ height: css.width(80) }} onClick={onTap}>
+    <button type="button" className="goal-row" data-testid="goal-row" data-groupid={row.groupid} style={{ height: css.width(80) }} onClick={onTap}>
       <div className="goal-row-pic" style={{ margin: `0 ${css.width(10)}`, width: css.width(50), height: css.width(50) }}>
+        {/* biome-ignore lint/a11y/noNoninteractiveElementInteractions: the error handler is no interaction */}
         <img
           src={row.icon_image || 'images/chat/goal.svg'}
           alt=""
@@ -159,7 +159,7 @@ function MessageCell({ row, onTap }: { row: ChatListModel; onTap: () => void }) 
           }}
         />
         {unread >= 1 ? (
-          <span className="goal-row-badge" data-testid="row-unread">
+          <span className="goal-row-badge" data-testid="row-unread" aria-hidden="true">
             {Global.badge(unread)}
           </span>
         ) : null}
@@ -178,7 +178,7 @@ function MessageCell({ row, onTap }: { row: ChatListModel; onTap: () => void }) 
             {row.describe}
           </span>
           {handle !== 0 ? (
-            <span style={{ padding: `0 ${css.width(10)}` }}>
+            <span style={{ padding: `0 ${css.width(10)}` }} aria-hidden="true">
               <span className="goal-circle" data-testid="row-handle" style={{ width: css.width(20), height: css.width(20) }}>
                 {handle}
               </span>
@@ -186,6 +186,7 @@ function MessageCell({ row, onTap }: { row: ChatListModel; onTap: () => void }) 
           ) : null}
         </div>
       </div>
-    </div>
+      {state ? <span className="orvane-visually-hidden">{state}</span> : null}
+    </button>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ImConversation, ImConversationPage } from '../../contract/types';
 import { ChatListModel } from '../../models/ChatListModel';
-import { ChatPageState, mergeRows } from './ChatPageState';
+import { ChatPageState, goalRowStateWords, mergeRows } from './ChatPageState';
 import { FakeApi, FakeBus, FakeNav, FakeUi, flush } from './test-support/fakeGoalDeps';
 
 const conv = (groupID: string, unreadCount = 0): ImConversation => ({
@@ -218,5 +218,19 @@ describe('message tab reloads', () => {
     expect(s.nav.log[0]).toEqual(['push', '/FoundMuBan', undefined]);
     expect(s.state.menuOpen).toBe(false);
     expect(s.state.menuItems.map((m) => m.title)).toEqual(['目标', '目标管理']);
+  });
+});
+
+describe('goalRowStateWords', () => {
+  it.each([
+    [{ name: '甲的目标', status: '10', unreadNum: 0 }, '进行中'],
+    [{ name: '甲的目标', status: '20', unreadNum: 3 }, '已逾期，3条未读'],
+    [{ name: '学会游泳', status: '30', unreadNum: 120 }, '已结束，120条未读'],
+    // an unknown or missing state says nothing of it
+    [{ name: '读书', status: '99', unreadNum: 1 }, '1条未读'],
+    [{ name: '读书', status: 'constructor' }, ''],
+    [{ name: '读书' }, ''],
+  ])('%j: "%s"', (json, expected) => {
+    expect(goalRowStateWords(ChatListModel.fromJson(json)!)).toBe(expected);
   });
 });

@@ -24,6 +24,23 @@ export interface ChatPageDeps {
   forgetUser(): Promise<void> | void;
 }
 
+/** A goal's state in words. */
+const STATE_WORDS: ReadonlyMap<string, string> = new Map([
+  ['10', '进行中'],
+  ['20', '已逾期'],
+  ['30', '已结束'],
+]);
+
+/** What a goal row says beyond its visible text: its state and its unread count. */
+export function goalRowStateWords(row: ChatListModel): string {
+  const parts: string[] = [];
+  const state = row.status !== undefined ? STATE_WORDS.get(row.status) : undefined;
+  if (state) parts.push(state);
+  const unread = row.unreadNum ?? 0;
+  if (unread >= 1) parts.push(`${unread}条未读`);
+  return parts.join('，');
+}
+
 /**
  * Keeps, in conversation order, each row whose group has a conversation, with the conversation's
  * unread count; a row matched more than once stays at its first place.

@@ -5,6 +5,7 @@ import { useBackHandler } from '../../global/navigator';
 
 export function BackIcon() {
   return (
+    // biome-ignore lint/a11y/noNoninteractiveElementInteractions: the error handler is no interaction
     <img
       src={Global.navigationLeft}
       alt=""

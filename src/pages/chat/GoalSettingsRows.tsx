@@ -20,25 +20,8 @@ export function InfoRow(props: {
   onTap?: () => void;
   testId?: string;
 }) {
-  return (
-    <div
-      className={`goal-info-row${props.onTap ? ' is-tappable' : ''}`}
-      data-testid={props.testId}
-      role={props.onTap ? 'button' : undefined}
-      tabIndex={props.onTap ? 0 : undefined}
-      onClick={props.onTap}
-      onKeyDown={
-        props.onTap
-          ? (e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                props.onTap?.();
-              }
-            }
-          : undefined
-      }
-      style={{ minHeight: css.height(50), padding: `0 ${css.width(15)}` }}
-    >
+  const content = (
+    <>
       <span className="goal-info-label" style={{ fontSize: css.size(16), color: props.labelColor ?? '#000' }}>
         {props.label}
       </span>
@@ -46,6 +29,16 @@ export function InfoRow(props: {
         {props.value}
       </span>
       {props.trailing ? <span className="goal-info-trailing">{props.trailing}</span> : null}
+    </>
+  );
+  const style = { minHeight: css.height(50), padding: `0 ${css.width(15)}` };
+  return props.onTap ? (
+    <button type="button" className="goal-info-row is-tappable" data-testid={props.testId} onClick={props.onTap} style={style}>
+      {content}
+    </button>
+  ) : (
+    <div className="goal-info-row" data-testid={props.testId} style={style}>
+      {content}
     </div>
   );
 }

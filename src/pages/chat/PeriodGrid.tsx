@@ -48,9 +48,16 @@ export function RadioCell({
       data-testid={testId}
       data-enabled={enabled ? 'true' : 'false'}
       style={{ height: 55, borderColor: color, color }}
+      // The cell passes on what its radio does not answer: a tap beside the radio, and Enter on it.
+      role="none"
       onClick={(e) => {
         if ((e.target as HTMLElement).closest('ion-radio')) return;
         onBox?.();
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' || e.repeat || !onBox) return;
+        e.preventDefault();
+        onBox();
       }}
     >
       <ion-radio
@@ -67,7 +74,7 @@ export function RadioCell({
   );
 }
 
-/** The periods, two per row; radio values from `valueOf`. A tap on a cell outside its radio chooses it too. */
+/** The periods, two per row; radio values from `valueOf`. A tap on a cell outside its radio, or Enter on the radio, chooses it too. */
 export function PeriodGrid({
   categories,
   valueOf: valueAt,

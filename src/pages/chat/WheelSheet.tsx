@@ -28,6 +28,9 @@ export interface WheelSheetProps {
   onDismiss: () => void;
 }
 
+/** What each wheel picks, for screen readers. */
+const WHEEL_NAMES: Readonly<Record<WheelColumn['name'], string>> = { year: '年', month: '月', day: '日', hour: '时' };
+
 /** A bottom sheet of wheels with a title and a "确定" slot; the cancel slot is empty. */
 export function WheelSheet(props: WheelSheetProps) {
   // Ionic presents the sheet outside React's root, so the button is listened to directly.
@@ -57,6 +60,7 @@ export function WheelSheet(props: WheelSheetProps) {
     <ion-modal
       ref={modal}
       class="goal-wheel-modal"
+      aria-label={props.title}
       isOpen={props.open}
       backdropDismiss
       onionModalWillDismiss={(e: Event) => {
@@ -85,6 +89,7 @@ export function WheelSheet(props: WheelSheetProps) {
           {props.columns.map((c) => (
             <ion-picker-column
               key={c.name}
+              aria-label={WHEEL_NAMES[c.name]}
               value={c.value}
               data-testid={`wheel-${c.name}`}
               onionChange={(e: Event) => {

@@ -10,7 +10,7 @@ function openAgreement(link: AgreementLink): void {
 export function AgreementLinkText({ link }: { link: AgreementLink }) {
   return (
     <a
-      role="link"
+      href={link.url}
       className="orvane-link"
       style={{ color: Global.btnBackColor }}
       onClick={(e) => {

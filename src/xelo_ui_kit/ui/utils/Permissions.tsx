@@ -184,6 +184,8 @@ function showSettingsDialog(title: string, text: string): Promise<boolean | unde
         <div
           data-testid="permission-dialog"
           style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,.4)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          // A tap beside the dialog answers nothing, as Escape does.
+          role="none"
           onClick={(e) => {
             if (e.target === e.currentTarget) end(undefined);
           }}

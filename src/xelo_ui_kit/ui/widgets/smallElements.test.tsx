@@ -49,6 +49,22 @@ describe('CheckBoxButton', () => {
     render(<CheckBoxButton isChecked={false} />);
     expect(() => fireEvent.click(screen.getByRole('checkbox'))).not.toThrow();
   });
+
+  it('is a real check box named by what it ticks; its tap does not reach a row around it that toggles too', () => {
+    const onChanged = vi.fn();
+    const onRow = vi.fn();
+    render(
+      // A row that toggles on a tap, as the message rows do.
+      <div role="none" onClick={onRow}>
+        <CheckBoxButton label="乙成员" isChecked={false} onChanged={onChanged} />
+      </div>,
+    );
+    const box = screen.getByRole('checkbox', { name: '乙成员' }) as HTMLInputElement;
+    expect(box.type).toBe('checkbox');
+    fireEvent.click(box);
+    expect(onChanged).toHaveBeenCalledWith(true);
+    expect(onRow).not.toHaveBeenCalled();
+  });
 });
 
 describe('GroupMemberSearchTextField', () => {

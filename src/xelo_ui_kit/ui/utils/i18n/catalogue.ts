@@ -236,6 +236,10 @@ export const kitCatalogue: Readonly<Record<string, readonly [zhHant: string, en:
   语音: ['語音', 'Voice'],
   键盘: ['鍵盤', 'Keyboard'],
   表情: ['表情', 'Emoji'],
+  // what screen readers say of a message row
+  '{{option1}}秒': ['{{option1}}秒', '{{option1}} s'],
+  发送中: ['發送中', 'Sending'],
+  发送失败: ['發送失敗', 'Failed to send'],
   ' 申请获取{{option2}}': [' 申請獲取{{option2}}', ' asks for {{option2}}'],
   ' 想访问您的{{option2}}': [' 想訪問您的{{option2}}', ' would like to access your {{option2}}'],
 };

@@ -181,8 +181,10 @@ function ChatBody(
   }, [covered, inputController]);
 
   return (
+    // A tap on the chat outside its input bar closes the bar's panels and the soft keyboard.
     <div
       className="xelo-chat"
+      role="none"
       onClick={() => inputController.hideAllPanel()}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}
     >
@@ -197,7 +199,7 @@ function ChatBody(
           onTapAvatar={props.onTapAvatar}
         />
       </div>
-      <div onClick={(e) => e.stopPropagation()} inert={covered} data-testid="chat-input-area">
+      <div role="none" onClick={(e) => e.stopPropagation()} inert={covered} data-testid="chat-input-area">
         {isMultiSelect ? (
           <MultiSelectPanel />
         ) : (

@@ -358,6 +358,7 @@ export function ImageScreen(p: ImageScreenProps) {
             </div>
           </div>
         ) : (
+          // biome-ignore lint/a11y/noNoninteractiveElementInteractions: the load and error handlers are no interaction
           <img
             data-testid="image-screen-picture"
             data-hero-tag={p.heroTag}

@@ -156,13 +156,17 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
       data-testid="video-controls"
       data-hidden={hideStuff ? 'true' : 'false'}
       style={{ position: 'absolute', inset: 0 }}
+      // Taps on the screen show and hide the controls; from the keyboard they show while one of them has the focus.
+      role="none"
       onClick={() => hideStuff && cancelAndRestartTimer()}
+      onFocus={cancelAndRestartTimer}
       // Every hover of a mouse shows the controls and starts the hide delay again.
       onPointerMove={(e) => e.pointerType === 'mouse' && cancelAndRestartTimer()}
     >
       <div style={{ position: 'absolute', inset: 0, pointerEvents: hideStuff ? 'none' : 'auto' }}>
         <div
           data-testid="video-hit-area"
+          role="none"
           onClick={ownTap(onHitArea)}
           style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
@@ -192,7 +196,7 @@ export function VideoCustomControls(p: { video: HTMLVideoElement | null; onDownl
             </button>
           )}
         </div>
-        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 20 + 48 }} onClick={(e) => e.stopPropagation()}>
+        <div role="none" style={{ position: 'absolute', left: 0, right: 0, bottom: 20 + 48 }} onClick={(e) => e.stopPropagation()}>
           <div
             data-testid="video-control-bar"
             style={{

@@ -336,6 +336,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
     <div
       ref={setScroller}
       data-testid="virtuoso-scroller"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list is a keyboard stop, so the keyboard can scroll it
       tabIndex={0}
       style={
         {
@@ -344,7 +345,6 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
           overflowAnchor: 'none',
           contain: 'strict',
           position: 'relative',
-          outline: 'none',
           WebkitOverflowScrolling: 'touch',
         } as CSSProperties
       }

@@ -22,6 +22,7 @@ import { openMessageReadReceipt } from '../../../widgets/viewers/MessageReadRece
 import { Avatar } from '../../../widgets/Avatar/Avatar';
 import { CheckBoxButton } from '../../../widgets/CheckBoxButton/CheckBoxButton';
 import { safeMediaUrl } from '../XeloUIKitMessageItem/media/mediaUrl';
+import { messageRowLabel } from '../XeloUIKitMessageItem/messageWords';
 import '../common/chatStyles.css';
 import { BIDI_ISOLATE_CLASS, inertName } from '../../../utils/bidi';
 
@@ -58,7 +59,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
     }),
     sameRowState,
   );
-  const rowRef = useRef<HTMLDivElement | null>(null);
+  const rowRef = useRef<HTMLElement | null>(null);
   const [menu, setMenu] = useState<TooltipAnchor | null>(null);
 
   const clearJump = () => {
@@ -103,17 +104,17 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
       return (
         <div className="xelo-revoked">
           <span>{kitText('您撤回了一条消息，')}</span>
-          <span
-            role="button"
-            tabIndex={0}
+          <button
+            type="button"
+            className="xelo-plain-button"
             data-testid="re-edit"
-            style={{ color: ChatColors.blue, cursor: 'pointer' }}
+            style={{ color: ChatColors.blue }}
             onClick={() => {
               chatModel.editRevokedMsg = message.textElem?.text ?? '';
             }}
           >
             {kitText('重新编辑')}
-          </span>
+          </button>
         </div>
       );
     }
@@ -128,17 +129,24 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
     if (isSelected) chatModel.removeFromMultiSelectedMessageList(message);
     else chatModel.addToMultiSelectedMessageList(message);
   };
-
-  const avatar = (
-    <div
-      className={isGroup ? 'xelo-row-avatar xelo-in-group' : 'xelo-row-avatar'}
-      // In multi-select a tap on the avatar goes on to the row, which toggles the selection.
-      onClick={isSelf || isMultiSelect ? undefined : () => props.onTapAvatar?.(message.sender ?? '')}
-      {...(isSelf || isMultiSelect ? {} : avatarPress)}
-    >
-      <Avatar faceUrl={safeMediaUrl(message.faceUrl) ?? ''} showName="" type={1} />
-    </div>
-  );
+  const label = messageRowLabel(message);
+  const avatarClass = isGroup ? 'xelo-row-avatar xelo-in-group' : 'xelo-row-avatar';
+  const picture = <Avatar faceUrl={safeMediaUrl(message.faceUrl) ?? ''} showName="" type={1} />;
+  // Another member's avatar opens their page; in multi-select the tap goes to the row's check box.
+  const avatar =
+    isSelf || isMultiSelect ? (
+      <div className={avatarClass}>{picture}</div>
+    ) : (
+      <button
+        type="button"
+        className={`${avatarClass} xelo-plain-button`}
+        aria-label={MessageUtils.getDisplayName(message)}
+        onClick={() => props.onTapAvatar?.(message.sender ?? '')}
+        {...avatarPress}
+      >
+        {picture}
+      </button>
+    );
 
   const status: ReactNode[] = [];
   if (isSelf) {
@@ -208,6 +216,8 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
     <div
       className={`xelo-bubble${isMultiSelect ? ' xelo-no-taps' : ''}${props.enableLongPressMenu ? ' xelo-no-select' : ''}`}
       data-testid="bubble"
+      // In multi-select the content does nothing: its controls leave the tab order too.
+      inert={isMultiSelect}
       {...longPress}
     >
       {messageItemBuilder(message, { isJumpTarget, clearJump, onScrollToIndex: props.onScrollToIndex })}
@@ -215,22 +225,23 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
   );
 
   return (
-    <div
+    // biome-ignore lint/a11y/noNoninteractiveElementInteractions lint/a11y/useKeyWithClickEvents: in multi-select a tap anywhere on the row ticks its box, the control for the keyboard and screen readers
+    <article
       ref={rowRef}
       className="xelo-message-row"
+      aria-label={label}
       data-self={isSelf ? '1' : '0'}
       data-status={message.status ?? ''}
       onClick={isMultiSelect ? toggleSelection : undefined}
     >
       {isMultiSelect && (
-        // The box answers its own tap; the row's would toggle the selection back.
-        <div style={{ marginTop: 10, marginRight: 12 }} onClick={(e) => e.stopPropagation()}>
-          <CheckBoxButton
-            testId="select-box"
-            isChecked={isSelected}
-            onChanged={(v) => (v ? chatModel.addToMultiSelectedMessageList(message) : chatModel.removeFromMultiSelectedMessageList(message))}
-          />
-        </div>
+        <CheckBoxButton
+          testId="select-box"
+          style={{ marginTop: 10, marginRight: 12 }}
+          label={label}
+          isChecked={isSelected}
+          onChanged={(v) => (v ? chatModel.addToMultiSelectedMessageList(message) : chatModel.removeFromMultiSelectedMessageList(message))}
+        />
       )}
       <div className="xelo-row-main">
         {!isSelf && avatar}
@@ -257,7 +268,7 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
           onClose={() => setMenu(null)}
         />
       )}
-    </div>
+    </article>
   );
 }
 

@@ -20,8 +20,11 @@ export function showResendMsgFailDialg(): Promise<true | undefined> {
     root.render(
       <FocusScope container={host} onEscape={() => close(undefined)}>
         <div
-          role="presentation"
-          onClick={() => close(undefined)}
+          // A tap beside the dialog answers nothing, as Escape does.
+          role="none"
+          onClick={(e) => {
+            if (e.target === e.currentTarget) close(undefined);
+          }}
           style={{
             position: 'fixed',
             inset: 0,
@@ -36,7 +39,6 @@ export function showResendMsgFailDialg(): Promise<true | undefined> {
             role="alertdialog"
             aria-modal="true"
             aria-label={kitText('您确定要重发这条消息么？')}
-            onClick={(e) => e.stopPropagation()}
             style={{ width: 270, background: 'rgba(248,248,248,0.98)', borderRadius: 14, overflow: 'hidden', textAlign: 'center' }}
           >
             <div style={{ padding: '20px 16px', fontSize: 17, fontWeight: 600 }}>{kitText('您确定要重发这条消息么？')}</div>

@@ -5,6 +5,7 @@ import { SafeLink } from '../common/linkText';
 import { LinkUtils, linkColor, safeLinkUrl } from '../common/LinkUtils';
 import { XeloUIKitMessageReactionShowPanel } from '../XeloUIKitMessageReaction/XeloUIKitMessageReactionShowPanel';
 import { getActionType, getCallMessage, getLinkMessage, getShowTime, twoDigits } from './customElemData';
+import '../common/chatStyles.css';
 
 export interface XeloUIKitCustomElemProps {
   customElem?: ImCustomElem;
@@ -21,9 +22,14 @@ function DetailLink({ link }: { link: string }) {
   const url = safeLinkUrl(link);
   if (!url) {
     return (
-      <span style={{ color: linkColor, fontSize: 16, userSelect: 'none', cursor: 'pointer' }} onClick={() => LinkUtils.launchURL(link)}>
+      <button
+        type="button"
+        className="xelo-plain-button"
+        style={{ color: linkColor, fontSize: 16, userSelect: 'none', cursor: 'pointer' }}
+        onClick={() => LinkUtils.launchURL(link)}
+      >
         {label}
-      </span>
+      </button>
     );
   }
   return (

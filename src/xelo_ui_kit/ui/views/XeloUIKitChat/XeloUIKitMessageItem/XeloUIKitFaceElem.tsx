@@ -29,6 +29,7 @@ export function XeloUIKitFaceElem({ path, isJumpTarget, clearJump, message, isSh
     >
       <div style={{ padding: 10, maxWidth: '30vw', boxSizing: 'border-box' }}>
         {src ? (
+          // biome-ignore lint/a11y/noNoninteractiveElementInteractions: the error handler is no interaction
           <img
             src={src}
             alt={kitText('[表情]')}

@@ -7,6 +7,7 @@ import { BIDI_ISOLATE_CLASS } from '../../../utils/bidi';
 import { displayFileName, fileExtension, fileIconKind, fileSizeText } from './media/fileName';
 import { XeloUIKitFileIcon } from './media/icons';
 import { bubbleRadius, ChatColors, kitText, kitTextTemplate, onXeloCallback } from './media/kitDeps';
+import { OpenBox } from './media/openBox';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
 import { downloadFileOfMessage, findLocalFile, openLocalFile } from './XeloUIKitFileElemDownload';
 
@@ -20,6 +21,8 @@ export interface XeloUIKitFileElemProps {
   message: ImMessage;
   /** Absent counts as true. */
   isShowMessageReaction?: boolean;
+  /** Drawn in a reply's quote: the quote answers the tap, the card fetches and opens nothing. */
+  asQuote?: boolean;
 }
 
 const APP_NAME = 'Orvane';
@@ -78,6 +81,49 @@ export function XeloUIKitFileElem(props: XeloUIKitFileElemProps) {
 
   const done = progress === 100;
   const fill = done ? 0 : progress;
+  const cardStyle = {
+    width: 237,
+    boxSizing: 'border-box',
+    border: `1px solid ${ChatColors.border}`,
+    borderRadius: bubbleRadius(props.isFromSelf),
+    overflow: 'hidden',
+    position: 'relative',
+    cursor: 'pointer',
+    background: done ? ChatColors.othersBubble : '#fff',
+  } as const;
+  const body = (
+    <>
+      <div
+        data-testid="file-progress"
+        style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${fill}%`, background: ChatColors.ownBubble, transition: 'width .1s' }}
+      />
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: props.isFromSelf ? 'flex-end' : 'flex-start',
+          padding: '8px 12px',
+          minHeight: 66,
+          boxSizing: 'border-box',
+          gap: 8,
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div
+            data-testid="file-name"
+            dir="ltr"
+            className={BIDI_ISOLATE_CLASS}
+            style={{ color: '#444444', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {name}
+          </div>
+          <div style={{ color: '#999999', fontSize: 14 }}>{fileSizeText(fileElem.fileSize)}</div>
+        </div>
+        <XeloUIKitFileIcon kind={fileIconKind(fileExtension(name))} />
+      </div>
+    </>
+  );
   return (
     <XeloUIKitMessageReactionWrapper
       message={props.message}
@@ -86,54 +132,18 @@ export function XeloUIKitFileElem(props: XeloUIKitFileElemProps) {
       clearJump={props.clearJump}
       isShowMessageReaction={props.isShowMessageReaction ?? true}
     >
-      <div
+      {/* The card opens the file (fetched first); its name reads as the file's name and size. */}
+      <OpenBox
+        asQuote={props.asQuote}
+        onOpen={handleTap}
         className="xelo-file-elem"
+        style={cardStyle}
         data-testid="file-elem"
         data-msg-id={id}
         data-progress={progress}
-        role="button"
-        onClick={handleTap}
-        style={{
-          width: 237,
-          boxSizing: 'border-box',
-          border: `1px solid ${ChatColors.border}`,
-          borderRadius: bubbleRadius(props.isFromSelf),
-          overflow: 'hidden',
-          position: 'relative',
-          cursor: 'pointer',
-          background: done ? ChatColors.othersBubble : '#fff',
-        }}
       >
-        <div
-          data-testid="file-progress"
-          style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: `${fill}%`, background: ChatColors.ownBubble, transition: 'width .1s' }}
-        />
-        <div
-          style={{
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: props.isFromSelf ? 'flex-end' : 'flex-start',
-            padding: '8px 12px',
-            minHeight: 66,
-            boxSizing: 'border-box',
-            gap: 8,
-          }}
-        >
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div
-              data-testid="file-name"
-              dir="ltr"
-              className={BIDI_ISOLATE_CLASS}
-              style={{ color: '#444444', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {name}
-            </div>
-            <div style={{ color: '#999999', fontSize: 14 }}>{fileSizeText(fileElem.fileSize)}</div>
-          </div>
-          <XeloUIKitFileIcon kind={fileIconKind(fileExtension(name))} />
-        </div>
-      </div>
+        {body}
+      </OpenBox>
     </XeloUIKitMessageReactionWrapper>
   );
 }

@@ -10,6 +10,7 @@ import { heroFlight } from '../../../widgets/viewers/heroFlight';
 import { heroTag as makeHeroTag } from './media/heroTag';
 import { ImageClipper, kitText, useAvailableWidth, WarningIcon } from './media/kitDeps';
 import { localFileUrl, safeMediaUrl } from './media/mediaUrl';
+import { OpenBox } from './media/openBox';
 import { pushKitRoute } from './media/overlay';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
 import { useRowMemory } from '../common/rowMemory';
@@ -23,6 +24,8 @@ export interface XeloUIKitImageElemProps {
   heroTagSuffix?: string;
   /** Absent counts as true. */
   isShowMessageReaction?: boolean;
+  /** Drawn in a reply's quote: the quote answers the tap, the picture opens nothing. */
+  asQuote?: boolean;
 }
 
 /** The error box: 100 high, thin border, the warning triangle in the middle. */
@@ -137,37 +140,39 @@ export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
     );
   } else {
     const onTap = () => openViewer(source.kind === 'local' ? { kind: 'file', url: source.url } : { kind: 'network', url: source.bigUrl });
+    const boxStyle = {
+      position: 'relative',
+      width: box.width,
+      height: box.height,
+      background: source.kind === 'network' ? '#fff' : 'transparent',
+      borderRadius: 5,
+    } as const;
+    const picture = (
+      <ImageClipper style={{ position: 'absolute', inset: 0, height: box.height }}>
+        {/* biome-ignore lint/a11y/noNoninteractiveElementInteractions: the load and error handlers are no interaction */}
+        <img
+          data-testid="image-picture"
+          data-hero-tag={tag}
+          data-hero-part="bubble"
+          src={source.url}
+          alt={kitText('[图片]')}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={(e) => {
+            const img = e.currentTarget;
+            if (source.kind === 'local' && img.naturalWidth && img.naturalHeight)
+              setDecoded({ url: source.url, ratio: img.naturalWidth / img.naturalHeight });
+          }}
+          onError={() => (source.kind === 'local' ? setLocalFailed(true) : setNetworkFailed(true))}
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top center', cursor: 'pointer' }}
+        />
+      </ImageClipper>
+    );
     content = (
-      <div
-        style={{
-          position: 'relative',
-          width: box.width,
-          height: box.height,
-          background: source.kind === 'network' ? '#fff' : 'transparent',
-          borderRadius: 5,
-        }}
-      >
-        <ImageClipper style={{ position: 'absolute', inset: 0, height: box.height }}>
-          <img
-            data-testid="image-picture"
-            data-hero-tag={tag}
-            data-hero-part="bubble"
-            src={source.url}
-            alt={kitText('[图片]')}
-            loading="lazy"
-            decoding="async"
-            draggable={false}
-            onClick={onTap}
-            onLoad={(e) => {
-              const img = e.currentTarget;
-              if (source.kind === 'local' && img.naturalWidth && img.naturalHeight)
-                setDecoded({ url: source.url, ratio: img.naturalWidth / img.naturalHeight });
-            }}
-            onError={() => (source.kind === 'local' ? setLocalFailed(true) : setNetworkFailed(true))}
-            style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top center', cursor: 'pointer' }}
-          />
-        </ImageClipper>
-      </div>
+      <OpenBox asQuote={props.asQuote} onOpen={onTap} style={boxStyle}>
+        {picture}
+      </OpenBox>
     );
   }
 

@@ -5,6 +5,7 @@ import { ElemChatModelProvider, useElemChatModel } from './media/chatModel';
 import { ChatColors, kitText, useJumpFlash } from './media/kitDeps';
 import { pushKitRoute } from './media/overlay';
 import { XeloUIKitMessageReactionShowPanel } from './media/reactions';
+import '../common/chatStyles.css';
 
 export interface XeloUIKitMergerElemProps {
   isFromSelf: boolean;
@@ -16,6 +17,8 @@ export interface XeloUIKitMergerElemProps {
   clearJump?: () => void;
   /** Absent counts as true. */
   isShowMessageReaction?: boolean;
+  /** Drawn in a reply's quote: the quote answers the tap, the card opens nothing. */
+  asQuote?: boolean;
 }
 
 /** The first 4 abstract lines. */
@@ -29,6 +32,8 @@ const twoLines = {
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
 } as const;
+
+const titleStyle = { color: '#000', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export function XeloUIKitMergerElem(props: XeloUIKitMergerElemProps) {
   const flash = useJumpFlash(props.isJumpTarget, props.clearJump);
@@ -62,8 +67,9 @@ export function XeloUIKitMergerElem(props: XeloUIKitMergerElemProps) {
       className="xelo-merger-elem"
       data-testid="merger-elem"
       data-msg-id={props.messageID}
-      role="button"
-      onClick={() => void handleTap()}
+      // A tap anywhere on the card opens the history, as its title's button does for the keyboard.
+      role="none"
+      onClick={props.asQuote ? undefined : () => void handleTap()}
       style={{
         background: '#fff',
         border: `1px solid ${flash ? ChatColors.jumpFlash : ChatColors.border}`,
@@ -75,9 +81,14 @@ export function XeloUIKitMergerElem(props: XeloUIKitMergerElemProps) {
         textAlign: 'left',
       }}
     >
-      <div style={{ color: '#000', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {props.mergerElem.title ?? ''}
-      </div>
+      {props.asQuote ? (
+        <div style={titleStyle}>{props.mergerElem.title ?? ''}</div>
+      ) : (
+        // The title is the button that opens the history: its press reaches the card.
+        <button type="button" className="xelo-plain-button" style={{ ...titleStyle, display: 'block', width: '100%' }}>
+          {props.mergerElem.title ?? ''}
+        </button>
+      )}
       <div style={{ height: 4 }} />
       {getAbstractList(props.mergerElem).map((t, i) => (
         <div key={i} data-testid="merger-abstract" style={{ color: '#999999', fontSize: 12, ...twoLines }}>

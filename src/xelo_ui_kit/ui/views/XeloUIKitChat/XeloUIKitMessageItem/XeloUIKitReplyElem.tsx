@@ -11,6 +11,7 @@ import { XeloUIKitImageElem } from './XeloUIKitImageElem';
 import { XeloUIKitMergerElem } from './XeloUIKitMergerElem';
 import { useRowMemory } from '../common/rowMemory';
 import { XeloUIKitVideoElem } from './XeloUIKitVideoElem';
+import '../common/chatStyles.css';
 
 export interface XeloUIKitReplyElemProps {
   message: ImMessage;
@@ -35,6 +36,15 @@ export function isQuoteOf(reply: ImMessage, data: MessageRepliedData, found: ImM
   return !!found && found.msgID === data.messageID && conversationOf(found) !== '' && conversationOf(found) === conversationOf(reply);
 }
 
+const columnStyle = { display: 'flex', flexDirection: 'column', alignItems: 'flex-start', cursor: 'pointer' } as const;
+const quoteStyle = {
+  minWidth: 120,
+  padding: '3px 6px',
+  background: 'rgba(68,68,68,0.047)',
+  borderLeft: '2px solid rgba(68,68,68,0.098)',
+  boxSizing: 'border-box',
+} as const;
+
 function QuoteText({ text }: { text: string }) {
   return <div style={{ color: '#999999', fontSize: 12, fontWeight: 400, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{text}</div>;
 }
@@ -47,11 +57,11 @@ function rawMessageBuilder(quoted: ImMessage | undefined, data: MessageRepliedDa
     case ImElemType.custom:
       return <QuoteText text={kitText('[自定义]')} />;
     case ImElemType.image:
-      return <XeloUIKitImageElem message={quoted} isJumpTarget={false} heroTagSuffix="reply" isShowMessageReaction={false} />;
+      return <XeloUIKitImageElem message={quoted} isJumpTarget={false} heroTagSuffix="reply" isShowMessageReaction={false} asQuote />;
     case ImElemType.sound:
       return <QuoteText text={kitText('[语音消息]')} />;
     case ImElemType.video:
-      return <XeloUIKitVideoElem message={quoted} isJumpTarget={false} heroTagSuffix="reply" isShowMessageReaction={false} />;
+      return <XeloUIKitVideoElem message={quoted} isJumpTarget={false} heroTagSuffix="reply" isShowMessageReaction={false} asQuote />;
     case ImElemType.file:
       return quoted.fileElem ? (
         <XeloUIKitFileElem
@@ -61,6 +71,7 @@ function rawMessageBuilder(quoted: ImMessage | undefined, data: MessageRepliedDa
           isJumpTarget={false}
           message={quoted}
           isShowMessageReaction={false}
+          asQuote
         />
       ) : (
         <QuoteText text={data.messageAbstract} />
@@ -78,6 +89,7 @@ function rawMessageBuilder(quoted: ImMessage | undefined, data: MessageRepliedDa
           message={quoted}
           messageID={quoted.msgID ?? ''}
           isShowMessageReaction={false}
+          asQuote
         />
       ) : (
         <QuoteText text={data.messageAbstract} />
@@ -144,6 +156,14 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
   };
 
   const preview = props.inChat ? readLinkPreview(message.localCustomData) : undefined;
+  const quote = (
+    <>
+      <div style={{ color: '#999999', fontSize: 12, fontWeight: 500 }}>{`${data.messageSender}:`}</div>
+      <div style={{ height: 4 }} />
+      {/* The quoted content is drawn only: a tap on it jumps too. */}
+      <div>{rawMessageBuilder(quoted, data)}</div>
+    </>
+  );
   return (
     <div
       className="xelo-reply-elem"
@@ -160,38 +180,33 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
         boxSizing: 'border-box',
       }}
     >
-      <div onClick={jumpToRawMsg} style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', cursor: 'pointer' }}>
-        <div
-          data-testid="reply-quote"
-          style={{
-            minWidth: 120,
-            padding: '3px 6px',
-            background: 'rgba(68,68,68,0.047)',
-            borderLeft: '2px solid rgba(68,68,68,0.098)',
-            boxSizing: 'border-box',
-          }}
-        >
-          <div style={{ color: '#999999', fontSize: 12, fontWeight: 500 }}>{`${data.messageSender}:`}</div>
-          <div style={{ height: 4 }} />
-          {/* A tap on the quoted content jumps; it does not open the content. */}
-          <div
-            onClickCapture={(e) => {
-              e.stopPropagation();
-              jumpToRawMsg();
-            }}
+      {preview ? (
+        <div style={columnStyle}>
+          {/* The quote is the button that jumps to the quoted message; the card beside it opens the link. */}
+          <button
+            type="button"
+            className="xelo-plain-button"
+            data-testid="reply-quote"
+            onClick={jumpToRawMsg}
+            style={{ ...quoteStyle, display: 'block' }}
           >
-            {rawMessageBuilder(quoted, data)}
-          </div>
-        </div>
-        <div style={{ height: 12 }} />
-        {preview ? (
+            {quote}
+          </button>
+          <div style={{ height: 12 }} />
           <div data-testid="reply-preview" style={{ marginTop: 8 }}>
             <LinkPreviewWidget preview={preview} />
           </div>
-        ) : (
+        </div>
+      ) : (
+        // The quote and the reply's text are one button that jumps to the quoted message.
+        <button type="button" className="xelo-plain-button xelo-fill-width" onClick={jumpToRawMsg} style={columnStyle}>
+          <div data-testid="reply-quote" style={quoteStyle}>
+            {quote}
+          </div>
+          <div style={{ height: 12 }} />
           <div style={{ fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{message.textElem?.text ?? ''}</div>
-        )}
-      </div>
+        </button>
+      )}
       {(props.isShowMessageReaction ?? true) && (
         <XeloUIKitMessageReactionShowPanel message={message} members={props.inChat ? chatModel.groupMemberList : undefined} />
       )}

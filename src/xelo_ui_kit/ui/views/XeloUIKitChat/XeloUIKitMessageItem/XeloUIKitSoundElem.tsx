@@ -8,6 +8,9 @@ import { bubbleRadius, ChatColors, useJumpFlash } from './media/kitDeps';
 import { safeMediaUrl } from './media/mediaUrl';
 import { XeloUIKitMessageReactionShowPanel } from './media/reactions';
 import { soundSpacerWidth } from './XeloUIKitSoundElemWidth';
+import { secondsText } from './messageWords';
+import { kitText } from '../../../utils/kitText';
+import '../common/chatStyles.css';
 
 export interface XeloUIKitSoundElemProps {
   soundElem: ImSoundElem;
@@ -69,7 +72,8 @@ export function XeloUIKitSoundElem(props: XeloUIKitSoundElemProps) {
       data-testid="sound-elem"
       data-msg-id={props.msgID}
       data-playing={isPlaying ? 'true' : 'false'}
-      role="button"
+      // A tap anywhere on the bubble plays, as the button inside it does for the keyboard.
+      role="none"
       onClick={playSound}
       style={{
         background,
@@ -81,7 +85,14 @@ export function XeloUIKitSoundElem(props: XeloUIKitSoundElemProps) {
         userSelect: 'none',
       }}
     >
-      <div style={{ display: 'inline-flex', alignItems: 'center', fontSize: 14, color: '#444' }}>
+      {/* Its press reaches the bubble, which plays. */}
+      <button
+        type="button"
+        className="xelo-plain-button"
+        aria-label={`${kitText('[语音]')} ${secondsText(d)}`}
+        aria-pressed={isPlaying}
+        style={{ display: 'inline-flex', alignItems: 'center', fontSize: 14, color: '#444' }}
+      >
         {props.isFromSelf ? (
           <>
             {spacer}
@@ -95,7 +106,7 @@ export function XeloUIKitSoundElem(props: XeloUIKitSoundElemProps) {
             {spacer}
           </>
         )}
-      </div>
+      </button>
       {(props.isShowMessageReaction ?? true) && <XeloUIKitMessageReactionShowPanel message={props.message} />}
     </div>
   );

@@ -4,6 +4,7 @@ import { VideoScreen } from '../../../widgets/viewers/VideoScreen';
 import { heroTag as makeHeroTag } from './media/heroTag';
 import { PlayMark } from './media/icons';
 import { kitText, useAvailableWidth, WarningIcon } from './media/kitDeps';
+import { OpenBox } from './media/openBox';
 import { pushKitRoute } from './media/overlay';
 import { heroFlight } from '../../../widgets/viewers/heroFlight';
 import { XeloUIKitMessageReactionWrapper } from './media/reactions';
@@ -17,6 +18,8 @@ export interface XeloUIKitVideoElemProps {
   heroTagSuffix?: string;
   /** Absent counts as true. */
   isShowMessageReaction?: boolean;
+  /** Drawn in a reply's quote: the quote answers the tap, the video opens nothing. */
+  asQuote?: boolean;
 }
 
 function ErrorDisplay() {
@@ -54,15 +57,42 @@ export function XeloUIKitVideoElem(props: XeloUIKitVideoElemProps) {
       () => void pushKitRoute((close) => <VideoScreen message={message} heroTag={tag} onClose={close} />, { opaque: false, transition: 'fade' }),
     );
   };
+  const boxStyle = { position: 'relative', width: box.width, height: box.height, background: '#fff', borderRadius: 5, overflow: 'hidden' } as const;
+  const picture = (
+    <>
+      {snapshot.kind !== 'none' &&
+        (failedUrl === snapshot.url ? (
+          <div style={{ position: 'absolute', inset: 0 }}>
+            <ErrorDisplay />
+          </div>
+        ) : (
+          // biome-ignore lint/a11y/noNoninteractiveElementInteractions: the error handler is no interaction
+          <img
+            data-testid="video-snapshot"
+            data-hero-tag={tag}
+            data-hero-part="bubble"
+            src={snapshot.url}
+            alt={kitText('[视频]')}
+            loading="lazy"
+            decoding="async"
+            draggable={false}
+            onError={() => setFailedUrl(snapshot.url)}
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ))}
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <PlayMark />
+      </div>
+      <span
+        data-testid="video-duration"
+        style={{ position: 'absolute', right: 10, bottom: 10, color: '#fff', fontSize: 12, textShadow: '0 0 2px rgba(0,0,0,.8)' }}
+      >
+        {MessageUtils.formatVideoTime(message.videoElem?.duration ?? 0)}
+      </span>
+    </>
+  );
   return (
-    <div
-      className="xelo-video-elem"
-      data-testid="video-elem"
-      data-msg-id={message.msgID}
-      data-hero-tag={tag}
-      onClick={open}
-      style={{ cursor: 'pointer' }}
-    >
+    <div className="xelo-video-elem" data-testid="video-elem" data-msg-id={message.msgID} data-hero-tag={tag} style={{ cursor: 'pointer' }}>
       <XeloUIKitMessageReactionWrapper
         message={message}
         isFromSelf={message.isSelf ?? true}
@@ -70,36 +100,9 @@ export function XeloUIKitVideoElem(props: XeloUIKitVideoElemProps) {
         clearJump={props.clearJump}
         isShowMessageReaction={props.isShowMessageReaction ?? true}
       >
-        <div style={{ position: 'relative', width: box.width, height: box.height, background: '#fff', borderRadius: 5, overflow: 'hidden' }}>
-          {snapshot.kind !== 'none' &&
-            (failedUrl === snapshot.url ? (
-              <div style={{ position: 'absolute', inset: 0 }}>
-                <ErrorDisplay />
-              </div>
-            ) : (
-              <img
-                data-testid="video-snapshot"
-                data-hero-tag={tag}
-                data-hero-part="bubble"
-                src={snapshot.url}
-                alt={kitText('[视频]')}
-                loading="lazy"
-                decoding="async"
-                draggable={false}
-                onError={() => setFailedUrl(snapshot.url)}
-                style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-              />
-            ))}
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <PlayMark />
-          </div>
-          <span
-            data-testid="video-duration"
-            style={{ position: 'absolute', right: 10, bottom: 10, color: '#fff', fontSize: 12, textShadow: '0 0 2px rgba(0,0,0,.8)' }}
-          >
-            {MessageUtils.formatVideoTime(message.videoElem?.duration ?? 0)}
-          </span>
-        </div>
+        <OpenBox asQuote={props.asQuote} onOpen={open} style={boxStyle}>
+          {picture}
+        </OpenBox>
       </XeloUIKitMessageReactionWrapper>
     </div>
   );

@@ -132,7 +132,7 @@ export function showReactionDetail(o: {
         data-testid="reaction-detail"
         style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
       >
-        <div onClick={close} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)' }} />
+        <div aria-hidden="true" onClick={close} style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.4)' }} />
         <div
           role="dialog"
           aria-label={kitText('回应详情')}

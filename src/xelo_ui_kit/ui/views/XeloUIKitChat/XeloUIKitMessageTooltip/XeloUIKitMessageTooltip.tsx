@@ -200,7 +200,12 @@ export function MessageTooltipOverlay(props: {
 
   return createPortal(
     <div ref={layerRef} className="xelo-tooltip-layer" data-testid="message-menu" style={{ position: 'fixed', inset: 0, zIndex: 900 }}>
-      <div onClick={props.onClose} style={{ position: 'absolute', inset: 0, background: 'rgba(255,255,255,0.196)', animation: 'xelo-fade 0.6s' }} />
+      {/* The barrier: a tap on it closes the menu (Escape does from the keyboard). */}
+      <div
+        aria-hidden="true"
+        onClick={props.onClose}
+        style={{ position: 'absolute', inset: 0, background: 'rgba(255,255,255,0.196)', animation: 'xelo-fade 0.6s' }}
+      />
       <div
         ref={boxRef}
         style={{

@@ -124,8 +124,8 @@ function CameraScreen({ onDone }: { onDone: (asset?: PickedAsset) => void }) {
       </button>
       {shot ? (
         <>
-          <div
-            style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          <figure
+            style={{ flex: 1, minHeight: 0, margin: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
             aria-label={IntlCameraPickerTextDelegate.sActionPreviewHint()}
           >
             {shot.file.type.startsWith('video/') ? (
@@ -133,7 +133,7 @@ function CameraScreen({ onDone }: { onDone: (asset?: PickedAsset) => void }) {
             ) : (
               <img src={shot.url} alt={IntlCameraPickerTextDelegate.sActionPreviewHint()} style={{ maxWidth: '100%', maxHeight: '100%' }} />
             )}
-          </div>
+          </figure>
           <div style={{ display: 'flex', justifyContent: 'flex-end', padding: 20 }}>
             <button
               type="button"

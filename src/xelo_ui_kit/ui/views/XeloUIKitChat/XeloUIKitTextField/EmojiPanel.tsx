@@ -25,13 +25,13 @@ export function EmojiPanel({ onTapEmoji, onTapSend, onTapDelete }: EmojiPanelPro
   return (
     <div className="xk-emoji-panel" data-testid="emoji-panel">
       <div className="xk-emoji-area">
-        <div className="xk-emoji-grid" role="group" aria-label={kitText('表情')}>
+        <fieldset className="xk-emoji-grid" aria-label={kitText('表情')}>
           {panelEmojis().map((e) => (
             <button type="button" key={e.unicode} className="xk-emoji-cell" aria-label={e.name.toLowerCase()} onClick={() => onTapEmoji(e.unicode)}>
               <EmojiItem unicode={e.unicode} />
             </button>
           ))}
-        </div>
+        </fieldset>
         <button type="button" className="xk-emoji-delete" data-testid="emoji-delete" aria-label={kitText('删除')} onClick={onTapDelete}>
           <img src="/kit/images/delete_emoji.svg" alt="" width={35} height={20} />
         </button>

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { kitText } from '../../../utils/kitText';
 import { SendSoundMessageState, type SoundBarDeps } from './SendSoundMessageState';
@@ -13,7 +13,7 @@ export interface SendSoundMessageProps {
 export function SendSoundMessage({ deps }: SendSoundMessageProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new SendSoundMessageState({ ...deps, rebuild: () => rebuild() }));
-  const bar = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLButtonElement>(null);
   const press = useRef<{ timer?: ReturnType<typeof setTimeout>; started: boolean; pointer?: number }>({ started: false });
 
   useEffect(
@@ -25,32 +25,52 @@ export function SendSoundMessage({ deps }: SendSoundMessageProps) {
   );
 
   const dy = (clientY: number) => clientY - (bar.current?.getBoundingClientRect().top ?? 0);
+  const startHold = () => {
+    press.current.started = false;
+    void state.onTapDown();
+    clearTimeout(press.current.timer);
+    press.current.timer = setTimeout(() => {
+      press.current.started = true;
+      state.onLongPressStart();
+    }, LONG_PRESS_MS);
+  };
+  // Space or Enter held down records, as a finger held on the bar does; Escape cancels.
+  const holdKey = (e: KeyboardEvent) => e.key === ' ' || e.key === 'Enter';
 
   return (
     <>
-      <div
+      <button
         ref={bar}
+        type="button"
         className="xk-sound-bar"
         data-testid="hold-to-talk"
         data-recording={state.isRecording ? 'true' : 'false'}
-        role="button"
-        tabIndex={0}
         style={{ background: state.isRecording ? '#EDEDED' : '#FFFFFF' }}
         onContextMenu={(e) => e.preventDefault()}
-        onPointerDown={(e) => {
+        onKeyDown={(e) => {
+          if (holdKey(e)) {
+            e.preventDefault();
+            if (!e.repeat) startHold();
+          } else if (e.key === 'Escape') {
+            clearTimeout(press.current.timer);
+            if (press.current.started) state.onLonePressCancel();
+            press.current.started = false;
+          }
+        }}
+        onKeyUp={(e) => {
+          if (!holdKey(e)) return;
+          clearTimeout(press.current.timer);
+          if (press.current.started) state.onLongPressEnd(0);
           press.current.started = false;
+        }}
+        onPointerDown={(e) => {
           press.current.pointer = e.pointerId;
           try {
             e.currentTarget.setPointerCapture(e.pointerId);
           } catch {
             // not capturable (synthetic events)
           }
-          void state.onTapDown();
-          clearTimeout(press.current.timer);
-          press.current.timer = setTimeout(() => {
-            press.current.started = true;
-            state.onLongPressStart();
-          }, LONG_PRESS_MS);
+          startHold();
         }}
         onPointerMove={(e) => {
           if (press.current.started) state.onLongPressUpdate(dy(e.clientY));
@@ -67,7 +87,7 @@ export function SendSoundMessage({ deps }: SendSoundMessageProps) {
         }}
       >
         {kitText('按住说话')}
-      </div>
+      </button>
       {state.overlayShown &&
         createPortal(
           <div className="xk-sound-overlay" data-testid="recording-overlay">

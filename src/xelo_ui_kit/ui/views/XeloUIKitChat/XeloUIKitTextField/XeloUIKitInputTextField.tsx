@@ -158,7 +158,7 @@ export function XeloUIKitInputTextField(props: XeloUIKitInputTextFieldProps) {
 
   return (
     // Taps inside the bar are the bar's own: the chat screen's tap-to-close does not see them.
-    <div className="xk-input" data-testid="input-bar" onClick={(e) => e.stopPropagation()}>
+    <div className="xk-input" data-testid="input-bar" role="none" onClick={(e) => e.stopPropagation()}>
       {replied ? (
         <div className="xk-input-reply" data-testid="reply-preview">
           <span className="xk-input-reply-text">

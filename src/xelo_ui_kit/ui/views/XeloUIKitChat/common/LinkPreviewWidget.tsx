@@ -1,6 +1,6 @@
 import { asString, isJsonObject, parseJson } from '../../../../../platform/json/json';
 import { safeImageSrc } from './imageSrc';
-import { LinkUtils } from './LinkUtils';
+import { launchableUrl, LinkUtils } from './LinkUtils';
 
 export interface LinkPreviewModel {
   url: string;
@@ -39,15 +39,19 @@ export function LinkPreviewWidget({ preview }: { preview: LinkPreviewModel }) {
   const img = safeImageSrc(preview.image);
   const line = preview.description || preview.title;
   return (
-    <div
-      role="link"
-      tabIndex={0}
+    <a
+      href={launchableUrl(preview.url)}
+      target="_blank"
+      rel="noopener noreferrer"
       className="xelo-link-preview"
       onClick={(e) => {
+        e.preventDefault();
         e.stopPropagation();
         LinkUtils.launchURL(preview.url);
       }}
       style={{
+        color: 'inherit',
+        textDecoration: 'none',
         background: CARD_FILL,
         borderRadius: 6,
         padding: 8,
@@ -87,6 +91,6 @@ export function LinkPreviewWidget({ preview }: { preview: LinkPreviewModel }) {
           </div>
         )}
       </div>
-    </div>
+    </a>
   );
 }

@@ -17,6 +17,12 @@ export function safeLinkUrl(text: string): string | undefined {
   }
 }
 
+/** The address `LinkUtils.launchURL` opens for a text: one without a scheme as http; undefined unless http(s). */
+export function launchableUrl(text: string): string | undefined {
+  const trimmed = text.trim();
+  return safeLinkUrl(/^[a-z][a-z0-9+.-]*:/i.test(trimmed) ? trimmed : `http://${trimmed}`);
+}
+
 export type LinkNotice = (text: string) => void;
 
 let notice: LinkNotice = (text) => Toast.show(kitText(text));
@@ -38,8 +44,7 @@ export const LinkUtils = {
    */
   launchURL(text: string, open: typeof window.open = (...a) => window.open(...a)): boolean {
     // An address without a scheme opens as http (UriX.withScheme).
-    const trimmed = text.trim();
-    const url = safeLinkUrl(/^[a-z][a-z0-9+.-]*:/i.test(trimmed) ? trimmed : `http://${trimmed}`);
+    const url = launchableUrl(text);
     const opened = url !== undefined && open(url, '_blank', 'noopener,noreferrer') !== undefined;
     if (!opened) notice('无法打开URL');
     return opened;

@@ -42,7 +42,7 @@ export function RecentForwardList(p: RecentForwardListProps) {
       >
         {p.isMultiSelect && (
           <div style={{ marginLeft: 16 }}>
-            <CheckBoxButton isChecked={ticked} onChanged={() => toggle(c)} />
+            <CheckBoxButton label={name} isChecked={ticked} onChanged={() => toggle(c)} />
           </div>
         )}
         <button

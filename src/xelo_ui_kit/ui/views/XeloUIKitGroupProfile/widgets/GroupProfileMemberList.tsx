@@ -8,6 +8,7 @@ import { Avatar } from '../../../widgets/Avatar/Avatar';
 import { AZListViewContainer } from '../../../widgets/AZListViewContainer/AZListViewContainer';
 import type { ISuspensionBeanImpl } from '../../../widgets/AZListViewContainer/ISuspensionBeanImpl';
 import { memberDisplayName, memberListItems } from './memberListOrder';
+import '../../XeloUIKitChat/common/chatStyles.css';
 
 /** Scroll ratio from which the list counts as near its end. */
 export const NEAR_END_RATIO = 0.9;
@@ -68,18 +69,26 @@ function MemberHeader({ tag }: { tag: string }) {
 
 function MemberRow({ member, onTap, owner, admin }: { member: ImGroupMember; onTap?: (m: ImGroupMember) => void; owner: number; admin: number }) {
   const name = memberDisplayName(member);
+  const tag = member.role === 400 ? kitText('群主') : member.role === 300 ? kitText('管理员') : '';
   return (
-    <div data-member-row={member.userID} onClick={() => onTap?.(member)} style={{ background: '#ffffff', cursor: 'pointer' }}>
+    <button
+      type="button"
+      className="xelo-plain-button xelo-fill-width"
+      data-member-row={member.userID}
+      aria-label={tag ? `${name} ${tag}` : name}
+      onClick={() => onTap?.(member)}
+      style={{ display: 'block', background: '#ffffff', cursor: 'pointer' }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', padding: '10px 16px' }}>
         <div style={{ width: 36, height: 36, marginRight: 10, flex: '0 0 36px' }}>
-          <Avatar faceUrl={member.faceUrl ?? ''} showName={name} type={1} />
+          <Avatar faceUrl={member.faceUrl ?? ''} showName="" type={1} />
         </div>
         <span style={{ fontSize: 16, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</span>
         {member.role === 400 && <RoleTag text={kitText('群主')} color={owner} />}
         {member.role === 300 && <RoleTag text={kitText('管理员')} color={admin} />}
       </div>
       <div style={{ height: 1, background: '#ededed', marginLeft: 74 }} />
-    </div>
+    </button>
   );
 }
 

@@ -23,6 +23,7 @@ export function showAlertDialog(title: string, content: string, actions: DialogA
         <div style={{ display: 'flex', borderTop: '1px solid #ddd' }}>
           {actions.map((a, i) => (
             <button
+              type="button"
               key={a.text}
               onClick={() => {
                 close();
