@@ -239,3 +239,18 @@ test('the summary stars are one group with one value, moved by the arrow keys; r
   await expect(summary.getByRole('img', { name: '综合评估：4星' })).toBeVisible();
   await expect(summary.getByRole('radio')).toHaveCount(0);
 });
+
+test('the new-goal form opens with its field focused, and typing at full speed lands in it whole', async ({ page, request, context }) => {
+  await skipConsent(context);
+  const me = await createUser(request, { nickname: '快打字' });
+  await openSignedIn(page, me);
+  // Straight from the tab's first load: its loading overlay must not come late and take the focus.
+  await page.getByRole('button', { name: '模版' }).click();
+  await page.getByRole('button', { name: '目标', exact: true }).click();
+  const field = page.getByTestId('found-muban-page').locator('textarea');
+  await expect(field).toBeFocused();
+  const text = 'abcdefghijklmnopqrstuvwxyz0123456789ABCD';
+  await page.keyboard.type(text);
+  await expect(field).toHaveValue(text);
+  await expect(field).toBeFocused();
+});

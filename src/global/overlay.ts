@@ -27,6 +27,8 @@ export interface OverlayImpl {
 /** Ionic's toast and loading overlay, styled as the app's root view sets them up. */
 class IonicOverlay implements OverlayImpl {
   private loading: Promise<HTMLIonLoadingElement | undefined> | null = null;
+  /** The loading overlay asked for last, until it is dismissed. */
+  private wanted: object | null = null;
 
   showToast(message: string): void {
     void ionic()
@@ -42,10 +44,15 @@ class IonicOverlay implements OverlayImpl {
 
   showLoading(status: string): void {
     const previous = this.loading;
+    const ask = {};
+    this.wanted = ask;
     const next = (async () => {
       const prev = await previous;
       if (prev) await prev.dismiss().catch(() => undefined);
       const { loadingController } = await ionic();
+      // Dismissed or replaced before it could show (Ionic still loading): it never shows, so a late
+      // overlay cannot flash over the next page or take its field's focus.
+      if (this.wanted !== ask) return undefined;
       const el = await loadingController.create({
         message: status,
         spinner: 'circular',
@@ -54,6 +61,10 @@ class IonicOverlay implements OverlayImpl {
         backdropDismiss: false,
         keyboardClose: true,
       });
+      if (this.wanted !== ask) {
+        el.remove();
+        return undefined;
+      }
       await el.present();
       return el;
     })().catch((e) => {
@@ -66,6 +77,7 @@ class IonicOverlay implements OverlayImpl {
   dismissLoading(): void {
     const current = this.loading;
     this.loading = null;
+    this.wanted = null;
     void current?.then((el) => el?.dismiss()).catch(() => undefined);
   }
 }
