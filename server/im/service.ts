@@ -1,13 +1,13 @@
 // The IM service as the socket, the media routes and the API stand-in see it. The work is done in
 // storage.ts (queries, rows to records), fanout.ts (sessions, events, the commit queue), post.ts
 // (storing a message and its fan-out), ops/* (one module of operations per concern) and testSeed.ts.
-import type { ImServiceOpName } from '../../src/contract/contract';
+import type { ImOpArgs, ImOpData, ImServiceOpName } from '../../src/contract/contract';
 import type { ImMessage } from '../../src/contract/types';
 import type { Db } from '../db';
 import type { ServerConfig } from '../config';
 import { Args, MAX_ARGS_DEPTH, nestedDeeper } from './args';
 import { Code, ImError, refuse } from './codes';
-import type { ImCore, ImOpTable } from './core';
+import type { ImCore, ImOpHandler, ImOpTable } from './core';
 import { ImFanout, type Session } from './fanout';
 import { conversationOps } from './ops/conversations';
 import * as friends from './ops/friends';
@@ -85,14 +85,18 @@ export class ImService {
     if (!Object.hasOwn(this.ops, op)) return refuse(Code.unknownOp, `unknown operation "${op}"`);
     // Arguments are serialised again (stored push info, answers): deep nesting is refused first.
     if (nestedDeeper(raw, MAX_ARGS_DEPTH)) return refuse(Code.badArgs, 'arguments nested too deeply');
-    const fn = this.ops[op as ImServiceOpName] as (u: string, a: Args) => unknown;
     try {
-      return this.atomically(() => fn(userID, a));
+      return this.atomically(() => this.runOp(op as ImServiceOpName, userID, a.raw));
     } catch (e) {
       // Cached rows and counts may hold what was taken back.
       if (!(e instanceof ImError)) this.store.forgetCaches();
       throw e;
     }
+  }
+
+  private runOp<K extends ImServiceOpName>(op: K, userID: string, raw: Record<string, unknown>): ImOpData<K> {
+    const handler: ImOpHandler<K> = this.ops[op];
+    return handler(userID, new Args<ImOpArgs<K>>(raw));
   }
 
   replay(userID: string, since: number): void {
