@@ -51,8 +51,8 @@ import {
   type ImUnsubscribe,
   type ImUserStatus,
   type ImValueResult,
-} from '../../contract/types';
-import { IM_EVENT_KIND } from '../../contract/contract';
+} from '../../../contract/types';
+import { IM_EVENT_KIND } from '../../../contract/contract';
 
 type AnyResult = ImResult & { data?: unknown };
 type Handler = (args: unknown) => AnyResult | Promise<AnyResult>;

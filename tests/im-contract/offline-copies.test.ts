@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebImClient } from '../../../src/platform/im/web';
-import type { OfflineBackend } from '../../../src/platform/im/webLocalData';
+import { WebImClient } from '../../src/platform/im/web';
+import type { OfflineBackend } from '../../src/platform/im/webLocalData';
 import { connectClient, sig, startRig, tick, type Rig } from './helpers';
 
 let rigs: Rig[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeImClient } from './fake';
-import { ImHistoryGetType } from '../../contract/types';
+import { ImHistoryGetType } from '../../../contract/types';
 
 function setup() {
   const fake = new FakeImClient({ userID: '7' });
