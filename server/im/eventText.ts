@@ -52,29 +52,34 @@ export function moreFields<T>(a: FieldsJson<T>, b: FieldsJson<T>): FieldsJson<T>
   return (a + b) as FieldsJson<T>;
 }
 
-/** Each event's text up to its first argument, made once: `["name",[`. */
-const heads: Partial<Record<ImEventName, string>> = {};
-const headOf = (name: ImEventName) => (heads[name] ??= `["${name}",[`);
-
 /** An event from its arguments' texts. */
 export function eventText<N extends ImEventName>(name: N, ...args: JsonArgs<ImEventArgs<N>>): EventText<N> {
-  return `${headOf(name)}${args.length === 1 ? args[0] : args.join(',')}]]` as EventText<N>;
+  return `["${name}",[${args.join(',')}]]` as EventText<N>;
 }
 
+/** The argument of an event that has one. */
+type OneArg<N extends ImEventName> = ImEventArgs<N> extends [infer A] ? A : never;
+/** The events of one argument. */
+type OneArgEventName = { [N in ImEventName]: ImEventArgs<N> extends [unknown] ? N : never }[ImEventName];
 /** The record of an event whose one argument is a list of records. */
-type ItemOf<N extends ImEventName> = ImEventArgs<N> extends [(infer R)[]] ? R : never;
+type ItemOf<N extends ImEventName> = OneArg<N> extends (infer R)[] ? R : never;
+
+/** The texts of one event of one argument, for the hot path: made once per event name. */
+export function oneArgEvent<N extends OneArgEventName>(name: N): (arg: Json<OneArg<N>>) => EventText<N> {
+  const head = `["${name}",[`;
+  return (arg) => `${head}${arg}]]` as EventText<N>;
+}
 
 /**
- * An event whose argument is a list of one record, given open with its further fields. Made in
- * one template: the frame that holds it has fewer string parts to copy when it is sent.
+ * The texts of one event whose argument is a list of one record, the record given open with its
+ * further fields; made once per event name. One template per event: the frame that holds it has
+ * fewer string parts to copy when it is sent.
  */
-export function oneRecordEvent<N extends ImEventName>(
+export function oneRecordEvent<N extends OneArgEventName>(
   name: N,
-  open: OpenJson<ItemOf<N>>,
-  fields: FieldsJson<ItemOf<N>>,
-  last: FieldsJson<ItemOf<N>>,
-): EventText<N> {
-  return `${headOf(name)}[${open}${fields}${last}}]]]` as EventText<N>;
+): (open: OpenJson<ItemOf<N>>, fields: FieldsJson<ItemOf<N>>, last: FieldsJson<ItemOf<N>>) => EventText<N> {
+  const head = `["${name}",[[`;
+  return (open, fields, last) => `${head}${open}${fields}${last}}]]]` as EventText<N>;
 }
 
 /** An event from its arguments. */

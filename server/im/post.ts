@@ -5,13 +5,13 @@ import { ImConversationType, ImElemType, ImMessageStatus, type ImGroupTipsElem, 
 import { compactConversation, compactMessage, type ImWireConversation } from '../../src/contract/wire';
 import type { ImCore } from './core';
 import {
-  eventText,
   fieldOf,
   json,
   jsonCount,
   jsonListOf,
   moreFields,
   noFields,
+  oneArgEvent,
   oneRecordEvent,
   openJson,
   type EventText,
@@ -124,7 +124,7 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
     let v = views.get(key);
     if (v === undefined) {
       const message = json(compactMessage(s.toMessage(row, u)));
-      views.set(key, (v = { json: message, event: eventText('onRecvNewMessage', message) }));
+      views.set(key, (v = { json: message, event: newMessageEvent(message) }));
     }
     return v;
   };
@@ -162,25 +162,30 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
     // The conversation's last message is the message just sent: a recipient has it in the same
     // frame, so the record names it by ID ("lastMessageRef") instead of repeating it.
     const last = user === opts.sender ? convField('lastMessage', v.json) : lastRef;
-    const name = fresh.has(user) ? 'onNewConversation' : 'onConversationChanged';
+    const isNew = fresh.has(user);
     const event = groupHead
-      ? oneRecordEvent(name, groupHead, groupConvTail(core, convRow), last)
+      ? (isNew ? newConversationEvent : conversationEvent)(groupHead, groupConvTail(core, convRow), last)
       : opts.excludedLast
-        ? eventText(name, jsonListOf(json<ImWireConversation>(compactConversation(s.conversation(convRow)))))
-        : oneRecordEvent(
-            name,
+        ? (isNew ? newConversationsEvent : conversationsEvent)(jsonListOf(json<ImWireConversation>(compactConversation(s.conversation(convRow)))))
+        : (isNew ? newConversationEvent : conversationEvent)(
             openJson<ImWireConversation>(compactConversation(s.conversation({ ...convRow, orderkey: row.mid }, null))),
             noFields,
             last,
           );
     // The sender's cursor moves past its own message too, so a replay repeats only what was missed.
-    fan.emitRaw(user, event, user === opts.sender ? row.mid : 0, name === 'onConversationChanged' ? convRow.conv_id : undefined);
-    if (bumped) fan.emitRaw(user, eventText('onTotalUnreadMessageCountChanged', jsonCount(s.totalUnread(user))), 0, TOTAL_SLOT);
+    fan.emitRaw(user, event, user === opts.sender ? row.mid : 0, isNew ? undefined : convRow.conv_id);
+    if (bumped) fan.emitRaw(user, unreadTotalEvent(jsonCount(s.totalUnread(user))), 0, TOTAL_SLOT);
   }
   return row;
 }
 
 const convField = fieldOf<ImWireConversation>();
+const newMessageEvent = oneArgEvent('onRecvNewMessage');
+const newConversationEvent = oneRecordEvent('onNewConversation');
+const conversationEvent = oneRecordEvent('onConversationChanged');
+const newConversationsEvent = oneArgEvent('onNewConversation');
+const conversationsEvent = oneArgEvent('onConversationChanged');
+const unreadTotalEvent = oneArgEvent('onTotalUnreadMessageCountChanged');
 
 /** The member's own fields of a group conversation record. */
 function groupConvTail(core: ImCore, convRow: ConvRow): FieldsJson<ImWireConversation> {
