@@ -2,7 +2,7 @@
 // registry (as pushed events arrive), and builds the conversation's display list.
 // Run: npx tsx bench/chat-store.ts
 import { setImClient, type ImMessage } from '../src/platform/im';
-import { FakeImClient } from '../src/platform/im/fake';
+import { FakeImClient } from '../src/platform/im/test-support/fake';
 import { CoreServicesImpl } from '../src/xelo_ui_kit/data_services/core/CoreServicesImpl';
 import { FriendshipServices } from '../src/xelo_ui_kit/data_services/friendship/FriendshipServices';
 import { FriendshipServicesImpl } from '../src/xelo_ui_kit/data_services/friendship/FriendshipServicesImpl';

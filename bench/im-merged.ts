@@ -12,6 +12,7 @@ import { testConfig } from '../server/config';
 import { signUserSig } from '../server/common/usersig';
 import type { ImServer } from '../server/im/index';
 import type { ImService } from '../server/im/service';
+import type { ImTestAdmin } from '../server/im/testAdmin';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-merged-bench-'));
 const dbPath = join(dir, 'db.sqlite');
@@ -44,13 +45,14 @@ const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
 async function main() {
   const server = await buildServer(testConfig({ dbPath }));
   const port = await server.listen();
-  const service = (server.im as ImServer & { service: ImService }).service;
+  const im = server.im as ImServer & { service: ImService; testAdmin: ImTestAdmin };
+  const service = im.service;
   db = service.db;
   const url = `ws://127.0.0.1:${port}/im`;
   const secret = server.config.secret;
   for (const id of ['1', '2']) service.ensureUser(id, { nickName: `u${id}` });
   const groupID = server.im.admin.createGroup({ groupName: 'G', ownerID: '1', memberIDs: ['1', '2'] });
-  const ids = service.seedGroupMessages(groupID, '1', 300, `${'long text '.repeat(1199)}{n}`);
+  const ids = im.testAdmin.seedGroupMessages(groupID, '1', 300, `${'long text '.repeat(1199)}{n}`);
   const a = await socket(url, secret, '1');
   const b = await socket(url, secret, '2');
 

@@ -41,7 +41,7 @@ const base = `http://127.0.0.1:${port}/`;
 const user = (await post(server, '/test-admin/api/user/create', { mobile: '13900000001', nickname: '测速' })).userinfo as Record<string, unknown>;
 const goalText = '打开聊天测速';
 const goal = await post(server, '/api/targets/addTarget', { content: goalText }, String(user.token));
-(server.im as unknown as { service: { seedGroupMessages(g: string, s: string, n: number, t: string): string[] } }).service.seedGroupMessages(
+(server.im as unknown as { testAdmin: { seedGroupMessages(g: string, s: string, n: number, t: string): string[] } }).testAdmin.seedGroupMessages(
   String(goal.groupid),
   String(user.userid),
   COUNT,

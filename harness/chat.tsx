@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
-import { FakeImClient } from '../src/platform/im/fake';
+import { FakeImClient } from '../src/platform/im/test-support/fake';
 import { ImElemType, setImClient, type ImMessage } from '../src/platform/im';
 import { DovuChatViewModel } from '../src/xelo_ui_kit/business_logic/DovuChatViewModel';
 import { XeloUIKitCore } from '../src/xelo_ui_kit/data_services/core/XeloUIKitCore';

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import WebSocket from 'ws';
-import { connectClient, startRig, tick, type Rig } from './im/test/helpers';
+import { raw, startRig, tick, type Rig } from './im/test/helpers';
 import { multipart } from './api/testkit';
 import { signUserSig } from './common/usersig';
 
@@ -148,9 +148,18 @@ describe('long texts', () => {
     expect((await api('user/profile', { nickname: longest }, a.token)).code).toBe(1);
     const sender = String(a.userid);
     const groupID = rig.server.im.admin.createGroup({ groupName: 'G', ownerID: sender, memberIDs: [sender, '2'] });
-    rig.service.seedGroupMessages(groupID, sender, 100, 'hello');
-    const reader = await connectClient(rig, '2');
-    const page = await reader.im.messageManager.getHistoryMessageList({ groupID, count: 100, getType: 1 });
+    rig.testAdmin.seedGroupMessages(groupID, sender, 100, 'hello');
+    const reader = await raw(rig, '2');
+    const page = await reader.request('getHistoryMessageList', {
+      getType: 1,
+      userID: '',
+      groupID,
+      lastMsgID: '',
+      lastMsgSeq: -1,
+      count: 100,
+      messageTypeList: [],
+    });
+    reader.close();
     expect(page.data).toHaveLength(100);
     expect(page.data![0]!.nickName).toBe(longest);
     expect(JSON.stringify(page.data).length).toBeLessThan(200_000);

@@ -11,8 +11,6 @@ export interface ImCore {
   readonly store: ImStore;
   readonly fan: ImFanout;
   readonly config: ServerConfig;
-  /** userID -> code to refuse that user's next sends with (test admin). */
-  readonly refuseSends: Map<string, { code: number; count: number }>;
 }
 
 /** One operation of a signed-in user: its arguments read as the contract names them, its answer's data. */

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { ImEventArgs, ImEventName } from '../../src/contract/contract';
 import { ImUserStatusType, type ImConversation, type ImMessage } from '../../src/contract/types';
 import { compactMessage } from '../../src/contract/wire';
+import { eventJson, eventText, json, type EventText } from './eventText';
 import { now, type ImStore } from './storage';
 
 /** A signed-in connection as the service sees it. */
@@ -162,14 +163,15 @@ export class ImFanout {
   // ---------- events ----------
 
   emit<N extends ImEventName>(userID: string, name: N, ...args: ImEventArgs<N>): void {
-    if (this.sessions.has(userID)) this.emitRaw(userID, JSON.stringify([name, args]), 0, slotOf(name, args));
+    if (this.sessions.has(userID)) this.emitRaw(userID, eventJson(name, args), 0, slotOf(name, args));
   }
 
   /**
-   * Queues one event given as JSON text; events leave together on the next turn of the loop.
-   * An event with a `slot` replaces the queued one of the same slot (it moves to the end).
+   * Queues one event given as JSON text (made once for all its receivers, see eventText.ts);
+   * events leave together on the next turn of the loop. An event with a `slot` replaces the
+   * queued one of the same slot (it moves to the end).
    */
-  emitRaw(userID: string, event: string, mid = 0, slot?: string): void {
+  emitRaw(userID: string, event: EventText, mid = 0, slot?: string): void {
     let p = this.pending.get(userID);
     if (!p) this.pending.set(userID, (p = { events: [], cursor: 0, dropped: 0, slots: new Map() }));
     if (slot !== undefined) {
@@ -189,7 +191,7 @@ export class ImFanout {
   }
 
   emitMessage(userID: string, msg: ImMessage, mid: number): void {
-    if (this.sessions.has(userID)) this.emitRaw(userID, `["onRecvNewMessage",[${JSON.stringify(compactMessage(msg))}]]`, mid);
+    if (this.sessions.has(userID)) this.emitRaw(userID, eventText('onRecvNewMessage', json(compactMessage(msg))), mid);
   }
 
   flush(): void {

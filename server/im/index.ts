@@ -5,7 +5,7 @@ import type { ImAdmin } from '../common/imAdmin';
 import { ImService } from './service';
 import { ImSocketServer } from './socket';
 import { registerMedia, type MediaStore } from './media';
-import { registerImTestAdmin } from './testAdmin';
+import { ImTestAdmin, registerImTestAdmin } from './testAdmin';
 
 export interface ImServer {
   admin: ImAdmin;
@@ -15,7 +15,7 @@ export interface ImServer {
 }
 
 /** The IM service: WebSocket at "/im", media under "/media/", state in the given SQLite database. */
-export function createIm(ctx: { db: Db; config: ServerConfig; app: FastifyInstance }): ImServer & { service: ImService } {
+export function createIm(ctx: { db: Db; config: ServerConfig; app: FastifyInstance }): ImServer & { service: ImService; testAdmin?: ImTestAdmin } {
   const service = new ImService(ctx.db, ctx.config);
   const socket = new ImSocketServer(service);
 
@@ -25,7 +25,8 @@ export function createIm(ctx: { db: Db; config: ServerConfig; app: FastifyInstan
     else if (ctx.app.server.listenerCount('upgrade') === 1) sock.destroy();
   });
   const media = registerMedia(ctx.app, service);
-  if (ctx.config.testAdmin) registerImTestAdmin(ctx.app, service, ctx.config);
+  const testAdmin = ctx.config.testAdmin ? new ImTestAdmin(service) : undefined;
+  if (testAdmin) registerImTestAdmin(ctx.app, testAdmin, service, ctx.config);
 
   // Admin calls flush their events at once, so the API's answer and the pushes leave together.
   const flushed =
@@ -53,5 +54,5 @@ export function createIm(ctx: { db: Db; config: ServerConfig; app: FastifyInstan
     revokeUser: flushed((id) => service.revokeUser(id)),
     deleteUser: flushed((id) => service.deleteUser(id)),
   };
-  return { admin, media, service, close: () => socket.close() };
+  return { admin, media, service, testAdmin, close: () => socket.close() };
 }

@@ -1,9 +1,24 @@
 // Storing a message and telling everyone concerned: the service's hot path. One JSON text is made
 // per distinct view of the message, and a group's conversation record is shared up to its member
 // fields, so a message to a large group costs little per member.
-import { ImConversationType, ImElemType, ImMessageStatus, type ImGroupTipsElem } from '../../src/contract/types';
-import { compactConversation, compactMessage } from '../../src/contract/wire';
+import { ImConversationType, ImElemType, ImMessageStatus, type ImGroupTipsElem, type ImMessage } from '../../src/contract/types';
+import { compactConversation, compactMessage, type ImWireConversation } from '../../src/contract/wire';
 import type { ImCore } from './core';
+import {
+  fieldOf,
+  json,
+  jsonCount,
+  jsonListOf,
+  moreFields,
+  noFields,
+  oneArgEvent,
+  oneRecordEvent,
+  openJson,
+  type EventText,
+  type FieldsJson,
+  type Json,
+  type OpenJson,
+} from './eventText';
 import { TOTAL_SLOT } from './fanout';
 import { c2cKey, newID, now, type ConvRow, type MsgRow } from './storage';
 
@@ -101,23 +116,23 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
 
   // One JSON text of the message (and of its new-message event) per distinct view of it: own
   // copy, each remark; in a group most members share the plain view.
-  const views = new Map<string, { json: string; event: string }>();
+  const views = new Map<string, { json: Json<ImMessage>; event: EventText<'onRecvNewMessage'> }>();
   const view = (u: string) => {
     const self = u === opts.sender;
     const remark = s.remarks(u).get(opts.sender) ?? '';
     const key = opts.groupID && !self && !remark ? '' : `${self ? 1 : 0}|${opts.groupID ? '' : u}|${remark}`;
     let v = views.get(key);
     if (v === undefined) {
-      const json = JSON.stringify(compactMessage(s.toMessage(row, u)));
-      views.set(key, (v = { json, event: `["onRecvNewMessage",[${json}]]` }));
+      const message = json(compactMessage(s.toMessage(row, u)));
+      views.set(key, (v = { json: message, event: newMessageEvent(message) }));
     }
     return v;
   };
   // The part of a group conversation's record that is the same for every member.
-  let groupHead = '';
+  let groupHead: OpenJson<ImWireConversation> | undefined;
   if (opts.groupID && !opts.excludedLast) {
     const g = s.groupRow(opts.groupID);
-    groupHead = JSON.stringify(
+    groupHead = openJson(
       compactConversation({
         conversationID: `group_${opts.groupID}`,
         type: ImConversationType.group,
@@ -127,9 +142,9 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
         groupType: g?.group_type ?? '',
         orderkey: row.mid,
       }),
-    ).slice(0, -1);
+    );
   }
-  const lastRef = `,"lastMessageRef":"${row.msg_id}"}`;
+  const lastRef = convField('lastMessageRef', json(row.msg_id));
   for (const user of audience) {
     if (!fan.isOnline(user)) continue;
     const convRow = s.cachedConvRow(user, convIDOf(user));
@@ -143,36 +158,47 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
       if (per && n !== undefined) per.set(convRow.conv_id, n + 1);
     }
     const v = view(user);
-    const json = v.json;
     // The sender's other connections (tabs of its device) get its message too; the sending one
     // knows it from its answer and passes the repeat over.
     if (user !== opts.sender || opts.echo || fan.connections(user) > 1) fan.emitRaw(user, v.event, row.mid);
     // The conversation's last message is the message just sent: a recipient has it in the same
     // frame, so the record names it by ID ("lastMessageRef") instead of repeating it.
-    const last = user === opts.sender ? `,"lastMessage":${json}}` : lastRef;
-    const withLast = groupHead
-      ? groupHead + groupConvTail(core, convRow) + last
+    const last = user === opts.sender ? convField('lastMessage', v.json) : lastRef;
+    const isNew = fresh.has(user);
+    const event = groupHead
+      ? (isNew ? newConversationEvent : conversationEvent)(groupHead, groupConvTail(core, convRow), last)
       : opts.excludedLast
-        ? JSON.stringify(compactConversation(s.conversation(convRow)))
-        : JSON.stringify(compactConversation(s.conversation({ ...convRow, orderkey: row.mid }, null))).slice(0, -1) + last;
-    if (fresh.has(user)) fan.emitRaw(user, `["onNewConversation",[[${withLast}]]]`, user === opts.sender ? row.mid : 0);
+        ? (isNew ? newConversationsEvent : conversationsEvent)(jsonListOf(json<ImWireConversation>(compactConversation(s.conversation(convRow)))))
+        : (isNew ? newConversationEvent : conversationEvent)(
+            openJson<ImWireConversation>(compactConversation(s.conversation({ ...convRow, orderkey: row.mid }, null))),
+            noFields,
+            last,
+          );
     // The sender's cursor moves past its own message too, so a replay repeats only what was missed.
-    else fan.emitRaw(user, `["onConversationChanged",[[${withLast}]]]`, user === opts.sender ? row.mid : 0, convRow.conv_id);
-    if (bumped) fan.emitRaw(user, `["onTotalUnreadMessageCountChanged",[${s.totalUnread(user)}]]`, 0, TOTAL_SLOT);
+    fan.emitRaw(user, event, user === opts.sender ? row.mid : 0, isNew ? undefined : convRow.conv_id);
+    if (bumped) fan.emitRaw(user, unreadTotalEvent(jsonCount(s.totalUnread(user))), 0, TOTAL_SLOT);
   }
   return row;
 }
 
-/** The member's own fields of a group conversation record, as JSON text (the object left open). */
-function groupConvTail(core: ImCore, convRow: ConvRow): string {
+const convField = fieldOf<ImWireConversation>();
+const newMessageEvent = oneArgEvent('onRecvNewMessage');
+const newConversationEvent = oneRecordEvent('onNewConversation');
+const conversationEvent = oneRecordEvent('onConversationChanged');
+const newConversationsEvent = oneArgEvent('onNewConversation');
+const conversationsEvent = oneArgEvent('onConversationChanged');
+const unreadTotalEvent = oneArgEvent('onTotalUnreadMessageCountChanged');
+
+/** The member's own fields of a group conversation record. */
+function groupConvTail(core: ImCore, convRow: ConvRow): FieldsJson<ImWireConversation> {
   const s = core.store;
   const unread = s.unreadOf(convRow);
-  let tail = unread ? `,"unreadCount":${unread}` : '';
-  if (convRow.draft_text) tail += `,"draftText":${JSON.stringify(convRow.draft_text)}`;
-  if (convRow.draft_time) tail += `,"draftTimestamp":${convRow.draft_time}`;
+  let tail: FieldsJson<ImWireConversation> = unread ? convField('unreadCount', jsonCount(unread)) : noFields;
+  if (convRow.draft_text) tail = moreFields(tail, convField('draftText', json(convRow.draft_text)));
+  if (convRow.draft_time) tail = moreFields(tail, convField('draftTimestamp', jsonCount(convRow.draft_time)));
   if (s.marked.size && s.marked.has(`${convRow.user_id}|${convRow.conv_id}`)) {
     const marks = s.atMarks(convRow.user_id, convRow.conv_id);
-    if (marks.length) tail += `,"groupAtInfoList":${JSON.stringify(marks)}`;
+    if (marks.length) tail = moreFields(tail, convField('groupAtInfoList', json(marks)));
   }
   return tail;
 }

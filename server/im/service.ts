@@ -1,13 +1,13 @@
 // The IM service as the socket, the media routes and the API stand-in see it. The work is done in
 // storage.ts (queries, rows to records), fanout.ts (sessions, events, the commit queue), post.ts
-// (storing a message and its fan-out), ops/* (one module of operations per concern) and testSeed.ts.
-import type { ImServiceOpName } from '../../src/contract/contract';
-import type { ImMessage } from '../../src/contract/types';
+// (storing a message and its fan-out) and ops/* (one module of operations per concern). The test
+// admin's layer (testAdmin.ts) works on the same parts and is never called from here.
+import type { ImOpArgs, ImOpData, ImServiceOpName } from '../../src/contract/contract';
 import type { Db } from '../db';
 import type { ServerConfig } from '../config';
 import { Args, MAX_ARGS_DEPTH, nestedDeeper } from './args';
 import { Code, ImError, refuse } from './codes';
-import type { ImCore, ImOpTable } from './core';
+import type { ImCore, ImOpHandler, ImOpTable } from './core';
 import { ImFanout, type Session } from './fanout';
 import { conversationOps } from './ops/conversations';
 import * as friends from './ops/friends';
@@ -15,16 +15,14 @@ import * as groups from './ops/groups';
 import * as messages from './ops/messages';
 import * as users from './ops/users';
 import { ImStore } from './storage';
-import * as seed from './testSeed';
 
 export type { Session } from './fanout';
 
 export class ImService {
   readonly store: ImStore;
   private readonly fan = new ImFanout();
-  private readonly core: ImCore;
-  /** userID -> code to refuse that user's next sends with (test admin). */
-  readonly refuseSends = new Map<string, { code: number; count: number }>();
+  /** The parts the operations work on (the test admin's layer arranges states through them too). */
+  readonly core: ImCore;
   private readonly ops: ImOpTable;
   /** Runs work in a transaction, or in a savepoint of the one under way. */
   private readonly atomically: (work: () => unknown) => unknown;
@@ -36,7 +34,7 @@ export class ImService {
     this.atomically = db.transaction((work: () => unknown) => work());
     this.store = new ImStore(db, (userID) => this.fan.isOnline(userID));
     this.fan.attach(this.store);
-    this.core = { store: this.store, fan: this.fan, config, refuseSends: this.refuseSends };
+    this.core = { store: this.store, fan: this.fan, config };
     this.ops = {
       ...users.userOps(this.core),
       ...conversationOps(this.core),
@@ -86,14 +84,24 @@ export class ImService {
     if (!Object.hasOwn(this.ops, op)) return refuse(Code.unknownOp, `unknown operation "${op}"`);
     // Arguments are serialised again (stored push info, answers): deep nesting is refused first.
     if (nestedDeeper(raw, MAX_ARGS_DEPTH)) return refuse(Code.badArgs, 'arguments nested too deeply');
-    const fn = this.ops[op as ImServiceOpName] as (u: string, a: Args) => unknown;
     try {
-      return this.atomically(() => fn(userID, a));
+      return this.atomically(() => this.runOp(op as ImServiceOpName, userID, a.raw));
     } catch (e) {
       // Cached rows and counts may hold what was taken back.
       if (!(e instanceof ImError)) this.store.forgetCaches();
       throw e;
     }
+  }
+
+  private runOp<K extends ImServiceOpName>(op: K, userID: string, raw: Record<string, unknown>): ImOpData<K> {
+    const handler: ImOpHandler<K> = this.ops[op];
+    return handler(userID, new Args<ImOpArgs<K>>(raw));
+  }
+
+  /** Puts a handler in the place of an operation's own (the test admin's layer, when it is on). */
+  replaceOp<K extends ImServiceOpName>(op: K, handler: ImOpHandler<K>): void {
+    const ops: { [P in K]: ImOpHandler<P> } = this.ops;
+    ops[op] = handler;
   }
 
   replay(userID: string, since: number): void {
@@ -164,19 +172,5 @@ export class ImService {
 
   deleteFriendApplication(fromUserID: string, toUserID: string): void {
     friends.deleteFriendApplication(this.core, fromUserID, toUserID);
-  }
-
-  // ---------- test admin ----------
-
-  seedGroupMessages(groupID: string, sender: string, count: number, text: string): string[] {
-    return seed.seedGroupMessages(this.core, groupID, sender, count, text);
-  }
-
-  sendAs(sender: string, target: { groupID?: string; receiver?: string }, text: string): ImMessage {
-    return seed.sendAs(this.core, sender, target, text);
-  }
-
-  setMessageTime(msgID: string, timestamp: number): void {
-    seed.setMessageTime(this.core, msgID, timestamp);
   }
 }

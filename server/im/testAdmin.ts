@@ -1,8 +1,51 @@
+// The test admin's layer (only with `config.testAdmin`): states no client can make (many messages
+// at once, a send as a user, a message moved in time), refusals of a user's next sends, and the
+// routes that reach them. The service itself never calls into it: the refusals are checked by a
+// send operation that this layer puts in the place of the service's own.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ImMessage } from '../../src/contract/types';
 import { signUserSig } from '../common/usersig';
 import type { ServerConfig } from '../config';
 import { readJsonBodies } from '../common/bodies';
+import { Code, refuse } from './codes';
+import { send } from './ops/messages';
 import type { ImService } from './service';
+import * as seed from './testSeed';
+
+export class ImTestAdmin {
+  /** userID -> the code to refuse that user's next sends with, and how many more. */
+  private readonly refusals = new Map<string, { code: number; count: number }>();
+
+  constructor(private readonly service: ImService) {
+    service.replaceOp('sendMessage', (u, a) => send(service.core, u, a, this.admit));
+  }
+
+  /** Stores `count` text messages from `sender` in one go ("{n}" in the text numbers them). */
+  seedGroupMessages(groupID: string, sender: string, count: number, text: string): string[] {
+    return seed.seedGroupMessages(this.service.core, groupID, sender, count, text);
+  }
+
+  /** A text sent as `sender`, with its events, as if from their client. */
+  sendAs(sender: string, target: { groupID?: string; receiver?: string }, text: string): ImMessage {
+    return seed.sendAs(this.service.core, sender, target, text, this.admit);
+  }
+
+  setMessageTime(msgID: string, timestamp: number): void {
+    seed.setMessageTime(this.service.core, msgID, timestamp);
+  }
+
+  /** Refuses the user's next `count` sends with `code` (e.g. 80001). */
+  refuseSends(userID: string, code: number, count = 1): void {
+    this.refusals.set(userID, { code, count });
+  }
+
+  private readonly admit = (userID: string): void => {
+    const refusal = this.refusals.get(userID);
+    if (!refusal) return;
+    if (--refusal.count <= 0) this.refusals.delete(userID);
+    refuse(refusal.code, refusal.code === Code.contentTooLong ? 'message too long' : 'message content refused');
+  };
+}
 
 type Body = Record<string, unknown>;
 const str = (b: Body, k: string) => (typeof b[k] === 'string' ? (b[k] as string) : undefined);
@@ -14,14 +57,14 @@ function bad(reply: FastifyReply, desc: string) {
 }
 
 /** Test-only routes that arrange IM states (registered only with the test admin switch on). */
-export function registerImTestAdmin(app: FastifyInstance, service: ImService, config: ServerConfig): void {
+export function registerImTestAdmin(app: FastifyInstance, admin: ImTestAdmin, service: ImService, config: ServerConfig): void {
   void app.register(async (scope) => {
     readJsonBodies(scope, 1024 * 1024);
-    routes(scope, service, config);
+    routes(scope, admin, service, config);
   });
 }
 
-function routes(app: FastifyInstance, service: ImService, config: ServerConfig): void {
+function routes(app: FastifyInstance, admin: ImTestAdmin, service: ImService, config: ServerConfig): void {
   const route = (path: string, fn: (b: Body, reply: FastifyReply) => unknown) =>
     app.post(`/test-admin/im/${path}`, async (req, reply) => {
       const b = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Body;
@@ -66,14 +109,14 @@ function routes(app: FastifyInstance, service: ImService, config: ServerConfig):
     const sender = str(b, 'sender');
     const count = typeof b.count === 'number' && Number.isInteger(b.count) ? b.count : NaN;
     if (!groupID || !sender || !(count >= 1 && count <= 10_000)) return bad(reply, 'groupID, sender and count (1-10000) needed');
-    return { msgIDs: service.seedGroupMessages(groupID, sender, count, str(b, 'text') ?? 'message {n}') };
+    return { msgIDs: admin.seedGroupMessages(groupID, sender, count, str(b, 'text') ?? 'message {n}') };
   });
 
   route('send', (b, reply) => {
     const sender = str(b, 'sender');
     const text = str(b, 'text');
     if (!sender || !text) return bad(reply, 'sender and text needed');
-    return service.sendAs(sender, { groupID: str(b, 'groupID'), receiver: str(b, 'receiver') }, text);
+    return admin.sendAs(sender, { groupID: str(b, 'groupID'), receiver: str(b, 'receiver') }, text);
   });
 
   route('refuse-sends', (b, reply) => {
@@ -81,13 +124,13 @@ function routes(app: FastifyInstance, service: ImService, config: ServerConfig):
     const code = typeof b.code === 'number' && Number.isInteger(b.code) && b.code !== 0 ? b.code : NaN;
     if (!userID || Number.isNaN(code)) return bad(reply, 'userID and a non-zero code needed');
     const count = typeof b.count === 'number' && Number.isInteger(b.count) && b.count > 0 ? b.count : 1;
-    service.refuseSends.set(userID, { code, count });
+    admin.refuseSends(userID, code, count);
   });
 
   route('message-time', (b, reply) => {
     const msgID = str(b, 'msgID');
     if (!msgID || typeof b.timestamp !== 'number') return bad(reply, 'msgID and timestamp needed');
-    service.setMessageTime(msgID, b.timestamp);
+    admin.setMessageTime(msgID, b.timestamp);
   });
 
   route('join-request', (b, reply) => {

@@ -57,8 +57,14 @@ export function seedGroupMessages(core: ImCore, groupID: string, sender: string,
   return ids;
 }
 
-/** Sends a text as `sender` without a client. */
-export function sendAs(core: ImCore, sender: string, target: { groupID?: string; receiver?: string }, text: string): ImMessage {
+/** Sends a text as `sender` without a client (`admit` as the send operation's). */
+export function sendAs(
+  core: ImCore,
+  sender: string,
+  target: { groupID?: string; receiver?: string },
+  text: string,
+  admit?: (sender: string) => void,
+): ImMessage {
   return send(
     core,
     sender,
@@ -67,6 +73,7 @@ export function sendAs(core: ImCore, sender: string, target: { groupID?: string;
       receiver: target.receiver ?? '',
       message: { elemType: ImElemType.text, textElem: { text } },
     }),
+    admit,
   );
 }
 

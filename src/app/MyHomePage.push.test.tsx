@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingOverlay, setOverlayImpl } from '../global/overlay';
 import { setStartupUser } from '../global/startup';
 import { HttpClientUtils, type FetchLike } from '../http/HttpClientUtils';
-import { FakeImClient } from '../platform/im/fake';
+import { FakeImClient } from '../platform/im/test-support/fake';
 import { setImClient } from '../platform/im/index';
 import { Connectivity } from '../platform/network/Connectivity';
 import { MemoryPreferences } from '../platform/preferences/Preferences';

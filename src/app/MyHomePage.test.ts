@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeImClient } from '../platform/im/fake';
+import { FakeImClient } from '../platform/im/test-support/fake';
 import { setImClient } from '../platform/im/index';
 import { installMethodChannel, WebMethodChannel } from '../platform/push/MethodChannel';
 import { UserModel } from '../models/UserModel';

@@ -173,6 +173,12 @@ export type ImEventName = keyof AllListeners;
 /** The arguments of an event, as its callback takes them. */
 export type ImEventArgs<N extends ImEventName> = Parameters<NonNullable<AllListeners[N]>>;
 
+/** One pushed event, its name and its arguments; the name tells which arguments. */
+export type ImEvent = { [N in ImEventName]: [name: N, args: ImEventArgs<N>] }[ImEventName];
+
+/** A listener of any kind, as events are dispatched to it. */
+export type ImAnyListener = Partial<AllListeners>;
+
 /** Each event's listener kind (complete by type: a new callback must be named here). */
 export const IM_EVENT_KIND: { readonly [N in ImEventName]: ImListenerKind } = {
   onConnecting: 'connection',

@@ -2,6 +2,12 @@
 // value; the client puts them back, so listeners always get complete records.
 import { ImMessageStatus, type ImConversation, type ImMessage } from './types';
 
+/**
+ * A conversation record as events carry it. Pushed together with its new last message, it names
+ * the message (`lastMessageRef`, its msgID) instead of repeating it; the client fills it in.
+ */
+export type ImWireConversation = ImConversation & { lastMessageRef?: string };
+
 /** Fields every message record has, with the value a pushed message leaves out. */
 export const MESSAGE_DEFAULTS = {
   nickName: '',

@@ -327,8 +327,12 @@ function hasReactions(d: Record<string, unknown>): boolean {
 
 // ---------- sending ----------
 
-/** Sends a message of `u` as the `sendMessage` operation reads it. */
-export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
+/**
+ * Sends a message of `u` as the `sendMessage` operation reads it. `admit` is a further check that
+ * the test admin's layer passes (its refusals), run once `u` may send there and before anything of
+ * the message is read; the service's own operation passes none.
+ */
+export function send(core: ImCore, u: string, a: Args<ImSendArgs>, admit?: (sender: string) => void): ImMessage {
   const s = core.store;
   const groupID = a.str('groupID', '', 200);
   const receiver = a.str('receiver', '', 200);
@@ -353,11 +357,7 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>): ImMessage {
   else if (!s.userExists(receiver)) return refuse(Code.receiverNotFound, 'receiver not found');
   else if (!s.related(u, receiver)) return refuse(Code.notRelated, 'one-to-one messages only between contacts or members of a shared group');
 
-  const refusal = core.refuseSends.get(u);
-  if (refusal) {
-    if (--refusal.count <= 0) core.refuseSends.delete(u);
-    return refuse(refusal.code, refusal.code === Code.contentTooLong ? 'message too long' : 'message content refused');
-  }
+  admit?.(u);
 
   let elems: Record<string, unknown>;
   let stored = elemType;

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingOverlay, setOverlayImpl } from '../../global/overlay';
 import { HttpClientUtils } from '../../http/HttpClientUtils';
-import { FakeImClient } from '../../platform/im/fake';
+import { FakeImClient } from '../../platform/im/test-support/fake';
 import { setImClient } from '../../platform/im/index';
 import { Connectivity, webConnectivity } from '../../platform/network/Connectivity';
 import { EventBus } from '../../tools/EventBus';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingOverlay, setOverlayImpl } from '../../global/overlay';
-import { FakeImClient } from '../../platform/im/fake';
+import { FakeImClient } from '../../platform/im/test-support/fake';
 import { setImClient } from '../../platform/im/index';
 import { Connectivity } from '../../platform/network/Connectivity';
 import { MemoryPreferences } from '../../platform/preferences/Preferences';

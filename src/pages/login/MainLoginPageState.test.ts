@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../global/navigator';
 import { RecordingOverlay, setOverlayImpl } from '../../global/overlay';
 import { HttpClientUtils, type FetchLike } from '../../http/HttpClientUtils';
-import { FakeImClient } from '../../platform/im/fake';
+import { FakeImClient } from '../../platform/im/test-support/fake';
 import { setImClient } from '../../platform/im/index';
 import { Connectivity } from '../../platform/network/Connectivity';
 import { MemoryPreferences } from '../../platform/preferences/Preferences';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setImClient } from '../../platform/im';
-import { FakeImClient } from '../../platform/im/fake';
+import { FakeImClient } from '../../platform/im/test-support/fake';
 import { DovuChatViewModel } from '../../xelo_ui_kit/business_logic/DovuChatViewModel';
 import { DovuConversationViewModel } from '../../xelo_ui_kit/business_logic/DovuConversationViewModel';
 import { DovuFriendShipViewModel } from '../../xelo_ui_kit/business_logic/DovuFriendShipViewModel';

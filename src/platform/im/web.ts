@@ -3,7 +3,15 @@
 // Reconnects by itself, signs in again with the stored signature and replays missed messages.
 // The parts: webConnection (socket, sign-in, request queue), webLocalData (what only this device
 // keeps, per user), webOutbox (message creation, upload, send); this file puts them together.
-import { IM_EVENT_KIND, isImEventName, type ImListenerKind, type ImListeners } from '../../contract/contract';
+import {
+  IM_EVENT_KIND,
+  type ImAnyListener,
+  type ImEvent,
+  type ImEventArgs,
+  type ImEventName,
+  type ImListenerKind,
+  type ImListeners,
+} from '../../contract/contract';
 import type {
   ImClient,
   ImConnectionListener,
@@ -20,7 +28,7 @@ import type {
   ImValueResult,
 } from '../../contract/types';
 import { ImHistoryGetType, ImMessageStatus } from '../../contract/types';
-import { completeConversation, completeMessage } from '../../contract/wire';
+import { completeConversation, completeMessage, type ImWireConversation } from '../../contract/wire';
 import { ImClientCode, ImConnection, type SocketCtor } from './webConnection';
 import { ImLocalData, ImOfflineData, defaultStorage, deviceIDIn, indexedDbBackend, type KeyValueStore, type OfflineBackend } from './webLocalData';
 import { ImOutbox } from './webOutbox';
@@ -107,14 +115,14 @@ export class WebImClient implements ImClient {
         deviceID,
       },
       {
-        status: (name, ...args) => this.callConnection(name, args),
+        status: (name, ...args) => this.tell(name, args),
         unreachable: () => {
           for (const w of [...this.waitingForReach]) w();
         },
         cursor: (position) => this.offline.setCursor(position),
         events: (list) => {
           this.frameMessages.clear();
-          for (const [name, args] of list) this.dispatch(name, args);
+          for (const event of list) this.dispatch(event);
           this.frameMessages.clear();
         },
       },
@@ -126,10 +134,10 @@ export class WebImClient implements ImClient {
       local: this.local,
       httpBase: this.httpBase,
       fetch: fetchFn,
-      progress: (m, percent) => this.callAll('message', 'onSendMessageProgress', [m, percent]),
+      progress: (m, percent) => this.tell('onSendMessageProgress', [m, percent]),
       decorate: (m) => this.decorate(m),
       stored: (m) => this.offline.addMessage(m),
-      sentLate: (m) => this.callAll('message', 'onRecvNewMessage', [m]),
+      sentLate: (m) => this.tell('onRecvNewMessage', [m]),
     });
     this.conversationManager = this.buildConversationManager();
     this.messageManager = this.buildMessageManager();
@@ -143,34 +151,55 @@ export class WebImClient implements ImClient {
 
   // ---------- events ----------
 
-  private dispatch(name: string, args: unknown[]): void {
-    if (name === 'onKickedOffline' || name === 'onUserSigExpired') this.connection.signedOut();
-    if (name === 'onRecvNewMessage' || name === 'onRecvMessageModified') args[0] = this.decorate(args[0] as ImMessage);
-    if (name === 'onRecvNewMessage' && (args[0] as ImMessage)?.msgID) this.frameMessages.set((args[0] as ImMessage).msgID!, args[0] as ImMessage);
-    // The replay of a reconnect holds this user's own messages too: one whose send is under way
-    // or answered is no news (its answer tells), the others are (a send whose answer was lost).
-    if (name === 'onRecvNewMessage') {
-      const m = args[0] as ImMessage;
-      if (m?.isSelf && m.id && this.outbox.knows(m.id)) return;
-      if (m?.isSelf && m.id) this.outbox.storedElsewhere(m.id);
+  private dispatch(event: ImEvent): void {
+    switch (event[0]) {
+      case 'onKickedOffline':
+      case 'onUserSigExpired':
+        this.connection.signedOut();
+        break;
+      case 'onRecvNewMessage': {
+        const m = (event[1][0] = this.decorate(event[1][0]));
+        if (m?.msgID) this.frameMessages.set(m.msgID, m);
+        // The replay of a reconnect holds this user's own messages too: one whose send is under way
+        // or answered is no news (its answer tells), the others are (a send whose answer was lost).
+        if (m?.isSelf && m.id && this.outbox.knows(m.id)) return;
+        if (m?.isSelf && m.id) this.outbox.storedElsewhere(m.id);
+        break;
+      }
+      case 'onRecvMessageModified':
+        event[1][0] = this.decorate(event[1][0]);
+        break;
+      case 'onNewConversation':
+      case 'onConversationChanged':
+        event[1][0] = this.decorateConversations(event[1][0]);
+        break;
     }
-    if (name === 'onNewConversation' || name === 'onConversationChanged') args[0] = this.decorateConversations(args[0] as ImConversation[]);
-    this.keepOffline(name, args);
-    const kind = isImEventName(name) ? IM_EVENT_KIND[name] : 'friendship';
-    if (kind === 'connection') this.callConnection(name, args);
-    else this.callAll(kind, name, args);
+    this.keepOffline(event);
+    this.tell(event[0], event[1]);
   }
 
   /** Keeps the offline copies up to date with what the service pushes. */
-  private keepOffline(name: string, args: unknown[]): void {
+  private keepOffline(event: ImEvent): void {
     const o = this.offline;
-    if (name === 'onRecvNewMessage') o.addMessage(args[0] as ImMessage);
-    else if (name === 'onRecvMessageModified') {
-      const m = args[0] as ImMessage;
-      if (m?.msgID) o.changeMessage(m.msgID, () => m);
-    } else if (name === 'onRecvMessageRevoked' && typeof args[0] === 'string') {
-      o.changeMessage(args[0], (m) => (m.isSelf ? { ...m, status: ImMessageStatus.revoked } : revokedCopy(m)));
-    } else if (name === 'onNewConversation' || name === 'onConversationChanged') o.changeConversations((args[0] as ImConversation[]) ?? []);
+    switch (event[0]) {
+      case 'onRecvNewMessage':
+        o.addMessage(event[1][0]);
+        break;
+      case 'onRecvMessageModified': {
+        const m = event[1][0];
+        if (m?.msgID) o.changeMessage(m.msgID, () => m);
+        break;
+      }
+      case 'onRecvMessageRevoked': {
+        const msgID = event[1][0];
+        if (typeof msgID === 'string') o.changeMessage(msgID, (m) => (m.isSelf ? { ...m, status: ImMessageStatus.revoked } : revokedCopy(m)));
+        break;
+      }
+      case 'onNewConversation':
+      case 'onConversationChanged':
+        o.changeConversations(event[1][0]);
+        break;
+    }
   }
 
   /**
@@ -203,16 +232,15 @@ export class WebImClient implements ImClient {
     }
   }
 
-  private callAll(kind: keyof ListenerSets, name: string, args: unknown[]): void {
-    for (const l of [...this.listeners[kind]]) this.call(l, name, args);
+  /** Calls the listeners of an event's kind. */
+  private tell<N extends ImEventName>(name: N, args: ImEventArgs<N>): void {
+    const kind: ImListenerKind = IM_EVENT_KIND[name];
+    if (kind !== 'connection') for (const l of [...this.listeners[kind]]) this.call(l, name, args);
+    else if (this.connListener) this.call(this.connListener, name, args);
   }
 
-  private callConnection(name: string, args: unknown[]): void {
-    if (this.connListener) this.call(this.connListener, name, args);
-  }
-
-  private call(l: object, name: string, args: unknown[]): void {
-    const fn = (l as Record<string, unknown>)[name];
+  private call<N extends ImEventName>(l: ImAnyListener, name: N, args: ImEventArgs<N>): void {
+    const fn = l[name] as ((...a: ImEventArgs<N>) => void) | undefined;
     if (typeof fn !== 'function') return;
     try {
       fn.apply(l, args);
@@ -222,13 +250,13 @@ export class WebImClient implements ImClient {
   }
 
   private listen<K extends keyof ListenerSets>(kind: K, l: ImListeners[K]): ImUnsubscribe {
-    const set = this.listeners[kind] as Set<ImListeners[K]>;
+    const set: Set<ImListeners[K]> = this.listeners[kind];
     set.add(l);
     return () => void set.delete(l);
   }
 
   private unlisten<K extends keyof ListenerSets>(kind: K, l: ImListeners[K]): void {
-    (this.listeners[kind] as Set<ImListeners[K]>).delete(l);
+    this.listeners[kind].delete(l);
   }
 
   // ---------- records from the service ----------
@@ -260,13 +288,13 @@ export class WebImClient implements ImClient {
     return Array.isArray(list) ? list.filter((m: ImMessage) => !m?.msgID || !this.local.isHidden(m.msgID)).map((m) => this.decorate(m)) : [];
   }
 
-  private decorateConversations(list: ImConversation[] | undefined): ImConversation[] {
+  private decorateConversations(list: ImWireConversation[] | undefined): ImConversation[] {
     if (!Array.isArray(list)) return [];
     for (const c of list) {
       if (c && typeof c === 'object') completeConversation(c);
-      const ref = (c as { lastMessageRef?: unknown })?.lastMessageRef;
+      const ref = c?.lastMessageRef;
       if (typeof ref === 'string') {
-        delete (c as { lastMessageRef?: unknown }).lastMessageRef;
+        delete c.lastMessageRef;
         const m = this.frameMessages.get(ref);
         if (m) c.lastMessage = { ...m };
       } else if (c?.lastMessage) this.decorate(c.lastMessage);

@@ -1,7 +1,7 @@
 // The web client's connection: the WebSocket, reconnects, the sign-in and the request queue.
 // Requests wait in one queue while the client (re)connects; a session request (sign-in, sign-out)
 // leaves as soon as the socket is open, every other one once the user is signed in again.
-import type { ImOpArgs, ImOpData, ImOpName } from '../../contract/contract';
+import { isImEventName, type ImEvent, type ImEventArgs, type ImOpArgs, type ImOpData, type ImOpName } from '../../contract/contract';
 import type { ImResult, ImValueResult } from '../../contract/types';
 
 /** The service closes a socket that has not signed in within its sign-in deadline with this code. */
@@ -52,9 +52,9 @@ type Pending = {
 /** What the connection tells the client it serves. */
 export interface ImConnectionHooks {
   /** A connection listener callback (onConnecting, onConnectSuccess, onConnectFailed, onUserSigExpired). */
-  status(name: 'onConnecting' | 'onConnectSuccess' | 'onConnectFailed' | 'onUserSigExpired', ...args: unknown[]): void;
-  /** One frame of pushed events, in order. */
-  events(list: [string, unknown[]][]): void;
+  status<N extends 'onConnecting' | 'onConnectSuccess' | 'onConnectFailed' | 'onUserSigExpired'>(name: N, ...args: ImEventArgs<N>): void;
+  /** One frame of pushed events, in order (events of names the contract does not know are left out). */
+  events(list: ImEvent[]): void;
   /** The service can't be reached now (a connection failed or was lost). */
   unreachable?(): void;
   /** The message position the client has seen moved on. */
@@ -460,8 +460,10 @@ export class ImConnection {
     if (typeof f !== 'object' || f === null) return;
     if (Array.isArray(f.events)) {
       if (typeof f.cursor === 'number' && f.cursor > this.cursor) this.setCursor(f.cursor);
-      const list: [string, unknown[]][] = [];
-      for (const ev of f.events) if (Array.isArray(ev) && typeof ev[0] === 'string') list.push([ev[0], Array.isArray(ev[1]) ? ev[1] : []]);
+      const list: ImEvent[] = [];
+      // The service's events follow the contract: their arguments are taken as it types them.
+      for (const ev of f.events)
+        if (Array.isArray(ev) && typeof ev[0] === 'string' && isImEventName(ev[0])) list.push([ev[0], Array.isArray(ev[1]) ? ev[1] : []] as ImEvent);
       this.hooks.events(list);
       return;
     }

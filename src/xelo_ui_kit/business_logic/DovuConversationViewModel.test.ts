@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setImClient, type ImConversation } from '../../platform/im';
-import { FakeImClient } from '../../platform/im/fake';
+import { FakeImClient } from '../../platform/im/test-support/fake';
 import { ConversationServicesImpl } from '../data_services/conversation/ConversationServicesImpl';
 import { DovuConversationViewModel } from './DovuConversationViewModel';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setImClient } from '../../platform/im';
-import { FakeImClient } from '../../platform/im/fake';
+import { FakeImClient } from '../../platform/im/test-support/fake';
 import { FriendshipServicesImpl } from '../data_services/friendship/FriendshipServicesImpl';
 import { DovuFriendShipViewModel, statusBatches } from './DovuFriendShipViewModel';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setImClient } from '../../platform/im';
-import { FakeImClient } from '../../platform/im/fake';
+import { FakeImClient } from '../../platform/im/test-support/fake';
 import { GroupServicesImpl } from '../data_services/group/GroupServicesImpl';
 import { DovuGroupListenerModel } from './DovuGroupListenerModel';
 

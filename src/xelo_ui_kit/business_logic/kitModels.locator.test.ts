@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setImClient } from '../../platform/im';
-import { FakeImClient } from '../../platform/im/fake';
+import { FakeImClient } from '../../platform/im/test-support/fake';
 import { resetServiceLocatorForTests } from '../data_services/core/setupServiceLocator';
 import { XeloUIKitCore } from '../data_services/core/XeloUIKitCore';
 import { serviceLocator } from '../data_services/serviceLocator';

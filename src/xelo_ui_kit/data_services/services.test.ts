@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImHistoryGetType, ImMemberFilter, ImReadMemberFilter, setImClient } from '../../platform/im';
-import { FakeImClient } from '../../platform/im/fake';
+import { FakeImClient } from '../../platform/im/test-support/fake';
 import { ConversationServicesImpl } from './conversation/ConversationServicesImpl';
 import { KitCallbackType, type KitCallback } from './core/KitCallback';
 import { FriendshipServicesImpl } from './friendship/FriendshipServicesImpl';

@@ -1,7 +1,7 @@
 // Test support: a chat model over the in-memory IM client with per-user in-memory caches.
 import { vi } from 'vitest';
 import { setImClient, type ImMessage } from '../../platform/im';
-import { FakeImClient } from '../../platform/im/fake';
+import { FakeImClient } from '../../platform/im/test-support/fake';
 import { CoreServicesImpl } from '../data_services/core/CoreServicesImpl';
 import { FriendshipServices } from '../data_services/friendship/FriendshipServices';
 import { FriendshipServicesImpl } from '../data_services/friendship/FriendshipServicesImpl';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeImClient } from '../../../platform/im/fake';
+import { FakeImClient } from '../../../platform/im/test-support/fake';
 import { setImClient } from '../../../platform/im';
 import { DovuChatViewModel } from '../../business_logic/DovuChatViewModel';
 import { DovuFriendShipViewModel } from '../../business_logic/DovuFriendShipViewModel';

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setImClient } from '../../../../platform/im';
-import { FakeImClient } from '../../../../platform/im/fake';
+import { FakeImClient } from '../../../../platform/im/test-support/fake';
 import { DovuChatViewModel } from '../../../business_logic/DovuChatViewModel';
 import { resetServiceLocatorForTests } from '../../../data_services/core/setupServiceLocator';
 import { XeloUIKitCore } from '../../../data_services/core/XeloUIKitCore';

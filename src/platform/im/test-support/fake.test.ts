@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeImClient } from './fake';
-import { ImHistoryGetType } from '../../contract/types';
+import { ImHistoryGetType } from '../../../contract/types';
 
 function setup() {
   const fake = new FakeImClient({ userID: '7' });
@@ -89,7 +89,7 @@ describe('FakeImClient', () => {
 
   it('refuses a stale modify and a revoke by another member', async () => {
     const fake = setup();
-    const m = fake.addMessage({ groupID: 'g1', sender: '8', elemType: 1 });
+    const m = fake.addMessage({ groupID: 'g1', sender: '8', elemType: 1, cloudCustomData: '{"a":1}' });
     const first = { ...m, cloudCustomData: '{"a":1}' };
     expect((await fake.messageManager.modifyMessage({ message: first })).code).toBe(0);
     const stale = { ...m, cloudCustomData: '{"b":1}' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImMessage } from '../../../src/contract/types';
+import type { ImMessage } from '../../src/contract/types';
 import { connectClient, rigPerTest, sendText, type Rig } from './helpers';
 
 let rig: Rig;

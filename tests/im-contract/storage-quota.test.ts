@@ -2,8 +2,8 @@
 // left behind by a failed send, media and avatars; and uploads kept after their uploader signed out.
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { multipart } from '../../api/testkit';
-import { messageReactionEmojiData } from '../../../src/contract/reactionEmojis';
+import { multipart } from '../../server/api/testkit';
+import { messageReactionEmojiData } from '../../src/contract/reactionEmojis';
 import { raw, rigPool, tick, type Rig } from './helpers';
 
 const { rig, tempDir } = rigPool();
@@ -85,7 +85,7 @@ describe('a failed send leaves nothing behind', () => {
   /** A group of 1 and 2 with `n` long messages of 2 for 1 to merge. */
   async function seeded(r: Rig, n: number) {
     const { groupID, clients } = await group(r, '1', '2');
-    const ids = r.service.seedGroupMessages(groupID, '2', n, `${'long text '.repeat(1000)}{n}`);
+    const ids = r.testAdmin.seedGroupMessages(groupID, '2', n, `${'long text '.repeat(1000)}{n}`);
     return { groupID, a: clients[0]!, ids, before: storedBytes(r, '1') };
   }
 

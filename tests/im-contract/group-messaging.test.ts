@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImHistoryGetType } from '../../../src/contract/types';
+import { ImHistoryGetType } from '../../src/contract/types';
 import { connectClient, rigPerTest, type Rig } from './helpers';
 
 let rig: Rig;
@@ -68,7 +68,7 @@ describe('IM group messaging', () => {
     expect((await outsider.im.groupManager.getGroupMemberList({ groupID, filter: 0, nextSeq: '0', count: 100 })).code).toBe(10007);
     expect((await outsider.im.messageManager.getHistoryMessageList({ getType: 1, groupID, count: 20 })).code).toBe(10007);
 
-    rig.service.refuseSends.set('1', { code: 80001, count: 1 });
+    rig.testAdmin.refuseSends('1', 80001, 1);
     const m1 = await a!.im.messageManager.createTextMessage({ text: 'bad' });
     expect(await a!.im.messageManager.sendMessage({ id: m1.data!.id, groupID })).toMatchObject({
       code: 80001,
@@ -102,7 +102,7 @@ describe('IM group messaging', () => {
 
     const old = (await a!.im.messageManager.sendMessage({ id: (await a!.im.messageManager.createTextMessage({ text: 'old' })).data!.id, groupID }))
       .data!;
-    rig.service.setMessageTime(old.msgID!, Math.floor(Date.now() / 1000) - 121);
+    rig.testAdmin.setMessageTime(old.msgID!, Math.floor(Date.now() / 1000) - 121);
     expect((await a!.im.messageManager.revokeMessage({ msgID: old.msgID! })).code).toBe(20016);
   });
 

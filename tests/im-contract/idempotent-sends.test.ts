@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
-import { WebImClient } from '../../../src/platform/im/web';
+import { WebImClient } from '../../src/platform/im/web';
 import { connectClient, rigPool, sig, tick, type Rig } from './helpers';
 
 const { rig, tempDir } = rigPool();

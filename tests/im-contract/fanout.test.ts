@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImHistoryGetType, type ImConversation, type ImMessage } from '../../../src/contract/types';
+import { ImHistoryGetType, type ImConversation, type ImMessage } from '../../src/contract/types';
 import { connectClient, rigPerTest, type Rig } from './helpers';
 
 let rig: Rig;
@@ -16,7 +16,7 @@ describe('IM fan-out', () => {
 
     // One turn of the loop: every event below leaves in one frame per user.
     const texts = ['one', 'two', 'three', 'four'];
-    texts.forEach((t, i) => rig.service.sendAs(i % 2 ? '2' : '1', { groupID }, t));
+    texts.forEach((t, i) => rig.testAdmin.sendAs(i % 2 ? '2' : '1', { groupID }, t));
     await c.waitFor('onTotalUnreadMessageCountChanged');
 
     const got = c.of('onRecvNewMessage').map(([m]) => m as ImMessage);
@@ -49,12 +49,12 @@ describe('IM fan-out', () => {
     const [a, b] = [await connectClient(rig, '1'), await connectClient(rig, '2')];
     const groupID = rig.server.im.admin.createGroup({ groupName: 'Goal', ownerID: '1', memberIDs: ['1', '2'] });
     await b.waitFor('onNewConversation');
-    rig.service.sendAs('1', { groupID }, 'kept');
+    rig.testAdmin.sendAs('1', { groupID }, 'kept');
     await b.waitFor('onTotalUnreadMessageCountChanged', (n) => n === 1);
 
     const answer = await new Promise<string | undefined>((resolve) =>
       rig.service.submit(() => {
-        rig.service.sendAs('1', { groupID }, 'lost');
+        rig.testAdmin.sendAs('1', { groupID }, 'lost');
         rig.service.db.exec('ROLLBACK'); // the storage gives up before the commit
         return 'stored';
       }, resolve),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { ImMessage } from '../../../src/contract/types';
-import { SESSIONS_PER_DEVICE } from '../fanout';
+import type { ImMessage } from '../../src/contract/types';
+import { SESSIONS_PER_DEVICE } from '../../server/im/fanout';
 import { connectClient, rigPerTest, sendText, sig, tick, type Rig } from './helpers';
 
 let rig: Rig;

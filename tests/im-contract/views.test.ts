@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImConversation, ImMessage } from '../../../src/contract/types';
+import type { ImConversation, ImMessage } from '../../src/contract/types';
 import { connectClient, rigPerTest, sendText, type Rig, type TestClient } from './helpers';
 
 let rig: Rig;

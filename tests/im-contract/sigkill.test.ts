@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebImClient } from '../../../src/platform/im/web';
+import { WebImClient } from '../../src/platform/im/web';
 import { tick } from './helpers';
 
 // The stand-in as its own process, killed with SIGKILL while clients send, then started again on

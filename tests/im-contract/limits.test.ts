@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { ImMessage } from '../../../src/contract/types';
+import type { ImMessage } from '../../src/contract/types';
 import { connectClient, raw, sig, rigPool, startRig, tick, type Rig, type TestClient } from './helpers';
 
 const { rig, tempDir } = rigPool();
@@ -22,7 +22,7 @@ describe('IM merged messages: stored once', () => {
     const a = await connectClient(r, '1');
     await connectClient(r, '2');
     const groupID = r.server.im.admin.createGroup({ groupName: 'G', ownerID: '1', memberIDs: ['1', '2'] });
-    const ids = r.service.seedGroupMessages(groupID, '1', 300, `${'long text '.repeat(1199)}{n}`);
+    const ids = r.testAdmin.seedGroupMessages(groupID, '1', 300, `${'long text '.repeat(1199)}{n}`);
     const made = await a.im.messageManager.createMergerMessage({ msgIDList: ids, title: 't', abstractList: ['a'], compatibleText: 'x' });
     const before = dbBytes(r);
     const merged = await a.im.messageManager.sendMessage({ id: made.data!.id, groupID });
@@ -100,7 +100,7 @@ describe('IM merged messages: stored once', () => {
     const r = await rig({ imMergedMaxBytes: 20_000, imUserQuotaBytes: 60_000 });
     const a = await connectClient(r, '1');
     const groupID = r.server.im.admin.createGroup({ groupName: 'G', ownerID: '1', memberIDs: ['1', '2'] });
-    const ids = r.service.seedGroupMessages(groupID, '2', 3, 'y'.repeat(8000));
+    const ids = r.testAdmin.seedGroupMessages(groupID, '2', 3, 'y'.repeat(8000));
     const made = await a.im.messageManager.createMergerMessage({ msgIDList: ids, title: 't', abstractList: [], compatibleText: 'x' });
     const tooBig = await a.im.messageManager.sendMessage({ id: made.data!.id, groupID });
     expect(tooBig).toMatchObject({ code: 80003, desc: expect.stringContaining('too large') });

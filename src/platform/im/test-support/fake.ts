@@ -51,8 +51,8 @@ import {
   type ImUnsubscribe,
   type ImUserStatus,
   type ImValueResult,
-} from '../../contract/types';
-import { IM_EVENT_KIND } from '../../contract/contract';
+} from '../../../contract/types';
+import { IM_EVENT_KIND } from '../../../contract/contract';
 
 type AnyResult = ImResult & { data?: unknown };
 type Handler = (args: unknown) => AnyResult | Promise<AnyResult>;
@@ -162,7 +162,9 @@ export class FakeImClient implements ImClient {
       faceUrl: this.users.get(userID)?.faceUrl ?? '',
     }));
     this.groups.set(info.groupID, { info: { groupType: 'Work', groupName: '', owner: ownerID, ...info }, members });
-    this.touchConversation(`group_${info.groupID}`, { type: 2, groupID: info.groupID, showName: info.groupName ?? '' });
+    // Members have the group's conversation.
+    if (!this.userID || memberIDs.includes(this.userID))
+      this.touchConversation(`group_${info.groupID}`, { type: 2, groupID: info.groupID, showName: info.groupName ?? '' });
   }
 
   addFriend(friend: ImFriend): void {
@@ -214,6 +216,14 @@ export class FakeImClient implements ImClient {
     if (!this.groups.has(groupID)) return fail(10010, 'group not found');
     if (this.userID && !this.isMember(groupID)) return fail(10007, 'not a member');
     return null;
+  }
+
+  /** One-to-one messages only between contacts or members of a shared group. */
+  private related(userID: string): boolean {
+    if (this.friends.some((f) => f.userID === userID)) return true;
+    for (const g of this.groups.values())
+      if (g.members.some((m) => m.userID === userID) && g.members.some((m) => m.userID === this.userID)) return true;
+    return false;
   }
 
   private findMsg(msgID: string): ImMessage | undefined {
@@ -275,9 +285,8 @@ export class FakeImClient implements ImClient {
     return this.call('getLoginUser', {}, () => ok(this.userID));
   }
   getUsersInfo(opts: { userIDList: string[] }) {
-    return this.call('getUsersInfo', opts, () =>
-      ok(opts.userIDList.map((id) => clone(this.users.get(id) ?? { userID: id, nickName: '', faceUrl: '' }))),
-    );
+    // Unknown users are left out of the answer, as the service does.
+    return this.call('getUsersInfo', opts, () => ok(opts.userIDList.flatMap((id) => (this.users.has(id) ? [clone(this.users.get(id)!)] : []))));
   }
   getUserStatus(opts: { userIDList: string[] }) {
     return this.call('getUserStatus', opts, () => {
@@ -354,10 +363,16 @@ export class FakeImClient implements ImClient {
     const made = this.created.get(opts.id);
     if (!made) return fail(6017, 'unknown created message');
     this.created.delete(opts.id);
+    const refused = (r: ImResult): ImValueResult<ImMessage> => ({
+      ...r,
+      data: { ...made, groupID: opts.groupID ?? '', status: ImMessageStatus.failed },
+    });
     if (opts.groupID) {
       const bad = this.groupCheck(opts.groupID);
-      if (bad) return { ...bad, data: { ...made, groupID: opts.groupID, status: ImMessageStatus.failed } };
-    } else if (!opts.receiver) return { ...fail(6017, 'no receiver'), data: { ...made, status: ImMessageStatus.failed } };
+      if (bad) return refused(bad);
+    } else if (!opts.receiver) return refused(fail(6017, 'no receiver'));
+    else if (!this.related(opts.receiver)) return refused(fail(20009, 'one-to-one messages only between contacts or members of a shared group'));
+    if ((made.textElem?.text?.length ?? 0) > MAX_TEXT) return refused(fail(80002, 'text too long'));
     const msg = this.addMessage({
       ...made,
       groupID: opts.groupID ?? '',
@@ -490,8 +505,19 @@ export class FakeImClient implements ImClient {
           if ((o.message.version ?? 0) !== (m.version ?? 0)) {
             return { code: 20019, desc: 'message changed meanwhile', data: { code: 20019, desc: 'message changed meanwhile', message: clone(m) } };
           }
-          m.cloudCustomData = o.message.cloudCustomData ?? '';
-          if (m.sender === this.userID && o.message.textElem) m.textElem = { ...o.message.textElem };
+          const cloud = o.message.cloudCustomData ?? '';
+          const own = m.sender === this.userID;
+          const text = o.message.textElem;
+          const custom = o.message.customElem;
+          const contentChanged =
+            (text !== undefined && (text.text ?? '') !== (m.textElem?.text ?? '')) ||
+            (custom !== undefined && (['data', 'desc', 'extension'] as const).some((k) => (custom[k] ?? '') !== (m.customElem?.[k] ?? '')));
+          // Only the sender changes the content; other members only their own reactions.
+          if (!own && (contentChanged || !onlyOwnReactionsChanged(m.cloudCustomData ?? '', cloud, this.userID))) {
+            return fail(20018, 'only the sender may do this');
+          }
+          m.cloudCustomData = cloud;
+          if (own && o.message.textElem) m.textElem = { ...o.message.textElem };
           m.version = (m.version ?? 0) + 1;
           o.message.version = m.version;
           return ok({ code: 0, desc: '', message: clone(m) });
@@ -628,6 +654,33 @@ export class FakeImClient implements ImClient {
         }),
     };
   }
+}
+
+/** Longest text of a message. */
+const MAX_TEXT = 12_000;
+
+/** Whether a member who did not send a message changed only their own reactions in its cloud data. */
+function onlyOwnReactionsChanged(before: string, after: string, userID: string): boolean {
+  if (before === after) return true;
+  const parse = (t: string): Record<string, unknown> | undefined => {
+    try {
+      const v = t ? JSON.parse(t) : {};
+      return v && typeof v === 'object' && !Array.isArray(v) ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const old = parse(before) ?? {};
+  const next = parse(after);
+  if (!next) return false;
+  const keys = (a: object, b: object) => new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const k of keys(old, next)) if (k !== 'messageReaction' && JSON.stringify(old[k]) !== JSON.stringify(next[k])) return false;
+  const reactions = (d: Record<string, unknown>) => (d.messageReaction ?? {}) as Record<string, unknown>;
+  const others = (l: unknown) => JSON.stringify(Array.isArray(l) ? l.filter((x) => x !== userID) : []);
+  const was = reactions(old);
+  const is = reactions(next);
+  for (const k of keys(was, is)) if (others(was[k]) !== others(is[k])) return false;
+  return true;
 }
 
 function remove<T>(list: T[], item: T): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { WebImClient } from '../../../src/platform/im/web';
+import { WebImClient } from '../../src/platform/im/web';
 import { connectClient, sig, rigPerTest, type Rig } from './helpers';
 
 let rig: Rig;

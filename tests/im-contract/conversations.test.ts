@@ -12,7 +12,7 @@ describe('IM conversations', () => {
       admin.createGroup({ groupID: `g${i}`, groupName: `G${i}`, ownerID: '1', memberIDs: ['1', '2'] }),
     );
     // The earliest group gets the newest message.
-    rig.service.sendAs('2', { groupID: groups[0]! }, 'latest');
+    rig.testAdmin.sendAs('2', { groupID: groups[0]! }, 'latest');
     const p1 = (await a.im.conversationManager.getConversationList({ nextSeq: '0', count: 100 })).data!;
     expect(p1.conversationList).toHaveLength(100);
     expect(p1.isFinished).toBe(false);
@@ -29,7 +29,7 @@ describe('IM conversations', () => {
     await a.waitFor('onTotalUnreadMessageCountChanged', (n) => n === 0);
     const after = (await a.im.conversationManager.getConversationList({ nextSeq: '0', count: 100 })).data!;
     expect(after.conversationList.some((c) => c.groupID === 'g0')).toBe(false);
-    rig.service.sendAs('2', { groupID: 'g0' }, 'again');
+    rig.testAdmin.sendAs('2', { groupID: 'g0' }, 'again');
     await a.waitFor('onNewConversation', (l) => l[0].groupID === 'g0' && l[0].unreadCount === 1);
     expect((await a.im.conversationManager.getTotalUnreadMessageCount()).data).toBe(1);
   });

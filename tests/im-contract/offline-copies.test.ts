@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebImClient } from '../../../src/platform/im/web';
-import type { OfflineBackend } from '../../../src/platform/im/webLocalData';
+import { WebImClient } from '../../src/platform/im/web';
+import type { OfflineBackend } from '../../src/platform/im/webLocalData';
 import { connectClient, sig, startRig, tick, type Rig } from './helpers';
 
 let rigs: Rig[] = [];
@@ -101,7 +101,7 @@ describe('offline copies of the web client', () => {
     await tick(300);
     const before = structuredClone([...backend.data]);
     // A copy change waiting to be written when the sign-out comes is dropped.
-    r.service.sendAs('1', { groupID }, 'late');
+    r.testAdmin.sendAs('1', { groupID }, 'late');
     await tick(20);
     expect((await a.logout({ keepDeviceData: true })).code).toBe(0);
     await tick(300);

@@ -49,7 +49,7 @@ describe('IM frames', () => {
     const r = await rig();
     const raw = rawSocket(r);
     await raw.opened;
-    const { signUserSig } = await import('../../common/usersig');
+    const { signUserSig } = await import('../../server/common/usersig');
     raw.ws.send(JSON.stringify({ id: 1, op: 'login', args: { userID: '5', userSig: signUserSig(r.server.config.secret, '5', 60) } }));
     expect((await raw.next((f) => f.id === 1)).code).toBe(0);
     raw.ws.send(JSON.stringify({ id: 2, ...frame }));
