@@ -223,8 +223,14 @@ for (const kind of ['logout', 'deletion'] as const) {
     expect(
       await d.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvane.kit.') || k.startsWith('orvane.im.local.'))),
     ).toEqual([]);
-    const left = await dumpBrowserStorage(d.page);
-    for (const secret of [content, '秘密消息内容', '秘密草稿', record.token]) expect(left).not.toContain(secret);
+    // The device's copies go once the IM client has signed out, which the login page does not wait for.
+    const secrets = [content, '秘密消息内容', '秘密草稿', record.token];
+    await expect
+      .poll(async () => {
+        const left = await dumpBrowserStorage(d.page);
+        return secrets.filter((s) => left.includes(s));
+      })
+      .toEqual([]);
 
     // Another user on the same browser sees nothing of the first.
     await d.page.getByTestId('login-mobile').fill(kind === 'deletion' ? mobile : uniqueMobile());
