@@ -55,6 +55,8 @@ type RunFigures = {
   duplicated: number;
   outOfOrder: number;
   failed: number;
+  /** WAL frames (pages) written per message, when the server reports its checkpoints. */
+  framesPerMessage?: number;
 };
 
 const pct = (sorted: Float64Array, p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN);
@@ -123,8 +125,11 @@ async function loadRun(
     outOfOrder: sum((r) => r.outOfOrder),
     failed: sum((r) => r.failed + r.unanswered),
   };
+  const sent = sum((r) => r.sent);
+  const walBefore = before.wal;
+  const walAfter = after.wal;
+  if (walBefore && walAfter) fig.framesPerMessage = (walAfter.framesWritten - walBefore.framesWritten) / sent;
   if (!quiet) {
-    const sent = sum((r) => r.sent);
     const perDelivery =
       sum((r) => r.bytesIn) /
       Math.max(
@@ -141,6 +146,13 @@ async function loadRun(
         `loop delay p99 ${fig.loopP99.toFixed(1)} max ${fig.loopMax.toFixed(1)} ms` +
         (name === 'ours' ? `, WAL max ${mb(fig.walMax)} (end ${mb(fig.walEnd)})` : ''),
     );
+    if (walBefore && walAfter) {
+      const d = (k: 'checkpoints' | 'restarts' | 'forced' | 'truncated') => walAfter[k] - walBefore[k];
+      console.log(
+        `       WAL: ${fig.framesPerMessage!.toFixed(2)} pages written per message; ${d('checkpoints')} checkpoints in the worker, ` +
+          `the WAL started over ${d('restarts')} times (${d('forced')} of them made to), longest hold of the writer so far ${walAfter.holdMs.toFixed(1)} ms`,
+      );
+    }
   }
   return fig;
 }

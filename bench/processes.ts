@@ -3,6 +3,7 @@
 // once it is up, then answers each `{op, id, ...}` with `{id, ...}`.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import type { WalStats } from '../server/checkpoints';
 
 /** What a server process reports about itself (bench/server-child.ts). */
 export interface ChildStats {
@@ -14,6 +15,8 @@ export interface ChildStats {
   loop: { max: number; mean: number; p50: number; p99: number; count: number };
   /** Size of the database's WAL file now, bytes (0 without one). */
   walBytes: number;
+  /** What the stand-in's WAL checkpoints did so far (ours on a database file). */
+  wal?: WalStats;
 }
 
 export interface Child {
@@ -29,9 +32,9 @@ export interface Child {
 const here = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 
 /** Starts `script` (next to this file) with tsx and waits for its `ready`. */
-export async function startChild(script: string, args: string[] = [], env: Record<string, string> = {}): Promise<Child> {
+export async function startChild(script: string, args: string[] = [], env: Record<string, string> = {}, nodeArgs: string[] = []): Promise<Child> {
   const proc = fork(here(script), args, {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...nodeArgs],
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -78,15 +81,22 @@ export interface ServerChild extends Child {
 
 /**
  * A server process: `ours` (the stand-in, test admin on, `env` adds ORVANE_* settings), `route` or
- * `broadcast` (bare ws servers; see bench/server-child.ts).
+ * `broadcast` (bare ws servers; see bench/server-child.ts). ORVANE_BENCH_SERVER_NODE_ARGS adds
+ * Node options to ours (e.g. "--cpu-prof --cpu-prof-dir=prof" for a profile of the server alone).
  */
 export async function startServerProcess(mode: 'ours' | 'route' | 'broadcast', env: Record<string, string> = {}): Promise<ServerChild> {
-  const child = await startChild('server-child.ts', [mode], {
-    ORVANE_PORT: '0',
-    ORVANE_TEST_ADMIN: '1',
-    ORVANE_DB: ':memory:',
-    ...env,
-  });
+  const nodeArgs = mode === 'ours' ? (process.env.ORVANE_BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean) : [];
+  const child = await startChild(
+    'server-child.ts',
+    [mode],
+    {
+      ORVANE_PORT: '0',
+      ORVANE_TEST_ADMIN: '1',
+      ORVANE_DB: ':memory:',
+      ...env,
+    },
+    nodeArgs,
+  );
   return {
     ...child,
     port: child.hello.port as number,

@@ -8,11 +8,14 @@
 import { statSync } from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
+import type { WalStats } from '../server/checkpoints';
 import type { ChildStats } from './processes';
 
 const mode = process.argv[2] ?? 'ours';
 const loop = monitorEventLoopDelay({ resolution: 1 });
 loop.enable();
+/** The stand-in's WAL checkpoints (ours on a database file). */
+let walStats: (() => WalStats) | undefined;
 
 function walBytes(): number {
   const db = process.env.ORVANE_DB;
@@ -33,6 +36,7 @@ function stats(): ChildStats {
     maxRss: process.resourceUsage().maxRSS * 1024,
     loop: { max: ms(loop.max), mean: ms(loop.mean), p50: ms(loop.percentile(50)), p99: ms(loop.percentile(99)), count: loop.count },
     walBytes: walBytes(),
+    wal: walStats?.(),
   };
 }
 
@@ -92,7 +96,10 @@ async function listen(): Promise<number> {
   if (mode === 'ours') {
     const { configFromEnv } = await import('../server/config');
     const { buildServer } = await import('../server/app');
+    const { walCheckpoints } = await import('../server/db');
     const server = await buildServer(configFromEnv());
+    const checkpoints = walCheckpoints(server.db);
+    if (checkpoints) walStats = () => checkpoints.stats();
     const port = await server.listen();
     process.on('disconnect', () => void server.close().finally(() => process.exit(0)));
     return port;
