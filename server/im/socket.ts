@@ -78,6 +78,9 @@ export class ImSocketServer {
         send({ events: [[event, []]] });
         ws.close(event === 'onKickedOffline' ? 4001 : 4003, event === 'onKickedOffline' ? 'kicked' : 'signed out');
       },
+      // The frames sent meanwhile wait in the connection's buffer and leave in one write.
+      hold: () => req.socket.cork(),
+      release: () => req.socket.uncork(),
     };
     this.deadlines.set(session, deadline);
     // Requests run in the service's batch of this turn: answered in order, after their writes are committed.
@@ -98,6 +101,7 @@ export class ImSocketServer {
           if (ws.readyState !== ws.OPEN) return;
           ws.send(answer ?? JSON.stringify({ id, code: Code.internal, desc: 'not stored, try again' }));
         },
+        session,
       );
     });
     ws.on('close', () => this.service.unbind(session));
