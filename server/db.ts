@@ -5,33 +5,43 @@ import { CHECKPOINT_DEFAULTS, type CheckpointOptions, WalCheckpoints } from './c
 
 export type Db = Database.Database;
 
+type Runner = Database.Transaction<(fn: (...args: unknown[]) => unknown, self: unknown, args: unknown[]) => unknown>;
+
 /** A database file whose WAL checkpoints run in a worker (checkpoints.ts); closing it stops them. */
 class FileDb extends Database {
   readonly checkpoints: WalCheckpoints;
+  /** One transaction function for all: it runs the function it is given (making one per call costs more than many a statement). */
+  private readonly runner: Runner;
 
   constructor(path: string, options: CheckpointOptions) {
     super(path);
     this.pragma('journal_mode = WAL');
     this.checkpoints = new WalCheckpoints(this, path, options);
+    this.runner = super.transaction((fn: (...args: unknown[]) => unknown, self: unknown, args: unknown[]) => fn.apply(self, args));
   }
 
   /**
    * Transactions take the write lock when they begin (a deferred one that has read could not wait
    * for a lock the checkpoint worker holds: SQLite refuses it at once), and an outermost one first
-   * lets a checkpoint that is waiting for the lock run.
+   * lets a checkpoint that is waiting for the lock run. Nested ones are savepoints, as before.
    */
   override transaction<F extends (...args: never[]) => unknown>(fn: F): Database.Transaction<F> {
-    const t = super.transaction(fn);
     const db = this;
+    const f = fn as unknown as (...args: unknown[]) => unknown;
+    const variant = (begin: 'deferred' | 'exclusive') =>
+      function (this: unknown, ...args: unknown[]) {
+        return db.runner[begin](f, this, args);
+      };
     const run = function (this: unknown, ...args: unknown[]) {
-      if (!db.inTransaction) db.checkpoints.waitForCheckpoint();
-      return t.immediate.apply(this, args as never);
+      if (db.inTransaction) return db.runner(f, this, args);
+      db.checkpoints.waitForCheckpoint();
+      return db.runner.immediate(f, this, args);
     };
     return Object.assign(run, {
       default: run,
-      deferred: t.deferred,
+      deferred: variant('deferred'),
       immediate: run,
-      exclusive: t.exclusive,
+      exclusive: variant('exclusive'),
       database: db,
     }) as unknown as Database.Transaction<F>;
   }
