@@ -60,37 +60,35 @@ async function post<T>(port: number, path: string, data: unknown): Promise<T> {
   return body.data;
 }
 
-describe('IM service under SIGKILL', () => {
-  it('keeps every acknowledged message once; the sends under way go again after the restart and are stored once', { timeout: 60_000 }, async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'orvane-kill-'));
-    dirs.push(dir);
-    const dbPath = join(dir, 'im.sqlite');
-    const port = await freePort();
-    let server = await startServer(port, dbPath);
-    const ids = Array.from({ length: CLIENTS }, (_, i) => String(20001 + i));
-    for (const userID of ids) await post(port, 'ensure-user', { userID });
-    const { groupID } = await post<{ groupID: string }>(port, 'create-group', { ownerID: ids[0], memberIDs: ids });
-
-    const acked = new Map<string, string>(); // text -> msgID
-    const clients = await Promise.all(
-      ids.map(async (userID) => {
-        const { userSig } = await post<{ userSig: string }>(port, 'user-sig', { userID });
-        const im = new WebImClient({
-          url: `ws://127.0.0.1:${port}/im`,
-          WebSocket,
-          storage: null,
-          offline: null,
-          reconnectMinMs: 50,
-          reconnectMaxMs: 200,
-          requestTimeoutMs: 30_000,
-        });
-        await im.initSDK({ sdkAppID: 1, listener: {} });
-        expect((await im.login({ userID, userSig })).code).toBe(0);
-        return { userID, im };
-      }),
-    );
-    const sends = clients.map(async ({ userID, im }) => {
-      for (let n = 0; n < PER_CLIENT; n++) {
+/**
+ * The users of one group, each signed in with a web client that reconnects at once; `sendAll`
+ * has each of them send `perClient` texts in turn and keeps the acknowledged ones (text -> msgID).
+ */
+async function groupClients(port: number) {
+  const ids = Array.from({ length: CLIENTS }, (_, i) => String(20001 + i));
+  for (const userID of ids) await post(port, 'ensure-user', { userID });
+  const { groupID } = await post<{ groupID: string }>(port, 'create-group', { ownerID: ids[0], memberIDs: ids });
+  const acked = new Map<string, string>();
+  const clients = await Promise.all(
+    ids.map(async (userID) => {
+      const { userSig } = await post<{ userSig: string }>(port, 'user-sig', { userID });
+      const im = new WebImClient({
+        url: `ws://127.0.0.1:${port}/im`,
+        WebSocket,
+        storage: null,
+        offline: null,
+        reconnectMinMs: 50,
+        reconnectMaxMs: 200,
+        requestTimeoutMs: 30_000,
+      });
+      await im.initSDK({ sdkAppID: 1, listener: {} });
+      expect((await im.login({ userID, userSig })).code).toBe(0);
+      return { userID, im };
+    }),
+  );
+  const sendAll = (perClient: number) =>
+    clients.map(async ({ userID, im }) => {
+      for (let n = 0; n < perClient; n++) {
         const text = `${userID}-${n}`;
         const created = (await im.messageManager.createTextMessage({ text })).data!;
         const r = await im.messageManager.sendMessage({ id: created.id, groupID });
@@ -98,6 +96,18 @@ describe('IM service under SIGKILL', () => {
         else throw new Error(`${text}: ${r.code} ${r.desc}`);
       }
     });
+  return { groupID, clients, acked, sendAll };
+}
+
+describe('IM service under SIGKILL', () => {
+  it('keeps every acknowledged message once; the sends under way go again after the restart and are stored once', { timeout: 60_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-kill-'));
+    dirs.push(dir);
+    const dbPath = join(dir, 'im.sqlite');
+    const port = await freePort();
+    let server = await startServer(port, dbPath);
+    const { groupID, clients, acked, sendAll } = await groupClients(port);
+    const sends = sendAll(PER_CLIENT);
     // Killed in the middle of the sends.
     while (acked.size < (CLIENTS * PER_CLIENT) / 4) await tick(2);
     server.kill('SIGKILL');
@@ -131,37 +141,9 @@ describe('IM service under SIGKILL', () => {
     // Checkpoints all the time, and the WAL started over every 128 KB.
     const env = { ORVANE_DB_CHECKPOINT_MS: '1', ORVANE_DB_WAL_MAX_BYTES: String(128 * 1024) };
     let server = await startServer(port, dbPath, env);
-    const ids = Array.from({ length: CLIENTS }, (_, i) => String(20001 + i));
-    for (const userID of ids) await post(port, 'ensure-user', { userID });
-    const { groupID } = await post<{ groupID: string }>(port, 'create-group', { ownerID: ids[0], memberIDs: ids });
+    const { groupID, clients, acked, sendAll } = await groupClients(port);
     const perClient = 100;
-    const acked = new Map<string, string>();
-    const clients = await Promise.all(
-      ids.map(async (userID) => {
-        const { userSig } = await post<{ userSig: string }>(port, 'user-sig', { userID });
-        const im = new WebImClient({
-          url: `ws://127.0.0.1:${port}/im`,
-          WebSocket,
-          storage: null,
-          offline: null,
-          reconnectMinMs: 50,
-          reconnectMaxMs: 200,
-          requestTimeoutMs: 30_000,
-        });
-        await im.initSDK({ sdkAppID: 1, listener: {} });
-        expect((await im.login({ userID, userSig })).code).toBe(0);
-        return im;
-      }),
-    );
-    const sends = clients.map(async (im, c) => {
-      for (let n = 0; n < perClient; n++) {
-        const text = `${ids[c]}-${n}`;
-        const created = (await im.messageManager.createTextMessage({ text })).data!;
-        const r = await im.messageManager.sendMessage({ id: created.id, groupID });
-        if (r.code !== 0) throw new Error(`${text}: ${r.code} ${r.desc}`);
-        acked.set(text, r.data!.msgID!);
-      }
-    });
+    const sends = sendAll(perClient);
     // The WAL index (-shm) tells whether a checkpoint was copying when the process died: it
     // notes how far a checkpoint means to copy before it copies, and how far it got after.
     let midCopy = 0;
@@ -184,7 +166,7 @@ describe('IM service under SIGKILL', () => {
       for (const msgID of ackedAtKill.values()) expect(stored.has(msgID)).toBe(true);
     }
     await Promise.all(sends);
-    for (const im of clients) await im.unInitSDK();
+    for (const { im } of clients) await im.unInitSDK();
     server.kill('SIGKILL');
     await new Promise((r) => server.once('exit', r));
 
