@@ -60,6 +60,8 @@ export function openDb(path: string, checkpoints: Partial<CheckpointOptions> = {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // Temporary tables and statement journals (RETURNING, sub-transactions) stay in memory, not in temporary files.
+  db.pragma('temp_store = MEMORY');
   return db;
 }
 
