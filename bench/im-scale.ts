@@ -62,12 +62,16 @@ type RunFigures = {
 const pct = (sorted: Float64Array, p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN);
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
-/** CPU time of a process's main thread (its thread ID is the process ID), ms. */
-function mainThreadCpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-  // utime and stime are fields 14 and 15 of the whole line, in clock ticks (100 per second here).
+/** CPU time (user + system) from a /proc stat file, ms (clock ticks are 10 ms here). */
+function statCpuMs(file: string): number {
+  const fields = readFileSync(file, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime are fields 14 and 15 of the whole line.
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
+/** CPU time of a process's main thread (its thread ID is the process ID), ms. */
+const mainThreadCpuMs = (pid: number) => statCpuMs(`/proc/${pid}/task/${pid}/stat`);
+/** CPU time of a whole process, ms. */
+const processCpuMs = (pid: number) => statCpuMs(`/proc/${pid}/stat`);
 
 async function loadRun(
   name: string,
@@ -82,6 +86,7 @@ async function loadRun(
   await server.resetLoop();
   const before = await server.stats();
   const mainBefore = mainThreadCpuMs(server.process.pid!);
+  const clientsBefore = clients.map((c) => processCpuMs(c.process.pid!));
   const t0 = performance.now();
   let walMax = before.walBytes;
   let maxRss = before.rss;
@@ -103,6 +108,7 @@ async function loadRun(
   await sampler;
   const after: ChildStats = await server.stats();
   const mainAfter = mainThreadCpuMs(server.process.pid!);
+  const clientCpu = Math.max(...clients.map((c, i) => (processCpuMs(c.process.pid!) - clientsBefore[i]!) / wall));
   const all = new Float64Array(results.reduce((n, r) => n + r.latenciesUs.length, 0));
   let k = 0;
   for (const r of results) for (const x of r.latenciesUs) all[k++] = x / 1000;
@@ -143,7 +149,7 @@ async function loadRun(
     );
     console.log(
       `       server CPU ${(fig.cpu * 100).toFixed(1)} % of a core (main thread ${(fig.mainCpu * 100).toFixed(1)} %), RSS max ${mb(fig.maxRss)}, ` +
-        `loop delay p99 ${fig.loopP99.toFixed(1)} max ${fig.loopMax.toFixed(1)} ms` +
+        `loop delay p99 ${fig.loopP99.toFixed(1)} max ${fig.loopMax.toFixed(1)} ms, busiest client process ${(clientCpu * 100).toFixed(0)} %` +
         (name === 'ours' ? `, WAL max ${mb(fig.walMax)} (end ${mb(fig.walEnd)})` : ''),
     );
     if (walBefore && walAfter) {

@@ -1,6 +1,7 @@
 // The WAL checkpoints of one database file, in a worker thread with a connection of its own (see
 // checkpoints.ts). Plain JavaScript: a worker thread is started without the TypeScript loader.
 import { closeSync, fdatasyncSync, openSync, readSync } from 'node:fs';
+import { endianness } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
@@ -21,7 +22,21 @@ const db = new Database(path, { timeout: 0 });
 db.pragma('synchronous = NORMAL');
 const frameBytes = 24 + Number(db.pragma('page_size', { simple: true }));
 const wal = `${path}-wal`;
-const header = Buffer.alloc(32);
+// A passive checkpoint runs once a quarter of the bound waits to be copied: each WAL restart costs
+// the writer a sync of the WAL's header, so the WAL is not started over more often than that.
+const checkpointFrames = Math.max(1, Math.floor(maxBytes / 4 / frameBytes));
+const maxFrames = Math.max(1, Math.floor(maxBytes / frameBytes));
+
+// The WAL index (-shm), which the connections share: its header's frame count and salt (which
+// changes whenever the WAL starts over) and how far checkpoints have copied. Read without a lock,
+// as a hint of when to checkpoint.
+const index = openSync(`${path}-shm`, 'r');
+const head = Buffer.alloc(100);
+const u32 = endianness() === 'LE' ? (at) => head.readUInt32LE(at) : (at) => head.readUInt32BE(at);
+function walState() {
+  if (readSync(index, head, 0, 100, 0) < 100) return { frames: 0, copied: 0, salt: 0 };
+  return { frames: u32(16), copied: u32(96), salt: u32(32) };
+}
 
 /** Writes out a file's pages that a checkpoint copied (the database) or the writer added (the WAL), so that a checkpoint that holds the writer has little left to sync. */
 function flush(name) {
@@ -36,57 +51,54 @@ function flush(name) {
   }
 }
 
-/** The WAL header's checkpoint sequence: it changes whenever the WAL starts over (-1 when the WAL is empty or gone). */
-function sequence() {
-  let fd;
-  try {
-    fd = openSync(wal, 'r');
-    return readSync(fd, header, 0, 32, 0) === 32 ? header.readUInt32BE(12) : -1;
-  } catch {
-    return -1;
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
-}
-
-let lastLog = 0;
-let lastSequence = sequence();
+let last = walState();
 let lastGrowth = performance.now();
-let truncated = true;
+let truncated = false;
 /** A restarting checkpoint ran and the WAL has not started over yet. */
 let restartAsked = false;
 let timer;
 let stopped = false;
 
-/** A passive checkpoint: copies what it can without waiting for the writer or holding it up. Answers the WAL's frames. */
-function passive() {
-  const [r] = db.pragma('wal_checkpoint(PASSIVE)');
-  counters[CHECKPOINTS]++;
-  // The WAL starts over at most once between two checkpoints (only a checkpoint lets it).
-  const s = sequence();
-  const restarted = s !== lastSequence;
-  const added = restarted ? r.log : Math.max(0, r.log - lastLog);
+/** Reads the WAL index and counts what the writer added since the last look (the WAL starts over at most once between two looks, after a checkpoint). */
+function look() {
+  const s = walState();
+  const restarted = s.salt !== last.salt;
+  const added = restarted ? s.frames : Math.max(0, s.frames - last.frames);
   counters[FRAMES_WRITTEN] += added;
-  if (restarted) counters[RESTARTS]++;
-  counters[MAX_FRAMES] = Math.max(counters[MAX_FRAMES], r.log);
+  counters[MAX_FRAMES] = Math.max(counters[MAX_FRAMES], s.frames);
+  if (restarted) {
+    counters[RESTARTS]++;
+    restartAsked = false;
+  }
   if (added) {
     lastGrowth = performance.now();
     truncated = false;
   }
-  lastLog = r.log;
-  lastSequence = s;
-  return { log: r.log, added, restarted };
+  last = s;
+  return { ...s, added };
+}
+
+/** A passive checkpoint: copies what it can without waiting for the writer or holding it up. */
+function passive() {
+  db.pragma('wal_checkpoint(PASSIVE)');
+  counters[CHECKPOINTS]++;
 }
 
 const pause = new Int32Array(new SharedArrayBuffer(4));
 
 /**
  * A checkpoint that needs the writer's lock: the gate asks the writer to begin no transaction
- * until it is done, so it gets the lock once the writer's current commit is over.
+ * until it is done, so it gets the lock once the writer's current commit is over. What it copies
+ * and syncs while it holds the writer is only what came since the passive one just before.
  */
 function holding(mode) {
-  flush(wal);
-  flush(path);
+  // Twice: the second copies and writes out only what came while the first did.
+  for (let i = 0; i < 2; i++) {
+    passive();
+    flush(wal);
+    flush(path);
+  }
+  look();
   const t = performance.now();
   Atomics.store(gate, 0, 1);
   let r;
@@ -100,10 +112,9 @@ function holding(mode) {
     Atomics.store(gate, 0, 0);
     Atomics.notify(gate, 0);
   }
+  counters[CHECKPOINTS]++;
   counters[HOLD_MS] = Math.max(counters[HOLD_MS], performance.now() - t);
-  // What came since the last passive checkpoint (a truncated WAL reports none).
-  counters[FRAMES_WRITTEN] += Math.max(0, r.log - lastLog);
-  lastLog = r.log;
+  look();
   return !r.busy;
 }
 
@@ -111,30 +122,30 @@ function step() {
   if (stopped) return;
   const t = performance.now();
   try {
-    let r = passive();
-    let added = r.added;
-    // Once more at once: the first took a while, this one copies only what came meanwhile, and
-    // if nothing came meanwhile either, the writer's next commit starts the WAL over.
-    if (added) {
-      r = passive();
-      added += r.added;
+    let s = look();
+    if (s.frames - s.copied >= checkpointFrames) {
+      passive();
+      s = look();
+      // Once more at once: the first took a while, this one copies only what came meanwhile, and
+      // if nothing came meanwhile either, the writer's next commit starts the WAL over.
+      if (s.added) {
+        passive();
+        s = look();
+      }
     }
-    if (r.restarted) restartAsked = false;
-    if (r.log * frameBytes > maxBytes && (added > 0 || !restartAsked)) {
-      // The writer stayed ahead of every checkpoint: after this one its next commit starts the
-      // WAL over.
+    if (s.frames > maxFrames && (!restartAsked || s.added)) {
+      // The writer stayed ahead of the passive checkpoints: after this one its next commit starts
+      // the WAL over.
       if (holding('RESTART')) {
         counters[FORCED]++;
         restartAsked = true;
       }
     } else if (!truncated && performance.now() - lastGrowth > quietMs) {
-      // Quiet for a while: the file is cut to nothing (cutting a large file takes a while, so
-      // not while messages come).
+      // Quiet for a while: the rest is copied and the file cut to nothing (cutting a large file
+      // takes a while, so not while messages come).
       if (holding('TRUNCATE')) {
         counters[TRUNCATED]++;
         truncated = true;
-        lastLog = 0;
-        lastSequence = sequence();
       }
     }
   } catch (e) {
@@ -149,6 +160,7 @@ parentPort.on('message', (m) => {
   if (m !== 'stop') return;
   stopped = true;
   clearTimeout(timer);
+  closeSync(index);
   // The last connection to close checkpoints the WAL into the database and removes it.
   db.close();
   parentPort.close();

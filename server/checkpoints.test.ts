@@ -83,24 +83,25 @@ describe('WAL checkpoints', () => {
   });
 
   it('keep the WAL near its bound through a burst the passive checkpoints cannot follow, then cut it to nothing once quiet', async () => {
-    const maxBytes = 1024 * 1024;
+    const maxBytes = 2 * 1024 * 1024;
     const { db, send, walSize, stored } = setUp({ intervalMs: 10, maxBytes, quietMs: 200 });
     let largest = 0;
-    // About 70 MB of WAL without checkpoints; the loop never lets the event loop turn.
-    for (let n = 0; n < 3000; n++) {
+    // About 140 MB of WAL without checkpoints; the loop never lets the event loop turn. The WAL
+    // may pass the bound by what comes while the worker gets to it.
+    for (let n = 0; n < 6000; n++) {
       send(n);
       largest = Math.max(largest, walSize());
     }
     const stats = walCheckpoints(db)!.stats();
     expect(stats.forced).toBeGreaterThan(0);
-    expect(largest).toBeLessThan(16 * maxBytes);
-    expect(stats.framesWritten).toBeGreaterThan(3000);
+    expect(largest).toBeLessThan(20 * maxBytes);
+    expect(stats.framesWritten).toBeGreaterThan(6000);
     expect(await until(() => walCheckpoints(db)!.stats().truncated > 0, 5000)).toBe(true);
     expect(walSize()).toBe(0);
-    expect(stored()).toBe(3000);
+    expect(stored()).toBe(6000);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     // Writing goes on after the truncation.
-    send(3000);
-    expect(stored()).toBe(3001);
+    send(6000);
+    expect(stored()).toBe(6001);
   });
 });

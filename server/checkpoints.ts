@@ -1,12 +1,14 @@
 // WAL checkpoints off the thread that writes: the writing connection never checkpoints (its
 // automatic checkpoint is off), so no commit of the stand-in copies the WAL into the database.
-// A worker thread with a connection of its own (checkpointWorker.js) runs passive checkpoints
-// every `intervalMs`, which copy without waiting for the writer or holding it up; once one has
-// copied everything, the writer's next commit starts the WAL over from its beginning. So the WAL
-// stays bounded: should the writer stay ahead of every passive checkpoint until the WAL holds
-// `maxBytes`, the worker runs a restarting checkpoint, for which the writer begins no transaction
-// (`waitForCheckpoint`) until it is done (a few ms: the frames since the last passive one). After
-// `quietMs` without a write, a truncating checkpoint cuts the file to nothing.
+// A worker thread with a connection of its own (checkpointWorker.js) looks at the WAL index every
+// `intervalMs` and, once a quarter of `maxBytes` waits to be copied, runs passive checkpoints,
+// which copy without waiting for the writer or holding it up; once one has copied everything, the
+// writer's next commit starts the WAL over from its beginning (syncing its header, which is why
+// that is not made to happen more often). So the WAL stays bounded: should the writer stay ahead of
+// the passive checkpoints until the WAL holds `maxBytes`, the worker runs a restarting checkpoint,
+// for which the writer begins no transaction (`waitForCheckpoint`) until it is done (a few ms: the
+// frames since the passive one just before). After `quietMs` without a write, a truncating
+// checkpoint copies the rest and cuts the file to nothing.
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 
@@ -46,7 +48,7 @@ export interface CheckpointOptions {
   quietMs: number;
 }
 
-export const CHECKPOINT_DEFAULTS: CheckpointOptions = { intervalMs: 100, maxBytes: 64 * 1024 * 1024, quietMs: 1000 };
+export const CHECKPOINT_DEFAULTS: CheckpointOptions = { intervalMs: 100, maxBytes: 128 * 1024 * 1024, quietMs: 1000 };
 
 export class WalCheckpoints {
   private readonly counters = new Float64Array(new SharedArrayBuffer(8 * WAL_STATS.length));

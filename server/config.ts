@@ -24,7 +24,7 @@ export interface ServerConfig {
   host: string;
   /** SQLite file, or ":memory:" for tests. */
   dbPath: string;
-  /** A database file's WAL is checkpointed this often (in a worker thread), milliseconds. */
+  /** The checkpoint worker looks at a database file's WAL this often, milliseconds. */
   dbCheckpointMs: number;
   /** The WAL is started over before it grows past this many bytes. */
   dbWalMaxBytes: number;
