@@ -4,7 +4,8 @@
 // group in turn from rotating members; beside each run, a bare ws server (no storage, no checks)
 // routes the same frames to the same sockets. Prints delivery latency p50/p95/p99 (send to
 // receipt), lost / duplicated / out of order (all must be 0), the server's CPU (all threads, and
-// its main thread), its RSS and event-loop delay, and the size of the WAL.
+// its main thread), its RSS and event-loop delay, the WAL's size and pages written per message,
+// and the CPU of the busiest client process (so that a client bottleneck would show).
 //   npm run bench:im-scale
 // Settings: ORVANE_BENCH_SECONDS (60 per run; shorter for trials), ORVANE_BENCH_RATES ("100,1000"),
 // ORVANE_BENCH_CLIENT_PROCS (4), ORVANE_BENCH_ROUNDS (1: runs of ours and bare taking turns per rate).
@@ -235,7 +236,7 @@ async function main() {
       `  ${rate} msg/s: p99 ours ${p99.toFixed(2)} ms vs bare ${bareP99.toFixed(2)} ms = ${(p99 / bareP99).toFixed(1)}x` +
         `${rate >= 1000 ? ` (target <= 4x) ${p99 <= 4 * bareP99 ? 'ok' : 'MISSED'}` : ''}; ` +
         `p95 ${m(runs.ours, (x) => x.p95).toFixed(2)} vs ${m(runs.bare, (x) => x.p95).toFixed(2)} ms; ` +
-        `CPU ${(cpu * 100).toFixed(1)} % vs ${(bareCpu * 100).toFixed(1)} % = ${(cpu / bareCpu).toFixed(1)}x` +
+        `CPU ${(cpu * 100).toFixed(1)} % vs ${(bareCpu * 100).toFixed(1)} % = ${(cpu / bareCpu).toFixed(2)}x` +
         `${rate >= 1000 ? ` (target <= 2x) ${cpu <= 2 * bareCpu ? 'ok' : 'MISSED'}` : ''}; ` +
         `WAL max ${mb(walMax)}; ${clean ? 'nothing lost, duplicated, out of order or failed' : 'DELIVERY FAULTS'}`,
     );
