@@ -3,20 +3,19 @@
 // storage and no checks: once with tiny frames, once with frames as large as the events we deliver
 // per message. Prints lost / duplicated / out-of-order deliveries (all must be 0). The burst runs
 // three rounds, ours and bare taking turns, and compares the medians: a single round of about a
-// second swings with whatever else the machine is doing.
+// second swings with whatever else the machine is doing. Each server runs in a process of its own
+// (bench/server-child.ts), the clients in this one, so their work does not count against the
+// server; the paced runs print the server's CPU share and event-loop delay beside the latency.
 //   npx tsx bench/im-fanout.ts
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket, { WebSocketServer } from 'ws';
-import { buildServer } from '../server/app';
-import { testConfig } from '../server/config';
+import WebSocket from 'ws';
 import { signUserSig } from '../server/common/usersig';
-import type { ImServer } from '../server/im/index';
-import type { ImService } from '../server/im/service';
 import { WebImClient } from '../src/platform/im/web';
 import type { ImMessage } from '../src/contract/types';
+import { cpuShare, imAdmin, startServerProcess, type ServerChild } from './processes';
 
 const CLIENTS = 50;
 const MESSAGES = 2000;
@@ -91,17 +90,9 @@ async function imRun(clients: WebImClient[], groupID: string, paced: boolean, ru
 
 // ---------- bare broadcast: no storage, no checks ----------
 
-async function bareRun(paced: boolean, padBytes = 0): Promise<{ seconds: number; tally: Tally }> {
+async function bareRun(bare: ServerChild, paced: boolean, padBytes = 0): Promise<{ seconds: number; tally: Tally }> {
   const pad = 'x'.repeat(padBytes);
-  const wss = new WebSocketServer({ port: 0, perMessageDeflate: false });
-  await new Promise((r) => wss.once('listening', r));
-  wss.on('connection', (ws) => {
-    ws.on('message', (data) => {
-      const text = data.toString();
-      for (const c of wss.clients) if (c !== ws && c.readyState === WebSocket.OPEN) c.send(text);
-    });
-  });
-  const port = (wss.address() as { port: number }).port;
+  const port = bare.port;
   const tally: Tally = { latencies: [], received: 0, lost: 0, duplicated: 0, outOfOrder: 0 };
   const sockets: WebSocket[] = [];
   const seen: { ids: Set<number>; last: number[] }[] = [];
@@ -138,65 +129,99 @@ async function bareRun(paced: boolean, padBytes = 0): Promise<{ seconds: number;
   await waitUntil(() => tally.received >= expected, 30_000);
   const seconds = (performance.now() - start) / 1000;
   tally.lost = expected - seen.reduce((n, s) => n + s.ids.size, 0);
-  for (const ws of sockets) ws.close();
-  await new Promise((r) => wss.close(() => r(null)));
+  await Promise.all(
+    sockets.map(
+      (ws) =>
+        new Promise((r) => {
+          ws.once('close', r);
+          ws.close();
+        }),
+    ),
+  );
   return { seconds, tally };
 }
 
 // ---------- main ----------
 
-function line(name: string, r: { seconds: number; tally: Tally }, paced: boolean) {
+function line(name: string, r: { seconds: number; tally: Tally }, paced: boolean, server?: string) {
   const lat = [...r.tally.latencies].sort((a, b) => a - b);
   const rate = MESSAGES / r.seconds;
   const shown = paced
     ? `latency p50 ${pct(lat, 50).toFixed(2)} ms, p99 ${pct(lat, 99).toFixed(2)} ms`
     : `${rate.toFixed(0)} msg/s (${(rate * (CLIENTS - 1)).toFixed(0)} deliveries/s)`;
-  console.log(`  ${name.padEnd(6)} ${shown}; lost ${r.tally.lost}, duplicated ${r.tally.duplicated}, out of order ${r.tally.outOfOrder}`);
+  console.log(
+    `  ${name.padEnd(6)} ${shown}; lost ${r.tally.lost}, duplicated ${r.tally.duplicated}, out of order ${r.tally.outOfOrder}${server ?? ''}`,
+  );
   return { rate, p50: pct(lat, 50), p99: pct(lat, 99) };
 }
 
+/** Runs `fn` against a server process; answers its result and the server's CPU share and loop delay meanwhile. */
+async function measured<T>(server: ServerChild, fn: () => Promise<T>): Promise<{ result: T; server: string }> {
+  await server.resetLoop();
+  const before = await server.stats();
+  const t = performance.now();
+  const result = await fn();
+  const after = await server.stats();
+  const cpu = cpuShare(before, after, performance.now() - t);
+  return {
+    result,
+    server: `; server CPU ${(cpu * 100).toFixed(0)} %, loop delay p99 ${after.loop.p99.toFixed(1)} max ${after.loop.max.toFixed(1)} ms`,
+  };
+}
+
+const SECRET = 'im-fanout-bench-secret';
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
-  const server = await buildServer(testConfig({ dbPath: join(dir, 'im.sqlite') }));
-  const port = await server.listen();
-  const service = (server.im as ImServer & { service: ImService }).service;
+  const server = await startServerProcess('ours', { ORVANE_DB: join(dir, 'im.sqlite'), ORVANE_SECRET: SECRET });
+  const bare = await startServerProcess('broadcast');
+  const port = server.port;
   const ids = Array.from({ length: CLIENTS }, (_, i) => String(1000 + i));
-  for (const id of ids) service.ensureUser(id, { nickName: `u${id}` });
-  const groupID = server.im.admin.createGroup({ groupName: 'bench', ownerID: ids[0]!, memberIDs: ids });
+  for (const id of ids) await imAdmin(port, 'ensure-user', { userID: id, nickName: `u${id}` });
+  const { groupID } = await imAdmin<{ groupID: string }>(port, 'create-group', { groupName: 'bench', ownerID: ids[0]!, memberIDs: ids });
+  // Counts the bytes of pushed events the clients receive, for the same-size bare broadcast.
+  let counting = false;
+  let eventBytes = 0;
+  let eventFrames = 0;
+  class CountingWebSocket extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      this.on('message', (data: Buffer) => {
+        if (!counting || data[0] !== 0x7b || data.toString('latin1', 0, 9) !== '{"events"') return;
+        eventBytes += data.length;
+        eventFrames++;
+      });
+    }
+  }
   const clients: WebImClient[] = [];
   for (const id of ids) {
-    const c = new WebImClient({ url: `ws://127.0.0.1:${port}/im`, WebSocket, storage: null });
+    const c = new WebImClient({ url: `ws://127.0.0.1:${port}/im`, WebSocket: CountingWebSocket, storage: null });
     await c.initSDK({ sdkAppID: 1 });
-    const r = await c.login({ userID: id, userSig: signUserSig(server.config.secret, id, 3600) });
+    const r = await c.login({ userID: id, userSig: signUserSig(SECRET, id, 3600) });
     if (r.code !== 0) throw new Error(`login failed: ${r.code} ${r.desc}`);
     clients.push(c);
   }
-  console.log(`IM fan-out: ${CLIENTS} clients in one group, ${MESSAGES} messages from rotating senders (SQLite file, WAL)`);
+  console.log(
+    `IM fan-out: ${CLIENTS} clients in one group, ${MESSAGES} messages from rotating senders (SQLite file, WAL; load ${loadavg()[0]!.toFixed(2)})`,
+  );
   console.log('  each message is committed before its answer and its events leave (requests of one loop turn share a commit)');
+  console.log('  servers in their own processes, clients in this one');
 
   // Warm-up so that JIT and caches do not land in the first figures; it also measures how many
   // bytes of events one delivery takes, for the same-size bare broadcast.
-  let eventBytes = 0;
-  let eventFrames = 0;
-  const send = WebSocket.prototype.send;
-  WebSocket.prototype.send = function (this: WebSocket, data: unknown, ...rest: unknown[]) {
-    if (typeof data === 'string' && data.startsWith('{"events"')) {
-      eventBytes += Buffer.byteLength(data);
-      eventFrames++;
-    }
-    return (send as (...a: unknown[]) => void).call(this, data, ...rest);
-  } as typeof send;
+  counting = true;
   await imRun(clients, groupID, false, 'warm');
-  WebSocket.prototype.send = send;
+  counting = false;
   const perDelivery = Math.round(eventBytes / (MESSAGES * CLIENTS));
   console.log(`  ${perDelivery} bytes of events per delivery (${eventFrames} frames for ${MESSAGES * (CLIENTS - 1)} deliveries)`);
+  await bareRun(bare, false);
 
   console.log(`burst, ${BURST_ROUNDS} rounds taking turns (medians compared)`);
   const rounds: { ours: number[]; bare: number[]; same: number[] } = { ours: [], bare: [], same: [] };
   for (let r = 0; r < BURST_ROUNDS; r++) {
     rounds.ours.push(line('ours', await imRun(clients, groupID, false, `burst${r}`), false).rate);
-    rounds.bare.push(line('bare', await bareRun(false), false).rate);
-    rounds.same.push(line('bare=', await bareRun(false, perDelivery), false).rate);
+    rounds.bare.push(line('bare', await bareRun(bare, false), false).rate);
+    rounds.same.push(line('bare=', await bareRun(bare, false, perDelivery), false).rate);
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   const imBurst = { rate: median(rounds.ours) };
@@ -204,9 +229,12 @@ async function main() {
   const sameBurst = { rate: median(rounds.same) };
   console.log(`  medians: ours ${imBurst.rate.toFixed(0)}, bare ${bareBurst.rate.toFixed(0)}, bare= ${sameBurst.rate.toFixed(0)} msg/s`);
   console.log(`paced at ${PACE_PER_S} msg/s`);
-  const imPaced = line('ours', await imRun(clients, groupID, true, 'paced'), true);
-  const barePaced = line('bare', await bareRun(true), true);
-  line('bare=', await bareRun(true, perDelivery), true);
+  const oursPacedRun = await measured(server, () => imRun(clients, groupID, true, 'paced'));
+  const imPaced = line('ours', oursPacedRun.result, true, oursPacedRun.server);
+  const barePacedRun = await measured(bare, () => bareRun(bare, true));
+  const barePaced = line('bare', barePacedRun.result, true, barePacedRun.server);
+  const samePacedRun = await measured(bare, () => bareRun(bare, true, perDelivery));
+  line('bare=', samePacedRun.result, true, samePacedRun.server);
 
   const ratio = imBurst.rate / bareBurst.rate;
   const sameRatio = imBurst.rate / sameBurst.rate;
@@ -219,7 +247,8 @@ async function main() {
   );
 
   for (const c of clients) await c.unInitSDK();
-  await server.close();
+  await server.stop();
+  await bare.stop();
   rmSync(dir, { recursive: true, force: true });
 }
 

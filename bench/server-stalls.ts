@@ -1,16 +1,19 @@
 // Requests that once held the whole stand-in: link previews of pathological pages (512 KB of openers
-// without closers) and one-byte ranges of a 100 MB media file read by four clients at once. An IM
-// client pings all the while; prints each preview's time, the ping round trips and the longest
-// pause of the event loop. Targets: preview <= 100 ms, ping <= 50 ms, loop pause during ranges <= 10 ms.
+// without closers), one-byte ranges of a 100 MB media file read by four clients at once, a 29 MB
+// JSON body of empty objects posted where no JSON is read, a 1 MB contact remark, and a history
+// page of 100 messages whose sender's nickname is a letter with a megabyte of combining marks. The
+// stand-in runs in a process of its own (bench/server-child.ts); an IM client pings it every 5 ms
+// all the while. Prints each request's answer and time, the ping round trips and the longest pause
+// of the server's event loop (measured inside it). Targets: preview <= 100 ms, ping <= 50 ms, loop
+// pause during ranges <= 10 ms.
 //   npx tsx bench/server-stalls.ts
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { loadavg } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { buildServer } from '../server/app';
-import { testConfig } from '../server/config';
 import { signUserSig } from '../server/common/usersig';
-import type { ImService } from '../server/im/service';
+import { apiForm, imAdmin, startServerProcess } from './processes';
 
 const KB512 = 512 * 1024;
 const fill = (unit: string) => unit.repeat(Math.ceil(KB512 / unit.length)).slice(0, KB512);
@@ -36,8 +39,9 @@ const site = createServer((req, res) => {
 await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
 const siteBase = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
 
-const server = await buildServer(testConfig({ secret: 'bench' }));
-const port = await server.listen();
+const server = await startServerProcess('ours', { ORVANE_SECRET: 'bench' });
+const port = server.port;
+console.log(`stand-in in its own process; load ${loadavg()[0]!.toFixed(2)}`);
 const base = `http://127.0.0.1:${port}`;
 const sig = signUserSig('bench', '10001', 3600);
 
@@ -47,12 +51,15 @@ await new Promise((r) => ws.once('open', r));
 const sentAt = new Map<number, number>();
 let rtts: number[] = [];
 let nextID = 1;
+let uploadToken = '';
 ws.on('message', (d) => {
-  const f = JSON.parse(d.toString()) as { id?: number };
+  const f = JSON.parse(d.toString()) as { id?: number; data?: { uploadToken?: string } };
+  if (f.id === 0) uploadToken = f.data?.uploadToken ?? '';
   const t = typeof f.id === 'number' ? sentAt.get(f.id) : undefined;
   if (t !== undefined) rtts.push(performance.now() - t);
 });
 ws.send(JSON.stringify({ id: 0, op: 'login', args: { userID: '10001', userSig: sig } }));
+while (!uploadToken) await new Promise((r) => setTimeout(r, 5));
 const pinger = setInterval(() => {
   const id = nextID++;
   sentAt.set(id, performance.now());
@@ -85,21 +92,17 @@ for (const name of Object.keys(pages)) {
   console.log(`  ${name.padEnd(14)} HTTP ${res.status}  answered in ${ms(took)}  ping max ${ms(Math.max(0, ...rtts))}`);
 }
 
-// A 100 MB file, uploaded with a session's upload token.
-const service = (server.im as unknown as { service: ImService }).service;
-const session = { id: -1, userID: null, uploadToken: null, push: () => {}, end: () => {} } as unknown as Parameters<ImService['bind']>[0];
-service.bind(session, '10002');
+// A 100 MB file, uploaded with the pinging session's upload token.
 const up = await fetch(`${base}/media/upload?kind=video`, {
   method: 'POST',
-  headers: { 'content-type': 'application/octet-stream', 'x-media-type': 'video/mp4', 'x-im-upload-token': session.uploadToken! },
+  headers: { 'content-type': 'application/octet-stream', 'x-media-type': 'video/mp4', 'x-im-upload-token': uploadToken },
   body: new Uint8Array(100 * 1024 * 1024),
 });
 const { data } = (await up.json()) as { data: { url: string } };
 
 console.log('one-byte ranges of a 100 MB file, 4 clients for 2 s');
 rtts = [];
-const loop = monitorEventLoopDelay({ resolution: 1 });
-loop.enable();
+await server.resetLoop();
 let served = 0;
 const end = performance.now() + 2000;
 await Promise.all(
@@ -112,13 +115,84 @@ await Promise.all(
     }
   }),
 );
-loop.disable();
+const loop = (await server.stats()).loop;
 console.log(
-  `  ranges served ${served}  ping p50 ${ms(pct(rtts, 50))} p99 ${ms(pct(rtts, 99))} max ${ms(Math.max(0, ...rtts))}  loop pause max ${ms(loop.max / 1e6)}`,
+  `  ranges served ${served}  ping p50 ${ms(pct(rtts, 50))} p99 ${ms(pct(rtts, 99))} max ${ms(Math.max(0, ...rtts))}  loop pause max ${ms(loop.max)}`,
 );
+
+/** Runs one request with the pinger on; prints its answer, time, the pings' worst and the server's loop pause. */
+async function stall(name: string, request: () => Promise<string>): Promise<void> {
+  await new Promise((r) => setTimeout(r, 50));
+  rtts = [];
+  await server.resetLoop();
+  const t = performance.now();
+  const answer = await request().catch((e: unknown) => `failed: ${e instanceof Error ? e.message : String(e)}`);
+  const took = performance.now() - t;
+  await new Promise((r) => setTimeout(r, 30));
+  const pause = (await server.stats()).loop.max;
+  const worst = Math.max(0, ...rtts);
+  console.log(
+    `  ${name.padEnd(28)} ${answer.padEnd(34)} in ${ms(took).padStart(9)}  ping max ${ms(worst).padStart(8)}  loop pause max ${ms(pause).padStart(8)}  (target ping < 50 ms) ${worst < 50 ? 'ok' : 'MISSED'}`,
+  );
+}
+const short = (text: string) => (text.length > 24 ? `${text.slice(0, 24)}…` : text);
+const httpAnswer = async (res: Response) => `HTTP ${res.status} ${short((await res.text()).replace(/\s+/g, ' '))}`;
+
+// Two API users who are contacts, and an invitation link of the first.
+const makeUser = async (nickname: string) =>
+  ((await apiForm(port, '/test-admin/api/user/create', { nickname })).data as { userinfo: { token: string; userid: number } }).userinfo;
+const alice = await makeUser('alice');
+const bob = await makeUser('bob');
+await apiForm(port, '/test-admin/api/contacts/make', { a: alice.userid, b: bob.userid });
+const share = await apiForm(port, '/api/share/index', { type: '20' }, alice.token);
+const invitePath = new URL((share.data as { url: string }).url).pathname;
+
+console.log('bodies and texts that once held the loop');
+const objects = `[${'{},'.repeat(Math.floor((29 * 1024 * 1024) / 3) - 1)}{}]`;
+const postJson = (path: string) => () =>
+  fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: objects }).then(httpAnswer);
+await stall('29 MB [{},...] to invite', postJson(invitePath));
+await stall('29 MB [{},...] to invite/sms', postJson(`${invitePath}/sms`));
+await stall('29 MB [{},...] to unknown', postJson('/no/such/path'));
+await stall('1 MB contact remark', async () => {
+  const r = await apiForm(port, '/api/template/edit_member_info', { user_id: bob.userid, content: 'a'.repeat(1_000_000) }, alice.token);
+  return `code ${r.code} ${short(r.msg)}`;
+});
+
+// A sender whose nickname is one letter and a megabyte of combining marks (as far as the API
+// takes it), 100 messages of theirs, and a reader who asks for the page of all of them.
+const carol = await makeUser('carol');
+const nickname = `a${'\u0301'.repeat(480_000)}`;
+const renamed = await apiForm(port, '/api/user/profile', { nickname }, carol.token);
+console.log(`  nickname of ${(Buffer.byteLength(nickname) / 1e6).toFixed(2)} MB (UTF-8): code ${renamed.code} ${short(renamed.msg)}`);
+const readerID = String(bob.userid);
+const { groupID } = await imAdmin<{ groupID: string }>(port, 'create-group', {
+  ownerID: String(carol.userid),
+  memberIDs: [String(carol.userid), readerID],
+});
+await imAdmin(port, 'seed-messages', { groupID, sender: String(carol.userid), count: 100, text: 'hello' });
+const reader = new WebSocket(`ws://127.0.0.1:${port}/im`, { maxPayload: 1024 * 1024 * 1024 });
+await new Promise((r) => reader.once('open', r));
+const ask = (id: number, op: string, args: unknown) =>
+  new Promise<{ bytes: number; code: number; count: number }>((resolve) => {
+    const on = (d: Buffer) => {
+      const f = JSON.parse(d.toString()) as { id?: number; code: number; data?: unknown };
+      if (f.id !== id) return;
+      reader.off('message', on);
+      resolve({ bytes: d.length, code: f.code, count: Array.isArray(f.data) ? f.data.length : 0 });
+    };
+    reader.on('message', on);
+    reader.send(JSON.stringify({ id, op, args }));
+  });
+await ask(1, 'login', { userID: readerID, userSig: signUserSig('bench', readerID, 3600) });
+await stall('history page, long nickname', async () => {
+  const r = await ask(2, 'getHistoryMessageList', { groupID, count: 100, getType: 1 });
+  return `code ${r.code}, ${r.count} messages, ${(r.bytes / 1e6).toFixed(1)} MB`;
+});
+reader.close();
 
 clearInterval(pinger);
 ws.close();
-await server.close();
+await server.stop();
 site.closeAllConnections();
 site.close();

@@ -24,7 +24,7 @@ export interface OrvaneServer {
 
 /** The stand-in services in one process: the maker's HTTP API and the IM service on one port. */
 export async function buildServer(config: ServerConfig): Promise<OrvaneServer> {
-  const db = openDb(config.dbPath);
+  const db = openDb(config.dbPath, { intervalMs: config.dbCheckpointMs, maxBytes: config.dbWalMaxBytes });
   const app = Fastify({ logger: false });
   // Pages and unknown paths read no body; each scope that takes one says which and how large.
   readNoBody(app);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { CHECKPOINT_DEFAULTS } from './checkpoints';
 
 /**
  * The signing secret of a server with a database file: made once and kept beside the database
@@ -23,6 +24,10 @@ export interface ServerConfig {
   host: string;
   /** SQLite file, or ":memory:" for tests. */
   dbPath: string;
+  /** The checkpoint worker looks at a database file's WAL this often, milliseconds. */
+  dbCheckpointMs: number;
+  /** The WAL is started over before it grows past this many bytes. */
+  dbWalMaxBytes: number;
   /** Folder of uploaded media; '' is a temporary folder removed on close. */
   mediaDir: string;
   /** Secret that signs IM user signatures; unless set, random per start (in-memory database) or kept beside the database file. */
@@ -62,6 +67,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     port: Number(env.ORVANE_PORT ?? env.ORVANE_SERVER_PORT ?? 8787),
     host: env.ORVANE_HOST ?? '127.0.0.1',
     dbPath,
+    dbCheckpointMs: positiveInt(env.ORVANE_DB_CHECKPOINT_MS, CHECKPOINT_DEFAULTS.intervalMs),
+    dbWalMaxBytes: positiveInt(env.ORVANE_DB_WAL_MAX_BYTES, CHECKPOINT_DEFAULTS.maxBytes),
     mediaDir: env.ORVANE_MEDIA_DIR || (dbPath === ':memory:' ? '' : join(dirname(dbPath), 'media')),
     secret: env.ORVANE_SECRET ?? (dbPath === ':memory:' ? randomBytes(32).toString('hex') : secretBeside(dbPath)),
     userSigTtl: Number(env.ORVANE_USERSIG_TTL ?? 7 * 24 * 3600),
@@ -84,6 +91,8 @@ export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
     port: 0,
     host: '127.0.0.1',
     dbPath: ':memory:',
+    dbCheckpointMs: CHECKPOINT_DEFAULTS.intervalMs,
+    dbWalMaxBytes: CHECKPOINT_DEFAULTS.maxBytes,
     mediaDir: '',
     secret: 'test-secret',
     userSigTtl: 3600,

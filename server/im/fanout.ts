@@ -18,6 +18,10 @@ export interface Session {
   push(frame: string): void;
   /** Ends the connection after telling the client why (kicked, signature revoked). */
   end(event: 'onKickedOffline' | 'onUserSigExpired'): void;
+  /** Holds back what is sent from now on (answers, frames of events) until `release`. */
+  hold?(): void;
+  /** Sends what was held back, in order, in as few writes as it can. */
+  release?(): void;
 }
 
 /**
@@ -72,12 +76,15 @@ export class ImFanout {
   private pending = new Map<string, Batch>();
   private flushScheduled = false;
   /** Socket requests of this turn of the loop; they run and commit together (see `submit`). */
-  private queue: { work: () => string; done: (answer: string | undefined) => void }[] = [];
+  private queue: { work: () => string; done: (answer: string | undefined) => void; session?: Session }[] = [];
   /** Set once the store exists (it asks who is online). */
   private store!: ImStore;
+  /** Runs a batch's requests in one transaction; answers their answers. */
+  private commit!: (jobs: { work: () => string }[]) => string[];
 
   attach(store: ImStore): void {
     this.store = store;
+    this.commit = store.db.transaction((jobs: { work: () => string }[]) => jobs.map((j) => j.work()));
   }
 
   // ---------- sessions ----------
@@ -211,29 +218,40 @@ export class ImFanout {
   /**
    * Runs a socket request in this turn's batch: the batch's requests run in order inside one
    * transaction, and only after it is committed do their answers (`done`) and then their events
-   * leave. If the commit fails, `done` gets undefined and the batch's events are dropped.
+   * leave. If the commit fails, `done` gets undefined and the batch's events are dropped. What
+   * leaves for the requests' own `session`s in this turn (events from before the batch, answers,
+   * the batch's events) is held and then sent together, in that order.
    */
-  submit(work: () => string, done: (answer: string | undefined) => void): void {
+  submit(work: () => string, done: (answer: string | undefined) => void, session?: Session): void {
     if (!this.queue.length) setImmediate(() => this.runQueue());
-    this.queue.push({ work, done });
+    this.queue.push({ work, done, session });
   }
 
   private runQueue(): void {
     const jobs = this.queue;
     this.queue = [];
-    this.flush(); // events from before the batch leave ahead of it
-    let answers: (string | undefined)[] = [];
-    try {
-      this.store.db.transaction(() => {
-        answers = jobs.map((j) => j.work());
-      })();
-    } catch (e) {
-      console.error('IM batch not stored', e);
-      answers = jobs.map(() => undefined);
-      this.pending = new Map();
-      this.store.forgetCaches();
+    const held = new Set<Session>();
+    for (const j of jobs) {
+      if (j.session?.hold && !held.has(j.session)) {
+        j.session.hold();
+        held.add(j.session);
+      }
     }
-    jobs.forEach((j, i) => j.done(answers[i]));
-    this.flush();
+    try {
+      this.flush(); // events from before the batch leave ahead of it
+      let answers: (string | undefined)[];
+      try {
+        answers = this.commit(jobs);
+      } catch (e) {
+        console.error('IM batch not stored', e);
+        answers = jobs.map(() => undefined);
+        this.pending = new Map();
+        this.store.forgetCaches();
+      }
+      jobs.forEach((j, i) => j.done(answers[i]));
+      this.flush();
+    } finally {
+      for (const s of held) s.release?.();
+    }
   }
 }

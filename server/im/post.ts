@@ -91,7 +91,6 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
   s.db.transaction(() => {
     row.seq = (s.q.maxSeq.get(convKey)?.s ?? 0) + 1;
     row.mid = Number(s.q.insertMsg.run(row).lastInsertRowid);
-    if (!opts.excludedLast) s.q.bumpKey.run(convKey, row.mid);
     for (const r of s.q.showHidden.all(convKey, opts.groupID, opts.groupID)) fresh.add(r.user_id);
     for (const u of audience) {
       if (s.hasRow(convKey, u)) continue;

@@ -67,8 +67,11 @@ CREATE TABLE IF NOT EXISTS im_group_apps (
   add_time INTEGER NOT NULL,
   PRIMARY KEY (group_id, from_user)
 );
+-- \`mid\` is the message's position (replay cursors, order keys): rows are never deleted, so the
+-- next one is always the largest so far plus one (without AUTOINCREMENT's counter row, one page
+-- fewer written per message).
 CREATE TABLE IF NOT EXISTS im_messages (
-  mid INTEGER PRIMARY KEY AUTOINCREMENT,
+  mid INTEGER PRIMARY KEY,
   msg_id TEXT NOT NULL UNIQUE,
   conv_key TEXT NOT NULL,
   group_id TEXT NOT NULL DEFAULT '',
@@ -118,11 +121,8 @@ CREATE TABLE IF NOT EXISTS im_conversations (
 CREATE INDEX IF NOT EXISTS im_conversations_key ON im_conversations(conv_key);
 -- Hidden (deleted) conversations, which a new message shows again.
 CREATE INDEX IF NOT EXISTS im_conversations_hidden ON im_conversations(conv_key) WHERE visible = 0;
--- The newest message position of each conversation: every member's order key.
-CREATE TABLE IF NOT EXISTS im_conv_keys (
-  conv_key TEXT PRIMARY KEY,
-  last_mid INTEGER NOT NULL DEFAULT 0
-);
+-- A conversation's order key is read from its newest message (storage.ts), not kept per message.
+DROP TABLE IF EXISTS im_conv_keys;
 DROP INDEX IF EXISTS im_conversations_order;
 CREATE TABLE IF NOT EXISTS im_at_marks (
   user_id TEXT NOT NULL,
@@ -172,6 +172,27 @@ CREATE INDEX IF NOT EXISTS im_merged_faces_url ON im_merged_faces(url);
   db.exec("CREATE UNIQUE INDEX IF NOT EXISTS im_messages_client ON im_messages(sender, client_id) WHERE client_id != ''");
   moveMergedContent(db, before);
   if (!hadFaces) listMergedFaces(db);
+  dropCounterRow(db);
+}
+
+/**
+ * Tables made by earlier versions numbered messages with AUTOINCREMENT, which writes its counter
+ * row with every message. The table is made again without it (same columns, rows and indexes).
+ */
+function dropCounterRow(db: Db): void {
+  const table = db.prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'im_messages'").get();
+  if (!table || !/\bAUTOINCREMENT\b/i.test(table.sql)) return;
+  const indexes = db
+    .prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'im_messages' AND sql IS NOT NULL")
+    .all();
+  db.transaction(() => {
+    db.exec(table.sql.replace(/\bim_messages\b/, 'im_messages_new').replace(/\s+AUTOINCREMENT\b/i, ''));
+    db.exec('INSERT INTO im_messages_new SELECT * FROM im_messages');
+    db.exec('DROP TABLE im_messages');
+    db.exec('ALTER TABLE im_messages_new RENAME TO im_messages');
+    for (const i of indexes) db.exec(i.sql);
+    db.exec("DELETE FROM sqlite_sequence WHERE name = 'im_messages'");
+  })();
 }
 
 /** The media pictures among a merged content's copies (their senders' avatars). */

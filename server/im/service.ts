@@ -67,8 +67,8 @@ export class ImService {
     return this.fan.isOnline(userID);
   }
 
-  submit(work: () => string, done: (answer: string | undefined) => void): void {
-    this.fan.submit(work, done);
+  submit(work: () => string, done: (answer: string | undefined) => void, session?: Session): void {
+    this.fan.submit(work, done, session);
   }
 
   flush(): void {

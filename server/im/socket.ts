@@ -77,6 +77,9 @@ export class ImSocketServer {
         send({ events: [[event, []]] });
         ws.close(event === 'onKickedOffline' ? 4001 : 4003, event === 'onKickedOffline' ? 'kicked' : 'signed out');
       },
+      // The frames sent meanwhile wait in the connection's buffer and leave in one write.
+      hold: () => req.socket.cork(),
+      release: () => req.socket.uncork(),
     };
     // A socket that does not sign in soon (after opening, or after a logout) is closed.
     const arm = () => {
@@ -108,6 +111,7 @@ export class ImSocketServer {
           if (ws.readyState !== ws.OPEN) return;
           ws.send(answer ?? JSON.stringify({ id, code: Code.internal, desc: 'not stored, try again' }));
         },
+        session,
       );
     });
     ws.on('close', () => this.service.unbind(session));

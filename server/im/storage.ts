@@ -1,6 +1,6 @@
 // The IM service's storage: the SQLite queries, the rows they read, the caches over them, and the
 // records (messages, conversations, members) made from rows as one user sees them.
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { Db } from '../db';
 import {
   ImConversationType,
@@ -52,7 +52,7 @@ export interface ConvRow {
   peer: string;
   group_id: string;
   read_seq: number;
-  /** The conversation's newest message position (joined from im_conv_keys). */
+  /** The conversation's newest message position (its newest message that may be the last). */
   orderkey: number;
   draft_text: string;
   draft_time: number;
@@ -81,10 +81,25 @@ export interface MemberRow {
   name_card: string;
 }
 
-const CONV_SELECT = 'SELECT c.*, COALESCE(k.last_mid, 0) AS orderkey FROM im_conversations c LEFT JOIN im_conv_keys k ON k.conv_key = c.conv_key';
+// The order key is read from the (conv_key, seq) index: a message is written once, with no
+// per-conversation row to update.
+const CONV_SELECT = `SELECT c.*, COALESCE((SELECT m.mid FROM im_messages m WHERE m.conv_key = c.conv_key AND m.excluded_last = 0
+  ORDER BY m.seq DESC LIMIT 1), 0) AS orderkey FROM im_conversations c`;
 export const now = () => Math.floor(Date.now() / 1000);
 export const c2cKey = (a: string, b: string) => (a < b ? `c2c:${a}|${b}` : `c2c:${b}|${a}`);
-export const newID = () => randomBytes(12).toString('hex');
+
+/** Random bytes for message IDs, drawn from a pool refilled 4 KB at a time. */
+const idPool = Buffer.alloc(4092);
+let idAt = idPool.length;
+/** A message ID: 12 random bytes in hex. */
+export const newID = () => {
+  if (idAt === idPool.length) {
+    randomFillSync(idPool);
+    idAt = 0;
+  }
+  idAt += 12;
+  return idPool.toString('hex', idAt - 12, idAt);
+};
 
 function prepareQueries(db: Db) {
   return {
@@ -123,9 +138,6 @@ function prepareQueries(db: Db) {
          AND NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.user_id = ? AND d.msg_id = m.msg_id)`,
     ),
     rowUsers: db.prepare<[string], { user_id: string }>('SELECT user_id FROM im_conversations WHERE conv_key = ?'),
-    bumpKey: db.prepare(
-      'INSERT INTO im_conv_keys (conv_key, last_mid) VALUES (?, ?) ON CONFLICT (conv_key) DO UPDATE SET last_mid = excluded.last_mid',
-    ),
     showHidden: db.prepare<[string, string, string], { user_id: string }>(
       `UPDATE im_conversations SET visible = 1 WHERE conv_key = ? AND visible = 0
          AND (? = '' OR EXISTS (SELECT 1 FROM im_members m WHERE m.group_id = ? AND m.user_id = im_conversations.user_id))

@@ -15,37 +15,33 @@ export function seedGroupMessages(core: ImCore, groupID: string, sender: string,
   const ids: string[] = [];
   const t = now();
   let seq = s.q.maxSeq.get(groupID)?.s ?? 0;
-  let lastMid = 0;
   s.db.transaction(() => {
     for (let i = 1; i <= count; i++) {
       const msgID = newID();
-      lastMid = Number(
-        s.q.insertMsg.run({
-          msg_id: msgID,
-          conv_key: groupID,
-          group_id: groupID,
-          sender,
-          receiver: '',
-          seq: ++seq,
-          timestamp: t,
-          elem_type: ImElemType.text,
-          elems: JSON.stringify({ textElem: { text: text.replace('{n}', String(i)) } }),
-          cloud_custom_data: '',
-          need_read_receipt: 0,
-          random: i,
-          priority: 2,
-          push_info: null,
-          at_users: null,
-          excluded_unread: 0,
-          excluded_last: 0,
-          merged: null,
-          merged_hash: null,
-          client_id: '',
-        }).lastInsertRowid,
-      );
+      s.q.insertMsg.run({
+        msg_id: msgID,
+        conv_key: groupID,
+        group_id: groupID,
+        sender,
+        receiver: '',
+        seq: ++seq,
+        timestamp: t,
+        elem_type: ImElemType.text,
+        elems: JSON.stringify({ textElem: { text: text.replace('{n}', String(i)) } }),
+        cloud_custom_data: '',
+        need_read_receipt: 0,
+        random: i,
+        priority: 2,
+        push_info: null,
+        at_users: null,
+        excluded_unread: 0,
+        excluded_last: 0,
+        merged: null,
+        merged_hash: null,
+        client_id: '',
+      });
       ids.push(msgID);
     }
-    s.q.bumpKey.run(groupID, lastMid);
     s.q.showHidden.all(groupID, groupID, groupID);
   })();
   for (const c of s.q.convsByKey.all(groupID)) {

@@ -63,4 +63,34 @@ describe('IM conversations', () => {
     await b.im.conversationManager.setConversationDraft({ conversationID: `group_${groupID}`, draftText: '' });
     expect(await convOf(b)).toMatchObject({ draftText: '', draftTimestamp: 0 });
   });
+
+  it('orders conversations by their newest message that may be the last one', async () => {
+    const a = await connectClient(rig, '1');
+    const admin = rig.server.im.admin;
+    for (const g of ['g0', 'g1']) admin.createGroup({ groupID: g, groupName: g, ownerID: '1', memberIDs: ['1', '2'] });
+    const order = async () =>
+      (await a.im.conversationManager.getConversationList({ nextSeq: '0', count: 100 })).data!.conversationList.map((c) => [
+        c.groupID,
+        c.lastMessage?.textElem?.text ?? '#tips',
+      ]);
+    expect(await order()).toEqual([
+      ['g1', '#tips'],
+      ['g0', '#tips'],
+    ]);
+    const sendTo = (groupID: string, text: string, extra: Record<string, unknown> = {}) =>
+      rig.service.db.transaction(() =>
+        rig.service.run('2', 'sendMessage', { groupID, receiver: '', message: { elemType: 1, textElem: { text } }, ...extra }),
+      )();
+    sendTo('g0', 'aside', { isExcludedFromLastMessage: true });
+    expect(await order()).toEqual([
+      ['g1', '#tips'],
+      ['g0', '#tips'],
+    ]);
+    sendTo('g0', 'news');
+    sendTo('g0', 'aside again', { isExcludedFromLastMessage: true });
+    expect(await order()).toEqual([
+      ['g0', 'news'],
+      ['g1', '#tips'],
+    ]);
+  });
 });

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { Socket } from 'node:net';
+import WebSocket from 'ws';
+import { describe, expect, it, vi } from 'vitest';
 import { ImHistoryGetType, type ImConversation, type ImMessage } from '../../src/contract/types';
-import { connectClient, rigPerTest, type Rig } from './helpers';
+import { connectClient, rigPerTest, sig, tick, type Rig } from './helpers';
 
 let rig: Rig;
 rigPerTest((r) => (rig = r));
@@ -74,5 +76,61 @@ describe('IM fan-out', () => {
     const hist = await b.im.messageManager.getHistoryMessageList({ getType: ImHistoryGetType.getCloudOlderMsg, groupID, count: 10 });
     expect(hist.data!.map((m) => m.textElem?.text ?? `#${m.elemType}`)).toEqual(['after', 'kept', '#9']);
     expect(hist.data!.slice(0, 2).map((m) => Number(m.seq))).toEqual([3, 2]);
+  });
+
+  it('sends what one turn owes a socket in one write: its answers in order, then its events, and every frame arrives', async () => {
+    const b = await connectClient(rig, '2');
+    const groupID = rig.server.im.admin.createGroup({ groupName: 'Goal', ownerID: '1', memberIDs: ['1', '2'] });
+    await b.waitFor('onNewConversation');
+    const ws = new WebSocket(rig.url);
+    const frames: { id?: number; code?: number; events?: [string, unknown[]][] }[] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ id: 1, op: 'login', args: { userID: '1', userSig: sig(rig, '1') } }));
+    while (!frames.some((f) => f.id === 1)) await tick(5);
+    await tick(50);
+    frames.length = 0;
+
+    // The server's writes, per connection.
+    const writes = new Map<Socket, number>();
+    const count = (name: '_write' | '_writev') => {
+      const original = Socket.prototype[name] as (...a: unknown[]) => void;
+      return vi.spyOn(Socket.prototype, name).mockImplementation(function (this: Socket, ...a: unknown[]) {
+        if ((this as Socket & { server?: unknown }).server === rig.server.app.server) writes.set(this, (writes.get(this) ?? 0) + 1);
+        return original.apply(this, a);
+      } as never);
+    };
+    const spies = [count('_write'), count('_writev')];
+    // Three sends that arrive together, so that they run in one batch.
+    const texts = ['one', 'two', 'three'];
+    const socket = (ws as unknown as { _socket: Socket })._socket;
+    socket.cork();
+    texts.forEach((text, i) =>
+      ws.send(
+        JSON.stringify({
+          id: 10 + i,
+          op: 'sendMessage',
+          args: { groupID, receiver: '', message: { elemType: 1, textElem: { text }, clientMsgID: text } },
+        }),
+      ),
+    );
+    socket.uncork();
+    await b.waitFor('onTotalUnreadMessageCountChanged', (n) => n === 3);
+    while (!frames.some((f) => f.events)) await tick(5);
+    await tick(50);
+    for (const spy of spies) spy.mockRestore();
+
+    // Each connection was written once: the sender's three answers and its events frame together.
+    expect([...writes.values()]).toEqual([1, 1]);
+    expect(frames.map((f) => f.id ?? 'events')).toEqual([10, 11, 12, 'events']);
+    expect(frames.slice(0, 3).map((f) => f.code)).toEqual([0, 0, 0]);
+    expect(frames[3]!.events!.map(([name]) => name)).toEqual(['onConversationChanged']);
+    expect(
+      b
+        .of('onRecvNewMessage')
+        .map(([m]) => (m as ImMessage).textElem?.text ?? '#tips')
+        .slice(-3),
+    ).toEqual(texts);
+    ws.close();
   });
 });
