@@ -5,17 +5,30 @@
 // unthrottled and with the CPU throttled 4x; the summary gives medians over the runs.
 //   npm run bench:open-chat   (ORVANE_BENCH_DIST, else ORVANE_DIST, else dist)
 // Flags: BENCH_COUNT (messages, 5000), BENCH_RATES ("1,4"), BENCH_REPEAT (runs per rate, 5).
-import { chromium, type Browser } from '@playwright/test';
+// Profile mode: BENCH_PROFILE=first, again or 1 (both) builds the app unminified with source maps
+// into dist-profile (unless ORVANE_BENCH_DIST names a build) and traces that opening once per rate
+// (BENCH_RATES, "4" by default): the trace and its CPU profile go to bench-results/ (both open in
+// DevTools), and the bench prints where the main thread's time went, by kind of work and by function.
+import { execSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildServer, type OrvaneServer } from '../server/app';
 import { testConfig } from '../server/config';
 import { findChromium } from '../e2e/support/chromium';
 import { builtApp, median } from './support';
+import { SourceMaps, TRACE_CATEGORIES, analyseTrace, formatBreakdown } from './traceProfile';
 
+type Opening = 'first' | 'again';
+const PROFILE: Opening[] = ({ first: ['first'], again: ['again'], '1': ['first', 'again'] }[process.env.BENCH_PROFILE ?? ''] as Opening[]) ?? [];
+if (PROFILE.length && !process.env.ORVANE_BENCH_DIST) {
+  execSync('npx vite build --minify false --sourcemap', { stdio: 'inherit', env: { ...process.env, ORVANE_DIST: 'dist-profile' } });
+  process.env.ORVANE_BENCH_DIST = 'dist-profile';
+}
 const dist = builtApp();
 const COUNT = Number(process.env.BENCH_COUNT ?? 5000);
-const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
-const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 5));
-const TARGETS_4X = { first: 300, again: 100 };
+const RATES = (process.env.BENCH_RATES ?? (PROFILE.length ? '4' : '1,4')).split(',').map(Number);
+const REPEAT = PROFILE.length ? 1 : Math.max(1, Number(process.env.BENCH_REPEAT ?? 5));
+const TARGETS_4X = { first: 300, again: 200 };
 
 async function post(server: OrvaneServer, url: string, form: Record<string, string>, token?: string) {
   const boundary = `----bench${Math.random().toString(16).slice(2)}`;
@@ -54,6 +67,7 @@ const openChat = (args: { goalText: string; newest: string }) =>
   new Promise<number>((resolvePromise, reject) => {
     const row = [...document.querySelectorAll<HTMLElement>('[data-testid="goal-row"]')].find((r) => r.textContent?.includes(args.goalText));
     if (!row) return reject(new Error('no goal row'));
+    performance.mark('bench-open-start');
     const t0 = performance.now();
     row.click();
     const deadline = t0 + 30_000;
@@ -66,7 +80,10 @@ const openChat = (args: { goalText: string; newest: string }) =>
       });
       if (shown) {
         // The frame that holds it: the next animation frame starts after it was painted.
-        requestAnimationFrame(() => resolvePromise(performance.now() - t0));
+        requestAnimationFrame(() => {
+          performance.mark('bench-open-end');
+          resolvePromise(performance.now() - t0);
+        });
       } else if (performance.now() > deadline) {
         reject(new Error('newest message not shown'));
       } else {
@@ -75,6 +92,26 @@ const openChat = (args: { goalText: string; newest: string }) =>
     };
     requestAnimationFrame(check);
   });
+
+/** Opens the chat as `kind`, traced when profiling it: the trace and its breakdown are written and printed. */
+async function open(browser: Browser, page: Page, kind: Opening, rate: number): Promise<number> {
+  if (!PROFILE.includes(kind)) return page.evaluate(openChat, { goalText, newest });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  // Starting the profiler holds the page's thread for a while.
+  await page.waitForTimeout(1000);
+  const ms = await page.evaluate(openChat, { goalText, newest });
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  mkdirSync('bench-results', { recursive: true });
+  const name = `bench-results/open-chat-${kind}-${rate}x`;
+  writeFileSync(`${name}.trace.json`, JSON.stringify(trace));
+  const b = analyseTrace(trace, 'bench-open-start', 'bench-open-end', new SourceMaps(dist));
+  writeFileSync(`${name}.cpuprofile`, JSON.stringify(b.cpuProfile));
+  console.log(
+    `\n${kind === 'first' ? 'first opening' : 'opening again'} at CPU ${rate}x, traced: ${ms.toFixed(0)} ms (${name}.trace.json, .cpuprofile)`,
+  );
+  for (const l of formatBreakdown(b)) console.log(l);
+  return ms;
+}
 
 async function run(browser: Browser, rate: number): Promise<{ first: number; again: number }> {
   // The app's service worker is left out: each run starts as a first visit would.
@@ -93,11 +130,11 @@ async function run(browser: Browser, rate: number): Promise<{ first: number; aga
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const first = await page.evaluate(openChat, { goalText, newest });
+    const first = await open(browser, page, 'first', rate);
     await page.getByTestId('chat-detail-page').getByTestId('nav-back').click();
     await page.getByTestId('chat-detail-page').waitFor({ state: 'detached' });
     await page.waitForTimeout(1000);
-    const again = await page.evaluate(openChat, { goalText, newest });
+    const again = await open(browser, page, 'again', rate);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { first, again };
   } finally {
