@@ -9,6 +9,8 @@
 // into dist-profile (unless ORVANE_BENCH_DIST names a build) and traces that opening once per rate
 // (BENCH_RATES, "4" by default): the trace and its CPU profile go to bench-results/ (both open in
 // DevTools), and the bench prints where the main thread's time went, by kind of work and by function.
+// BENCH_COMPARE=<folder of another build> runs that build beside this one, interleaved, each with a
+// stand-in of its own, and prints both (e.g. the build of the commit before a change).
 import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -25,6 +27,7 @@ if (PROFILE.length && !process.env.ORVANE_BENCH_DIST) {
   process.env.ORVANE_BENCH_DIST = 'dist-profile';
 }
 const dist = builtApp();
+const REFERENCE = process.env.BENCH_COMPARE;
 const COUNT = Number(process.env.BENCH_COUNT ?? 5000);
 const RATES = (process.env.BENCH_RATES ?? (PROFILE.length ? '4' : '1,4')).split(',').map(Number);
 const REPEAT = PROFILE.length ? 1 : Math.max(1, Number(process.env.BENCH_REPEAT ?? 5));
@@ -46,21 +49,30 @@ async function post(server: OrvaneServer, url: string, form: Record<string, stri
   return env.data;
 }
 
-const server = await buildServer(testConfig({ staticDir: dist }));
-const port = await server.listen();
-const base = `http://127.0.0.1:${port}/`;
-
-// One user with one goal whose group holds COUNT messages, the newest last.
-const user = (await post(server, '/test-admin/api/user/create', { mobile: '13900000001', nickname: '测速' })).userinfo as Record<string, unknown>;
 const goalText = '打开聊天测速';
-const goal = await post(server, '/api/targets/addTarget', { content: goalText }, String(user.token));
-(server.im as unknown as { service: { seedGroupMessages(g: string, s: string, n: number, t: string): string[] } }).service.seedGroupMessages(
-  String(goal.groupid),
-  String(user.userid),
-  COUNT,
-  'bench message {n}',
-);
 const newest = `bench message ${COUNT}`;
+
+interface Site {
+  dist: string;
+  server: OrvaneServer;
+  base: string;
+  user: Record<string, unknown>;
+}
+
+/** A stand-in serving `dist`, with one user and one goal whose group holds COUNT messages, the newest last. */
+async function site(dist: string): Promise<Site> {
+  const server = await buildServer(testConfig({ staticDir: dist }));
+  const port = await server.listen();
+  const user = (await post(server, '/test-admin/api/user/create', { mobile: '13900000001', nickname: '测速' })).userinfo as Record<string, unknown>;
+  const goal = await post(server, '/api/targets/addTarget', { content: goalText }, String(user.token));
+  (server.im as unknown as { service: { seedGroupMessages(g: string, s: string, n: number, t: string): string[] } }).service.seedGroupMessages(
+    String(goal.groupid),
+    String(user.userid),
+    COUNT,
+    'bench message {n}',
+  );
+  return { dist, server, base: `http://127.0.0.1:${port}/`, user };
+}
 
 /** Taps the goal row and answers the time until the chat's newest message is on screen and painted. */
 const openChat = (args: { goalText: string; newest: string }) =>
@@ -94,7 +106,7 @@ const openChat = (args: { goalText: string; newest: string }) =>
   });
 
 /** Opens the chat as `kind`, traced when profiling it: the trace and its breakdown are written and printed. */
-async function open(browser: Browser, page: Page, kind: Opening, rate: number): Promise<number> {
+async function open(browser: Browser, page: Page, kind: Opening, rate: number, dist: string): Promise<number> {
   if (!PROFILE.includes(kind)) return page.evaluate(openChat, { goalText, newest });
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   // Starting the profiler holds the page's thread for a while.
@@ -113,7 +125,7 @@ async function open(browser: Browser, page: Page, kind: Opening, rate: number): 
   return ms;
 }
 
-async function run(browser: Browser, rate: number): Promise<{ first: number; again: number }> {
+async function run(browser: Browser, rate: number, { base, user, dist }: Site): Promise<{ first: number; again: number }> {
   // The app's service worker is left out: each run starts as a first visit would.
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block', reducedMotion: 'reduce' });
   await context.addInitScript(() => localStorage.setItem('orvane.isFirst', 'No'));
@@ -130,11 +142,11 @@ async function run(browser: Browser, rate: number): Promise<{ first: number; aga
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const first = await open(browser, page, 'first', rate);
+    const first = await open(browser, page, 'first', rate, dist);
     await page.getByTestId('chat-detail-page').getByTestId('nav-back').click();
     await page.getByTestId('chat-detail-page').waitFor({ state: 'detached' });
     await page.waitForTimeout(1000);
-    const again = await open(browser, page, 'again', rate);
+    const again = await open(browser, page, 'again', rate, dist);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { first, again };
   } finally {
@@ -142,29 +154,39 @@ async function run(browser: Browser, rate: number): Promise<{ first: number; aga
   }
 }
 
+const sites = [await site(dist), ...(REFERENCE && !PROFILE.length ? [await site(REFERENCE)] : [])];
+const label = (s: Site) => (sites.length > 1 ? (s === sites[0] ? 'this build' : 'reference') : '');
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-const results = new Map<number, { first: number[]; again: number[] }>(RATES.map((r) => [r, { first: [], again: [] }]));
+const results = new Map<string, { first: number[]; again: number[] }>();
 try {
-  // Rates interleaved, so a slow spell of a shared machine falls on both.
+  // Rates and builds interleaved, so a slow spell of a shared machine falls on all of them.
   for (let i = 0; i < REPEAT; i++) {
     for (const rate of RATES) {
-      const r = await run(browser, rate);
-      results.get(rate)!.first.push(r.first);
-      results.get(rate)!.again.push(r.again);
-      console.log(`  run ${i + 1} CPU ${rate}x: first ${r.first.toFixed(0)} ms, again ${r.again.toFixed(0)} ms`);
+      for (const s of i % 2 ? [...sites].reverse() : sites) {
+        const r = await run(browser, rate, s);
+        const key = `${label(s)} ${rate}`;
+        if (!results.has(key)) results.set(key, { first: [], again: [] });
+        results.get(key)!.first.push(r.first);
+        results.get(key)!.again.push(r.again);
+        console.log(`  run ${i + 1} CPU ${rate}x${label(s) ? ` ${label(s)}` : ''}: first ${r.first.toFixed(0)} ms, again ${r.again.toFixed(0)} ms`);
+      }
     }
   }
 } finally {
   await browser.close();
-  await server.close();
+  for (const s of sites) await s.server.close();
 }
 
 console.log(`open a goal chat of ${COUNT} messages: tap on its row to the newest message painted, median of ${REPEAT} runs`);
+if (sites.length > 1) console.log(`  reference: ${REFERENCE}`);
 for (const rate of RATES) {
-  const r = results.get(rate)!;
-  const f = median(r.first);
-  const a = median(r.again);
-  const mark = (v: number, target: number) => (rate === 4 ? `  (target <= ${target} ms) ${v <= target ? 'ok' : 'OVER'}` : '');
-  console.log(`  CPU ${rate}x  first opening: ${f.toFixed(0)} ms${mark(f, TARGETS_4X.first)}`);
-  console.log(`  CPU ${rate}x  opening again: ${a.toFixed(0)} ms${mark(a, TARGETS_4X.again)}`);
+  for (const s of sites) {
+    const r = results.get(`${label(s)} ${rate}`)!;
+    const f = median(r.first);
+    const a = median(r.again);
+    const mark = (v: number, target: number) => (rate === 4 ? `  (target <= ${target} ms) ${v <= target ? 'ok' : 'OVER'}` : '');
+    const who = label(s) ? `${label(s).padEnd(11)}` : '';
+    console.log(`  CPU ${rate}x  ${who}first opening: ${f.toFixed(0)} ms${mark(f, TARGETS_4X.first)}`);
+    console.log(`  CPU ${rate}x  ${who}opening again: ${a.toFixed(0)} ms${mark(a, TARGETS_4X.again)}`);
+  }
 }
