@@ -206,15 +206,31 @@ export interface Breakdown {
   cpuProfile: unknown;
 }
 
+type Trace = { traceEvents: TraceEvent[] } | TraceEvent[];
+
 /** What happened on the page's main thread between the user-timing marks `startMark` and `endMark`. */
-export function analyseTrace(trace: { traceEvents: TraceEvent[] } | TraceEvent[], startMark: string, endMark: string, maps: SourceMaps): Breakdown {
+export function analyseTrace(trace: Trace, startMark: string, endMark: string, maps: SourceMaps): Breakdown {
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
   const start = events.find((e) => e.name === startMark && e.cat.includes('blink.user_timing'));
   const end = events.find((e) => e.name === endMark && e.cat.includes('blink.user_timing'));
   if (!start || !end) throw new Error(`trace has no marks ${startMark} and ${endMark}`);
-  const { pid, tid } = start;
-  const t0 = start.ts;
-  const t1 = end.ts;
+  return analyseSpan(events, start, start.ts, end.ts, maps);
+}
+
+/** The main thread's tasks over `ms` long after the user-timing mark `mark` (on the thread that set it), as trace times. */
+export function longTasks(trace: Trace, mark: string, ms = 50): { ts: number; dur: number }[] {
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  const start = events.find((e) => e.name === mark && e.cat.includes('blink.user_timing'));
+  if (!start) throw new Error(`trace has no mark ${mark}`);
+  return events
+    .filter((e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && e.name === 'RunTask' && e.ts >= start.ts && (e.dur ?? 0) > ms * 1000)
+    .map((e) => ({ ts: e.ts, dur: e.dur ?? 0 }));
+}
+
+/** What happened on the main thread of the mark `at` between trace times `t0` and `t1`. */
+export function analyseSpan(trace: Trace, at: { pid: number; tid: number }, t0: number, t1: number, maps: SourceMaps): Breakdown {
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  const { pid, tid } = at;
 
   // Complete events of the main thread (begin/end pairs folded into complete ones), in nesting order.
   const own: TraceEvent[] = [];
