@@ -161,12 +161,14 @@ function line(name: string, f: Figures): string {
 }
 
 async function main() {
-  if (PROFILE && !process.env.ORVANE_DIST_HARNESS) {
-    execSync('npx vite build --mode harness --minify false --sourcemap', {
-      stdio: 'inherit',
-      env: { ...process.env, ORVANE_DIST_HARNESS: 'dist-harness-profile' },
-    });
-    process.env.ORVANE_DIST_HARNESS = 'dist-harness-profile';
+  if (PROFILE) {
+    if (!process.env.ORVANE_DIST_HARNESS) {
+      execSync('npx vite build --mode harness --minify false --sourcemap', {
+        stdio: 'inherit',
+        env: { ...process.env, ORVANE_DIST_HARNESS: 'dist-harness-profile' },
+      });
+      process.env.ORVANE_DIST_HARNESS = 'dist-harness-profile';
+    }
   } else if (!process.env.BENCH_SKIP_BUILD) {
     execSync('npx vite build', { stdio: 'inherit' });
     execSync('npx vite build --mode harness', { stdio: 'inherit' });
