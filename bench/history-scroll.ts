@@ -116,7 +116,7 @@ async function run(page: Page, url: string, rowSelector: string, oldestText: str
 function report(trace: { traceEvents: any[] }) {
   mkdirSync('bench-results', { recursive: true });
   writeFileSync('bench-results/history-scroll.trace.json', JSON.stringify(trace));
-  const maps = new SourceMaps(process.env.ORVANE_DIST_HARNESS ?? 'dist-harness');
+  const maps = new SourceMaps(process.env.ORVANE_DIST_HARNESS ?? 'dist-harness', '/harness/');
   const whole = analyseTrace(trace, 'bench-scroll-start', 'bench-scroll-end', maps);
   console.log('\nthe traced scroll (bench-results/history-scroll.trace.json):');
   for (const l of formatBreakdown(whole, { files: 8 })) console.log(l);

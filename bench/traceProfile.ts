@@ -98,15 +98,19 @@ export interface Place {
 export class SourceMaps {
   private readonly maps = new Map<string, SourceMap | null>();
 
-  /** `dist`: the built app's folder, whose files the page loaded from `/`. */
-  constructor(private readonly dist: string) {}
+  /** `dist`: the built app's folder, whose files the page loaded from `base`. */
+  constructor(
+    private readonly dist: string,
+    private readonly base = '/',
+  ) {}
 
   private mapOf(url: string): SourceMap | null {
     if (this.maps.has(url)) return this.maps.get(url)!;
     let map: SourceMap | null = null;
     try {
-      const path = join(this.dist, new URL(url).pathname);
-      if (existsSync(`${path}.map`)) {
+      const served = new URL(url).pathname;
+      const path = join(this.dist, served.slice(this.base.length));
+      if (served.startsWith(this.base) && existsSync(`${path}.map`)) {
         const raw = JSON.parse(readFileSync(`${path}.map`, 'utf8')) as { sources: string[]; sourceRoot?: string; names?: string[]; mappings: string };
         const base = join(dirname(path), raw.sourceRoot ?? '');
         map = {
