@@ -2,6 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { XeloUIKitStatelessWidget } from '../../../base_widgets/XeloUIKitElement';
 import defaultC2cHead from './images/default_c2c_head.svg';
 import defaultGroupHead from './images/default_group_head.svg';
+import './Avatar.css';
 
 export interface AvatarProps {
   faceUrl: string;
@@ -16,27 +17,25 @@ export function defaultAvatarFor(type: number): string {
   return type === 1 ? defaultC2cHead : defaultGroupHead;
 }
 
-const pictureStyle: CSSProperties = { display: 'block', width: '100%', height: '100%', borderRadius: 4.8 };
+const defaultPictures = new Map<number, CSSProperties>();
+
+/** The default picture's own style: the picture alone, one object per type (the fixed looks are in the sheet). */
+function defaultPicture(type: number): CSSProperties {
+  let style = defaultPictures.get(type);
+  if (!style) defaultPictures.set(type, (style = { '--xelo-avatar': `url("${defaultAvatarFor(type)}")` } as CSSProperties));
+  return style;
+}
 
 function AvatarImage({ faceUrl, showName, type = 1, style }: AvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
   if (faceUrl === '' || failed === faceUrl) {
-    // The default picture as a background: far cheaper to build than an image element, in long lists.
     return (
       <span
         role="img"
         aria-label={showName}
         data-avatar="default"
-        style={
-          {
-            ...pictureStyle,
-            '--xelo-avatar': `url("${defaultAvatarFor(type)}")`,
-            backgroundImage: 'var(--xelo-avatar)',
-            backgroundSize: 'cover',
-            backgroundPosition: 'center',
-            ...style,
-          } as CSSProperties
-        }
+        className="xelo-avatar xelo-avatar-default"
+        style={style ? { ...defaultPicture(type), ...style } : defaultPicture(type)}
       />
     );
   }
@@ -45,9 +44,10 @@ function AvatarImage({ faceUrl, showName, type = 1, style }: AvatarProps) {
       src={faceUrl}
       alt={showName}
       data-avatar="network"
+      className="xelo-avatar xelo-avatar-network"
       onError={() => setFailed(faceUrl)}
       draggable={false}
-      style={{ ...pictureStyle, objectFit: 'cover', ...style }}
+      style={style}
     />
   );
 }
