@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { XeloUIKitStatelessWidget } from '../../../base_widgets/XeloUIKitElement';
+import { KitErrorBoundary } from '../../../base_widgets/KitErrorBoundary';
 import defaultC2cHead from './images/default_c2c_head.svg';
 import defaultGroupHead from './images/default_group_head.svg';
 import './Avatar.css';
@@ -52,5 +52,14 @@ function AvatarImage({ faceUrl, showName, type = 1, style }: AvatarProps) {
   );
 }
 
-/** A person's or group's picture, its default picture when there is none or it fails to load. */
-export const Avatar = XeloUIKitStatelessWidget<AvatarProps>('Avatar', (props) => <AvatarImage {...props} />);
+/**
+ * A person's or group's picture, its default picture when there is none or it fails to load. A kit
+ * element that reads no theme: its rendering errors are reported, without a theme scope to follow.
+ */
+export function Avatar(props: AvatarProps) {
+  return (
+    <KitErrorBoundary name="Avatar">
+      <AvatarImage {...props} />
+    </KitErrorBoundary>
+  );
+}
