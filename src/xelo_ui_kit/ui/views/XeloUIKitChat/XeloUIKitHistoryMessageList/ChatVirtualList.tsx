@@ -293,6 +293,9 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
         const a = anchoredTop();
         target = a !== undefined ? Math.max(0, Math.min(total - ch, a + moved)) : seenTop;
       } else target = wantedTop();
+      // Shorter content than the view's top: the browser would pull the view up, unseen here.
+      const maxTop = Math.max(0, total - ch);
+      target = target === undefined ? (seenTop > maxTop ? maxTop : undefined) : Math.min(target, maxTop);
       let top = seenTop;
       if (target !== undefined && Math.abs(seenTop - target) >= 0.5) {
         sc.scrollTop = target;
