@@ -62,8 +62,8 @@ const EMPTY: RangeKeys = { newest: '', oldest: '' };
 
 /**
  * Rows built only to be ready (ahead of the view) come in pieces of this many rows on each side,
- * each piece a task of its own after the frame that asked for it: no task grows long, on a slow
- * phone too.
+ * each piece a task of its own (after the frame that asked for it, or at once while the view is
+ * about to outrun its rows): no task grows long, on a slow phone too.
  */
 const AHEAD_ROWS = 3;
 
@@ -159,7 +159,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
    * be a new node, and heights that settle after mounting can bring the view back to it.
    */
   const wantedRun = useCallback(
-    (top: number, ahead: number): { newest: number; oldest: number; blank: boolean } | null => {
+    (top: number, ahead: number): { newest: number; oldest: number; blank: boolean; behind: boolean } | null => {
       if (model.length === 0) return null;
       const r = st.rendered;
       const visible = rangeAround(top, 0);
@@ -181,7 +181,9 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
         want.oldest = Math.max(r.oldest - ahead, Math.min(want.oldest, r.oldest + ahead));
         want.newest = Math.min(r.newest + ahead, Math.max(want.newest, r.newest - ahead));
       }
-      return { ...want, blank };
+      // Less than half the build-ahead distance left: the view is about to outrun the rows.
+      const half = rangeAround(top, overscan / 2);
+      return { ...want, blank, behind: r.oldest < half.oldest || r.newest > half.newest };
     },
     [model, st, overscan, rangeAround],
   );
@@ -208,16 +210,24 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
     }
   }, [model, st, wantedRun, applyRun]);
 
-  /** Asks for a piece of rows ahead, in a task of its own after the next frame: one piece a frame, each frame painted first. */
-  const scheduleAhead = useCallback(() => {
-    if (st.ahead) return;
-    const pending: NonNullable<ScrollState['ahead']> = { frame: 0, task: undefined };
-    st.ahead = pending;
-    pending.frame = requestAnimationFrame(() => {
-      pending.frame = 0;
-      pending.task = setTimeout(buildPiece, 0);
-    });
-  }, [st, buildPiece]);
+  /**
+   * Asks for a piece of rows ahead, in a task of its own after the next frame (each frame painted
+   * first), or, asked by a piece that left the view about to outrun its rows, in the next task.
+   */
+  const scheduleAhead = useCallback(
+    (behind: boolean) => {
+      if (st.ahead) return;
+      const pending: NonNullable<ScrollState['ahead']> = { frame: 0, task: undefined };
+      st.ahead = pending;
+      if (behind && st.inPiece) pending.task = setTimeout(buildPiece, 0);
+      else
+        pending.frame = requestAnimationFrame(() => {
+          pending.frame = 0;
+          pending.task = setTimeout(buildPiece, 0);
+        });
+    },
+    [st, buildPiece],
+  );
 
   useEffect(
     () => () => {
@@ -240,7 +250,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       const want = wantedRun(top, 0);
       if (!want) return;
       if (!want.blank) {
-        scheduleAhead();
+        scheduleAhead(want.behind);
         return;
       }
       if (urgent) flushSync(() => applyRun(want));
