@@ -5,7 +5,7 @@
 //   npx tsx bench/history-scroll.ts        (builds the app and the harness pages first)
 //   BENCH_SKIP_BUILD=1 BENCH_COUNT=5000 npx tsx bench/history-scroll.ts
 // Flags: BENCH_COUNT (messages), BENCH_IMAGES=0 (text only), BENCH_RATES (CPU throttle rates, "1,4"),
-// BENCH_ONLY (run only lists whose name starts with it), BENCH_STEP_PX (scroll per frame),
+// BENCH_ONLY (run only lists whose name starts with it, or with one of a comma-separated few), BENCH_STEP_PX (scroll per frame),
 // BENCH_SKIP_BUILD (use the existing builds), BENCH_REPEAT (runs of each list, interleaved; the summary
 // gives each figure's median over them, as one slow spell of a shared machine can swamp a run).
 // ORVANE_DIST / ORVANE_DIST_HARNESS name the build folders.
@@ -198,7 +198,7 @@ async function main() {
           ['plain react-virtuoso list', `${base}&baseline=1`, '.plain-row'],
           ['plain list, paged by 20', `${base}&baseline=1&paged=1`, '.plain-row'],
         ] as const) {
-          if (process.env.BENCH_ONLY && !name.startsWith(process.env.BENCH_ONLY)) continue;
+          if (process.env.BENCH_ONLY && !process.env.BENCH_ONLY.split(',').some((p) => name.startsWith(p))) continue;
           if (PROFILE && name !== 'kit history list') continue;
           const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
           const page = await context.newPage();
