@@ -71,7 +71,7 @@ describe('ChatVirtualList first build', () => {
 });
 
 describe('ChatVirtualList rows ahead of the view', () => {
-  it('come after the first frame in pieces of at most three, one a frame once half the distance is built, reading no layout', async () => {
+  it('come after the first frame of an opening in pieces of at most three, one piece a frame, reading no layout', async () => {
     const memory = new ListLayoutMemory();
     const first = firstBuild(memory);
     await act(() => new Promise((r) => setTimeout(r, 20)));

@@ -51,6 +51,8 @@ interface ScrollState {
   ahead: { frame: number; task: ReturnType<typeof setTimeout> | undefined } | null;
   /** Set while a piece builds: its commit reads no layout. */
   inPiece: boolean;
+  /** Someone else has scrolled the list since it opened. */
+  scrolled: boolean;
 }
 
 interface RangeKeys {
@@ -63,7 +65,7 @@ const EMPTY: RangeKeys = { newest: '', oldest: '' };
 /**
  * Rows built only to be ready (ahead of the view) come in pieces of this many rows on each side,
  * each piece a task of its own (after the frame that asked for it, or at once while the view is
- * about to outrun its rows): no task grows long, on a slow phone too.
+ * about to outrun its rows in a scroll): no task grows long, on a slow phone too.
  */
 const AHEAD_ROWS = 3;
 
@@ -92,6 +94,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
     viewHeight: 0,
     ahead: null,
     inPiece: false,
+    scrolled: false,
   }).current;
   const [range, setRange] = useState<RangeKeys>(EMPTY);
   const rangeRef = useRef(range);
@@ -181,7 +184,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
         want.oldest = Math.max(r.oldest - ahead, Math.min(want.oldest, r.oldest + ahead));
         want.newest = Math.min(r.newest + ahead, Math.max(want.newest, r.newest - ahead));
       }
-      // Less than half the build-ahead distance left: the view is about to outrun the rows.
+      // Less than half the build-ahead distance left: a scrolling view is about to outrun the rows.
       const half = rangeAround(top, overscan / 2);
       return { ...want, blank, behind: r.oldest < half.oldest || r.newest > half.newest };
     },
@@ -212,14 +215,15 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
 
   /**
    * Asks for a piece of rows ahead, in a task of its own after the next frame (each frame painted
-   * first), or, asked by a piece that left the view about to outrun its rows, in the next task.
+   * first), or, asked by a piece that left a scrolled view about to outrun its rows, in the next
+   * task. An opening list, not yet scrolled, gets one piece a frame.
    */
   const scheduleAhead = useCallback(
     (behind: boolean) => {
       if (st.ahead) return;
       const pending: NonNullable<ScrollState['ahead']> = { frame: 0, task: undefined };
       st.ahead = pending;
-      if (behind && st.inPiece) pending.task = setTimeout(buildPiece, 0);
+      if (behind && st.inPiece && st.scrolled) pending.task = setTimeout(buildPiece, 0);
       else
         pending.frame = requestAnimationFrame(() => {
           pending.frame = 0;
@@ -371,7 +375,10 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
     if (!sc || st.committedKeys !== model.keys) return;
     const top = sc.scrollTop;
     st.viewHeight = sc.clientHeight;
-    if (Math.abs(top - st.lastTop) > 0.5) st.pending = null;
+    if (Math.abs(top - st.lastTop) > 0.5) {
+      st.pending = null;
+      st.scrolled = true;
+    }
     st.lastTop = top;
     st.atEnd = model.total() - st.viewHeight - top <= 1;
     captureAnchor(top);
