@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import type { Plugin } from 'vite';
-import { readdirSync } from 'node:fs';
+import type { Plugin, Rollup } from 'vite';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -13,14 +13,22 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
  * engine compiles its functions then instead of on the first opening of a chat.
  */
 function eagerCompile(entries: RegExp): Plugin {
+  const marked = (chunk: OutputChunk | OutputAsset): chunk is OutputChunk =>
+    chunk.type === 'chunk' && !!chunk.facadeModuleId && entries.test(chunk.facadeModuleId);
   return {
     name: 'orvane-eager-compile',
     apply: 'build',
     generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) if (marked(chunk)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+    },
+    // A source map, when built, moves down by that line.
+    writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.facadeModuleId && entries.test(chunk.facadeModuleId)) {
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-        }
+        const file = marked(chunk) && chunk.sourcemapFileName && options.dir ? resolve(options.dir, chunk.sourcemapFileName) : '';
+        if (!file || !existsSync(file)) continue;
+        const map = JSON.parse(readFileSync(file, 'utf8')) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        writeFileSync(file, JSON.stringify(map));
       }
     },
   };
@@ -89,6 +97,9 @@ function precompress(): Plugin {
     },
   };
 }
+
+type OutputChunk = Rollup.OutputChunk;
+type OutputAsset = Rollup.OutputAsset;
 
 const serverPort = Number(process.env.ORVANE_SERVER_PORT ?? 8787);
 const target = `http://127.0.0.1:${serverPort}`;

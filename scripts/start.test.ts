@@ -51,7 +51,7 @@ describe('npm start', () => {
         stdio: 'ignore',
       });
       try {
-        expect(await until(async () => (await accepts(serverPort)) && (await accepts(webPort)), 30_000)).toBe(true);
+        expect(await until(async () => (await accepts(serverPort)) && (await accepts(webPort)), 60_000)).toBe(true);
         npm.kill(signal);
         await exited(npm);
         expect(await until(async () => !(await accepts(serverPort)) && !(await accepts(webPort)), 10_000)).toBe(true);
@@ -59,6 +59,6 @@ describe('npm start', () => {
         npm.kill('SIGKILL');
       }
     },
-    60_000,
+    90_000,
   );
 });

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ServerConfig } from './config';
-import { openDb, type Db } from './db';
+import { openDb, walCheckpoints, type Db } from './db';
 import { createIm, type ImServer } from './im/index';
 import { Readable } from 'node:stream';
 import { registerApi } from './api/index';
@@ -69,6 +69,8 @@ export async function buildServer(config: ServerConfig): Promise<OrvaneServer> {
       await im.close();
       await app.close();
       db.close();
+      // Once the checkpoint worker has copied the rest of the WAL and let go of the files.
+      await walCheckpoints(db)?.stopped;
     },
   };
 }

@@ -1,6 +1,6 @@
 // The WAL checkpoints of one database file, in a worker thread with a connection of its own (see
 // checkpoints.ts). Plain JavaScript: a worker thread is started without the TypeScript loader.
-import { closeSync, fdatasyncSync, openSync, readSync } from 'node:fs';
+import { closeSync, existsSync, fdatasyncSync, openSync, readSync } from 'node:fs';
 import { endianness } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
@@ -17,20 +17,32 @@ const MAX_FRAMES = 5;
 const BUSY_MS = 6;
 const HOLD_MS = 7;
 
-// No busy timeout: a checkpoint that needs the writer's lock asks for it through `gate` instead.
-const db = new Database(path, { timeout: 0 });
-db.pragma('synchronous = NORMAL');
-const frameBytes = 24 + Number(db.pragma('page_size', { simple: true }));
+// A database closed and removed before this worker started has nothing to checkpoint; it is not
+// made again. Opening waits a little for the writer (it may be starting the WAL); afterwards there
+// is no busy timeout: a checkpoint that needs the writer's lock asks for it through `gate` instead.
+function start() {
+  try {
+    const opened = new Database(path, { timeout: 1000, fileMustExist: true });
+    opened.pragma('synchronous = NORMAL');
+    const pageSize = Number(opened.pragma('page_size', { simple: true }));
+    opened.pragma('busy_timeout = 0');
+    return { opened, pageSize, shm: openSync(`${path}-shm`, 'r') };
+  } catch (e) {
+    if (!existsSync(path)) process.exit(0);
+    throw e;
+  }
+}
+// The WAL index (-shm), which the connections share: its header's frame count and salt (which
+// changes whenever the WAL starts over) and how far checkpoints have copied. Read without a lock,
+// as a hint of when to checkpoint.
+const { opened: db, pageSize, shm: index } = start();
+const frameBytes = 24 + pageSize;
 const wal = `${path}-wal`;
 // A passive checkpoint runs once a quarter of the bound waits to be copied: each WAL restart costs
 // the writer a sync of the WAL's header, so the WAL is not started over more often than that.
 const checkpointFrames = Math.max(1, Math.floor(maxBytes / 4 / frameBytes));
 const maxFrames = Math.max(1, Math.floor(maxBytes / frameBytes));
 
-// The WAL index (-shm), which the connections share: its header's frame count and salt (which
-// changes whenever the WAL starts over) and how far checkpoints have copied. Read without a lock,
-// as a hint of when to checkpoint.
-const index = openSync(`${path}-shm`, 'r');
 const head = Buffer.alloc(100);
 const u32 = endianness() === 'LE' ? (at) => head.readUInt32LE(at) : (at) => head.readUInt32BE(at);
 function walState() {

@@ -138,7 +138,7 @@ export class ImLocalData {
 
   /** The kept record of created message `id`, if any. */
   createdRecord(id: string): unknown {
-    return Object.prototype.hasOwnProperty.call(this.created, id) ? this.created[id] : undefined;
+    return Object.hasOwn(this.created, id) ? this.created[id] : undefined;
   }
 
   keepCreated(signedIn: string | null, id: string, record: unknown): void {
@@ -150,7 +150,7 @@ export class ImLocalData {
   }
 
   dropCreated(signedIn: string | null, id: string): void {
-    if (!Object.prototype.hasOwnProperty.call(this.created, id)) return;
+    if (!Object.hasOwn(this.created, id)) return;
     this.change(signedIn, () => {
       delete this.created[id];
     });

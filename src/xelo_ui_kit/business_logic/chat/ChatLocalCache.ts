@@ -25,10 +25,13 @@ function newest(list: readonly ImMessage[] | MessageList | undefined): readonly 
   return list instanceof MessageList ? list.newestN(CACHE_MAX_MESSAGES) : list.slice(0, CACHE_MAX_MESSAGES);
 }
 
+/** A task of its own: a write asked for while a chat is being built runs after that work, not inside it. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * The newest messages of each conversation in one user's preference store. Writes run one at a
- * time in call order (so index updates never race); a conversation's entry written again before
- * its turn is written once, with the latest list.
+ * time in call order (so index updates never race), each in a task after the one that asked; a
+ * conversation's entry written again before its turn is written once, with the latest list.
  */
 export class ChatLocalCache {
   private chain: Promise<void> = Promise.resolve();
@@ -58,7 +61,7 @@ export class ChatLocalCache {
       return waiting.done;
     }
     const job = { messages, addToIndex, done: Promise.resolve() };
-    job.done = this.chain.then(async () => {
+    job.done = this.chain.then(nextTask).then(async () => {
       this.pending.delete(key);
       if (this.closed) return;
       try {

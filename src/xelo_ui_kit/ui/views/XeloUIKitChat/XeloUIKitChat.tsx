@@ -45,9 +45,25 @@ function throttle(fn: () => void, ms: number): () => void {
   };
 }
 
-/** The icons of the screen's bars and a member's default picture, decoded ahead by `warmChatScreen` and held. */
-const SCREEN_ICONS = [...['arrow_back', 'voice', 'face', 'add'].map((name) => `/kit/images/${name}.svg`), defaultAvatarFor(1)];
+/**
+ * The icons of the screen's bars (with the size they are shown at) and a member's default picture,
+ * decoded ahead by `warmChatScreen` and held.
+ */
+const SCREEN_ICONS: [string, number][] = [
+  ['/kit/images/arrow_back.svg', 34],
+  ...['voice', 'face', 'add'].map((name): [string, number] => [`/kit/images/${name}.svg`, 28]),
+  [defaultAvatarFor(1), 0],
+];
 let warmedIcons: HTMLImageElement[] | undefined;
+
+/** Draws a decoded vector icon once at its size, off the document: its first painting then costs the chat's first frame nothing. */
+function drawOnce(img: HTMLImageElement, size: number): void {
+  if (!size || !/\.svg$/.test(img.src)) return;
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  canvas.getContext('2d')?.drawImage(img, 0, 0, size, size);
+}
 
 /**
  * Does the screen's one-time work ahead, for a host to call while nothing else runs: sets up the
@@ -58,10 +74,13 @@ export function warmChatScreen(hostIcons: readonly string[] = []): void {
   for (const text of ['返回', '文本消息', '更多']) kitText(text);
   if (warmedIcons || typeof Image === 'undefined') return;
   whenIdle(() => void warmChatBuild(), 3000, 1000);
-  warmedIcons = [...SCREEN_ICONS, ...hostIcons].map((src) => {
+  warmedIcons = [...SCREEN_ICONS, ...hostIcons.map((src): [string, number] => [src, 0])].map(([src, size]) => {
     const img = new Image();
     img.src = src;
-    img.decode().catch(() => undefined);
+    img
+      .decode()
+      .then(() => drawOnce(img, size))
+      .catch(() => undefined);
     return img;
   });
 }

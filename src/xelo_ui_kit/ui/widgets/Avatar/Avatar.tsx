@@ -1,7 +1,8 @@
 import { useState, type CSSProperties } from 'react';
-import { XeloUIKitStatelessWidget } from '../../../base_widgets/XeloUIKitElement';
+import { KitErrorBoundary } from '../../../base_widgets/KitErrorBoundary';
 import defaultC2cHead from './images/default_c2c_head.svg';
 import defaultGroupHead from './images/default_group_head.svg';
+import './Avatar.css';
 
 export interface AvatarProps {
   faceUrl: string;
@@ -16,25 +17,24 @@ export function defaultAvatarFor(type: number): string {
   return type === 1 ? defaultC2cHead : defaultGroupHead;
 }
 
-const pictureStyle: CSSProperties = { display: 'block', width: '100%', height: '100%', borderRadius: 4.8 };
+const defaultPictures = new Map<number, CSSProperties>();
+
+/** The default picture's own style: the picture alone, one object per type (the fixed looks are in the sheet). */
+function defaultPicture(type: number): CSSProperties {
+  let style = defaultPictures.get(type);
+  if (!style) defaultPictures.set(type, (style = { '--xelo-avatar': `url("${defaultAvatarFor(type)}")` } as CSSProperties));
+  return style;
+}
 
 function AvatarImage({ faceUrl, showName, type = 1, style: given }: AvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
   if (faceUrl === '' || failed === faceUrl) {
-    // The default picture as a background: far cheaper to build than an image element, in long lists.
-    const style = {
-      ...pictureStyle,
-      '--xelo-avatar': `url("${defaultAvatarFor(type)}")`,
-      backgroundImage: 'var(--xelo-avatar)',
-      backgroundSize: 'cover',
-      backgroundPosition: 'center',
-      ...given,
-    } as CSSProperties;
+    const style = given ? { ...defaultPicture(type), ...given } : defaultPicture(type);
     // Without a name the picture is decoration (the row around it is named).
     return showName ? (
-      <span role="img" aria-label={showName} data-avatar="default" style={style} />
+      <span role="img" aria-label={showName} data-avatar="default" className="xelo-avatar xelo-avatar-default" style={style} />
     ) : (
-      <span aria-hidden="true" data-avatar="default" style={style} />
+      <span aria-hidden="true" data-avatar="default" className="xelo-avatar xelo-avatar-default" style={style} />
     );
   }
   return (
@@ -43,12 +43,22 @@ function AvatarImage({ faceUrl, showName, type = 1, style: given }: AvatarProps)
       src={faceUrl}
       alt={showName}
       data-avatar="network"
+      className="xelo-avatar xelo-avatar-network"
       onError={() => setFailed(faceUrl)}
       draggable={false}
-      style={{ ...pictureStyle, objectFit: 'cover', ...given }}
+      style={given}
     />
   );
 }
 
-/** A person's or group's picture, its default picture when there is none or it fails to load. */
-export const Avatar = XeloUIKitStatelessWidget<AvatarProps>('Avatar', (props) => <AvatarImage {...props} />);
+/**
+ * A person's or group's picture, its default picture when there is none or it fails to load. A kit
+ * element that reads no theme: its rendering errors are reported, without a theme scope to follow.
+ */
+export function Avatar(props: AvatarProps) {
+  return (
+    <KitErrorBoundary name="Avatar">
+      <AvatarImage {...props} />
+    </KitErrorBoundary>
+  );
+}

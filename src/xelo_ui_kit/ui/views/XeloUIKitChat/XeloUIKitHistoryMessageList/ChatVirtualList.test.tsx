@@ -69,3 +69,37 @@ describe('ChatVirtualList first build', () => {
     expect(again.built).toEqual(keys.slice(-Math.ceil(VIEW / ROW)));
   });
 });
+
+describe('ChatVirtualList rows ahead of the view', () => {
+  it('come after the first frame of an opening in pieces of at most three, one piece a frame, reading no layout', async () => {
+    const memory = new ListLayoutMemory();
+    const first = firstBuild(memory);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    first.view.unmount();
+
+    // Frames run by hand from here.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const again = firstBuild(memory);
+    const rows = () => again.view.container.querySelectorAll('[data-row-key]').length;
+    const reads = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    const counts = [rows()];
+    const before = reads.mock.calls.length;
+    for (let i = 0; i < 6; i++) {
+      // One frame, then the tasks after it.
+      await act(async () => {
+        for (const cb of frames.splice(0)) cb(performance.now());
+        await new Promise((r) => setTimeout(r, 5));
+      });
+      counts.push(rows());
+    }
+    vi.unstubAllGlobals();
+    expect(counts[0]).toBe(Math.ceil(VIEW / ROW));
+    for (let i = 1; i < counts.length; i++) expect(counts[i]! - counts[i - 1]!).toBeLessThanOrEqual(3);
+    // Enough ahead for the build-ahead distance (400 px above the view), and then no more.
+    expect(counts.at(-1)).toBeGreaterThanOrEqual(counts[0]! + 400 / ROW);
+    expect(counts.at(-1)).toBe(counts.at(-2));
+    expect(reads.mock.calls.length - before).toBe(0);
+  });
+});

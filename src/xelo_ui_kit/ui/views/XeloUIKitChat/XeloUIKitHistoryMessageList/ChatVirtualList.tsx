@@ -1,4 +1,4 @@
-import { Fragment, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ScrollAlign, ScrollToIndexHandle } from '../common/AutoScrollController';
 import { ChatSizeModel, type ListLayoutMemory } from './chatSizeModel';
@@ -45,6 +45,14 @@ interface ScrollState {
   /** The keys of the last commit: a render in between has moved the model ahead of the rows. */
   committedKeys: readonly string[] | null;
   rendered: { newest: number; oldest: number; total: number };
+  /** The scroller's height as last read with the layout clean (0 before the first); never read after a write. */
+  viewHeight: number;
+  /** The pending piece of rows built ahead: its frame and task handles. */
+  ahead: { frame: number; task: ReturnType<typeof setTimeout> | undefined } | null;
+  /** Set while a piece builds: its commit reads no layout. */
+  inPiece: boolean;
+  /** Someone else has scrolled the list since it opened. */
+  scrolled: boolean;
 }
 
 interface RangeKeys {
@@ -54,8 +62,12 @@ interface RangeKeys {
 
 const EMPTY: RangeKeys = { newest: '', oldest: '' };
 
-/** The most rows one render adds on each side while the view itself is covered. */
-const BUILD_AHEAD_ROWS = 3;
+/**
+ * Rows built only to be ready (ahead of the view) come in pieces of this many rows on each side,
+ * each piece a task of its own (after the frame that asked for it, or at once while the view is
+ * about to outrun its rows in a scroll): no task grows long, on a slow phone too.
+ */
+const AHEAD_ROWS = 3;
 
 /**
  * A bottom-anchored virtual list for the chat history: rows in normal flow between a top padding
@@ -79,6 +91,10 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
     lastTop: 0,
     committedKeys: null,
     rendered: { newest: -1, oldest: -1, total: -1 },
+    viewHeight: 0,
+    ahead: null,
+    inPiece: false,
+    scrolled: false,
   }).current;
   const [range, setRange] = useState<RangeKeys>(EMPTY);
   const rangeRef = useRef(range);
@@ -87,7 +103,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   propsRef.current = props;
 
   // Before the scroller is laid out: the height an earlier list had, else the window's.
-  const clientHeight = useCallback(() => scrollerEl.current?.clientHeight || memory?.viewHeight || globalThis.innerHeight || 800, [memory]);
+  const clientHeight = useCallback(() => st.viewHeight || memory?.viewHeight || globalThis.innerHeight || 800, [st, memory]);
 
   /** Where the view's top should be to keep the anchor where it was. */
   const anchoredTop = useCallback((): number | undefined => {
@@ -139,14 +155,15 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   );
 
   /**
-   * Asks for a new run of rows when the built one keeps less than `overscan` beyond the view (a
-   * render soon, with half as much again, so a fast scroll finds rows built a frame ahead), leaves
-   * part of the view blank (at once, when `urgent`), or reaches beyond three times `overscan`.
-   * Not `urgent` means called while a commit's effects run.
+   * The run of rows for a view whose top is at `top`: what it lacks of the view (`blank`), what
+   * it should have beyond it (with `ahead` rows at most added or dropped on each side), or nothing
+   * when the built run keeps `overscan` beyond the view and reaches no further than three times
+   * that. Built rows within the far bound stay: a row dropped and built again in one update would
+   * be a new node, and heights that settle after mounting can bring the view back to it.
    */
-  const checkRange = useCallback(
-    (top: number, urgent: boolean) => {
-      if (model.length === 0) return;
+  const wantedRun = useCallback(
+    (top: number, ahead: number): { newest: number; oldest: number; blank: boolean; behind: boolean } | null => {
+      if (model.length === 0) return null;
       const r = st.rendered;
       const visible = rangeAround(top, 0);
       const near = rangeAround(top, overscan);
@@ -154,36 +171,96 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       const blank = r.newest < 0 || r.oldest < visible.oldest || r.newest > visible.newest;
       const short = r.oldest < near.oldest || r.newest > near.newest;
       const long = r.oldest > far.oldest || r.newest < far.newest;
-      if (!blank && !short && !long) return;
-      // Built rows within the far bound stay: a row dropped and built again in one update would
-      // be a new node, and heights that settle after mounting can bring the view back to it.
-      const want = rangeAround(top, overscan * 1.5);
+      if (!blank && !short && !long) return null;
+      // A blank view gets its own rows only; the rest follows in pieces.
+      const want = blank ? visible : rangeAround(top, overscan * 1.5);
       const keepNewest = Math.max(r.newest, far.newest);
       const keepOldest = Math.min(r.oldest, far.oldest);
       if (r.newest >= 0 && keepNewest <= keepOldest) {
         want.newest = Math.min(want.newest, keepNewest);
         want.oldest = Math.max(want.oldest, keepOldest);
       }
-      // Rows built only to be ready come a few per render, so that no single task grows long.
-      if (!blank && r.newest >= 0) {
-        want.oldest = Math.min(want.oldest, r.oldest + BUILD_AHEAD_ROWS);
-        want.newest = Math.max(want.newest, r.newest - BUILD_AHEAD_ROWS);
+      if (!blank) {
+        want.oldest = Math.max(r.oldest - ahead, Math.min(want.oldest, r.oldest + ahead));
+        want.newest = Math.min(r.newest + ahead, Math.max(want.newest, r.newest - ahead));
       }
-      // Inside a commit, rows that only build ahead wait for a render of their own (a commit's
-      // update would render again in the same task). That render may come after the view has
-      // moved on, so it only adds rows: dropping is left to updates made for the view as it is.
-      const defer = !urgent && !blank && (want.newest < r.newest || want.oldest > r.oldest);
-      if (defer) {
-        want.newest = Math.min(want.newest, r.newest);
-        want.oldest = Math.max(want.oldest, r.oldest);
-      }
-      const next = { newest: model.keyAt(want.newest), oldest: model.keyAt(want.oldest) };
-      const apply = () => setRange((cur) => (cur.newest === next.newest && cur.oldest === next.oldest ? cur : next));
-      if (blank && urgent) flushSync(apply);
-      else if (defer) startTransition(apply);
-      else apply();
+      // Less than half the build-ahead distance left: a scrolling view is about to outrun the rows.
+      const half = rangeAround(top, overscan / 2);
+      return { ...want, blank, behind: r.oldest < half.oldest || r.newest > half.newest };
     },
     [model, st, overscan, rangeAround],
+  );
+
+  const applyRun = useCallback(
+    (want: { newest: number; oldest: number }) => {
+      const next = { newest: model.keyAt(want.newest), oldest: model.keyAt(want.oldest) };
+      setRange((cur) => (cur.newest === next.newest && cur.oldest === next.oldest ? cur : next));
+    },
+    [model],
+  );
+
+  /** One piece of rows ahead of the view (built or dropped), for the view as it is now; it asks for the next itself. */
+  const buildPiece = useCallback(() => {
+    st.ahead = null;
+    if (!scrollerEl.current || st.committedKeys !== model.keys) return;
+    const want = wantedRun(st.lastTop, AHEAD_ROWS);
+    if (!want) return;
+    st.inPiece = true;
+    try {
+      flushSync(() => applyRun(want));
+    } finally {
+      st.inPiece = false;
+    }
+  }, [model, st, wantedRun, applyRun]);
+
+  /**
+   * Asks for a piece of rows ahead, in a task of its own after the next frame (each frame painted
+   * first), or, asked by a piece that left a scrolled view about to outrun its rows, in the next
+   * task. An opening list, not yet scrolled, gets one piece a frame.
+   */
+  const scheduleAhead = useCallback(
+    (behind: boolean) => {
+      if (st.ahead) return;
+      const pending: NonNullable<ScrollState['ahead']> = { frame: 0, task: undefined };
+      st.ahead = pending;
+      if (behind && st.inPiece && st.scrolled) pending.task = setTimeout(buildPiece, 0);
+      else
+        pending.frame = requestAnimationFrame(() => {
+          pending.frame = 0;
+          pending.task = setTimeout(buildPiece, 0);
+        });
+    },
+    [st, buildPiece],
+  );
+
+  useEffect(
+    () => () => {
+      if (st.ahead) {
+        cancelAnimationFrame(st.ahead.frame);
+        clearTimeout(st.ahead.task);
+        st.ahead = null;
+      }
+    },
+    [st],
+  );
+
+  /**
+   * Keeps the built run in line with a view whose top is at `top`: a view left partly blank gets
+   * its rows at once (before the frame when `urgent`, from a scroll; else in the commit that
+   * calls it), and rows to build ahead or to drop come in pieces after it.
+   */
+  const checkRange = useCallback(
+    (top: number, urgent: boolean) => {
+      const want = wantedRun(top, 0);
+      if (!want) return;
+      if (!want.blank) {
+        scheduleAhead(want.behind);
+        return;
+      }
+      if (urgent) flushSync(() => applyRun(want));
+      else applyRun(want);
+    },
+    [wantedRun, applyRun, scheduleAhead],
   );
 
   /**
@@ -197,17 +274,24 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       const sc = scrollerEl.current;
       const inner = innerEl.current;
       if (!sc || !inner) return;
+      // Everything read of the layout is read here, before any write: one layout per sync, and
+      // a second only when the view must move. A piece of rows ahead reads none: its rows lie off
+      // the view, the ResizeObserver brings their heights before the frame paints, and the view
+      // is taken to be where it was last seen.
+      const blind = st.inPiece;
       // A scroll not yet seen here: keep it, on top of the anchor.
-      const seenTop = sc.scrollTop;
+      const seenTop = blind ? st.lastTop : sc.scrollTop;
+      const ch = blind ? clientHeight() : sc.clientHeight;
+      st.viewHeight = ch;
       const moved = seenTop - st.lastTop;
       const foreign = Math.abs(moved) > 0.5;
       if (foreign) st.pending = null;
-      if (measure) {
+      if (measure && !blind) {
         for (const el of inner.children as HTMLCollectionOf<HTMLElement>) {
           const k = el.dataset.rowKey;
           if (k !== undefined) model.setHeight(k, el.getBoundingClientRect().height);
         }
-        if (memory) memory.viewHeight = sc.clientHeight;
+        if (memory) memory.viewHeight = ch;
       }
       const rows = inner.children;
       const newestKey = (rows[rows.length - 1] as HTMLElement | undefined)?.dataset.rowKey;
@@ -221,12 +305,18 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       let target: number | undefined;
       if (foreign) {
         const a = anchoredTop();
-        target = a !== undefined ? Math.max(0, Math.min(total - sc.clientHeight, a + moved)) : seenTop;
+        target = a !== undefined ? Math.max(0, Math.min(total - ch, a + moved)) : seenTop;
       } else target = wantedTop();
-      if (target !== undefined && Math.abs(sc.scrollTop - target) >= 0.5) sc.scrollTop = target;
-      const top = sc.scrollTop;
+      // Shorter content than the view's top: the browser would pull the view up, unseen here.
+      const maxTop = Math.max(0, total - ch);
+      target = target === undefined ? (seenTop > maxTop ? maxTop : undefined) : Math.min(target, maxTop);
+      let top = seenTop;
+      if (target !== undefined && Math.abs(seenTop - target) >= 0.5) {
+        sc.scrollTop = target;
+        top = sc.scrollTop;
+      }
       st.lastTop = top;
-      if (!st.pending) st.atEnd = total - sc.clientHeight - top <= 1;
+      if (!st.pending) st.atEnd = total - ch - top <= 1;
       const before = st.rendered;
       st.rendered = { newest, oldest, total };
       // A run made up in render (the asked-for one had lost its rows) is kept from here on.
@@ -237,7 +327,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       if (before.total !== total) propsRef.current.onHeightChange?.();
       checkRange(top, urgent);
     },
-    [model, st, wantedTop, captureAnchor, checkRange, anchoredTop, memory],
+    [model, st, wantedTop, captureAnchor, checkRange, anchoredTop, memory, clientHeight],
   );
 
   // After every commit, before paint.
@@ -284,9 +374,13 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
     const sc = scrollerEl.current;
     if (!sc || st.committedKeys !== model.keys) return;
     const top = sc.scrollTop;
-    if (Math.abs(top - st.lastTop) > 0.5) st.pending = null;
+    st.viewHeight = sc.clientHeight;
+    if (Math.abs(top - st.lastTop) > 0.5) {
+      st.pending = null;
+      st.scrolled = true;
+    }
     st.lastTop = top;
-    st.atEnd = model.total() - sc.clientHeight - top <= 1;
+    st.atEnd = model.total() - st.viewHeight - top <= 1;
     captureAnchor(top);
     checkRange(top, true);
   }, [model, st, captureAnchor, checkRange]);
@@ -321,7 +415,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   let oldest = range.oldest ? model.indexOf(range.oldest) : -1;
   if (n > 0 && (newest < 0 || oldest < 0 || newest > oldest)) {
     const top = wantedTop() ?? st.lastTop;
-    // The first build covers only the view; the rows ahead follow in renders of their own.
+    // The first build covers only the view; the rows ahead follow in pieces of their own.
     ({ newest, oldest } = rangeAround(top, st.rendered.newest < 0 ? 0 : overscan * 1.5));
   }
   const rows: ReactNode[] = [];

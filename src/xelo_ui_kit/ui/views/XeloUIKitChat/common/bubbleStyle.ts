@@ -4,10 +4,14 @@ import { serviceLocator } from '../../../../data_services/serviceLocator';
 import { ChatColors } from '../../../constants/ChatColors';
 import { colorToCss } from '../../../utils/color';
 
-/** Shade 50 of the theme's light-primary swatch: the bubble of the user's own messages. */
+let ownBubble: { swatch: unknown; css: string } | undefined;
+
+/** Shade 50 of the theme's light-primary swatch: the bubble of the user's own messages (worked out once per swatch). */
 export function ownBubbleColor(): string {
   if (!serviceLocator.isRegistered(DovuThemeViewModel)) return ChatColors.ownBubble;
-  return colorToCss(serviceLocator.get(DovuThemeViewModel).theme.lightPrimaryMaterialColor.shade(50));
+  const swatch = serviceLocator.get(DovuThemeViewModel).theme.lightPrimaryMaterialColor;
+  if (ownBubble?.swatch !== swatch) ownBubble = { swatch, css: colorToCss(swatch.shade(50)) };
+  return ownBubble.css;
 }
 
 /** Corners: radius 10, 2 at the top corner on the sender's side. */
