@@ -2,7 +2,7 @@
 // without closers), one-byte ranges of a 100 MB media file read by four clients at once, a 29 MB
 // JSON body of empty objects posted where no JSON is read, a 1 MB contact remark, and a history
 // page of 100 messages whose sender's nickname is a letter with a megabyte of combining marks. The
-// stand-in runs in a process of its own (bench/server-child.ts); an IM client pings it every 5 ms
+// stand-in runs in a process of its own (bench/server-child.ts); an IM client in a thread of its own pings it every 5 ms
 // all the while. Prints each request's answer and time, the ping round trips and the longest pause
 // of the server's event loop (measured inside it). Targets: preview <= 100 ms, ping <= 50 ms, loop
 // pause during ranges <= 10 ms.
@@ -11,6 +11,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { signUserSig } from '../server/common/usersig';
 import { apiForm, imAdmin, startServerProcess } from './processes';
@@ -45,26 +46,57 @@ console.log(`stand-in in its own process; load ${loadavg()[0]!.toFixed(2)}`);
 const base = `http://127.0.0.1:${port}`;
 const sig = signUserSig('bench', '10001', 3600);
 
-// An IM client that pings every 5 ms and keeps the round trips.
-const ws = new WebSocket(`ws://127.0.0.1:${port}/im`);
-await new Promise((r) => ws.once('open', r));
-const sentAt = new Map<number, number>();
-let rtts: number[] = [];
-let nextID = 1;
-let uploadToken = '';
+// An IM client that pings every 5 ms and keeps the round trips, in a thread of its own: this one
+// builds and sends the large bodies, which would otherwise delay the pings it measures.
+const PINGER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { performance } = require('node:perf_hooks');
+const WebSocket = require('ws');
+const ws = new WebSocket(workerData.url);
+const sentAt = new Map();
+let rtts = [];
+let next = 1;
+let timer;
+ws.on('open', () => ws.send(JSON.stringify({ id: 0, op: 'login', args: { userID: workerData.userID, userSig: workerData.sig } })));
 ws.on('message', (d) => {
-  const f = JSON.parse(d.toString()) as { id?: number; data?: { uploadToken?: string } };
-  if (f.id === 0) uploadToken = f.data?.uploadToken ?? '';
-  const t = typeof f.id === 'number' ? sentAt.get(f.id) : undefined;
-  if (t !== undefined) rtts.push(performance.now() - t);
+  const f = JSON.parse(d.toString());
+  if (f.id === 0) {
+    parentPort.postMessage({ uploadToken: (f.data && f.data.uploadToken) || '' });
+    timer = setInterval(() => {
+      const id = next++;
+      sentAt.set(id, performance.now());
+      ws.send(JSON.stringify({ id, op: 'ping' }));
+    }, 5);
+    return;
+  }
+  const t = sentAt.get(f.id);
+  if (t === undefined) return;
+  sentAt.delete(f.id);
+  rtts.push(performance.now() - t);
 });
-ws.send(JSON.stringify({ id: 0, op: 'login', args: { userID: '10001', userSig: sig } }));
-while (!uploadToken) await new Promise((r) => setTimeout(r, 5));
-const pinger = setInterval(() => {
-  const id = nextID++;
-  sentAt.set(id, performance.now());
-  ws.send(JSON.stringify({ id, op: 'ping' }));
-}, 5);
+parentPort.on('message', (m) => {
+  if (m === 'reset') {
+    rtts = [];
+    sentAt.clear();
+  } else if (m === 'take') {
+    // A ping still unanswered counts for as long as it has waited.
+    const now = performance.now();
+    parentPort.postMessage({ rtts: [...rtts, ...[...sentAt.values()].map((t) => now - t)] });
+  } else if (m === 'stop') {
+    clearInterval(timer);
+    ws.close();
+    parentPort.close();
+  }
+});
+`;
+const pinger = new Worker(PINGER, { eval: true, workerData: { url: `ws://127.0.0.1:${port}/im`, userID: '10001', sig } });
+const uploadToken = await new Promise<string>((r) => pinger.once('message', (m: { uploadToken: string }) => r(m.uploadToken)));
+const resetPings = () => pinger.postMessage('reset');
+const takePings = () =>
+  new Promise<number[]>((r) => {
+    pinger.once('message', (m: { rtts: number[] }) => r(m.rtts));
+    pinger.postMessage('take');
+  });
 
 // One ordinary preview first, so the first figure is not the warm-up of both sides' HTTP code.
 pages.plain = '<title>plain</title>';
@@ -79,7 +111,7 @@ delete pages.plain;
 
 console.log('link previews of 512 KB pathological pages');
 for (const name of Object.keys(pages)) {
-  rtts = [];
+  resetPings();
   const t = performance.now();
   const res = await fetch(`${base}/api-kit/link-preview`, {
     method: 'POST',
@@ -89,7 +121,7 @@ for (const name of Object.keys(pages)) {
   await res.text();
   const took = performance.now() - t;
   await new Promise((r) => setTimeout(r, 30));
-  console.log(`  ${name.padEnd(14)} HTTP ${res.status}  answered in ${ms(took)}  ping max ${ms(Math.max(0, ...rtts))}`);
+  console.log(`  ${name.padEnd(14)} HTTP ${res.status}  answered in ${ms(took)}  ping max ${ms(Math.max(0, ...(await takePings())))}`);
 }
 
 // A 100 MB file, uploaded with the pinging session's upload token.
@@ -101,7 +133,7 @@ const up = await fetch(`${base}/media/upload?kind=video`, {
 const { data } = (await up.json()) as { data: { url: string } };
 
 console.log('one-byte ranges of a 100 MB file, 4 clients for 2 s');
-rtts = [];
+resetPings();
 await server.resetLoop();
 let served = 0;
 const end = performance.now() + 2000;
@@ -116,21 +148,22 @@ await Promise.all(
   }),
 );
 const loop = (await server.stats()).loop;
+const rangePings = await takePings();
 console.log(
-  `  ranges served ${served}  ping p50 ${ms(pct(rtts, 50))} p99 ${ms(pct(rtts, 99))} max ${ms(Math.max(0, ...rtts))}  loop pause max ${ms(loop.max)}`,
+  `  ranges served ${served}  ping p50 ${ms(pct(rangePings, 50))} p99 ${ms(pct(rangePings, 99))} max ${ms(Math.max(0, ...rangePings))}  loop pause max ${ms(loop.max)}`,
 );
 
 /** Runs one request with the pinger on; prints its answer, time, the pings' worst and the server's loop pause. */
 async function stall(name: string, request: () => Promise<string>): Promise<void> {
   await new Promise((r) => setTimeout(r, 50));
-  rtts = [];
+  resetPings();
   await server.resetLoop();
   const t = performance.now();
   const answer = await request().catch((e: unknown) => `failed: ${e instanceof Error ? e.message : String(e)}`);
   const took = performance.now() - t;
   await new Promise((r) => setTimeout(r, 30));
   const pause = (await server.stats()).loop.max;
-  const worst = Math.max(0, ...rtts);
+  const worst = Math.max(0, ...(await takePings()));
   console.log(
     `  ${name.padEnd(28)} ${answer.padEnd(34)} in ${ms(took).padStart(9)}  ping max ${ms(worst).padStart(8)}  loop pause max ${ms(pause).padStart(8)}  (target ping < 50 ms) ${worst < 50 ? 'ok' : 'MISSED'}`,
   );
@@ -191,8 +224,7 @@ await stall('history page, long nickname', async () => {
 });
 reader.close();
 
-clearInterval(pinger);
-ws.close();
+pinger.postMessage('stop');
 await server.stop();
 site.closeAllConnections();
 site.close();
