@@ -28,7 +28,7 @@ export const MAX_TEXT = 12_000;
  */
 export function chargeStorage(core: ImCore, userID: string, bytes: number): void {
   if (bytes <= 0) return;
-  const used = core.store.q.user.get(userID)?.stored_bytes ?? 0;
+  const used = core.store.q.storedBytes.get(userID) ?? 0;
   const quota = core.config.imUserQuotaBytes;
   if (used + bytes > quota) refuse(Code.quotaExceeded, quotaUsedUpText(quota));
   core.store.q.addStored.run(bytes, userID);

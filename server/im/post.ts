@@ -91,7 +91,7 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
   s.db.transaction(() => {
     row.seq = (s.q.maxSeq.get(convKey)?.s ?? 0) + 1;
     row.mid = Number(s.q.insertMsg.run(row).lastInsertRowid);
-    for (const r of s.q.showHidden.all(convKey, opts.groupID, opts.groupID)) fresh.add(r.user_id);
+    if (s.q.anyHidden.get(convKey)) for (const r of s.q.showHidden.all(convKey, opts.groupID, opts.groupID)) fresh.add(r.user_id);
     for (const u of audience) {
       if (s.hasRow(convKey, u)) continue;
       fresh.add(u);

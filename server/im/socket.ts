@@ -8,6 +8,8 @@ import type { ImService } from './service';
 /** Largest frame a client may send (media go over HTTP). */
 export const MAX_FRAME = 256 * 1024;
 const PING_MS = 25_000;
+/** The sockets are pinged in this many slices, one slice per PING_MS / PING_SLICES, so that no turn of the loop pings them all. */
+const PING_SLICES = 25;
 /** Close code of a socket that did not sign in within `imLoginDeadlineMs`. */
 export const SIGN_IN_DEADLINE_CLOSE = 4008;
 
@@ -22,6 +24,10 @@ export class ImSocketServer {
   private nextID = 1;
   private timer: NodeJS.Timeout;
   private alive = new WeakSet<WebSocket>();
+  /** The open sockets, each in one slice of the pings (dealt in turn). */
+  private slices = Array.from({ length: PING_SLICES }, () => new Set<WebSocket>());
+  private dealt = 0;
+  private tick = 0;
   /** Client address -> its open sockets. */
   private perAddress = new Map<string, number>();
   /** The sign-in deadline of each session that has not signed in yet. */
@@ -31,8 +37,10 @@ export class ImSocketServer {
 
   constructor(private readonly service: ImService) {
     this.wss.on('connection', (ws, req: IncomingMessage) => this.onConnection(ws, req));
+    // Every socket is looked at once per PING_MS: closed if it did not answer the last ping, else pinged.
     this.timer = setInterval(() => {
-      for (const ws of this.wss.clients) {
+      const slice = this.slices[this.tick++ % PING_SLICES]!;
+      for (const ws of slice) {
         if (!this.alive.has(ws)) {
           ws.terminate();
           continue;
@@ -40,7 +48,7 @@ export class ImSocketServer {
         this.alive.delete(ws);
         ws.ping();
       }
-    }, PING_MS);
+    }, PING_MS / PING_SLICES);
     this.timer.unref();
   }
 
@@ -63,6 +71,9 @@ export class ImSocketServer {
     });
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
+    const slice = this.slices[this.dealt++ % PING_SLICES]!;
+    slice.add(ws);
+    ws.once('close', () => slice.delete(ws));
     const send = (obj: unknown) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(obj));
     };

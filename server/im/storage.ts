@@ -138,6 +138,8 @@ function prepareQueries(db: Db) {
          AND NOT EXISTS (SELECT 1 FROM im_deleted d WHERE d.user_id = ? AND d.msg_id = m.msg_id)`,
     ),
     rowUsers: db.prepare<[string], { user_id: string }>('SELECT user_id FROM im_conversations WHERE conv_key = ?'),
+    /** Whether a conversation of the key is hidden (a cheap look before `showHidden`). */
+    anyHidden: db.prepare<[string], number>('SELECT 1 FROM im_conversations WHERE conv_key = ? AND visible = 0 LIMIT 1').pluck(),
     showHidden: db.prepare<[string, string, string], { user_id: string }>(
       `UPDATE im_conversations SET visible = 1 WHERE conv_key = ? AND visible = 0
          AND (? = '' OR EXISTS (SELECT 1 FROM im_members m WHERE m.group_id = ? AND m.user_id = im_conversations.user_id))
@@ -169,6 +171,7 @@ function prepareQueries(db: Db) {
     friendApp: db.prepare<[string, string, string, string], { x: number }>(
       'SELECT 1 AS x FROM im_friend_apps WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?) LIMIT 1',
     ),
+    storedBytes: db.prepare<[string], number>('SELECT stored_bytes FROM im_users WHERE user_id = ?').pluck(),
     addStored: db.prepare('UPDATE im_users SET stored_bytes = stored_bytes + ? WHERE user_id = ?'),
     friendsOf: db.prepare<[string], { friend: string; remark: string }>('SELECT friend, remark FROM im_friends WHERE owner = ?'),
   };
