@@ -106,7 +106,7 @@ export class ChatHistory {
       if (type === 2 && page.length) page = this.sendOwedReceipts(page);
       const current = store.listOf(key);
       if (!older || !current) {
-        store.putList(key, MessageList.of([...keptAcrossReload(current, page), ...page]), 'silent');
+        store.putList(key, MessageList.of([...keptAcrossReload(current, page), ...keptWhereSame(current, page)]), 'silent');
         void store.storeMsgToLocal(store.listOf(key), key, !current?.length);
       } else {
         store.putList(key, current.withOlder(notYetHeld(current, page)), 'silent');
@@ -190,4 +190,32 @@ function keptAcrossReload(current: MessageList | undefined, page: readonly ImMes
         (!m.msgID && (m.status === ImMessageStatus.sending || m.status === ImMessageStatus.failed)) ||
         (newestInPage !== undefined && !!m.msgID && !inPage.has(m.msgID) && (m.timestamp ?? 0) > newestInPage),
     );
+}
+
+/** Plain data (what a message record is made of) equal in every field. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) if (!sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  return true;
+}
+
+/**
+ * The page with each message the list already holds unchanged (same ID, same in every field)
+ * given as the list's own record: the rows drawn for it stay as they are.
+ */
+function keptWhereSame(current: MessageList | undefined, page: ImMessage[]): ImMessage[] {
+  if (!current?.length || !page.length) return page;
+  const held = new Map<string, ImMessage>();
+  for (let i = 0; i < current.length; i++) {
+    const m = current.at(i)!;
+    if (m.msgID) held.set(m.msgID, m);
+  }
+  return page.map((m) => {
+    const h = m.msgID ? held.get(m.msgID) : undefined;
+    return h && sameData(h, m) ? h : m;
+  });
 }

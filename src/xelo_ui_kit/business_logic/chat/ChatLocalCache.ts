@@ -4,6 +4,7 @@ import type { KitPreferences } from '../../data_services/preferences/KitPreferen
 import { messageFromJsonText, messageToJsonText } from './messageRecord';
 import { MessageList } from './MessageList';
 import { kitLog } from '../../kitLog';
+import { whenIdle } from '../../../platform/idle';
 
 export const CACHE_INDEX_KEY = 'DovuKit_conversation_list';
 export const CACHE_ENTRY_PREFIX = 'DovuKit_conversation_stored_';
@@ -25,8 +26,14 @@ function newest(list: readonly ImMessage[] | MessageList | undefined): readonly 
   return list instanceof MessageList ? list.newestN(CACHE_MAX_MESSAGES) : list.slice(0, CACHE_MAX_MESSAGES);
 }
 
-/** A task of its own: a write asked for while a chat is being built runs after that work, not inside it. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** The longest a write waits for the page to be idle. */
+const WRITE_WAIT_MS = 300;
+
+/**
+ * A task of its own once the page is idle: a write asked for while a chat is being built runs
+ * after that work and the frames that show it, not inside them.
+ */
+const nextTask = () => new Promise<void>((resolve) => whenIdle(resolve, WRITE_WAIT_MS, 0));
 
 /**
  * The newest messages of each conversation in one user's preference store. Writes run one at a

@@ -40,6 +40,24 @@ describe('history pages', () => {
     expect(ids('g')).toHaveLength(20);
   });
 
+  it('the newest page again keeps the records of messages it holds unchanged; a changed one comes as the page has it', async () => {
+    const { fake, model } = withHistory(25);
+    await model.loadData(20, 'g');
+    const held = new Map((model.getConversationMessages('g') ?? []).map((m) => [m.msgID, m]));
+    // m25 edited on the service meanwhile.
+    const stored = fake.messages.get('g')!.find((m) => m.msgID === 'm25')!;
+    stored.textElem = { text: 'm25 edited' };
+    await model.loadData(20, 'g');
+    const again = model.getConversationMessages('g') ?? [];
+    expect(again).toHaveLength(20);
+    for (const m of again) {
+      if (m.msgID === 'm25') {
+        expect(m).not.toBe(held.get('m25'));
+        expect(m.textElem?.text).toBe('m25 edited');
+      } else expect(m).toBe(held.get(m.msgID));
+    }
+  });
+
   it('a failed query changes neither the store nor the cache and does not end paging', async () => {
     const { fake, model, ids, cachedIDs } = withHistory(25);
     await model.loadData(20, 'g');

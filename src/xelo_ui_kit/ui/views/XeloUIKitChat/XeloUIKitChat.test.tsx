@@ -106,6 +106,22 @@ describe('XeloUIKitChat', () => {
     expect(model.currentSelectedConv).toBe('');
   });
 
+  it('marks the chat read once, after its first build; closed before that, still once, and its members are not asked for', async () => {
+    seed(3, 3);
+    const view = render(<XeloUIKitChat conversationID="g" />);
+    expect(fake.callsOf('markGroupMessageAsRead')).toHaveLength(0);
+    await settle();
+    expect(fake.callsOf('markGroupMessageAsRead')).toHaveLength(1);
+    view.unmount();
+    expect(fake.callsOf('markGroupMessageAsRead')).toHaveLength(1);
+
+    const members = fake.callsOf('getGroupMemberList').length;
+    render(<XeloUIKitChat conversationID="g" />).unmount();
+    await settle();
+    expect(fake.callsOf('markGroupMessageAsRead')).toHaveLength(2);
+    expect(fake.callsOf('getGroupMemberList')).toHaveLength(members);
+  });
+
   it('an app bar of height 0 is not built: no back button out of sight for a keyboard to reach', async () => {
     seed(2, 1);
     const hidden = render(<XeloUIKitChat conversationID="g" appBar={{ toolbarHeight: 0 }} />);

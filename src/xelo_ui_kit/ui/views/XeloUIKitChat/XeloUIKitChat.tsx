@@ -45,6 +45,9 @@ function throttle(fn: () => void, ms: number): () => void {
   };
 }
 
+/** The latest the read mark and the group's members of an opening wait for the screen to be idle. */
+const AFTER_FIRST_FRAME_MS = 200;
+
 /**
  * The icons of the screen's bars (with the size they are shown at) and a member's default picture,
  * decoded ahead by `warmChatScreen` and held.
@@ -129,20 +132,37 @@ export function XeloUIKitChat(props: XeloUIKitChatProps) {
   opening.current = props;
   const textField = inputController.textEditingController;
 
-  // Opening, once per screen: reset for the conversation, mark read, load group and newest page.
+  // Opening, once per screen: reset for the conversation and load the newest page; the read mark
+  // and the group's profile and members, which the first frame does not show, once it is idle.
   useEffect(() => {
     mounted.current = true;
     chatModel.initForEachConversation(conversationID, (text: string) => {
       textField.text = text;
       return text;
     });
-    void chatModel.markMessageAsRead(conversationID, 2);
     chatModel.setChatConfig(opening.current.config ?? defaultXeloUIKitChatConfig);
-    loadGroup();
     chatModel.onTapAvatar = opening.current.onTapAvatar;
     chatModel.setShowC2cEditStatus(false);
     void loadNewestPage(chatModel, conversationID);
+    let markPending = true;
+    const markRead = () => {
+      if (!markPending) return;
+      markPending = false;
+      void chatModel.markMessageAsRead(conversationID, 2);
+    };
+    let open = true;
+    whenIdle(
+      () => {
+        markRead();
+        if (open) loadGroup();
+      },
+      AFTER_FIRST_FRAME_MS,
+      0,
+    );
     return () => {
+      open = false;
+      // Closed before its first frame: it was still opened, so it is still read.
+      markRead();
       mounted.current = false;
       chatModel.resetData();
     };

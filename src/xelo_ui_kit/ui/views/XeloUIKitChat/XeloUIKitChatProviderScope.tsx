@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useListenable } from '../../../../platform/observable/hooks';
 import { DovuChatViewModel } from '../../../business_logic/DovuChatViewModel';
 import { DovuGroupListenerModel } from '../../../business_logic/DovuGroupListenerModel';
@@ -48,14 +48,14 @@ export function XeloUIKitChatProviderScope(props: XeloUIKitChatProviderScopeProp
   const chatModel = XeloUIKitChatProviderScope.model;
   const themeModel = useListenable(serviceLocator.get(DovuThemeViewModel));
   const groupListenerModel = useListenable(serviceLocator.get(DovuGroupListenerModel));
-  const scope: ChatScope = {
-    chatModel,
-    themeModel,
-    groupListenerModel,
-    config: props.config ?? defaultXeloUIKitChatConfig,
-    conversationID: props.conversationID,
-    conversationType: props.conversationType ?? 2,
-  };
+  const config = props.config ?? defaultXeloUIKitChatConfig;
+  const conversationType = props.conversationType ?? 2;
+  // The same scope while its parts are the same: a build of the screen does not rebuild every
+  // element that reads it (the rows), only those whose own inputs changed.
+  const scope = useMemo<ChatScope>(
+    () => ({ chatModel, themeModel, groupListenerModel, config, conversationID: props.conversationID, conversationType }),
+    [themeModel, groupListenerModel, config, props.conversationID, conversationType],
+  );
   return (
     <ChatScopeContext.Provider value={scope}>
       <ElemChatModelProvider value={chatModel}>{props.builder()}</ElemChatModelProvider>

@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatVirtualList } from './ChatVirtualList';
-import { ListLayoutMemory } from './chatSizeModel';
+import { ListLayoutMemories, ListLayoutMemory } from './chatSizeModel';
 
 const ROW = 100;
 const VIEW = 250;
@@ -59,7 +59,7 @@ describe('ChatVirtualList first build', () => {
   it('covers the window with guessed heights; opened again with a memory, only the rows in view', async () => {
     const memory = new ListLayoutMemory();
     const first = firstBuild(memory);
-    // A 40 px guess per row over the window's height.
+    // A usual row's guessed height over the window's height.
     expect(first.built.length).toBeGreaterThan(VIEW / ROW + 1);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     first.view.unmount();
@@ -67,6 +67,16 @@ describe('ChatVirtualList first build', () => {
     const again = firstBuild(memory);
     // The newest rows, oldest first, as many as fill the view (and the one cut at its top).
     expect(again.built).toEqual(keys.slice(-Math.ceil(VIEW / ROW)));
+  });
+
+  it("another conversation's first list starts from what the last list learnt: the view's height and a usual row's", async () => {
+    const memories = new ListLayoutMemories();
+    const first = firstBuild(memories.of('a'));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    first.view.unmount();
+
+    const other = firstBuild(memories.of('b'));
+    expect(other.built).toEqual(keys.slice(-Math.ceil(VIEW / ROW)));
   });
 });
 

@@ -47,8 +47,8 @@ interface ScrollState {
   rendered: { newest: number; oldest: number; total: number };
   /** The scroller's height as last read with the layout clean (0 before the first); never read after a write. */
   viewHeight: number;
-  /** The pending piece of rows built ahead: its frame and task handles. */
-  ahead: { frame: number; task: ReturnType<typeof setTimeout> | undefined } | null;
+  /** The pending piece of rows built ahead: its frame, task and idle-callback handles. */
+  ahead: { frame: number; task: ReturnType<typeof setTimeout> | undefined; idle: number } | null;
   /** Set while a piece builds: its commit reads no layout. */
   inPiece: boolean;
   /** Someone else has scrolled the list since it opened. */
@@ -68,6 +68,36 @@ const EMPTY: RangeKeys = { newest: '', oldest: '' };
  * about to outrun its rows in a scroll): no task grows long, on a slow phone too.
  */
 const AHEAD_ROWS = 3;
+
+/**
+ * How high a row not yet measured is taken to be when choosing the rows of a first build (a line
+ * of text with its avatar), until a list has measured rows of its own: the short estimate the
+ * offsets use would build about half as many rows again as the view holds.
+ */
+const FIRST_ROW_GUESS = 60;
+
+type IdleApi = {
+  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * The longest a piece of an opening list not yet scrolled waits for the page to be idle: the frames
+ * after its first are not kept waiting by rows no one sees yet.
+ */
+const OPENING_PIECE_WAIT_MS = 100;
+
+function cancelAhead(a: NonNullable<ScrollState['ahead']>): void {
+  cancelAnimationFrame(a.frame);
+  clearTimeout(a.task);
+  if (a.idle) (globalThis as IdleApi).cancelIdleCallback?.(a.idle);
+}
+
+/** The median of `hs` (not empty). */
+function median(hs: number[]): number {
+  const sorted = [...hs].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1]!;
+}
 
 /**
  * A bottom-anchored virtual list for the chat history: rows in normal flow between a top padding
@@ -103,7 +133,10 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   propsRef.current = props;
 
   // Before the scroller is laid out: the height an earlier list had, else the window's.
-  const clientHeight = useCallback(() => st.viewHeight || memory?.viewHeight || globalThis.innerHeight || 800, [st, memory]);
+  const clientHeight = useCallback(
+    () => st.viewHeight || memory?.viewHeight || memory?.hints.viewHeight || globalThis.innerHeight || 800,
+    [st, memory],
+  );
 
   /** Where the view's top should be to keep the anchor where it was. */
   const anchoredTop = useCallback((): number | undefined => {
@@ -216,18 +249,21 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   /**
    * Asks for a piece of rows ahead, in a task of its own after the next frame (each frame painted
    * first), or, asked by a piece that left a scrolled view about to outrun its rows, in the next
-   * task. An opening list, not yet scrolled, gets one piece a frame.
+   * task. An opening list, not yet scrolled, gets one piece a frame, each once the page is idle
+   * after its frame (where the browser can tell).
    */
   const scheduleAhead = useCallback(
     (behind: boolean) => {
       if (st.ahead) return;
-      const pending: NonNullable<ScrollState['ahead']> = { frame: 0, task: undefined };
+      const pending: NonNullable<ScrollState['ahead']> = { frame: 0, task: undefined, idle: 0 };
       st.ahead = pending;
       if (behind && st.inPiece && st.scrolled) pending.task = setTimeout(buildPiece, 0);
       else
         pending.frame = requestAnimationFrame(() => {
           pending.frame = 0;
-          pending.task = setTimeout(buildPiece, 0);
+          const idle = (globalThis as IdleApi).requestIdleCallback;
+          if (!st.scrolled && idle) pending.idle = idle(buildPiece, { timeout: OPENING_PIECE_WAIT_MS });
+          else pending.task = setTimeout(buildPiece, 0);
         });
     },
     [st, buildPiece],
@@ -236,8 +272,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   useEffect(
     () => () => {
       if (st.ahead) {
-        cancelAnimationFrame(st.ahead.frame);
-        clearTimeout(st.ahead.task);
+        cancelAhead(st.ahead);
         st.ahead = null;
       }
     },
@@ -287,11 +322,20 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       const foreign = Math.abs(moved) > 0.5;
       if (foreign) st.pending = null;
       if (measure && !blind) {
+        const first = st.rendered.newest < 0;
+        const hs: number[] = [];
         for (const el of inner.children as HTMLCollectionOf<HTMLElement>) {
           const k = el.dataset.rowKey;
-          if (k !== undefined) model.setHeight(k, el.getBoundingClientRect().height);
+          if (k === undefined) continue;
+          const h = el.getBoundingClientRect().height;
+          model.setHeight(k, h);
+          if (first) hs.push(h);
         }
-        if (memory) memory.viewHeight = ch;
+        if (memory) {
+          memory.viewHeight = ch;
+          memory.hints.viewHeight = ch;
+          if (hs.length >= 3) memory.hints.rowHeight = median(hs);
+        }
       }
       const rows = inner.children;
       const newestKey = (rows[rows.length - 1] as HTMLElement | undefined)?.dataset.rowKey;
@@ -377,6 +421,11 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
     st.viewHeight = sc.clientHeight;
     if (Math.abs(top - st.lastTop) > 0.5) {
       st.pending = null;
+      // A piece still waiting for an idle page is asked for again the way a scrolled list asks.
+      if (!st.scrolled && st.ahead?.idle) {
+        cancelAhead(st.ahead);
+        st.ahead = null;
+      }
       st.scrolled = true;
     }
     st.lastTop = top;
@@ -414,9 +463,24 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   let newest = range.newest ? model.indexOf(range.newest) : -1;
   let oldest = range.oldest ? model.indexOf(range.oldest) : -1;
   if (n > 0 && (newest < 0 || oldest < 0 || newest > oldest)) {
-    const top = wantedTop() ?? st.lastTop;
-    // The first build covers only the view; the rows ahead follow in pieces of their own.
-    ({ newest, oldest } = rangeAround(top, st.rendered.newest < 0 ? 0 : overscan * 1.5));
+    const first = st.rendered.newest < 0;
+    if (first && st.atEnd && !st.pending) {
+      // The first build covers only the view; the rows ahead follow in pieces of their own. Rows
+      // not measured yet count as high as a usual row, so the view is just filled.
+      const guess = memory?.hints.rowHeight ?? FIRST_ROW_GUESS;
+      const view = clientHeight();
+      let filled = 0;
+      newest = 0;
+      oldest = 0;
+      for (; oldest < n; oldest++) {
+        filled += model.isKnownAt(oldest) ? model.heightAt(oldest) : Math.max(model.heightAt(oldest), guess);
+        if (filled >= view) break;
+      }
+      oldest = Math.min(oldest, n - 1);
+    } else {
+      const top = wantedTop() ?? st.lastTop;
+      ({ newest, oldest } = rangeAround(top, first ? 0 : overscan * 1.5));
+    }
   }
   const rows: ReactNode[] = [];
   if (n > 0) {

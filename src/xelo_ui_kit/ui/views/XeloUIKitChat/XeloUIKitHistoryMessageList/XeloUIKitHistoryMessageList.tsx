@@ -58,8 +58,11 @@ const Row = memo(function Row(props: { message: ImMessage; rowKey: string; build
   );
 });
 
-/** The scrolling history: newest at the bottom, paging back, positions and jumps. */
-export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListProps) {
+/**
+ * The scrolling history: newest at the bottom, paging back, positions and jumps. Built again only
+ * when its own inputs change, not with every build of the screen around it.
+ */
+export const XeloUIKitHistoryMessageList = memo(function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListProps) {
   const { messageList, itemBuilder, controller, onLoadData } = props;
   const { chatModel } = useChatScope();
   const scroll = controller.scrollController;
@@ -261,4 +264,4 @@ export function XeloUIKitHistoryMessageList(props: XeloUIKitHistoryMessageListPr
       )}
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import type { ImMessage } from '../../../../../contract/types';
 import { useSelector } from '../../../../../platform/observable/hooks';
 import type { AutoScrollController } from '../common/AutoScrollController';
@@ -40,7 +40,14 @@ export function XeloUIKitHistoryMessageListContainer(props: XeloUIKitHistoryMess
     [chatModel, props.conversationID],
   );
 
-  const { onTapAvatar, onLongPressAvatar } = props;
+  // The host's avatar actions as they are now, behind callbacks that stay the same: a host that
+  // passes a new function each build does not rebuild every row.
+  const actions = useRef(props);
+  actions.current = props;
+  const tapAvatar = useCallback((userID: string) => actions.current.onTapAvatar?.(userID), []);
+  const longPressAvatar = useCallback((userID: string, nickName?: string) => actions.current.onLongPressAvatar?.(userID, nickName), []);
+  const onTapAvatar = props.onTapAvatar ? tapAvatar : undefined;
+  const onLongPressAvatar = props.onLongPressAvatar ? longPressAvatar : undefined;
   const enableLongPressMenu = config.enableLongPressMenu;
   const itemBuilder = useCallback(
     (message: ImMessage) => (

@@ -5,6 +5,12 @@ function putLatest<K, V>(map: Map<K, V>, key: K, value: V, limit: number): void 
   if (map.size > limit) map.delete(map.keys().next().value!);
 }
 
+/** What lists of any conversation learnt: how high a row usually is and the view's height. */
+export interface ListLayoutHints {
+  rowHeight: number | undefined;
+  viewHeight: number | undefined;
+}
+
 /**
  * What lists of one conversation learnt of its layout: row heights by key and the view's height.
  * A list opened again starts from them, so its first build covers the view and no more.
@@ -13,7 +19,11 @@ export class ListLayoutMemory {
   private readonly heights = new Map<string, number>();
   viewHeight: number | undefined;
 
-  constructor(private readonly limit = 400) {}
+  constructor(
+    private readonly limit = 400,
+    /** Shared with the other conversations' memories. */
+    readonly hints: ListLayoutHints = { rowHeight: undefined, viewHeight: undefined },
+  ) {}
 
   height(key: string): number | undefined {
     return this.heights.get(key);
@@ -28,11 +38,12 @@ export class ListLayoutMemory {
 /** Memories of the conversations opened last, by conversation. */
 export class ListLayoutMemories {
   private readonly byConversation = new Map<string, ListLayoutMemory>();
+  private readonly hints: ListLayoutHints = { rowHeight: undefined, viewHeight: undefined };
 
   constructor(private readonly limit = 8) {}
 
   of(conversationID: string): ListLayoutMemory {
-    const m = this.byConversation.get(conversationID) ?? new ListLayoutMemory();
+    const m = this.byConversation.get(conversationID) ?? new ListLayoutMemory(undefined, this.hints);
     putLatest(this.byConversation, conversationID, m, this.limit);
     return m;
   }
@@ -132,6 +143,12 @@ export class ChatSizeModel {
 
   isMeasured(key: string): boolean {
     return this.measured.has(key);
+  }
+
+  /** Whether row `d`'s height was measured, here or by an earlier list of the same rows. */
+  isKnownAt(d: number): boolean {
+    const k = this.keyAt(d);
+    return this.measured.has(k) || this.memory?.height(k) !== undefined;
   }
 
   indexOf(key: string): number {

@@ -46,16 +46,17 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
   const { message } = props;
   const { chatModel } = useChatScope();
   const msgID = message.msgID ?? '';
-  // What the row reads of the chat model; it rebuilds only when one of these changes.
-  const { isMultiSelect, isSelected, isJumpTarget, receipt, convType, showC2cReadStatus } = useSelector(
+  // What the row reads of the chat model; it rebuilds only when one of these changes. The read
+  // marks are only shown by the user's own messages.
+  const isSelfRow = message.isSelf ?? false;
+  const { isMultiSelect, isSelected, isJumpTarget, receipt, peerReadShown } = useSelector(
     chatModel,
     (m) => ({
       isMultiSelect: m.isMultiSelect,
       isSelected: m.isMultiSelect && m.multiSelectedMessageList.some((x) => x === message || (!!msgID && x.msgID === msgID)),
       isJumpTarget: msgID !== '' && m.jumpMsgID === msgID,
-      receipt: msgID ? m.getMessageReadReceipt(msgID) : undefined,
-      convType: m.currentSelectedConvType,
-      showC2cReadStatus: m.chatConfig.showC2cReadStatus,
+      receipt: isSelfRow && msgID && m.currentSelectedConvType === 2 ? m.getMessageReadReceipt(msgID) : undefined,
+      peerReadShown: isSelfRow && m.chatConfig.showC2cReadStatus && m.currentSelectedConvType === 1,
     }),
     sameRowState,
   );
@@ -150,14 +151,14 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
 
   const status: ReactNode[] = [];
   if (isSelf) {
-    if (showC2cReadStatus && convType === 1 && message.status === ImMessageStatus.sent) {
+    if (peerReadShown && message.status === ImMessageStatus.sent) {
       status.push(
         <span key="peer" style={{ color: ChatColors.grey, fontSize: 12, marginBottom: 3, marginRight: 6 }}>
           {kitText(message.isPeerRead ? '已读' : '未读')}
         </span>,
       );
     }
-    if (convType === 2 && message.status === ImMessageStatus.sent && receipt) {
+    if (message.status === ImMessageStatus.sent && receipt) {
       status.push(
         <XeloUIKitMessageReadReceipt
           key="receipt"
@@ -277,8 +278,7 @@ type RowState = {
   isSelected: boolean;
   isJumpTarget: boolean;
   receipt: unknown;
-  convType: number | undefined;
-  showC2cReadStatus: boolean;
+  peerReadShown: boolean;
 };
 
 function sameRowState(a: RowState, b: RowState): boolean {
@@ -287,8 +287,7 @@ function sameRowState(a: RowState, b: RowState): boolean {
     a.isSelected === b.isSelected &&
     a.isJumpTarget === b.isJumpTarget &&
     a.receipt === b.receipt &&
-    a.convType === b.convType &&
-    a.showC2cReadStatus === b.showC2cReadStatus
+    a.peerReadShown === b.peerReadShown
   );
 }
 

@@ -207,9 +207,7 @@ export function XeloUIKitReplyElem(props: XeloUIKitReplyElemProps) {
           <div style={{ fontSize: 16, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{message.textElem?.text ?? ''}</div>
         </button>
       )}
-      {(props.isShowMessageReaction ?? true) && (
-        <XeloUIKitMessageReactionShowPanel message={message} members={props.inChat ? chatModel.groupMemberList : undefined} />
-      )}
+      {(props.isShowMessageReaction ?? true) && <XeloUIKitMessageReactionShowPanel message={message} />}
     </div>
   );
 }

@@ -44,7 +44,7 @@ export function XeloUIKitTextElem({ message, isFromSelf, isJumpTarget, clearJump
               <LinkPreviewWidget preview={preview} />
             </div>
           )}
-          <XeloUIKitMessageReactionShowPanel message={message} members={inChat ? chatModel.groupMemberList : undefined} />
+          <XeloUIKitMessageReactionShowPanel message={message} />
         </div>
       )}
     </div>

@@ -3,6 +3,8 @@ import type { ImMessage } from '../../../../../contract/types';
 import { kitTextTemplate } from '../../../utils/kitText';
 import { PlatformUtils } from '../../../utils/PlatformUtils';
 import { ExtendedWrap } from '../../../widgets/ExtendedWrap/ExtendedWrap';
+import { ChangeNotifier } from '../../../../../platform/observable/ChangeNotifier';
+import { useSelector } from '../../../../../platform/observable/hooks';
 import { useOptionalElemChatModel } from '../XeloUIKitMessageItem/media/chatModel';
 import { membersFor, pillName, tapMember, type Members } from './reactionMembers';
 import { readReactions } from './reactionData';
@@ -117,6 +119,13 @@ export function XeloUIKitMessageReactionShowItem(p: XeloUIKitMessageReactionShow
   );
 }
 
+/** Stands for the chat model outside a chat: nothing to follow. */
+const NO_CHAT = new ChangeNotifier();
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
 export interface XeloUIKitMessageReactionShowPanelProps {
   message: ImMessage;
   /** Names the reacting members; by default the chat model's members. */
@@ -125,9 +134,15 @@ export interface XeloUIKitMessageReactionShowPanelProps {
 
 /** The reaction pills under an element; nothing when the message has no reaction. */
 export function XeloUIKitMessageReactionShowPanel({ message, members }: XeloUIKitMessageReactionShowPanelProps) {
-  const chat = useOptionalElemChatModel();
   const reactions = readReactions(message);
   if (reactions.length === 0) return null;
+  return <ReactionPills message={message} members={members} reactions={reactions} />;
+}
+
+function ReactionPills({ message, members, reactions }: XeloUIKitMessageReactionShowPanelProps & { reactions: ReturnType<typeof readReactions> }) {
+  const chat = useOptionalElemChatModel();
+  // The names follow the chat's members as they come: the row around is not built again for them.
+  useSelector(chat ?? NO_CHAT, () => (chat ? [chat.groupMemberList, chat.currentSelectedConvType, chat.currentChatUserInfo] : []), sameItems);
   const memberList = membersFor(chat, members);
   const stickers = reactions.map((r) => r.codePoint);
   const showMore = (sticker: number) => showReactionDetail({ chat, message, memberList, sticker, stickerList: stickers });

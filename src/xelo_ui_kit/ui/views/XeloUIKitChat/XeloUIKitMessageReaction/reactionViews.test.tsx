@@ -39,6 +39,20 @@ describe('reaction views', () => {
     expect(screen.getByTestId('reactions').style.rowGap).toBe('8px');
   });
 
+  it("a group chat's names follow its members as they come, with nothing above built again", () => {
+    const chat = new StubElemChat();
+    chat.currentSelectedConvType = 2;
+    chat.currentSelectedConv = 'g';
+    renderIn(chat, <XeloUIKitMessageReactionShowPanel message={reacted('{"128077":["u2"]}')} />);
+    const names = () => screen.getAllByTestId('reaction-name').map((b) => b.textContent);
+    expect(names()).toEqual(['u2']);
+    act(() => {
+      chat.groupMemberList = [{ userID: 'u2', nickName: 'Una', friendRemark: '', nameCard: '' }];
+      chat.notifyListeners();
+    });
+    expect(names()).toEqual(['Una']);
+  });
+
   it.each([
     ['from the chat user info', { userID: 'peer1', nickName: 'Peter', friendRemark: '' }, 'Peter'],
     ['as the peer ID while the chat has no user info', undefined, 'peer1'],
