@@ -2,6 +2,7 @@ import { reportInfoNotice } from '../../../utils/kitNotice';
 import { checkGallerySavePermission } from '../../../utils/Permissions';
 import type { ImMessage } from '../../../../../contract/types';
 import { ImageScreen, type ImageProvider } from '../../../widgets/viewers/ImageScreen';
+import { bubblePictureProps } from './media/bubblePicture';
 import { ElemChatModelProvider, useElemChatModel, type ElemChatModel } from './media/chatModel';
 import { getGallery } from '../../../../../platform/gallery';
 import { downloadWithProgress } from '../../../../../platform/network/download';
@@ -153,12 +154,9 @@ export function XeloUIKitImageElem(props: XeloUIKitImageElemProps) {
         <img
           data-testid="image-picture"
           data-hero-tag={tag}
-          data-hero-part="bubble"
+          {...bubblePictureProps}
           src={source.url}
           alt={kitText('[图片]')}
-          loading="lazy"
-          decoding="async"
-          draggable={false}
           onLoad={(e) => {
             const img = e.currentTarget;
             if (source.kind === 'local' && img.naturalWidth && img.naturalHeight)

@@ -1,6 +1,7 @@
 import type { ImMessage } from '../../../../../contract/types';
 import { MessageUtils } from '../../../utils/MessageUtils';
 import { VideoScreen } from '../../../widgets/viewers/VideoScreen';
+import { bubblePictureProps } from './media/bubblePicture';
 import { heroTag as makeHeroTag } from './media/heroTag';
 import { PlayMark } from './media/icons';
 import { kitText, useAvailableWidth, WarningIcon } from './media/kitDeps';
@@ -70,12 +71,9 @@ export function XeloUIKitVideoElem(props: XeloUIKitVideoElemProps) {
           <img
             data-testid="video-snapshot"
             data-hero-tag={tag}
-            data-hero-part="bubble"
+            {...bubblePictureProps}
             src={snapshot.url}
             alt={kitText('[视频]')}
-            loading="lazy"
-            decoding="async"
-            draggable={false}
             onError={() => setFailedUrl(snapshot.url)}
             style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
           />
