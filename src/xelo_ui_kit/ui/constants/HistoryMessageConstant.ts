@@ -27,6 +27,3 @@ export const HistoryMessageConstant = {
     return (size !== undefined && Object.hasOwn(map, size) ? map[size] : undefined) ?? map.original!;
   },
 };
-
-/** Element type of the display-only time divider. */
-export const TIME_DIVIDER_ELEM_TYPE = 11;

@@ -1,7 +1,5 @@
 import type { ImMessage } from '../../../../../contract/types';
-import { TIME_DIVIDER_ELEM_TYPE } from '../../../constants/HistoryMessageConstant';
-
-export const isTimeDivider = (m: ImMessage) => m.elemType === TIME_DIVIDER_ELEM_TYPE;
+import { isTimeDivider } from '../../../../business_logic/chat/displayList';
 
 export const XeloUIKitChatUtils = {
   /**
