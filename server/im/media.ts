@@ -60,12 +60,15 @@ export class MediaStore {
 
   /**
    * `dir` '' keeps the files in a temporary folder removed on close (in-memory databases). Every
-   * owner's media count in their stored bytes (`im_users.stored_bytes`), at most `quota` in all.
+   * owner's media count in their stored bytes (`im_users.stored_bytes`, read by `stored`), at most
+   * `quota` in all.
    */
   constructor(
     private readonly db: Db,
     dir: string,
     private readonly quota = Number.POSITIVE_INFINITY,
+    /** The bytes the owner has stored (messages, media). */
+    private readonly stored: (owner: string) => number = () => 0,
   ) {
     this.temporary = dir === '';
     this.dir = this.temporary ? mkdtempSync(join(tmpdir(), 'orvane-media-')) : resolve(dir);
@@ -89,11 +92,6 @@ export class MediaStore {
       clear.run(name);
     }
     return names.length;
-  }
-
-  /** The bytes the owner has stored (messages, media). */
-  private stored(owner: string): number {
-    return this.db.prepare<[string], { stored_bytes: number }>('SELECT stored_bytes FROM im_users WHERE user_id = ?').get(owner)?.stored_bytes ?? 0;
   }
 
   /** The bytes the owner may still store, uploads arriving now taken off. */
@@ -210,7 +208,12 @@ function quotaUsedUp(reply: FastifyReply, quota: number) {
  * GET /media/:name (ranges too): streamed from the file.
  */
 export function registerMedia(app: FastifyInstance, service: ImService): MediaStore {
-  const store = new MediaStore(service.db, service.config.mediaDir, service.config.imUserQuotaBytes);
+  const store = new MediaStore(
+    service.db,
+    service.config.mediaDir,
+    service.config.imUserQuotaBytes,
+    (owner) => service.store.q.storedBytes.get(owner) ?? 0,
+  );
   const moved = store.migrate();
   if (moved > 0) console.log(`[media] moved ${moved} stored media into ${store.dir}`);
   app.addHook('onClose', async () => store.close());

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ImMessage } from '../../src/contract/types';
 import { SESSIONS_PER_DEVICE } from '../../server/im/fanout';
-import { connectClient, rigPerTest, sendText, sig, tick, type Rig } from './helpers';
+import { connectClient, raw, rigPerTest, sendText, sig, tick, type Rig } from './helpers';
 
 let rig: Rig;
 rigPerTest((r) => (rig = r));
@@ -12,15 +12,10 @@ const OTHER_DEVICE = 'device-bbbbbbbbbbbbbbbb';
 
 /** A bare socket signed in (or refused) with the given login arguments; its close code once closed. */
 async function rawLogin(userID: string, extra: Record<string, unknown>) {
-  const ws = new WebSocket(rig.url);
-  await new Promise<void>((ok, fail) => {
-    ws.once('open', () => ok());
-    ws.once('error', fail);
-  });
+  const { ws, request } = await raw(rig);
   const closed = new Promise<number>((ok) => ws.once('close', (code) => ok(code)));
-  const answer = new Promise<{ code: number }>((ok) => ws.once('message', (d) => ok(JSON.parse(d.toString()))));
-  ws.send(JSON.stringify({ id: 1, op: 'login', args: { userID, userSig: sig(rig, userID), ...extra } }));
-  return { ws, answer: await answer, closed };
+  const answer = await request('login', { userID, userSig: sig(rig, userID), ...extra });
+  return { ws, answer, closed };
 }
 
 /** The texts of the text messages a client heard of. */
