@@ -173,13 +173,13 @@ async function main() {
     execSync('npx vite build', { stdio: 'inherit' });
     execSync('npx vite build --mode harness', { stdio: 'inherit' });
   }
-  const server = await buildServer(
-    testConfig({ staticDir: process.env.ORVANE_DIST ?? 'dist', harnessDir: process.env.ORVANE_DIST_HARNESS ?? 'dist-harness' }),
-  );
+  // The harness takes its pictures and stickers from the app's build: both stand-ins serve it.
+  const staticDir = process.env.ORVANE_DIST ?? 'dist';
+  const server = await buildServer(testConfig({ staticDir, harnessDir: process.env.ORVANE_DIST_HARNESS ?? 'dist-harness' }));
   const port = await server.listen();
   const query = `harness/chat.html?fake=1&images=${IMAGES ? 1 : 0}&count=${COUNT}`;
   const base = `http://127.0.0.1:${port}/${query}`;
-  const reference = process.env.BENCH_COMPARE && !PROFILE ? await buildServer(testConfig({ harnessDir: process.env.BENCH_COMPARE })) : undefined;
+  const reference = process.env.BENCH_COMPARE && !PROFILE ? await buildServer(testConfig({ staticDir, harnessDir: process.env.BENCH_COMPARE })) : undefined;
   const referenceBase = reference ? `http://127.0.0.1:${await reference.listen()}/${query}` : '';
   const browser = await chromium.launch({
     executablePath: findChromium(),

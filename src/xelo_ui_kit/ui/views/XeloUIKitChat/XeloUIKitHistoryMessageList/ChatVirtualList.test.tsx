@@ -113,3 +113,44 @@ describe('ChatVirtualList rows ahead of the view', () => {
     expect(reads.mock.calls.length - before).toBe(0);
   });
 });
+
+describe('ChatVirtualList layout reads', () => {
+  it('an update reads the layout once: the top padding is written before it, and nothing is read after the view moves', () => {
+    const log: string[] = [];
+    const paddingAtRead: string[] = [];
+    const proto = HTMLElement.prototype;
+    const tops = new WeakMap<HTMLElement, number>();
+    vi.spyOn(proto, 'scrollTop', 'get').mockImplementation(function (this: HTMLElement) {
+      log.push('read');
+      paddingAtRead.push((this.firstElementChild as HTMLElement | null)?.style.paddingTop ?? '');
+      return tops.get(this) ?? 0;
+    });
+    vi.spyOn(proto, 'scrollTop', 'set').mockImplementation(function (this: HTMLElement, v: number) {
+      log.push('scroll');
+      tops.set(this, v);
+    });
+    const measure = vi.mocked(proto.getBoundingClientRect);
+    const measured = measure.getMockImplementation()!;
+    measure.mockImplementation(function (this: HTMLElement) {
+      log.push('measure');
+      return measured.call(this);
+    });
+    const row = (k: string) => {
+      log.push('render');
+      return <div data-row-key={k}>{k}</div>;
+    };
+    const view = render(<ChatVirtualList data={keys} keys={keys} overscan={400} renderRow={row} />);
+    const inner = view.getByTestId('virtuoso-scroller').firstElementChild as HTMLElement;
+    // The first build, kept to the newest end: the rows not built above it are its top padding,
+    // in place when the layout is first read, and the view moves to the end.
+    expect(inner.style.paddingTop).not.toBe('0px');
+    expect(paddingAtRead[0]).toBe(inner.style.paddingTop);
+    expect(log).toContain('scroll');
+    // Within an update, nothing is read once the view has moved: what comes next is the next
+    // update's rendering, or nothing.
+    for (let at = log.indexOf('scroll'); at >= 0; at = log.indexOf('scroll', at + 1)) {
+      const next = log.slice(at + 1).find((e) => e !== 'scroll');
+      expect(next === undefined || next === 'render').toBe(true);
+    }
+  });
+});

@@ -93,6 +93,11 @@ function cancelAhead(a: NonNullable<ScrollState['ahead']>): void {
   if (a.idle) (globalThis as IdleApi).cancelIdleCallback?.(a.idle);
 }
 
+/** Sets an inline style only when it differs from the last value written here: an unchanged write still costs a style pass. */
+function writeStyle(el: HTMLElement, prop: 'paddingTop' | 'minHeight', value: string): void {
+  if (el.style[prop] !== value) el.style[prop] = value;
+}
+
 /** The median of `hs` (not empty). */
 function median(hs: number[]): number {
   const sorted = [...hs].sort((a, b) => a - b);
@@ -309,10 +314,18 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       const sc = scrollerEl.current;
       const inner = innerEl.current;
       if (!sc || !inner) return;
-      // Everything read of the layout is read here, before any write: one layout per sync, and
-      // a second only when the view must move. A piece of rows ahead reads none: its rows lie off
-      // the view, the ResizeObserver brings their heights before the frame paints, and the view
-      // is taken to be where it was last seen.
+      // The run built, from the rows themselves, and the top padding, which only rows not built
+      // decide: written before the layout is read, so that one layout serves both.
+      const rows = inner.children;
+      const newestKey = (rows[rows.length - 1] as HTMLElement | undefined)?.dataset.rowKey;
+      const oldestKey = (rows[0] as HTMLElement | undefined)?.dataset.rowKey;
+      const newest = newestKey === undefined ? -1 : model.indexOf(newestKey);
+      const oldest = oldestKey === undefined ? -1 : model.indexOf(oldestKey);
+      writeStyle(inner, 'paddingTop', `${oldest >= 0 ? model.topOf(oldest) : 0}px`);
+      // Everything read of the layout is read here, before the writes that follow: one layout per
+      // sync. A piece of rows ahead reads none: its rows lie off the view, the ResizeObserver
+      // brings their heights before the frame paints, and the view is taken to be where it was
+      // last seen.
       const blind = st.inPiece;
       // A scroll not yet seen here: keep it, on top of the anchor.
       const seenTop = blind ? st.lastTop : sc.scrollTop;
@@ -337,15 +350,11 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
           if (hs.length >= 3) memory.hints.rowHeight = median(hs);
         }
       }
-      const rows = inner.children;
-      const newestKey = (rows[rows.length - 1] as HTMLElement | undefined)?.dataset.rowKey;
-      const oldestKey = (rows[0] as HTMLElement | undefined)?.dataset.rowKey;
-      const newest = newestKey === undefined ? -1 : model.indexOf(newestKey);
-      const oldest = oldestKey === undefined ? -1 : model.indexOf(oldestKey);
       const total = model.total();
-      const padTop = oldest >= 0 ? model.topOf(oldest) : 0;
-      inner.style.paddingTop = `${padTop}px`;
-      inner.style.minHeight = `${total}px`;
+      // Rows not built (or not measured) hold their place by a minimum height. With the newest
+      // row built and every built row just measured, the rows themselves end the list at `total`,
+      // and nothing is written after the layout.
+      writeStyle(inner, 'minHeight', measure && !blind && newest === 0 ? '' : `${total}px`);
       let target: number | undefined;
       if (foreign) {
         const a = anchoredTop();
@@ -354,10 +363,12 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
       // Shorter content than the view's top: the browser would pull the view up, unseen here.
       const maxTop = Math.max(0, total - ch);
       target = target === undefined ? (seenTop > maxTop ? maxTop : undefined) : Math.min(target, maxTop);
+      // Not read back: the target is within the content's extent already, and a read after the
+      // writes above would lay the list out a second time.
       let top = seenTop;
       if (target !== undefined && Math.abs(seenTop - target) >= 0.5) {
         sc.scrollTop = target;
-        top = sc.scrollTop;
+        top = target;
       }
       st.lastTop = top;
       if (!st.pending) st.atEnd = total - ch - top <= 1;
