@@ -70,8 +70,9 @@ describe('WAL checkpoints', () => {
     const { db, path, send, walSize, stored } = setUp({ intervalMs: 60_000 });
     const before = readFileSync(path);
     for (let n = 0; n < 400; n++) send(n);
-    // SQLite's own checkpoint would have run at 1,000 pages (4 MB).
-    expect(walSize()).toBeGreaterThan(6 * 1024 * 1024);
+    // SQLite's own checkpoint would have run at 1,000 pages.
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    expect(walSize()).toBeGreaterThan(1.5 * 1000 * (24 + pageSize));
     expect(readFileSync(path).equals(before)).toBe(true);
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     // Readers see every message all the same, and closing copies the WAL into the database.
@@ -86,7 +87,7 @@ describe('WAL checkpoints', () => {
     const maxBytes = 2 * 1024 * 1024;
     const { db, send, walSize, stored } = setUp({ intervalMs: 10, maxBytes, quietMs: 200 });
     let largest = 0;
-    // About 140 MB of WAL without checkpoints; the loop never lets the event loop turn. The WAL
+    // About 80 MB of WAL without checkpoints (2 KB pages); the loop never lets the event loop turn. The WAL
     // may pass the bound by what comes while the worker gets to it.
     for (let n = 0; n < 6000; n++) {
       send(n);

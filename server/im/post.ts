@@ -88,8 +88,8 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
   const peerOf = (u: string) => (opts.groupID ? '' : u === opts.sender ? opts.receiver : opts.sender);
   const convIDOf = (u: string) => (opts.groupID ? `group_${opts.groupID}` : `c2c_${peerOf(u)}`);
   const fresh = new Set<string>();
-  s.db.transaction(() => {
-    row.seq = (s.q.maxSeq.get(convKey)?.s ?? 0) + 1;
+  const store = () => {
+    row.seq = s.nextSeq(convKey);
     row.mid = Number(s.q.insertMsg.run(row).lastInsertRowid);
     if (s.q.anyHidden.get(convKey)) for (const r of s.q.showHidden.all(convKey, opts.groupID, opts.groupID)) fresh.add(r.user_id);
     for (const u of audience) {
@@ -107,7 +107,16 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
         s.marked.add(`${u}|${convIDOf(u)}`);
       }
     }
-  })();
+  };
+  // Inside a transaction (a request's savepoint, an admin call's own) the writes are taken back
+  // with it should anything fail; outside one they get their own.
+  try {
+    if (s.db.inTransaction) store();
+    else s.db.transaction(store)();
+  } catch (e) {
+    s.forgetSeqs(convKey);
+    throw e;
+  }
   for (const u of fresh) {
     s.unreadChanged(u, convIDOf(u));
     s.forgetRow(u, convIDOf(u));

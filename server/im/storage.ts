@@ -200,6 +200,8 @@ export class ImStore {
   private readonly remarkCache = new Map<string, Map<string, string>>();
   private readonly memberCache = new Map<string, Map<string, MemberRow>>();
   private readonly groupCache = new Map<string, GroupRow | null>();
+  /** conversation key -> highest message position taken, once read (see `nextSeq`). */
+  private readonly seqs = new Map<string, number>();
 
   constructor(
     readonly db: Db,
@@ -227,7 +229,25 @@ export class ImStore {
     this.userCache.clear();
     this.remarkCache.clear();
     this.marked.clear();
+    this.forgetSeqs();
     this.readMarks();
+  }
+
+  /**
+   * The position of a new message of the conversation: one past the highest taken. Should the
+   * write that took it be taken back, the positions must be read again (`forgetSeqs`); one that
+   * is not read again leaves a gap, never a position given twice.
+   */
+  nextSeq(convKey: string): number {
+    const seq = (this.seqs.get(convKey) ?? this.q.maxSeq.get(convKey)?.s ?? 0) + 1;
+    this.seqs.set(convKey, seq);
+    return seq;
+  }
+
+  /** Forgets the positions taken (after writes were taken back, or made around `nextSeq`). */
+  forgetSeqs(convKey?: string): void {
+    if (convKey === undefined) this.seqs.clear();
+    else this.seqs.delete(convKey);
   }
 
   // ---------- users and friends ----------
