@@ -172,7 +172,10 @@ function prepareQueries(db: Db) {
       'SELECT 1 AS x FROM im_friend_apps WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?) LIMIT 1',
     ),
     storedBytes: db.prepare<[string], number>('SELECT stored_bytes FROM im_users WHERE user_id = ?').pluck(),
-    addStored: db.prepare('UPDATE im_users SET stored_bytes = stored_bytes + ? WHERE user_id = ?'),
+    /** Adds bytes to what the user stores, unless that passes `quota` (then nothing changes). */
+    addStoredWithin: db.prepare<[number, string, number, number]>(
+      'UPDATE im_users SET stored_bytes = stored_bytes + ? WHERE user_id = ? AND stored_bytes + ? <= ?',
+    ),
     friendsOf: db.prepare<[string], { friend: string; remark: string }>('SELECT friend, remark FROM im_friends WHERE owner = ?'),
   };
 }
