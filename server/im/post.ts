@@ -92,7 +92,9 @@ export function postMessage(core: ImCore, opts: PostOptions): Posted {
   }
 
   const peerOf = (u: string) => (opts.groupID ? '' : u === opts.sender ? opts.receiver : opts.sender);
-  const convIDOf = (u: string) => (opts.groupID ? `group_${opts.groupID}` : `c2c_${peerOf(u)}`);
+  // A group's conversation ID is made once: it is looked up once per member.
+  const groupConvID = opts.groupID ? `group_${opts.groupID}` : '';
+  const convIDOf = (u: string) => groupConvID || `c2c_${peerOf(u)}`;
   const fresh = new Set<string>();
   const store = () => {
     row.seq = s.nextSeq(convKey);
@@ -150,7 +152,7 @@ export function postMessage(core: ImCore, opts: PostOptions): Posted {
     const g = s.groupRow(opts.groupID);
     groupHead = openJson(
       compactConversation({
-        conversationID: `group_${opts.groupID}`,
+        conversationID: groupConvID,
         type: ImConversationType.group,
         groupID: opts.groupID,
         showName: g?.group_name ?? '',
