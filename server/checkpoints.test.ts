@@ -1,33 +1,21 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CheckpointOptions } from './checkpoints';
 import { testConfig } from './config';
-import { openDb, walCheckpoints, type Db } from './db';
+import { walCheckpoints } from './db';
+import { tempDbFiles } from './dbTestFiles';
 import { ImService } from './im/service';
 
 // The WAL of the stand-in's database file is checkpointed by a worker thread, never by the
 // connection that writes (and fans messages out). Messages are written as the socket's batches
 // write them: one transaction per send.
 
-const dirs: string[] = [];
-const open: Db[] = [];
-afterEach(async () => {
-  for (const db of open.splice(0)) {
-    if (db.open) db.close();
-    await walCheckpoints(db)?.stopped;
-  }
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
+const files = tempDbFiles();
 
 function setUp(checkpoints: Partial<CheckpointOptions>) {
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-wal-'));
-  dirs.push(dir);
-  const path = join(dir, 'db.sqlite');
-  const db = openDb(path, checkpoints);
-  open.push(db);
+  const path = files.path();
+  const db = files.open(path, checkpoints);
   const service = new ImService(db, testConfig({ dbPath: path }));
   const ids = Array.from({ length: 10 }, (_, i) => String(1 + i));
   for (const id of ids) service.ensureUser(id, { nickName: `user ${id}` });

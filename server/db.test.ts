@@ -1,49 +1,28 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { NEW_DB_PAGE_SIZE, openDb, walCheckpoints, type Db } from './db';
+import { describe, expect, it } from 'vitest';
+import { NEW_DB_PAGE_SIZE, walCheckpoints } from './db';
+import { tempDbFiles } from './dbTestFiles';
 
-const dirs: string[] = [];
-const open: Db[] = [];
-afterEach(async () => {
-  for (const db of open.splice(0)) {
-    if (db.open) db.close();
-    await walCheckpoints(db)?.stopped;
-  }
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
-
-const tempPath = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-db-'));
-  dirs.push(dir);
-  return join(dir, 'db.sqlite');
-};
-const opened = (path: string) => {
-  const db = openDb(path);
-  open.push(db);
-  return db;
-};
+const files = tempDbFiles();
 const pageSize = (db: Database.Database) => db.pragma('page_size', { simple: true });
 
 describe('database files', () => {
   it('are made with small pages, which stay after a restart', async () => {
-    const path = tempPath();
-    const db = opened(path);
+    const path = files.path();
+    const db = files.open(path);
     expect(pageSize(db)).toBe(NEW_DB_PAGE_SIZE);
     db.exec('CREATE TABLE t (x TEXT)');
     db.prepare('INSERT INTO t VALUES (?)').run('kept');
     db.close();
     await walCheckpoints(db)!.stopped;
-    const again = opened(path);
+    const again = files.open(path);
     expect(pageSize(again)).toBe(NEW_DB_PAGE_SIZE);
     expect(again.prepare('SELECT x FROM t').pluck().all()).toEqual(['kept']);
   });
 
   // Files made before, with SQLite's default pages, in either journal mode.
   it.each(['delete', 'wal'])('made before (journal mode %s) keep their page size and rows, and take writes', async (mode) => {
-    const path = tempPath();
+    const path = files.path();
     const before = new Database(path);
     before.pragma('page_size = 4096');
     before.pragma(`journal_mode = ${mode}`);
@@ -55,7 +34,7 @@ describe('database files', () => {
     const rows = before.prepare('SELECT x FROM t ORDER BY rowid').pluck().all();
     before.close();
 
-    const db = opened(path);
+    const db = files.open(path);
     expect(pageSize(db)).toBe(4096);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.prepare('SELECT x FROM t ORDER BY rowid').pluck().all()).toEqual(rows);
