@@ -5,8 +5,8 @@ import { endianness } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
-/** @type {{ path: string, intervalMs: number, maxBytes: number, quietMs: number, counters: Float64Array, gate: Int32Array }} */
-const { path, intervalMs, maxBytes, quietMs, counters, gate } = workerData;
+/** @type {{ path: string, pageSize: number, intervalMs: number, maxBytes: number, quietMs: number, counters: Float64Array, gate: Int32Array }} */
+const { path, pageSize, intervalMs, maxBytes, quietMs, counters, gate } = workerData;
 // Slots of `counters`, in the order of checkpoints.ts's WAL_STATS.
 const CHECKPOINTS = 0;
 const FRAMES_WRITTEN = 1;
@@ -24,9 +24,8 @@ function start() {
   try {
     const opened = new Database(path, { timeout: 1000, fileMustExist: true });
     opened.pragma('synchronous = NORMAL');
-    const pageSize = Number(opened.pragma('page_size', { simple: true }));
     opened.pragma('busy_timeout = 0');
-    return { opened, pageSize, shm: openSync(`${path}-shm`, 'r') };
+    return { opened, shm: openSync(`${path}-shm`, 'r') };
   } catch (e) {
     if (!existsSync(path)) process.exit(0);
     throw e;
@@ -35,7 +34,8 @@ function start() {
 // The WAL index (-shm), which the connections share: its header's frame count and salt (which
 // changes whenever the WAL starts over) and how far checkpoints have copied. Read without a lock,
 // as a hint of when to checkpoint.
-const { opened: db, pageSize, shm: index } = start();
+// The page size comes from the writer: a file it has just made may not hold its first page yet.
+const { opened: db, shm: index } = start();
 const frameBytes = 24 + pageSize;
 const wal = `${path}-wal`;
 // A passive checkpoint runs once a quarter of the bound waits to be copied: each WAL restart costs

@@ -1,33 +1,21 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CheckpointOptions } from './checkpoints';
 import { testConfig } from './config';
-import { openDb, walCheckpoints, type Db } from './db';
+import { walCheckpoints } from './db';
+import { tempDbFiles } from './dbTestFiles';
 import { ImService } from './im/service';
 
 // The WAL of the stand-in's database file is checkpointed by a worker thread, never by the
 // connection that writes (and fans messages out). Messages are written as the socket's batches
 // write them: one transaction per send.
 
-const dirs: string[] = [];
-const open: Db[] = [];
-afterEach(async () => {
-  for (const db of open.splice(0)) {
-    if (db.open) db.close();
-    await walCheckpoints(db)?.stopped;
-  }
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-});
+const files = tempDbFiles();
 
 function setUp(checkpoints: Partial<CheckpointOptions>) {
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-wal-'));
-  dirs.push(dir);
-  const path = join(dir, 'db.sqlite');
-  const db = openDb(path, checkpoints);
-  open.push(db);
+  const path = files.path();
+  const db = files.open(path, checkpoints);
   const service = new ImService(db, testConfig({ dbPath: path }));
   const ids = Array.from({ length: 10 }, (_, i) => String(1 + i));
   for (const id of ids) service.ensureUser(id, { nickName: `user ${id}` });
@@ -70,8 +58,9 @@ describe('WAL checkpoints', () => {
     const { db, path, send, walSize, stored } = setUp({ intervalMs: 60_000 });
     const before = readFileSync(path);
     for (let n = 0; n < 400; n++) send(n);
-    // SQLite's own checkpoint would have run at 1,000 pages (4 MB).
-    expect(walSize()).toBeGreaterThan(6 * 1024 * 1024);
+    // SQLite's own checkpoint would have run at 1,000 pages.
+    const pageSize = db.pragma('page_size', { simple: true }) as number;
+    expect(walSize()).toBeGreaterThan(1.5 * 1000 * (24 + pageSize));
     expect(readFileSync(path).equals(before)).toBe(true);
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     // Readers see every message all the same, and closing copies the WAL into the database.
@@ -86,7 +75,7 @@ describe('WAL checkpoints', () => {
     const maxBytes = 2 * 1024 * 1024;
     const { db, send, walSize, stored } = setUp({ intervalMs: 10, maxBytes, quietMs: 200 });
     let largest = 0;
-    // About 140 MB of WAL without checkpoints; the loop never lets the event loop turn. The WAL
+    // About 80 MB of WAL without checkpoints (2 KB pages); the loop never lets the event loop turn. The WAL
     // may pass the bound by what comes while the worker gets to it.
     for (let n = 0; n < 6000; n++) {
       send(n);

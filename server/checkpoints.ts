@@ -62,7 +62,7 @@ export class WalCheckpoints {
   constructor(db: Database.Database, path: string, options: CheckpointOptions = CHECKPOINT_DEFAULTS) {
     db.pragma('wal_autocheckpoint = 0');
     this.worker = new Worker(new URL('./checkpointWorker.js', import.meta.url), {
-      workerData: { path, ...options, counters: this.counters, gate: this.gate },
+      workerData: { path, pageSize: Number(db.pragma('page_size', { simple: true })), ...options, counters: this.counters, gate: this.gate },
     });
     this.worker.unref();
     this.worker.on('error', (e) => {

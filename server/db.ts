@@ -5,6 +5,13 @@ import { CHECKPOINT_DEFAULTS, type CheckpointOptions, WalCheckpoints } from './c
 
 export type Db = Database.Database;
 
+/**
+ * Page size of a database file made new. A commit writes each page it changes whole into the WAL,
+ * and a message changes a handful (its row and each index), so smaller pages write fewer bytes. A
+ * file made before keeps the page size it has (changing it would rewrite every page).
+ */
+export const NEW_DB_PAGE_SIZE = 2048;
+
 type Runner = Database.Transaction<(fn: (...args: unknown[]) => unknown, self: unknown, args: unknown[]) => unknown>;
 
 /** A database file whose WAL checkpoints run in a worker (checkpoints.ts); closing it stops them. */
@@ -15,6 +22,8 @@ class FileDb extends Database {
 
   constructor(path: string, options: CheckpointOptions) {
     super(path);
+    // Only an empty file takes a page size; WAL mode below fixes it.
+    if (this.pragma('page_count', { simple: true }) === 0) this.pragma(`page_size = ${NEW_DB_PAGE_SIZE}`);
     this.pragma('journal_mode = WAL');
     this.checkpoints = new WalCheckpoints(this, path, options);
     this.runner = super.transaction((fn: (...args: unknown[]) => unknown, self: unknown, args: unknown[]) => fn.apply(self, args));

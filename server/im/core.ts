@@ -28,8 +28,8 @@ export const MAX_TEXT = 12_000;
  */
 export function chargeStorage(core: ImCore, userID: string, bytes: number): void {
   if (bytes <= 0) return;
-  const used = core.store.q.storedBytes.get(userID) ?? 0;
   const quota = core.config.imUserQuotaBytes;
-  if (used + bytes > quota) refuse(Code.quotaExceeded, quotaUsedUpText(quota));
-  core.store.q.addStored.run(bytes, userID);
+  if (core.store.q.addStoredWithin.run(bytes, userID, bytes, quota).changes) return;
+  // Nothing added: past the quota, or a user without a row (whose bytes are not counted).
+  if (bytes > quota || core.store.q.storedBytes.get(userID) !== undefined) refuse(Code.quotaExceeded, quotaUsedUpText(quota));
 }

@@ -46,8 +46,14 @@ export interface PostOptions {
   echo?: boolean;
 }
 
-/** Stores a message and tells everyone concerned. Answers the stored row. */
-export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
+/** What `postMessage` stored: the row, and the message as its sender sees it (made once, for the fan-out and the answer). */
+export interface Posted {
+  row: MsgRow;
+  own(): ImMessage;
+}
+
+/** Stores a message and tells everyone concerned. */
+export function postMessage(core: ImCore, opts: PostOptions): Posted {
   const { store: s, fan } = core;
   const convKey = opts.groupID || c2cKey(opts.sender, opts.receiver);
   const t = now();
@@ -82,14 +88,16 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
     // Not stored: delivered to whoever is online now.
     row.seq = 0;
     for (const u of audience) if (u !== opts.sender) fan.emit(u, 'onRecvNewMessage', s.toMessage(row, u));
-    return row;
+    return { row, own: () => s.toMessage(row, opts.sender) };
   }
 
   const peerOf = (u: string) => (opts.groupID ? '' : u === opts.sender ? opts.receiver : opts.sender);
-  const convIDOf = (u: string) => (opts.groupID ? `group_${opts.groupID}` : `c2c_${peerOf(u)}`);
+  // A group's conversation ID is made once: it is looked up once per member.
+  const groupConvID = opts.groupID ? `group_${opts.groupID}` : '';
+  const convIDOf = (u: string) => groupConvID || `c2c_${peerOf(u)}`;
   const fresh = new Set<string>();
-  s.db.transaction(() => {
-    row.seq = (s.q.maxSeq.get(convKey)?.s ?? 0) + 1;
+  const store = () => {
+    row.seq = s.nextSeq(convKey);
     row.mid = Number(s.q.insertMsg.run(row).lastInsertRowid);
     if (s.q.anyHidden.get(convKey)) for (const r of s.q.showHidden.all(convKey, opts.groupID, opts.groupID)) fresh.add(r.user_id);
     for (const u of audience) {
@@ -107,7 +115,16 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
         s.marked.add(`${u}|${convIDOf(u)}`);
       }
     }
-  })();
+  };
+  // Inside a transaction (a request's savepoint, an admin call's own) the writes are taken back
+  // with it should anything fail; outside one they get their own.
+  try {
+    if (s.db.inTransaction) store();
+    else s.db.transaction(store)();
+  } catch (e) {
+    s.forgetSeqs(convKey);
+    throw e;
+  }
   for (const u of fresh) {
     s.unreadChanged(u, convIDOf(u));
     s.forgetRow(u, convIDOf(u));
@@ -116,13 +133,15 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
   // One JSON text of the message (and of its new-message event) per distinct view of it: own
   // copy, each remark; in a group most members share the plain view.
   const views = new Map<string, { json: Json<ImMessage>; event: EventText<'onRecvNewMessage'> }>();
+  let own: ImMessage | undefined;
+  const ownCopy = () => (own ??= s.toMessage(row, opts.sender));
   const view = (u: string) => {
     const self = u === opts.sender;
     const remark = s.remarks(u).get(opts.sender) ?? '';
     const key = opts.groupID && !self && !remark ? '' : `${self ? 1 : 0}|${opts.groupID ? '' : u}|${remark}`;
     let v = views.get(key);
     if (v === undefined) {
-      const message = json(compactMessage(s.toMessage(row, u)));
+      const message = json(compactMessage(self ? ownCopy() : s.toMessage(row, u)));
       views.set(key, (v = { json: message, event: newMessageEvent(message) }));
     }
     return v;
@@ -133,7 +152,7 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
     const g = s.groupRow(opts.groupID);
     groupHead = openJson(
       compactConversation({
-        conversationID: `group_${opts.groupID}`,
+        conversationID: groupConvID,
         type: ImConversationType.group,
         groupID: opts.groupID,
         showName: g?.group_name ?? '',
@@ -177,7 +196,7 @@ export function postMessage(core: ImCore, opts: PostOptions): MsgRow {
     fan.emitRaw(user, event, user === opts.sender ? row.mid : 0, isNew ? undefined : convRow.conv_id);
     if (bumped) fan.emitRaw(user, unreadTotalEvent(jsonCount(s.totalUnread(user))), 0, TOTAL_SLOT);
   }
-  return row;
+  return { row, own: ownCopy };
 }
 
 const convField = fieldOf<ImWireConversation>();

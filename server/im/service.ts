@@ -87,8 +87,9 @@ export class ImService {
     try {
       return this.atomically(() => this.runOp(op as ImServiceOpName, userID, a.raw));
     } catch (e) {
-      // Cached rows and counts may hold what was taken back.
+      // Cached rows and counts may hold what was taken back; so may the positions taken.
       if (!(e instanceof ImError)) this.store.forgetCaches();
+      else this.store.forgetSeqs();
       throw e;
     }
   }

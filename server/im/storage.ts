@@ -172,7 +172,10 @@ function prepareQueries(db: Db) {
       'SELECT 1 AS x FROM im_friend_apps WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?) LIMIT 1',
     ),
     storedBytes: db.prepare<[string], number>('SELECT stored_bytes FROM im_users WHERE user_id = ?').pluck(),
-    addStored: db.prepare('UPDATE im_users SET stored_bytes = stored_bytes + ? WHERE user_id = ?'),
+    /** Adds bytes to what the user stores, unless that passes `quota` (then nothing changes). */
+    addStoredWithin: db.prepare<[number, string, number, number]>(
+      'UPDATE im_users SET stored_bytes = stored_bytes + ? WHERE user_id = ? AND stored_bytes + ? <= ?',
+    ),
     friendsOf: db.prepare<[string], { friend: string; remark: string }>('SELECT friend, remark FROM im_friends WHERE owner = ?'),
   };
 }
@@ -200,6 +203,8 @@ export class ImStore {
   private readonly remarkCache = new Map<string, Map<string, string>>();
   private readonly memberCache = new Map<string, Map<string, MemberRow>>();
   private readonly groupCache = new Map<string, GroupRow | null>();
+  /** conversation key -> highest message position taken, once read (see `nextSeq`). */
+  private readonly seqs = new Map<string, number>();
 
   constructor(
     readonly db: Db,
@@ -227,7 +232,25 @@ export class ImStore {
     this.userCache.clear();
     this.remarkCache.clear();
     this.marked.clear();
+    this.forgetSeqs();
     this.readMarks();
+  }
+
+  /**
+   * The position of a new message of the conversation: one past the highest taken. Should the
+   * write that took it be taken back, the positions must be read again (`forgetSeqs`); one that
+   * is not read again leaves a gap, never a position given twice.
+   */
+  nextSeq(convKey: string): number {
+    const seq = (this.seqs.get(convKey) ?? this.q.maxSeq.get(convKey)?.s ?? 0) + 1;
+    this.seqs.set(convKey, seq);
+    return seq;
+  }
+
+  /** Forgets the positions taken (after writes were taken back, or made around `nextSeq`). */
+  forgetSeqs(convKey?: string): void {
+    if (convKey === undefined) this.seqs.clear();
+    else this.seqs.delete(convKey);
   }
 
   // ---------- users and friends ----------

@@ -44,6 +44,8 @@ export function seedGroupMessages(core: ImCore, groupID: string, sender: string,
     }
     s.q.showHidden.all(groupID, groupID, groupID);
   })();
+  // Positions taken here, not by the store: it reads them again.
+  s.forgetSeqs(groupID);
   for (const c of s.q.convsByKey.all(groupID)) {
     s.unreadChanged(c.user_id, c.conv_id);
     if (!s.members(groupID).has(c.user_id)) continue;

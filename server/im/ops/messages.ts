@@ -413,7 +413,7 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>, admit?: (send
     indexMerged(core, mergedHash!, fresh.copies);
   }
 
-  const row = postMessage(core, {
+  const posted = postMessage(core, {
     sender: u,
     groupID,
     receiver: groupID ? '' : receiver,
@@ -431,7 +431,7 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>, admit?: (send
     random: m.int('random', Math.floor(Math.random() * 2 ** 31)),
     clientID,
   });
-  return s.toMessage(row, u);
+  return posted.own();
 }
 
 /**
