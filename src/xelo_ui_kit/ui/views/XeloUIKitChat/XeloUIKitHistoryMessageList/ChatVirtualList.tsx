@@ -351,10 +351,11 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
         }
       }
       const total = model.total();
-      // Rows not built (or not measured) hold their place by a minimum height. With the newest
-      // row built and every built row just measured, the rows themselves end the list at `total`,
-      // and nothing is written after the layout.
-      writeStyle(inner, 'minHeight', measure && !blind && newest === 0 ? '' : `${total}px`);
+      // Rows not built hold their place by a minimum height, and so do rows a piece built unseen,
+      // until their heights come. With the newest row built and every built row's height known
+      // (measured here or brought by the ResizeObserver), the rows end the list at `total`, and
+      // nothing is written after the layout.
+      writeStyle(inner, 'minHeight', !blind && newest === 0 ? '' : `${total}px`);
       let target: number | undefined;
       if (foreign) {
         const a = anchoredTop();
