@@ -179,7 +179,8 @@ async function main() {
   const port = await server.listen();
   const query = `harness/chat.html?fake=1&images=${IMAGES ? 1 : 0}&count=${COUNT}`;
   const base = `http://127.0.0.1:${port}/${query}`;
-  const reference = process.env.BENCH_COMPARE && !PROFILE ? await buildServer(testConfig({ staticDir, harnessDir: process.env.BENCH_COMPARE })) : undefined;
+  const reference =
+    process.env.BENCH_COMPARE && !PROFILE ? await buildServer(testConfig({ staticDir, harnessDir: process.env.BENCH_COMPARE })) : undefined;
   const referenceBase = reference ? `http://127.0.0.1:${await reference.listen()}/${query}` : '';
   const browser = await chromium.launch({
     executablePath: findChromium(),
