@@ -7,7 +7,7 @@ const TabbarPage = lazy(() => import('./TabbarPage').then((m) => ({ default: m.T
 /** The tab frame, loaded apart from the login page. */
 export function LazyTabbarPage({ index = 0 }: { index?: number }) {
   // A goal is opened from here: its chat's code is fetched once the frame has settled.
-  useEffect(() => whenIdle(preloadGoalChat, 3000, 1000), []);
+  useEffect(() => void whenIdle(preloadGoalChat, 3000, 1000), []);
   return (
     <Suspense fallback={<div className="orvane-page" data-testid="tabbar-loading" />}>
       <TabbarPage index={index} />

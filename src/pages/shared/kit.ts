@@ -68,7 +68,7 @@ export function getIm(): Promise<ImClient> {
  * needs none of it to show) the kit waits for the first tap or key. A sign-in loads it in any case.
  */
 export function loadKitWhenIdle({ afterFirstInput = false } = {}): void {
-  const load = () => whenIdle(() => void getKitCore().catch((e) => console.error('loading the chat kit failed', e)), 1500, 200);
+  const load = () => void whenIdle(() => void getKitCore().catch((e) => console.error('loading the chat kit failed', e)), 1500, 200);
   whenIdle(preloadOverlays, 1500, 200);
   if (!afterFirstInput) {
     load();

@@ -33,7 +33,7 @@ const WRITE_WAIT_MS = 300;
  * A task of its own once the page is idle: a write asked for while a chat is being built runs
  * after that work and the frames that show it, not inside them.
  */
-const nextTask = () => new Promise<void>((resolve) => whenIdle(resolve, WRITE_WAIT_MS, 0));
+const nextTask = () => new Promise<void>((resolve) => void whenIdle(resolve, WRITE_WAIT_MS, 0));
 
 /**
  * The newest messages of each conversation in one user's preference store. Writes run one at a

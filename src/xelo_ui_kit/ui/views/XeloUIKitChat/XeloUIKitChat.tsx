@@ -76,7 +76,7 @@ function drawOnce(img: HTMLImageElement, size: number): void {
 export function warmChatScreen(hostIcons: readonly string[] = []): void {
   for (const text of ['返回', '文本消息', '更多']) kitText(text);
   if (warmedIcons || typeof Image === 'undefined') return;
-  whenIdle(() => void warmChatBuild(), 3000, 1000);
+  void whenIdle(() => void warmChatBuild(), 3000, 1000);
   warmedIcons = [...SCREEN_ICONS, ...hostIcons.map((src): [string, number] => [src, 0])].map(([src, size]) => {
     const img = new Image();
     img.src = src;
@@ -150,17 +150,16 @@ export function XeloUIKitChat(props: XeloUIKitChatProps) {
       markPending = false;
       void chatModel.markMessageAsRead(conversationID, 2);
     };
-    let open = true;
-    whenIdle(
+    const cancelIdle = whenIdle(
       () => {
         markRead();
-        if (open) loadGroup();
+        loadGroup();
       },
       AFTER_FIRST_FRAME_MS,
       0,
     );
     return () => {
-      open = false;
+      cancelIdle();
       // Closed before its first frame: it was still opened, so it is still read.
       markRead();
       mounted.current = false;

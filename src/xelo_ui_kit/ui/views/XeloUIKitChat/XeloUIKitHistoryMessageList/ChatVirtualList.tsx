@@ -1,6 +1,7 @@
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ScrollAlign, ScrollToIndexHandle } from '../common/AutoScrollController';
+import { whenIdle } from '../../../../../platform/idle';
 import { ChatSizeModel, type ListLayoutMemory } from './chatSizeModel';
 
 /** What the scroll controller drives. Indices are display positions, 0 = newest. */
@@ -47,8 +48,8 @@ interface ScrollState {
   rendered: { newest: number; oldest: number; total: number };
   /** The scroller's height as last read with the layout clean (0 before the first); never read after a write. */
   viewHeight: number;
-  /** The pending piece of rows built ahead: its frame, task and idle-callback handles. */
-  ahead: { frame: number; task: ReturnType<typeof setTimeout> | undefined; idle: number } | null;
+  /** The pending piece of rows built ahead: its frame and task handles, and the cancel of its wait for an idle page. */
+  ahead: { frame: number; task: ReturnType<typeof setTimeout> | undefined; cancelIdle: (() => void) | undefined } | null;
   /** Set while a piece builds: its commit reads no layout. */
   inPiece: boolean;
   /** Someone else has scrolled the list since it opened. */
@@ -76,11 +77,6 @@ const AHEAD_ROWS = 3;
  */
 const FIRST_ROW_GUESS = 60;
 
-type IdleApi = {
-  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
 /**
  * The longest a piece of an opening list not yet scrolled waits for the page to be idle: the frames
  * after its first are not kept waiting by rows no one sees yet.
@@ -90,7 +86,7 @@ const OPENING_PIECE_WAIT_MS = 100;
 function cancelAhead(a: NonNullable<ScrollState['ahead']>): void {
   cancelAnimationFrame(a.frame);
   clearTimeout(a.task);
-  if (a.idle) (globalThis as IdleApi).cancelIdleCallback?.(a.idle);
+  a.cancelIdle?.();
 }
 
 /** Sets an inline style only when it differs from the last value written here: an unchanged write still costs a style pass. */
@@ -260,15 +256,14 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
   const scheduleAhead = useCallback(
     (behind: boolean) => {
       if (st.ahead) return;
-      const pending: NonNullable<ScrollState['ahead']> = { frame: 0, task: undefined, idle: 0 };
+      const pending: NonNullable<ScrollState['ahead']> = { frame: 0, task: undefined, cancelIdle: undefined };
       st.ahead = pending;
       if (behind && st.inPiece && st.scrolled) pending.task = setTimeout(buildPiece, 0);
       else
         pending.frame = requestAnimationFrame(() => {
           pending.frame = 0;
-          const idle = (globalThis as IdleApi).requestIdleCallback;
-          if (!st.scrolled && idle) pending.idle = idle(buildPiece, { timeout: OPENING_PIECE_WAIT_MS });
-          else pending.task = setTimeout(buildPiece, 0);
+          if (st.scrolled) pending.task = setTimeout(buildPiece, 0);
+          else pending.cancelIdle = whenIdle(buildPiece, OPENING_PIECE_WAIT_MS, 0);
         });
     },
     [st, buildPiece],
@@ -434,7 +429,7 @@ export function ChatVirtualList<T>(props: ChatVirtualListProps<T>) {
     if (Math.abs(top - st.lastTop) > 0.5) {
       st.pending = null;
       // A piece still waiting for an idle page is asked for again the way a scrolled list asks.
-      if (!st.scrolled && st.ahead?.idle) {
+      if (!st.scrolled && st.ahead?.cancelIdle) {
         cancelAhead(st.ahead);
         st.ahead = null;
       }
