@@ -139,6 +139,44 @@ describe('a failed send leaves nothing behind', () => {
     expect(count(r, 'im_messages')).toBe(messages + 1);
     expect(storedBytes(r, '1') - before).toBeLessThan(1000);
   });
+
+  it('a send alone in its batch that fails after its merged content was written takes it back, is answered, and the next send is stored at the next position', async () => {
+    const r = await rig();
+    const { groupID, a, ids, before } = await seeded(r, 20);
+    const messages = count(r, 'im_messages');
+    const lastSeq = r.service.db.prepare<[string], { s: number }>('SELECT MAX(seq) AS s FROM im_messages WHERE conv_key = ?').get(groupID)!.s;
+    const insert = r.service.store.q.insertMsg;
+    const run = insert.run.bind(insert);
+    let fail = true;
+    (insert as { run: unknown }).run = (...args: unknown[]) => {
+      if (fail) {
+        fail = false;
+        throw new Error('disk full');
+      }
+      return run(...(args as [never]));
+    };
+    const errors = console.error;
+    console.error = () => {};
+    try {
+      const merge = await a.request('sendMessage', {
+        groupID,
+        message: { elemType: 10, mergeMsgIDs: ids, mergerElem: { title: 't', abstractList: [] } },
+      });
+      expect(merge).toMatchObject({ code: 6000, desc: 'internal error' });
+    } finally {
+      console.error = errors;
+    }
+    expect(count(r, 'im_merged')).toBe(0);
+    expect(count(r, 'im_messages')).toBe(messages);
+    expect(storedBytes(r, '1')).toBe(before);
+    // Refused after its charge (past the quota it is not): nothing of it is kept either.
+    r.testAdmin.refuseSends('1', 80001);
+    expect((await sendText(a, groupID, 'refused')).code).toBe(80001);
+    const next = await sendText(a, groupID, 'after');
+    expect(next.code).toBe(0);
+    expect(Number((next.data as { seq: string }).seq)).toBe(lastSeq + 1);
+    expect(count(r, 'im_messages')).toBe(messages + 1);
+  });
 });
 
 describe('media and avatars count in the quota', () => {
