@@ -81,10 +81,18 @@ export class ImFanout {
   private store!: ImStore;
   /** Runs a batch's requests in one transaction; answers their answers. */
   private commit!: (jobs: { work: () => string }[]) => string[];
+  /** The batch under way holds one request, which has not claimed the batch's transaction yet (`claimBatch`). */
+  private alone = false;
+  /** The batch's one request failed: its transaction is taken back once the request has its answer. */
+  private undo = false;
 
   attach(store: ImStore): void {
     this.store = store;
-    this.commit = store.db.transaction((jobs: { work: () => string }[]) => jobs.map((j) => j.work()));
+    this.commit = store.db.transaction((jobs: { work: () => string }[]) => {
+      const answers = jobs.map((j) => j.work());
+      if (this.undo) throw new TakenBack(answers[0]!);
+      return answers;
+    });
   }
 
   // ---------- sessions ----------
@@ -227,6 +235,21 @@ export class ImFanout {
     this.queue.push({ work, done, session });
   }
 
+  /**
+   * Whether the calling request may take the batch's transaction for its own instead of a
+   * savepoint: only the one request of a batch may, once. Should it fail, it calls `takeBack`.
+   */
+  claimBatch(): boolean {
+    const alone = this.alone;
+    this.alone = false;
+    return alone;
+  }
+
+  /** The request that claimed the batch's transaction failed: nothing the batch wrote is kept, and its answer still leaves. */
+  takeBack(): void {
+    this.undo = true;
+  }
+
   private runQueue(): void {
     const jobs = this.queue;
     this.queue = [];
@@ -241,12 +264,19 @@ export class ImFanout {
       this.flush(); // events from before the batch leave ahead of it
       let answers: (string | undefined)[];
       try {
+        this.alone = jobs.length === 1;
         answers = this.commit(jobs);
       } catch (e) {
-        console.error('IM batch not stored', e);
-        answers = jobs.map(() => undefined);
-        this.pending = new Map();
-        this.store.forgetCaches();
+        if (e instanceof TakenBack) answers = [e.answer];
+        else {
+          console.error('IM batch not stored', e);
+          answers = jobs.map(() => undefined);
+          this.pending = new Map();
+          this.store.forgetCaches();
+        }
+      } finally {
+        this.alone = false;
+        this.undo = false;
       }
       jobs.forEach((j, i) => j.done(answers[i]));
       this.flush();
@@ -254,4 +284,9 @@ export class ImFanout {
       for (const s of held) s.release?.();
     }
   }
+}
+
+/** Thrown through a batch's transaction to take back what its one request wrote; carries that request's answer. */
+class TakenBack {
+  constructor(readonly answer: string) {}
 }

@@ -20,7 +20,7 @@ import {
   type OpenJson,
 } from './eventText';
 import { TOTAL_SLOT } from './fanout';
-import { c2cKey, newID, now, type ConvRow, type MsgRow } from './storage';
+import { c2cKey, newID, now, type ConvRow, type ImStore, type MsgRow } from './storage';
 
 export interface PostOptions {
   sender: string;
@@ -29,6 +29,8 @@ export interface PostOptions {
   elemType: number;
   /** The element objects, e.g. {textElem: {...}}. */
   elems: Record<string, unknown>;
+  /** `elems` as JSON text, when the caller has made it already. */
+  elemsText?: string;
   cloudCustomData?: string;
   needReadReceipt?: boolean;
   priority?: number;
@@ -67,7 +69,7 @@ export function postMessage(core: ImCore, opts: PostOptions): Posted {
     seq: 0,
     timestamp: t,
     elem_type: opts.elemType,
-    elems: JSON.stringify(opts.elems),
+    elems: opts.elemsText ?? JSON.stringify(opts.elems),
     cloud_custom_data: opts.cloudCustomData ?? '',
     version: 0,
     status: ImMessageStatus.sent,
@@ -91,61 +93,25 @@ export function postMessage(core: ImCore, opts: PostOptions): Posted {
     return { row, own: () => s.toMessage(row, opts.sender) };
   }
 
-  const peerOf = (u: string) => (opts.groupID ? '' : u === opts.sender ? opts.receiver : opts.sender);
   // A group's conversation ID is made once: it is looked up once per member.
   const groupConvID = opts.groupID ? `group_${opts.groupID}` : '';
-  const convIDOf = (u: string) => groupConvID || `c2c_${peerOf(u)}`;
   const fresh = new Set<string>();
-  const store = () => {
-    row.seq = s.nextSeq(convKey);
-    row.mid = Number(s.q.insertMsg.run(row).lastInsertRowid);
-    if (s.q.anyHidden.get(convKey)) for (const r of s.q.showHidden.all(convKey, opts.groupID, opts.groupID)) fresh.add(r.user_id);
-    for (const u of audience) {
-      if (s.hasRow(convKey, u)) continue;
-      fresh.add(u);
-      s.q.upsertConv.run({ user_id: u, conv_id: convIDOf(u), conv_key: convKey, peer: peerOf(u), group_id: opts.groupID });
-      s.addRow(convKey, u);
-    }
-    if (opts.atUsers?.length) {
-      const atAll = opts.atUsers.includes('__ALL__');
-      for (const u of audience) {
-        const atMe = opts.atUsers.includes(u);
-        if (u === opts.sender || !(atMe || atAll)) continue;
-        s.q.addMark.run(u, convIDOf(u), row.seq, atMe && atAll ? 3 : atMe ? 1 : 2);
-        s.marked.add(`${u}|${convIDOf(u)}`);
-      }
-    }
-  };
   // Inside a transaction (a request's savepoint, an admin call's own) the writes are taken back
   // with it should anything fail; outside one they get their own.
   try {
-    if (s.db.inTransaction) store();
-    else s.db.transaction(store)();
+    if (s.db.inTransaction) storeMessage(s, row, opts, audience, groupConvID, fresh);
+    else s.db.transaction(storeMessage)(s, row, opts, audience, groupConvID, fresh);
   } catch (e) {
     s.forgetSeqs(convKey);
     throw e;
   }
   for (const u of fresh) {
-    s.unreadChanged(u, convIDOf(u));
-    s.forgetRow(u, convIDOf(u));
+    const convID = convIDOf(opts, groupConvID, u);
+    s.unreadChanged(u, convID);
+    s.forgetRow(u, convID);
   }
 
-  // One JSON text of the message (and of its new-message event) per distinct view of it: own
-  // copy, each remark; in a group most members share the plain view.
-  const views = new Map<string, { json: Json<ImMessage>; event: EventText<'onRecvNewMessage'> }>();
-  let own: ImMessage | undefined;
-  const ownCopy = () => (own ??= s.toMessage(row, opts.sender));
-  const view = (u: string) => {
-    const self = u === opts.sender;
-    const remark = s.remarks(u).get(opts.sender) ?? '';
-    const key = opts.groupID && !self && !remark ? '' : `${self ? 1 : 0}|${opts.groupID ? '' : u}|${remark}`;
-    let v = views.get(key);
-    if (v === undefined) {
-      const message = json(compactMessage(self ? ownCopy() : s.toMessage(row, u)));
-      views.set(key, (v = { json: message, event: newMessageEvent(message) }));
-    }
-    return v;
-  };
+  const views = new MessageViews(s, row);
   // The part of a group conversation's record that is the same for every member.
   let groupHead: OpenJson<ImWireConversation> | undefined;
   if (opts.groupID && !opts.excludedLast) {
@@ -165,26 +131,29 @@ export function postMessage(core: ImCore, opts: PostOptions): Posted {
   const lastRef = convField('lastMessageRef', json(row.msg_id));
   for (const user of audience) {
     if (!fan.isOnline(user)) continue;
-    const convRow = s.cachedConvRow(user, convIDOf(user));
+    const isSender = user === opts.sender;
+    const convRow = s.cachedConvRow(user, convIDOf(opts, groupConvID, user));
     if (!convRow) continue;
-    const bumped = user !== opts.sender && !opts.excludedUnread;
-    if (bumped && !fresh.has(user)) {
+    const bumped = !isSender && !opts.excludedUnread;
+    const isNew = fresh.has(user);
+    // The conversation's unread count when it is cached (it is read from the cache below too).
+    let unread: number | undefined;
+    if (bumped && !isNew) {
       const known = s.totals.get(user);
       if (known !== undefined) s.totals.set(user, known + 1);
       const per = s.unreadCache.get(user);
       const n = per?.get(convRow.conv_id);
-      if (per && n !== undefined) per.set(convRow.conv_id, n + 1);
+      if (per && n !== undefined) per.set(convRow.conv_id, (unread = n + 1));
     }
-    const v = view(user);
+    const v = views.of(user, opts.groupID);
     // The sender's other connections (tabs of its device) get its message too; the sending one
     // knows it from its answer and passes the repeat over.
-    if (user !== opts.sender || opts.echo || fan.connections(user) > 1) fan.emitRaw(user, v.event, row.mid);
+    if (!isSender || opts.echo || fan.connections(user) > 1) fan.emitRaw(user, v.event, row.mid);
     // The conversation's last message is the message just sent: a recipient has it in the same
     // frame, so the record names it by ID ("lastMessageRef") instead of repeating it.
-    const last = user === opts.sender ? convField('lastMessage', v.json) : lastRef;
-    const isNew = fresh.has(user);
+    const last = isSender ? convField('lastMessage', v.json) : lastRef;
     const event = groupHead
-      ? (isNew ? newConversationEvent : conversationEvent)(groupHead, groupConvTail(core, convRow), last)
+      ? (isNew ? newConversationEvent : conversationEvent)(groupHead, groupConvTail(core, convRow, unread), last)
       : opts.excludedLast
         ? (isNew ? newConversationsEvent : conversationsEvent)(jsonListOf(json<ImWireConversation>(compactConversation(s.conversation(convRow)))))
         : (isNew ? newConversationEvent : conversationEvent)(
@@ -193,10 +162,81 @@ export function postMessage(core: ImCore, opts: PostOptions): Posted {
             last,
           );
     // The sender's cursor moves past its own message too, so a replay repeats only what was missed.
-    fan.emitRaw(user, event, user === opts.sender ? row.mid : 0, isNew ? undefined : convRow.conv_id);
+    fan.emitRaw(user, event, isSender ? row.mid : 0, isNew ? undefined : convRow.conv_id);
     if (bumped) fan.emitRaw(user, unreadTotalEvent(jsonCount(s.totalUnread(user))), 0, TOTAL_SLOT);
   }
-  return { row, own: ownCopy };
+  return { row, own: () => views.own() };
+}
+
+/** The conversation ID of a message's conversation as `u` names it. */
+function convIDOf(opts: PostOptions, groupConvID: string, u: string): string {
+  return groupConvID || `c2c_${u === opts.sender ? opts.receiver : opts.sender}`;
+}
+
+/** Writes a new message's row, positions and conversation rows (`fresh` gets the users whose rows were made or shown). */
+function storeMessage(s: ImStore, row: MsgRow, opts: PostOptions, audience: string[], groupConvID: string, fresh: Set<string>): void {
+  const convKey = row.conv_key;
+  row.seq = s.nextSeq(convKey);
+  row.mid = Number(s.insertMessage(row));
+  if (s.q.anyHidden.get(convKey)) for (const r of s.q.showHidden.all(convKey, opts.groupID, opts.groupID)) fresh.add(r.user_id);
+  for (const u of audience) {
+    if (s.hasRow(convKey, u)) continue;
+    fresh.add(u);
+    const peer = opts.groupID ? '' : u === opts.sender ? opts.receiver : opts.sender;
+    s.q.upsertConv.run({ user_id: u, conv_id: convIDOf(opts, groupConvID, u), conv_key: convKey, peer, group_id: opts.groupID });
+    s.addRow(convKey, u);
+  }
+  if (opts.atUsers?.length) {
+    const atAll = opts.atUsers.includes('__ALL__');
+    for (const u of audience) {
+      const atMe = opts.atUsers.includes(u);
+      if (u === opts.sender || !(atMe || atAll)) continue;
+      const convID = convIDOf(opts, groupConvID, u);
+      s.q.addMark.run(u, convID, row.seq, atMe && atAll ? 3 : atMe ? 1 : 2);
+      s.marked.add(`${u}|${convID}`);
+    }
+  }
+}
+
+/**
+ * One JSON text of a message (and of its new-message event) per distinct view of it: the own
+ * copy, each remark; in a group most members share the plain view, kept apart from the rest.
+ */
+class MessageViews {
+  private ownCopy: ImMessage | undefined;
+  private plain: MessageView | undefined;
+  private readonly others = new Map<string, MessageView>();
+
+  constructor(
+    private readonly s: ImStore,
+    private readonly row: MsgRow,
+  ) {}
+
+  /** The message as its sender sees it (made once, for the fan-out and the answer). */
+  own(): ImMessage {
+    return (this.ownCopy ??= this.s.toMessage(this.row, this.row.sender));
+  }
+
+  of(u: string, groupID: string): MessageView {
+    const sender = this.row.sender;
+    const self = u === sender;
+    const remark = this.s.remarks(u).get(sender) ?? '';
+    if (groupID && !self && !remark) return (this.plain ??= this.make(u, false));
+    const key = `${self ? 1 : 0}|${groupID ? '' : u}|${remark}`;
+    let v = this.others.get(key);
+    if (v === undefined) this.others.set(key, (v = this.make(u, self)));
+    return v;
+  }
+
+  private make(u: string, self: boolean): MessageView {
+    const message = json(compactMessage(self ? this.own() : this.s.toMessage(this.row, u)));
+    return { json: message, event: newMessageEvent(message) };
+  }
+}
+
+interface MessageView {
+  json: Json<ImMessage>;
+  event: EventText<'onRecvNewMessage'>;
 }
 
 const convField = fieldOf<ImWireConversation>();
@@ -207,10 +247,10 @@ const newConversationsEvent = oneArgEvent('onNewConversation');
 const conversationsEvent = oneArgEvent('onConversationChanged');
 const unreadTotalEvent = oneArgEvent('onTotalUnreadMessageCountChanged');
 
-/** The member's own fields of a group conversation record. */
-function groupConvTail(core: ImCore, convRow: ConvRow): FieldsJson<ImWireConversation> {
+/** The member's own fields of a group conversation record (`known`: its unread count, when known). */
+function groupConvTail(core: ImCore, convRow: ConvRow, known?: number): FieldsJson<ImWireConversation> {
   const s = core.store;
-  const unread = s.unreadOf(convRow);
+  const unread = known !== undefined && convRow.visible ? known : s.unreadOf(convRow);
   let tail: FieldsJson<ImWireConversation> = unread ? convField('unreadCount', jsonCount(unread)) : noFields;
   if (convRow.draft_text) tail = moreFields(tail, convField('draftText', json(convRow.draft_text)));
   if (convRow.draft_time) tail = moreFields(tail, convField('draftTimestamp', jsonCount(convRow.draft_time)));

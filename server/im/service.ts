@@ -77,16 +77,20 @@ export class ImService {
 
   /**
    * Runs one operation of a signed-in user; throws ImError for refusals. It runs in a savepoint of
-   * the batch's transaction: a request that fails leaves nothing behind.
+   * the batch's transaction, or alone in its batch in that transaction itself: a request that fails
+   * leaves nothing behind.
    */
   run(userID: string, op: string, raw: unknown): unknown {
     const a = new Args(raw);
     if (!Object.hasOwn(this.ops, op)) return refuse(Code.unknownOp, `unknown operation "${op}"`);
     // Arguments are serialised again (stored push info, answers): deep nesting is refused first.
     if (nestedDeeper(raw, MAX_ARGS_DEPTH)) return refuse(Code.badArgs, 'arguments nested too deeply');
+    // A savepoint costs a few pages copied per request: one alone needs none.
+    const ownsBatch = this.fan.claimBatch();
     try {
-      return this.atomically(() => this.runOp(op as ImServiceOpName, userID, a.raw));
+      return ownsBatch ? this.runOp(op as ImServiceOpName, userID, a.raw) : this.atomically(() => this.runOp(op as ImServiceOpName, userID, a.raw));
     } catch (e) {
+      if (ownsBatch) this.fan.takeBack();
       // Cached rows and counts may hold what was taken back; so may the positions taken.
       if (!(e instanceof ImError)) this.store.forgetCaches();
       else this.store.forgetSeqs();

@@ -101,6 +101,29 @@ export const newID = () => {
   return idPool.toString('hex', idAt - 12, idAt);
 };
 
+type InsertMsgValues = [
+  msgID: string,
+  convKey: string,
+  groupID: string,
+  sender: string,
+  receiver: string,
+  seq: number,
+  timestamp: number,
+  elemType: number,
+  elems: string,
+  cloudCustomData: string,
+  needReadReceipt: number,
+  random: number,
+  priority: number,
+  pushInfo: string | null,
+  atUsers: string | null,
+  excludedUnread: number,
+  excludedLast: number,
+  merged: string | null,
+  mergedHash: string | null,
+  clientID: string,
+];
+
 function prepareQueries(db: Db) {
   return {
     user: db.prepare<
@@ -121,11 +144,11 @@ function prepareQueries(db: Db) {
     msgByClientID: db.prepare<[string, string], MsgRow>("SELECT * FROM im_messages WHERE sender = ? AND client_id = ? AND client_id != ''"),
     isDeleted: db.prepare<[string, string], { x: number }>('SELECT 1 AS x FROM im_deleted WHERE user_id = ? AND msg_id = ?'),
     maxSeq: db.prepare<[string], { s: number | null }>('SELECT MAX(seq) AS s FROM im_messages WHERE conv_key = ?'),
-    insertMsg: db.prepare(
+    /** Its values in order are `insertMessage`'s (positional: no lookup of each by name). */
+    insertMsg: db.prepare<unknown[]>(
       `INSERT INTO im_messages (msg_id, conv_key, group_id, sender, receiver, seq, timestamp, elem_type, elems, cloud_custom_data,
         version, status, need_read_receipt, random, priority, push_info, at_users, excluded_unread, excluded_last, merged, merged_hash, client_id)
-       VALUES (@msg_id, @conv_key, @group_id, @sender, @receiver, @seq, @timestamp, @elem_type, @elems, @cloud_custom_data,
-        0, ${ImMessageStatus.sent}, @need_read_receipt, @random, @priority, @push_info, @at_users, @excluded_unread, @excluded_last, @merged, @merged_hash, @client_id)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ${ImMessageStatus.sent}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     conv: db.prepare<[string, string], ConvRow>(`${CONV_SELECT} WHERE c.user_id = ? AND c.conv_id = ?`),
     convsByKey: db.prepare<[string], ConvRow>(`${CONV_SELECT} WHERE c.conv_key = ?`),
@@ -245,6 +268,33 @@ export class ImStore {
     const seq = (this.seqs.get(convKey) ?? this.q.maxSeq.get(convKey)?.s ?? 0) + 1;
     this.seqs.set(convKey, seq);
     return seq;
+  }
+
+  /** Writes a new message's row (its version and status are a new message's); answers its `mid`. */
+  insertMessage(r: MsgRow): number | bigint {
+    const values: InsertMsgValues = [
+      r.msg_id,
+      r.conv_key,
+      r.group_id,
+      r.sender,
+      r.receiver,
+      r.seq,
+      r.timestamp,
+      r.elem_type,
+      r.elems,
+      r.cloud_custom_data,
+      r.need_read_receipt,
+      r.random,
+      r.priority,
+      r.push_info,
+      r.at_users,
+      r.excluded_unread,
+      r.excluded_last,
+      r.merged,
+      r.merged_hash,
+      r.client_id,
+    ];
+    return this.q.insertMsg.run(...values).lastInsertRowid;
   }
 
   /** Forgets the positions taken (after writes were taken back, or made around `nextSeq`). */

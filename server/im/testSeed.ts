@@ -1,7 +1,7 @@
 // Test admin only: arranging IM states without a client (many messages at once, a send as a user,
 // a message moved in time).
 import type { ImSendArgs } from '../../src/contract/contract';
-import { ImElemType, type ImMessage } from '../../src/contract/types';
+import { ImElemType, ImMessageStatus, type ImMessage } from '../../src/contract/types';
 import { Args } from './args';
 import type { ImCore } from './core';
 import { send } from './ops/messages';
@@ -18,7 +18,8 @@ export function seedGroupMessages(core: ImCore, groupID: string, sender: string,
   s.db.transaction(() => {
     for (let i = 1; i <= count; i++) {
       const msgID = newID();
-      s.q.insertMsg.run({
+      s.insertMessage({
+        mid: 0,
         msg_id: msgID,
         conv_key: groupID,
         group_id: groupID,
@@ -29,6 +30,8 @@ export function seedGroupMessages(core: ImCore, groupID: string, sender: string,
         elem_type: ImElemType.text,
         elems: JSON.stringify({ textElem: { text: text.replace('{n}', String(i)) } }),
         cloud_custom_data: '',
+        version: 0,
+        status: ImMessageStatus.sent,
         need_read_receipt: 0,
         random: i,
         priority: 2,

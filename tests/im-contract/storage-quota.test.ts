@@ -83,6 +83,27 @@ describe('a failed send leaves nothing behind', () => {
   // As JSON text: this side cannot serialise it either.
   const nested = (depth: number) => `${'{"v":'.repeat(depth)}"x"${'}'.repeat(depth)}`;
   /** A group of 1 and 2 with `n` long messages of 2 for 1 to merge. */
+  /** Runs `fn` while the next message row cannot be written ("disk full"); the service's error logs are kept quiet meanwhile. */
+  async function withFailingInsert(r: Rig, fn: () => Promise<void>) {
+    const insert = r.service.store.q.insertMsg;
+    const run = insert.run.bind(insert);
+    let fail = true;
+    (insert as { run: unknown }).run = (...args: unknown[]) => {
+      if (fail) {
+        fail = false;
+        throw new Error('disk full');
+      }
+      return run(...(args as [never]));
+    };
+    const errors = console.error;
+    console.error = () => {};
+    try {
+      await fn();
+    } finally {
+      console.error = errors;
+    }
+  }
+
   async function seeded(r: Rig, n: number) {
     const { groupID, clients } = await group(r, '1', '2');
     const ids = r.testAdmin.seedGroupMessages(groupID, '2', n, `${'long text '.repeat(1000)}{n}`);
@@ -115,29 +136,39 @@ describe('a failed send leaves nothing behind', () => {
     const { groupID, a, ids, before } = await seeded(r, 20);
     const messages = count(r, 'im_messages');
     // The message row cannot be written, after the merged content was.
-    const insert = r.service.store.q.insertMsg;
-    const run = insert.run.bind(insert);
-    let fail = true;
-    (insert as { run: unknown }).run = (...args: unknown[]) => {
-      if (fail) {
-        fail = false;
-        throw new Error('disk full');
-      }
-      return run(...(args as [never]));
-    };
-    const errors = console.error;
-    console.error = () => {};
-    try {
+    await withFailingInsert(r, async () => {
       const merge = a.request('sendMessage', { groupID, message: { elemType: 10, mergeMsgIDs: ids, mergerElem: { title: 't', abstractList: [] } } });
       const text = sendText(a, groupID, 'after');
       expect((await merge).code).toBe(6000);
       expect((await text).code).toBe(0);
-    } finally {
-      console.error = errors;
-    }
+    });
     expect(count(r, 'im_merged')).toBe(0);
     expect(count(r, 'im_messages')).toBe(messages + 1);
     expect(storedBytes(r, '1') - before).toBeLessThan(1000);
+  });
+
+  it('a send alone in its batch that fails after its merged content was written takes it back, is answered, and the next send is stored at the next position', async () => {
+    const r = await rig();
+    const { groupID, a, ids, before } = await seeded(r, 20);
+    const messages = count(r, 'im_messages');
+    const lastSeq = r.service.db.prepare<[string], { s: number }>('SELECT MAX(seq) AS s FROM im_messages WHERE conv_key = ?').get(groupID)!.s;
+    await withFailingInsert(r, async () => {
+      const merge = await a.request('sendMessage', {
+        groupID,
+        message: { elemType: 10, mergeMsgIDs: ids, mergerElem: { title: 't', abstractList: [] } },
+      });
+      expect(merge).toMatchObject({ code: 6000, desc: 'internal error' });
+    });
+    expect(count(r, 'im_merged')).toBe(0);
+    expect(count(r, 'im_messages')).toBe(messages);
+    expect(storedBytes(r, '1')).toBe(before);
+    // Refused, alone in its batch: nothing of it is kept and no position is taken.
+    r.testAdmin.refuseSends('1', 80001);
+    expect((await sendText(a, groupID, 'refused')).code).toBe(80001);
+    const next = await sendText(a, groupID, 'after');
+    expect(next.code).toBe(0);
+    expect(Number((next.data as { seq: string }).seq)).toBe(lastSeq + 1);
+    expect(count(r, 'im_messages')).toBe(messages + 1);
   });
 });
 

@@ -401,7 +401,8 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>, admit?: (send
   }
 
   // Every byte a user stores counts against their quota; merged content that is stored already is free.
-  let cost = Buffer.byteLength(JSON.stringify(elems)) + Buffer.byteLength(cloudCustomData) + Buffer.byteLength(pushText);
+  const elemsText = JSON.stringify(elems);
+  let cost = Buffer.byteLength(elemsText) + Buffer.byteLength(cloudCustomData) + Buffer.byteLength(pushText);
   if (fresh) {
     mergedHash = contentHash(fresh.body);
     if (s.q.mergedInfo.get(mergedHash)) fresh = undefined;
@@ -419,6 +420,7 @@ export function send(core: ImCore, u: string, a: Args<ImSendArgs>, admit?: (send
     receiver: groupID ? '' : receiver,
     elemType: stored,
     elems,
+    elemsText,
     cloudCustomData,
     needReadReceipt: a.bool('needReadReceipt', false) && !!groupID,
     priority: a.int('priority', 2),
