@@ -13,7 +13,7 @@ import { useChatScope } from '../XeloUIKitChatProviderScope';
 import { XeloUIKitGroupQorvTipsElem } from '../XeloUIKitMessageItem/XeloUIKitGroupQorvTipsElem';
 import { XeloUIKitGroupTipsElem } from '../XeloUIKitMessageItem/XeloUIKitGroupTipsElem';
 import { messageElement, type ElementContext } from '../XeloUIKitMessageItem/elementRegistry';
-import '../XeloUIKitMessageItem/elementViews';
+import { drawsOwnBubble } from '../XeloUIKitMessageItem/elementViews';
 import { isRevokable, type ToolTipsConfig } from '../XeloUIKitMessageTooltip/ToolTipsConfig';
 import { MessageTooltipOverlay, type TooltipAnchor } from '../XeloUIKitMessageTooltip/XeloUIKitMessageTooltip';
 import { showResendMsgFailDialg } from './resendDialog';
@@ -234,15 +234,19 @@ function MessageRow(props: XeloUIKitHistoryMessageListItemProps) {
       />
     ) : null;
 
-  const bubble = (
-    <div
-      className={`xelo-bubble${isMultiSelect ? ' xelo-no-taps' : ''}${props.enableLongPressMenu ? ' xelo-no-select' : ''}`}
-      data-testid="bubble"
-      // In multi-select the content does nothing: its controls leave the tab order too.
-      inert={isMultiSelect}
-      {...longPress}
-    >
-      {messageItemBuilder(message, { isJumpTarget, clearJump, onScrollToIndex: props.onScrollToIndex })}
+  const bubbleBox = {
+    className: `xelo-bubble${isMultiSelect ? ' xelo-no-taps' : ''}${props.enableLongPressMenu ? ' xelo-no-select' : ''}`,
+    // In multi-select the content does nothing: its controls leave the tab order too.
+    inert: isMultiSelect,
+    ...longPress,
+  };
+  const context = { isJumpTarget, clearJump, onScrollToIndex: props.onScrollToIndex };
+  // A text is the bubble box itself; other elements are drawn inside it.
+  const bubble = drawsOwnBubble(message) ? (
+    messageItemBuilder(message, { ...context, bubble: bubbleBox })
+  ) : (
+    <div {...bubbleBox} data-testid="bubble">
+      {messageItemBuilder(message, context)}
     </div>
   );
 

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, HTMLAttributes } from 'react';
 import type { ImMessage } from '../../../../../contract/types';
 import { ChatColors } from '../../../constants/ChatColors';
 import { ownBubbleColor } from '../common/bubbleStyle';
@@ -18,25 +18,28 @@ export interface XeloUIKitTextElemProps {
   clearJump?: () => void;
   /** A row of the open chat (not a copy in a merged history): it scrapes link previews and names reacting members. */
   inChat?: boolean;
+  /** The chat row's bubble box: the element is that box itself. */
+  bubble?: HTMLAttributes<HTMLElement>;
 }
 
 const flashStyle: CSSProperties = { background: ChatColors.jumpFlash };
-let own: CSSProperties = {};
+let ownBubble: CSSProperties = {};
 
 /** The own bubble's colour as a style, one object while the colour stays. */
 function ownStyle(): CSSProperties {
   const background = ownBubbleColor();
-  if (own.background !== background) own = { background };
-  return own;
+  if (ownBubble.background !== background) ownBubble = { background };
+  return ownBubble;
 }
 
 /** A text message: its text with tappable links, a stored link preview and its reactions. */
-export function XeloUIKitTextElem({ message, isFromSelf, isJumpTarget, clearJump, inChat = false }: XeloUIKitTextElemProps) {
+export function XeloUIKitTextElem({ message, isFromSelf, isJumpTarget, clearJump, inChat = false, bubble }: XeloUIKitTextElemProps) {
   const flash = useJumpFlash(isJumpTarget, clearJump);
   const text = message.textElem?.text ?? '';
   const preview = readLinkPreview(message.localCustomData);
   const plain = !preview && readReactions(message).length === 0;
-  const className = isFromSelf ? 'xelo-text-elem xelo-from-self' : 'xelo-text-elem';
+  const own = isFromSelf ? 'xelo-text-elem xelo-from-self' : 'xelo-text-elem';
+  const className = bubble ? `${bubble.className} ${own}` : own;
   // Others' grey is the sheet's; the own colour follows the theme.
   const style = flash ? flashStyle : isFromSelf ? ownStyle() : undefined;
   // Only a row of the open chat scrapes and stores a preview, and only for a text with an address in it.
@@ -45,11 +48,17 @@ export function XeloUIKitTextElem({ message, isFromSelf, isJumpTarget, clearJump
     <>
       {plain && isPlainText(text) ? (
         // The common case: the words alone, in the bubble's own box.
-        <div className={`${className} xelo-text xelo-text-body`} data-flash={flash ? 'on' : 'off'} style={style}>
+        <div
+          {...bubble}
+          className={`${className} xelo-text xelo-text-body`}
+          data-testid={bubble && 'bubble'}
+          data-flash={flash ? 'on' : 'off'}
+          style={style}
+        >
           {text}
         </div>
       ) : (
-        <div className={className} data-flash={flash ? 'on' : 'off'} style={style}>
+        <div {...bubble} className={className} data-testid={bubble && 'bubble'} data-flash={flash ? 'on' : 'off'} style={style}>
           {plain ? (
             // Laid out as the column below would lay it out.
             <LinkText text={text} className="xelo-text-body xelo-text-solo" />
