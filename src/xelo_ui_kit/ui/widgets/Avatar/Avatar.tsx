@@ -26,7 +26,8 @@ function defaultPicture(type: number): CSSProperties {
   return style;
 }
 
-function AvatarImage({ faceUrl, showName, type = 1, style: given }: AvatarProps) {
+/** The picture without its error boundary, for a caller whose own boundary covers it (a list row). */
+export function AvatarImage({ faceUrl, showName, type = 1, style: given }: AvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
   if (faceUrl === '' || failed === faceUrl) {
     const style = given ? { ...defaultPicture(type), ...given } : defaultPicture(type);

@@ -13,13 +13,14 @@ import { useChatScope } from '../XeloUIKitChatProviderScope';
 import { XeloUIKitGroupQorvTipsElem } from '../XeloUIKitMessageItem/XeloUIKitGroupQorvTipsElem';
 import { XeloUIKitGroupTipsElem } from '../XeloUIKitMessageItem/XeloUIKitGroupTipsElem';
 import { messageElement, type ElementContext } from '../XeloUIKitMessageItem/elementRegistry';
-import '../XeloUIKitMessageItem/elementViews';
+import { drawsOwnBubble } from '../XeloUIKitMessageItem/elementViews';
 import { isRevokable, type ToolTipsConfig } from '../XeloUIKitMessageTooltip/ToolTipsConfig';
 import { MessageTooltipOverlay, type TooltipAnchor } from '../XeloUIKitMessageTooltip/XeloUIKitMessageTooltip';
 import { showResendMsgFailDialg } from './resendDialog';
 import { XeloUIKitMessageReadReceipt } from './XeloUIKitMessageReadReceipt';
 import { openMessageReadReceipt } from '../../../widgets/viewers/MessageReadReceipt';
-import { Avatar } from '../../../widgets/Avatar/Avatar';
+import { AvatarImage } from '../../../widgets/Avatar/Avatar';
+import { KitErrorBoundary } from '../../../../base_widgets/KitErrorBoundary';
 import { CheckBoxButton } from '../../../widgets/CheckBoxButton/CheckBoxButton';
 import { safeMediaUrl } from '../XeloUIKitMessageItem/media/mediaUrl';
 import { messageRowLabel } from '../XeloUIKitMessageItem/messageWords';
@@ -44,19 +45,73 @@ export function getMaxWidth(): number {
 /** One entry of the history: a time divider, a tips line, a revoke line or a message bubble. */
 export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageListItemProps) {
   const { message } = props;
+  // 1. time divider
+  if (isTimeDivider(message)) {
+    return <div className="xelo-time-divider">{new TimeAgo().getTimeForMessage(message.timestamp ?? 0)}</div>;
+  }
+  // 2. group tips
+  if (message.elemType === ImElemType.groupTips) {
+    return (
+      <div style={{ paddingBottom: 20 }}>
+        <XeloUIKitGroupTipsElem groupTipsElem={message.groupTipsElem ?? {}} />
+      </div>
+    );
+  }
+  // 3. group call tips
+  if (MessageUtils.isGroupCallingMessage(message)) return <XeloUIKitGroupQorvTipsElem key={message.msgID ?? ''} message={message} />;
+  // 4. revoked
+  if (message.status === ImMessageStatus.revoked) return <RevokedLine message={message} />;
+  // 5. bubble row: its rendering errors are reported, the rest of the list stays.
+  return (
+    <KitErrorBoundary name="XeloUIKitHistoryMessageListItem">
+      <MessageRow {...props} />
+    </KitErrorBoundary>
+  );
+}
+
+function RevokedLine({ message }: { message: ImMessage }) {
+  const { chatModel } = useChatScope();
+  const name = message.isSelf ? kitText('您') : message.nickName || message.sender || '';
+  if (message.isSelf && message.elemType === ImElemType.text && isRevokable(message.timestamp)) {
+    return (
+      <div className="xelo-revoked">
+        <span>{kitText('您撤回了一条消息，')}</span>
+        <button
+          type="button"
+          className="xelo-plain-button"
+          data-testid="re-edit"
+          style={{ color: ChatColors.blue }}
+          onClick={() => {
+            chatModel.editRevokedMsg = message.textElem?.text ?? '';
+          }}
+        >
+          {kitText('重新编辑')}
+        </button>
+      </div>
+    );
+  }
+  return <div className="xelo-revoked">{kitTextTemplate('{{option2}}撤回了一条消息', { option2: inertName(name) })}</div>;
+}
+
+/**
+ * A message bubble row. Laid out flat: check box, avatar, body (name, marks, bubble, dot) and, on
+ * own rows, the avatar after the body; a default picture is drawn by the avatar box itself.
+ */
+function MessageRow(props: XeloUIKitHistoryMessageListItemProps) {
+  const { message } = props;
   const { chatModel } = useChatScope();
   const msgID = message.msgID ?? '';
   // What the row reads of the chat model; it rebuilds only when one of these changes. The read
   // marks are only shown by the user's own messages.
-  const isSelfRow = message.isSelf ?? false;
+  const isSelf = message.isSelf ?? false;
   const { isMultiSelect, isSelected, isJumpTarget, receipt, peerReadShown } = useSelector(
     chatModel,
     (m) => ({
       isMultiSelect: m.isMultiSelect,
       isSelected: m.isMultiSelect && m.multiSelectedMessageList.some((x) => x === message || (!!msgID && x.msgID === msgID)),
       isJumpTarget: msgID !== '' && m.jumpMsgID === msgID,
-      receipt: isSelfRow && msgID && m.currentSelectedConvType === 2 ? m.getMessageReadReceipt(msgID) : undefined,
-      peerReadShown: isSelfRow && m.chatConfig.showC2cReadStatus && m.currentSelectedConvType === 1,
+      receipt: isSelf && msgID && m.currentSelectedConvType === 2 ? m.getMessageReadReceipt(msgID) : undefined,
+      peerReadShown: isSelf && m.chatConfig.showC2cReadStatus && m.currentSelectedConvType === 1,
     }),
     sameRowState,
   );
@@ -82,48 +137,12 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
     }
   };
   const longPress = useLongPress(props.enableLongPressMenu && !isMultiSelect ? openMenu : undefined);
-  const avatarPress = useLongPress(() => props.onLongPressAvatar?.(message.sender ?? '', message.nickName), { swallowClick: true });
+  // Another member's avatar opens their page; in multi-select the tap goes to the row's check box.
+  const avatarTappable = !isSelf && !isMultiSelect;
+  const avatarPress = useLongPress(avatarTappable ? () => props.onLongPressAvatar?.(message.sender ?? '', message.nickName) : undefined, {
+    swallowClick: true,
+  });
 
-  // 1. time divider
-  if (isTimeDivider(message)) {
-    return <div className="xelo-time-divider">{new TimeAgo().getTimeForMessage(message.timestamp ?? 0)}</div>;
-  }
-  // 2. group tips
-  if (message.elemType === ImElemType.groupTips) {
-    return (
-      <div style={{ paddingBottom: 20 }}>
-        <XeloUIKitGroupTipsElem groupTipsElem={message.groupTipsElem ?? {}} />
-      </div>
-    );
-  }
-  // 3. group call tips
-  if (MessageUtils.isGroupCallingMessage(message)) return <XeloUIKitGroupQorvTipsElem key={msgID} message={message} />;
-  // 4. revoked
-  if (message.status === ImMessageStatus.revoked) {
-    const name = message.isSelf ? kitText('您') : message.nickName || message.sender || '';
-    if (message.isSelf && message.elemType === ImElemType.text && isRevokable(message.timestamp)) {
-      return (
-        <div className="xelo-revoked">
-          <span>{kitText('您撤回了一条消息，')}</span>
-          <button
-            type="button"
-            className="xelo-plain-button"
-            data-testid="re-edit"
-            style={{ color: ChatColors.blue }}
-            onClick={() => {
-              chatModel.editRevokedMsg = message.textElem?.text ?? '';
-            }}
-          >
-            {kitText('重新编辑')}
-          </button>
-        </div>
-      );
-    }
-    return <div className="xelo-revoked">{kitTextTemplate('{{option2}}撤回了一条消息', { option2: inertName(name) })}</div>;
-  }
-
-  // 5. bubble row
-  const isSelf = message.isSelf ?? false;
   const isGroup = !!message.groupID;
   const toggleSelection = () => {
     if (!isMultiSelect) return;
@@ -132,22 +151,24 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
   };
   const label = messageRowLabel(message);
   const avatarClass = isGroup ? 'xelo-row-avatar xelo-in-group' : 'xelo-row-avatar';
-  const picture = <Avatar faceUrl={safeMediaUrl(message.faceUrl) ?? ''} showName="" type={1} />;
-  // Another member's avatar opens their page; in multi-select the tap goes to the row's check box.
-  const avatar =
-    isSelf || isMultiSelect ? (
-      <div className={avatarClass}>{picture}</div>
-    ) : (
-      <button
-        type="button"
-        className={`${avatarClass} xelo-plain-button`}
-        aria-label={MessageUtils.getDisplayName(message)}
-        onClick={() => props.onTapAvatar?.(message.sender ?? '')}
-        {...avatarPress}
-      >
-        {picture}
-      </button>
-    );
+  const faceUrl = safeMediaUrl(message.faceUrl) ?? '';
+  const picture = faceUrl ? <AvatarImage faceUrl={faceUrl} showName="" type={1} /> : null;
+  const avatar = avatarTappable ? (
+    <button
+      type="button"
+      className={picture ? `${avatarClass} xelo-plain-button` : `${avatarClass} xelo-plain-button xelo-avatar-person-inside`}
+      data-avatar={picture ? undefined : 'default'}
+      aria-label={MessageUtils.getDisplayName(message)}
+      onClick={() => props.onTapAvatar?.(message.sender ?? '')}
+      {...avatarPress}
+    >
+      {picture}
+    </button>
+  ) : picture ? (
+    <div className={avatarClass}>{picture}</div>
+  ) : (
+    <div className={`${avatarClass} xelo-avatar-person`} data-avatar="default" />
+  );
 
   const status: ReactNode[] = [];
   if (isSelf) {
@@ -213,15 +234,19 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
       />
     ) : null;
 
-  const bubble = (
-    <div
-      className={`xelo-bubble${isMultiSelect ? ' xelo-no-taps' : ''}${props.enableLongPressMenu ? ' xelo-no-select' : ''}`}
-      data-testid="bubble"
-      // In multi-select the content does nothing: its controls leave the tab order too.
-      inert={isMultiSelect}
-      {...longPress}
-    >
-      {messageItemBuilder(message, { isJumpTarget, clearJump, onScrollToIndex: props.onScrollToIndex })}
+  const bubbleBox = {
+    className: `xelo-bubble${isMultiSelect ? ' xelo-no-taps' : ''}${props.enableLongPressMenu ? ' xelo-no-select' : ''}`,
+    // In multi-select the content does nothing: its controls leave the tab order too.
+    inert: isMultiSelect,
+    ...longPress,
+  };
+  const context = { isJumpTarget, clearJump, onScrollToIndex: props.onScrollToIndex };
+  // A text is the bubble box itself; other elements are drawn inside it.
+  const bubble = drawsOwnBubble(message) ? (
+    messageItemBuilder(message, { ...context, bubble: bubbleBox })
+  ) : (
+    <div {...bubbleBox} data-testid="bubble">
+      {messageItemBuilder(message, context)}
     </div>
   );
 
@@ -244,22 +269,24 @@ export function XeloUIKitHistoryMessageListItem(props: XeloUIKitHistoryMessageLi
           onChanged={(v) => (v ? chatModel.addToMultiSelectedMessageList(message) : chatModel.removeFromMultiSelectedMessageList(message))}
         />
       )}
-      <div className="xelo-row-main">
-        {!isSelf && avatar}
+      {!isSelf && avatar}
+      {isSelf ? (
         <div className="xelo-row-body">
-          {!isSelf && isGroup && (
+          {status}
+          {bubble}
+        </div>
+      ) : (
+        <div className="xelo-row-body">
+          {isGroup && (
             <div data-testid="sender-name" className={`xelo-sender-name ${BIDI_ISOLATE_CLASS}`}>
               {MessageUtils.getDisplayName(message)}
             </div>
           )}
-          <div className="xelo-row-line">
-            {isSelf && status}
-            {bubble}
-            {!isSelf && unplayedDot}
-          </div>
+          {bubble}
+          {unplayedDot}
         </div>
-        {isSelf && avatar}
-      </div>
+      )}
+      {isSelf && avatar}
       {menu && (
         <MessageTooltipOverlay
           anchor={menu}

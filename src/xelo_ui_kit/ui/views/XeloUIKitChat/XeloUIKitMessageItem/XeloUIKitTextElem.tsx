@@ -1,11 +1,12 @@
+import type { CSSProperties, HTMLAttributes } from 'react';
 import type { ImMessage } from '../../../../../contract/types';
 import { ChatColors } from '../../../constants/ChatColors';
 import { ownBubbleColor } from '../common/bubbleStyle';
 import '../common/chatStyles.css';
 import { useJumpFlash } from '../common/jumpFlash';
-import { LinkText } from '../common/LinkTextView';
+import { LinkText, isPlainText } from '../common/LinkTextView';
 import { LinkPreviewWidget, readLinkPreview } from '../common/LinkPreviewWidget';
-import { useLinkPreview } from '../common/LinkPreviewEntry';
+import { getURLMatches, useLinkPreview } from '../common/LinkPreviewEntry';
 import { XeloUIKitMessageReactionShowPanel } from '../XeloUIKitMessageReaction/XeloUIKitMessageReactionShowPanel';
 import { readReactions } from '../XeloUIKitMessageReaction/reactionData';
 import { useElemChatModel } from './media/chatModel';
@@ -17,36 +18,71 @@ export interface XeloUIKitTextElemProps {
   clearJump?: () => void;
   /** A row of the open chat (not a copy in a merged history): it scrapes link previews and names reacting members. */
   inChat?: boolean;
+  /** The chat row's bubble box: the element is that box itself. */
+  bubble?: HTMLAttributes<HTMLElement>;
+}
+
+const flashStyle: CSSProperties = { background: ChatColors.jumpFlash };
+let ownBubble: CSSProperties = {};
+
+/** The own bubble's colour as a style, one object while the colour stays. */
+function ownStyle(): CSSProperties {
+  const background = ownBubbleColor();
+  if (ownBubble.background !== background) ownBubble = { background };
+  return ownBubble;
 }
 
 /** A text message: its text with tappable links, a stored link preview and its reactions. */
-export function XeloUIKitTextElem({ message, isFromSelf, isJumpTarget, clearJump, inChat = false }: XeloUIKitTextElemProps) {
+export function XeloUIKitTextElem({ message, isFromSelf, isJumpTarget, clearJump, inChat = false, bubble }: XeloUIKitTextElemProps) {
   const flash = useJumpFlash(isJumpTarget, clearJump);
-  const chatModel = useElemChatModel();
-  // Only a row of the open chat scrapes and stores a preview; the chat model then re-reads the message.
-  useLinkPreview(message, (id) => void chatModel.updateMessageFromController(id), { enabled: inChat });
+  const text = message.textElem?.text ?? '';
   const preview = readLinkPreview(message.localCustomData);
   const plain = !preview && readReactions(message).length === 0;
+  const own = isFromSelf ? 'xelo-text-elem xelo-from-self' : 'xelo-text-elem';
+  const className = bubble ? `${bubble.className} ${own}` : own;
+  // Others' grey is the sheet's; the own colour follows the theme.
+  const style = flash ? flashStyle : isFromSelf ? ownStyle() : undefined;
+  // Only a row of the open chat scrapes and stores a preview, and only for a text with an address in it.
+  const scrape = inChat && message.msgID && getURLMatches(text).length > 0 ? <LinkPreviewScrape message={message} /> : null;
   return (
-    <div
-      className={isFromSelf ? 'xelo-text-elem xelo-from-self' : 'xelo-text-elem'}
-      data-flash={flash ? 'on' : 'off'}
-      style={{ background: flash ? ChatColors.jumpFlash : isFromSelf ? ownBubbleColor() : ChatColors.othersBubble }}
-    >
-      {plain ? (
-        // The common case: the text alone, laid out as the column below would lay it out.
-        <LinkText text={message.textElem?.text ?? ''} className="xelo-text-body xelo-text-solo" />
+    <>
+      {plain && isPlainText(text) ? (
+        // The common case: the words alone, in the bubble's own box.
+        <div
+          {...bubble}
+          className={`${className} xelo-text xelo-text-body`}
+          data-testid={bubble && 'bubble'}
+          data-flash={flash ? 'on' : 'off'}
+          style={style}
+        >
+          {text}
+        </div>
       ) : (
-        <div className="xelo-text-col">
-          <LinkText text={message.textElem?.text ?? ''} className="xelo-text-body" />
-          {preview && (
-            <div style={{ marginTop: 8 }}>
-              <LinkPreviewWidget preview={preview} />
+        <div {...bubble} className={className} data-testid={bubble && 'bubble'} data-flash={flash ? 'on' : 'off'} style={style}>
+          {plain ? (
+            // Laid out as the column below would lay it out.
+            <LinkText text={text} className="xelo-text-body xelo-text-solo" />
+          ) : (
+            <div className="xelo-text-col">
+              <LinkText text={text} className="xelo-text-body" />
+              {preview && (
+                <div style={{ marginTop: 8 }}>
+                  <LinkPreviewWidget preview={preview} />
+                </div>
+              )}
+              <XeloUIKitMessageReactionShowPanel message={message} />
             </div>
           )}
-          <XeloUIKitMessageReactionShowPanel message={message} />
         </div>
       )}
-    </div>
+      {scrape}
+    </>
   );
+}
+
+/** Scrapes and stores the preview of the message's first address; the chat model then re-reads the message. */
+function LinkPreviewScrape({ message }: { message: ImMessage }) {
+  const chatModel = useElemChatModel();
+  useLinkPreview(message, (id) => void chatModel.updateMessageFromController(id));
+  return null;
 }

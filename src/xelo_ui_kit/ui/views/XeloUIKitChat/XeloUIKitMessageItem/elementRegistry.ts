@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { HTMLAttributes, ReactNode } from 'react';
 import type { ImElemType, ImMessage } from '../../../../../contract/types';
 
 /** Where an element is drawn and what it may do there. */
@@ -10,6 +10,8 @@ export interface ElementContext {
   isJumpTarget: boolean;
   clearJump?: () => void;
   onScrollToIndex?: (message: ImMessage) => void;
+  /** The chat row's bubble box (its class, presses, inert), for a view that is that box itself (a text). */
+  bubble?: HTMLAttributes<HTMLElement>;
 }
 
 /** Draws one kind of element. */

@@ -32,6 +32,11 @@ function plainText(m: ImMessage): ReactNode {
 /** Reactions of an element: shown in the chat, hidden in a merged history, left to the element in the read-receipt screen. */
 const reactionsShown = (c: ElementContext): boolean | undefined => (!c.merged ? true : c.readReceipt ? undefined : false);
 
+/** Whether a chat row's element is drawn as the row's bubble box itself (given as `bubble`): a text that quotes nothing. */
+export function drawsOwnBubble(m: ImMessage): boolean {
+  return m.elemType === ImElemType.text && !isReplyMessage(m);
+}
+
 export const elementTable: ElementTable = {
   views: {
     [ImElemType.text]: (m, c) => {
@@ -47,7 +52,14 @@ export const elementTable: ElementTable = {
           inChat={!c.merged}
         />
       ) : (
-        <XeloUIKitTextElem message={m} isFromSelf={m.isSelf ?? false} isJumpTarget={c.isJumpTarget} clearJump={c.clearJump} inChat />
+        <XeloUIKitTextElem
+          message={m}
+          isFromSelf={m.isSelf ?? false}
+          isJumpTarget={c.isJumpTarget}
+          clearJump={c.clearJump}
+          inChat
+          bubble={c.bubble}
+        />
       );
     },
     [ImElemType.custom]: (m, c) =>

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { HyperlinksText, SafeLink } from './linkText';
+import { HyperlinksText, SafeLink, hasLink } from './linkText';
 import { UriX } from './UriX';
 
 /** Markdown the text carries: links with labels, emphasis, code, headings, quotes, lists, tables. */
@@ -9,6 +9,11 @@ const MARKDOWN = /\[[^\]\n]*\]\([^)\s]+\)|\*\*|__|~~|`|^\s{0,3}(#{1,6}\s|>\s?|[-
 
 export function looksLikeMarkdown(text: string): boolean {
   return MARKDOWN.test(text);
+}
+
+/** A text with neither Markdown nor links: it shows as the words alone. */
+export function isPlainText(text: string): boolean {
+  return !looksLikeMarkdown(text) && !hasLink(text);
 }
 
 type MdNode = { type: string; value?: string; children?: MdNode[] };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startJumpFlash } from './jumpFlash';
+import { act, renderHook } from '@testing-library/react';
+import { startJumpFlash, useJumpFlash } from './jumpFlash';
 
 describe('startJumpFlash', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -43,5 +44,48 @@ describe('startJumpFlash', () => {
     expect(clearJump).not.toHaveBeenCalled();
     expect(setOn).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('useJumpFlash', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const flashing = (clearJump: () => void) => renderHook(({ target }) => useJumpFlash(target, clearJump), { initialProps: { target: false } });
+
+  it('an element never the target sets up no timers', () => {
+    const { result } = flashing(() => {});
+    expect(result.current).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('runs to its end after the target is cleared, and again in full when it is the target again', () => {
+    const clearJump = vi.fn();
+    const { result, rerender } = flashing(clearJump);
+    rerender({ target: true });
+    expect(result.current).toBe(true);
+    act(() => void vi.advanceTimersByTime(100));
+    expect(clearJump).toHaveBeenCalledTimes(1);
+    rerender({ target: false });
+    act(() => void vi.advanceTimersByTime(500));
+    // 600 ms in: on again.
+    expect(result.current).toBe(true);
+    rerender({ target: true });
+    act(() => void vi.advanceTimersByTime(300));
+    expect(result.current).toBe(false);
+    act(() => void vi.advanceTimersByTime(1800));
+    expect(result.current).toBe(false);
+    expect(clearJump).toHaveBeenCalledTimes(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops, without clearing the target, when the element goes away', () => {
+    const clearJump = vi.fn();
+    const { rerender, unmount } = flashing(clearJump);
+    rerender({ target: true });
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => void vi.advanceTimersByTime(3000));
+    expect(clearJump).not.toHaveBeenCalled();
   });
 });

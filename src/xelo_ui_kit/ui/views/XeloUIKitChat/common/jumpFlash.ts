@@ -35,24 +35,24 @@ export function startJumpFlash(setHighlight: (on: boolean) => void, clearJump?: 
 
 /**
  * The element side of the jump flash: starts when `isJumpTarget` turns on and runs to its end even
- * though the target is cleared 100 ms in; stops when the element goes away.
+ * though the target is cleared 100 ms in; stops when the element goes away. An element that is
+ * never a target sets up no timers and has nothing to undo when it goes.
  */
 export function useJumpFlash(isJumpTarget: boolean, clearJump?: () => void): boolean {
-  const [on, setOn] = useState(false);
+  // `run` counts the times the element became the target; each starts the flash anew.
+  const [flash, setFlash] = useState({ on: false, run: 0, target: false });
+  if (flash.target !== isJumpTarget) {
+    setFlash({ on: flash.on, run: isJumpTarget ? flash.run + 1 : flash.run, target: isJumpTarget });
+  }
   const clearRef = useRef(clearJump);
   clearRef.current = clearJump;
-  const stopRef = useRef<(() => void) | null>(null);
+  const { run } = flash;
   useEffect(() => {
-    if (!isJumpTarget) return;
-    stopRef.current?.();
-    stopRef.current = startJumpFlash(setOn, () => clearRef.current?.());
-  }, [isJumpTarget]);
-  useEffect(
-    () => () => {
-      stopRef.current?.();
-      stopRef.current = null;
-    },
-    [],
-  );
-  return on;
+    if (run === 0) return;
+    return startJumpFlash(
+      (on) => setFlash((f) => (f.on === on ? f : { ...f, on })),
+      () => clearRef.current?.(),
+    );
+  }, [run]);
+  return flash.on;
 }

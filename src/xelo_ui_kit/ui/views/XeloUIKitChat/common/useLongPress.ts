@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
 /** A press that moves further than this (px) is not a long press. */
@@ -9,56 +9,57 @@ export interface LongPressOptions {
   swallowClick?: boolean;
 }
 
+/** One element's press: its timer and start point, whether it fired (its ending click is swallowed) and whether its timer did. */
+interface PressState {
+  timer: ReturnType<typeof setTimeout> | null;
+  start: { x: number; y: number } | null;
+  fired: boolean;
+  timerFired: boolean;
+  latest: ((target: HTMLElement) => void) | undefined;
+}
+
 /**
  * Pointer handlers that call `onLongPress` once after a still press of 500 ms (or a context menu);
- * none while `onLongPress` is undefined.
+ * none while `onLongPress` is undefined. One hook (a list row has a few of these): a timer whose
+ * element has left the page does nothing.
  */
 export function useLongPress(onLongPress: ((target: HTMLElement) => void) | undefined, options: LongPressOptions = {}) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  /** The press fired (its ending click is swallowed), and whether its timer did. */
-  const fired = useRef(false);
-  const timerFired = useRef(false);
-  const latest = useRef(onLongPress);
-  latest.current = onLongPress;
-  const cancel = useCallback(() => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    start.current = null;
-  }, []);
-  useEffect(() => cancel, [cancel]);
+  const ref = useRef<PressState | null>(null);
+  const s = (ref.current ??= { timer: null, start: null, fired: false, timerFired: false, latest: undefined });
+  s.latest = onLongPress;
   if (!onLongPress) return {};
   const fire = (target: HTMLElement) => {
-    fired.current = true;
-    latest.current?.(target);
+    s.fired = true;
+    s.latest?.(target);
   };
   return {
     onPointerDown: (e: ReactPointerEvent<HTMLElement>) => {
-      fired.current = false;
-      timerFired.current = false;
+      s.fired = false;
+      s.timerFired = false;
       if (e.button !== 0) return;
-      cancel();
+      cancel(s);
       const target = e.currentTarget;
-      start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        timerFired.current = true;
+      s.start = { x: e.clientX, y: e.clientY };
+      s.timer = setTimeout(() => {
+        s.timer = null;
+        if (!target.isConnected) return;
+        s.timerFired = true;
         fire(target);
       }, LONG_PRESS_MS);
     },
     onPointerMove: (e: ReactPointerEvent<HTMLElement>) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_TOLERANCE) cancel();
+      const p = s.start;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_TOLERANCE) cancel(s);
     },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
+    onPointerUp: () => cancel(s),
+    onPointerLeave: () => cancel(s),
+    onPointerCancel: () => cancel(s),
     onContextMenu: (e: ReactMouseEvent<HTMLElement>) => {
       e.preventDefault();
-      cancel();
+      cancel(s);
       // A touch press that already fired by its timer also raises a context menu: once is enough.
-      if (timerFired.current) {
-        timerFired.current = false;
+      if (s.timerFired) {
+        s.timerFired = false;
         return;
       }
       fire(e.currentTarget);
@@ -66,12 +67,18 @@ export function useLongPress(onLongPress: ((target: HTMLElement) => void) | unde
     ...(options.swallowClick
       ? {
           onClickCapture: (e: ReactMouseEvent<HTMLElement>) => {
-            if (!fired.current) return;
-            fired.current = false;
+            if (!s.fired) return;
+            s.fired = false;
             e.preventDefault();
             e.stopPropagation();
           },
         }
       : {}),
   };
+}
+
+function cancel(s: PressState): void {
+  if (s.timer) clearTimeout(s.timer);
+  s.timer = null;
+  s.start = null;
 }
