@@ -136,14 +136,12 @@ export function postMessage(core: ImCore, opts: PostOptions): Posted {
     if (!convRow) continue;
     const bumped = !isSender && !opts.excludedUnread;
     const isNew = fresh.has(user);
-    // The conversation's unread count when it is cached (it is read from the cache below too).
-    let unread: number | undefined;
     if (bumped && !isNew) {
       const known = s.totals.get(user);
       if (known !== undefined) s.totals.set(user, known + 1);
       const per = s.unreadCache.get(user);
       const n = per?.get(convRow.conv_id);
-      if (per && n !== undefined) per.set(convRow.conv_id, (unread = n + 1));
+      if (per && n !== undefined) per.set(convRow.conv_id, n + 1);
     }
     const v = views.of(user, opts.groupID);
     // The sender's other connections (tabs of its device) get its message too; the sending one
@@ -153,7 +151,7 @@ export function postMessage(core: ImCore, opts: PostOptions): Posted {
     // frame, so the record names it by ID ("lastMessageRef") instead of repeating it.
     const last = isSender ? convField('lastMessage', v.json) : lastRef;
     const event = groupHead
-      ? (isNew ? newConversationEvent : conversationEvent)(groupHead, groupConvTail(core, convRow, unread), last)
+      ? (isNew ? newConversationEvent : conversationEvent)(groupHead, groupConvTail(core, convRow), last)
       : opts.excludedLast
         ? (isNew ? newConversationsEvent : conversationsEvent)(jsonListOf(json<ImWireConversation>(compactConversation(s.conversation(convRow)))))
         : (isNew ? newConversationEvent : conversationEvent)(
@@ -168,9 +166,14 @@ export function postMessage(core: ImCore, opts: PostOptions): Posted {
   return { row, own: () => views.own() };
 }
 
+/** The other user of a one-to-one message's conversation as `u` has it ('' in a group). */
+function peerOf(opts: PostOptions, u: string): string {
+  return opts.groupID ? '' : u === opts.sender ? opts.receiver : opts.sender;
+}
+
 /** The conversation ID of a message's conversation as `u` names it. */
 function convIDOf(opts: PostOptions, groupConvID: string, u: string): string {
-  return groupConvID || `c2c_${u === opts.sender ? opts.receiver : opts.sender}`;
+  return groupConvID || `c2c_${peerOf(opts, u)}`;
 }
 
 /** Writes a new message's row, positions and conversation rows (`fresh` gets the users whose rows were made or shown). */
@@ -182,8 +185,7 @@ function storeMessage(s: ImStore, row: MsgRow, opts: PostOptions, audience: stri
   for (const u of audience) {
     if (s.hasRow(convKey, u)) continue;
     fresh.add(u);
-    const peer = opts.groupID ? '' : u === opts.sender ? opts.receiver : opts.sender;
-    s.q.upsertConv.run({ user_id: u, conv_id: convIDOf(opts, groupConvID, u), conv_key: convKey, peer, group_id: opts.groupID });
+    s.q.upsertConv.run({ user_id: u, conv_id: convIDOf(opts, groupConvID, u), conv_key: convKey, peer: peerOf(opts, u), group_id: opts.groupID });
     s.addRow(convKey, u);
   }
   if (opts.atUsers?.length) {
@@ -247,10 +249,11 @@ const newConversationsEvent = oneArgEvent('onNewConversation');
 const conversationsEvent = oneArgEvent('onConversationChanged');
 const unreadTotalEvent = oneArgEvent('onTotalUnreadMessageCountChanged');
 
-/** The member's own fields of a group conversation record (`known`: its unread count, when known). */
-function groupConvTail(core: ImCore, convRow: ConvRow, known?: number): FieldsJson<ImWireConversation> {
+/** The member's own fields of a group conversation record. */
+function groupConvTail(core: ImCore, convRow: ConvRow): FieldsJson<ImWireConversation> {
   const s = core.store;
-  const unread = known !== undefined && convRow.visible ? known : s.unreadOf(convRow);
+  // Read from the unread cache when it holds the count (as raised just before for this message).
+  const unread = s.unreadOf(convRow);
   let tail: FieldsJson<ImWireConversation> = unread ? convField('unreadCount', jsonCount(unread)) : noFields;
   if (convRow.draft_text) tail = moreFields(tail, convField('draftText', json(convRow.draft_text)));
   if (convRow.draft_time) tail = moreFields(tail, convField('draftTimestamp', jsonCount(convRow.draft_time)));

@@ -145,7 +145,7 @@ function prepareQueries(db: Db) {
     isDeleted: db.prepare<[string, string], { x: number }>('SELECT 1 AS x FROM im_deleted WHERE user_id = ? AND msg_id = ?'),
     maxSeq: db.prepare<[string], { s: number | null }>('SELECT MAX(seq) AS s FROM im_messages WHERE conv_key = ?'),
     /** Its values in order are `insertMessage`'s (positional: no lookup of each by name). */
-    insertMsg: db.prepare<unknown[]>(
+    insertMsg: db.prepare<InsertMsgValues>(
       `INSERT INTO im_messages (msg_id, conv_key, group_id, sender, receiver, seq, timestamp, elem_type, elems, cloud_custom_data,
         version, status, need_read_receipt, random, priority, push_info, at_users, excluded_unread, excluded_last, merged, merged_hash, client_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ${ImMessageStatus.sent}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -272,7 +272,7 @@ export class ImStore {
 
   /** Writes a new message's row (its version and status are a new message's); answers its `mid`. */
   insertMessage(r: MsgRow): number | bigint {
-    const values: InsertMsgValues = [
+    return this.q.insertMsg.run(
       r.msg_id,
       r.conv_key,
       r.group_id,
@@ -293,8 +293,7 @@ export class ImStore {
       r.merged,
       r.merged_hash,
       r.client_id,
-    ];
-    return this.q.insertMsg.run(...values).lastInsertRowid;
+    ).lastInsertRowid;
   }
 
   /** Forgets the positions taken (after writes were taken back, or made around `nextSeq`). */

@@ -93,7 +93,7 @@ describe('a failed send leaves nothing behind', () => {
         fail = false;
         throw new Error('disk full');
       }
-      return run(...(args as [never]));
+      return run(...(args as Parameters<typeof run>));
     };
     const errors = console.error;
     console.error = () => {};
