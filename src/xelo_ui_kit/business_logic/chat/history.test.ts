@@ -107,9 +107,11 @@ describe('history pages', () => {
   ])('a page asked for ahead is not used for %s', async (_name, args, wait) => {
     const { fake, model } = withHistory(25);
     fake.addGroup({ groupID: 'h', groupType: 'Work' }, ['7']);
+    // The clock stands still from the ask, so only `wait` lies between it and the load.
     const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
     model.prefetchNewestPage(20, 'g');
-    vi.spyOn(Date, 'now').mockReturnValue(now + wait);
+    clock.mockReturnValue(now + wait);
     const [count, group] = args();
     await model.loadData(count, group);
     expect(fake.callsOf('getHistoryMessageList')).toHaveLength(2);
