@@ -38,15 +38,19 @@ for (const scale of [1, 2, 3]) {
     // Another member's avatar (a button drawing the picture inside) and one's own (the box itself).
     const boxes = [page.locator('button[data-avatar="default"]').last(), page.locator('div[data-avatar="default"]').last()];
     for (const box of boxes) await expect(box).toBeVisible();
-    expect(await boxes[0]!.evaluate((el) => getComputedStyle(el, '::before').backgroundImage)).toContain('image/png');
-    expect(await boxes[1]!.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('image/png');
+    // The button paints its picture in its ::before, the box in itself.
+    const painted = () =>
+      Promise.all([
+        boxes[0]!.evaluate((el) => getComputedStyle(el, '::before').backgroundImage),
+        boxes[1]!.evaluate((el) => getComputedStyle(el).backgroundImage),
+      ]);
+    for (const image of await painted()) expect(image).toContain('image/png');
     const bitmaps: Buffer[] = [];
     for (const box of boxes) bitmaps.push(await box.screenshot());
     await page.addStyleTag({
       content: `.xelo-avatar-person, .xelo-avatar-person-inside::before { background-image: url("${svgUrl}") !important; }`,
     });
-    expect(await boxes[0]!.evaluate((el) => getComputedStyle(el, '::before').backgroundImage)).toContain('svg+xml');
-    expect(await boxes[1]!.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('svg+xml');
+    for (const image of await painted()) expect(image).toContain('svg+xml');
     for (const [i, box] of boxes.entries()) {
       await expect.poll(async () => largestDifference(page, bitmaps[i]!, await box.screenshot())).toBeLessThanOrEqual(2);
     }

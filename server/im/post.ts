@@ -143,7 +143,7 @@ export function postMessage(core: ImCore, opts: PostOptions): Posted {
       const n = per?.get(convRow.conv_id);
       if (per && n !== undefined) per.set(convRow.conv_id, n + 1);
     }
-    const v = views.of(user, opts.groupID);
+    const v = views.of(user);
     // The sender's other connections (tabs of its device) get its message too; the sending one
     // knows it from its answer and passes the repeat over.
     if (!isSender || opts.echo || fan.connections(user) > 1) fan.emitRaw(user, v.event, row.mid);
@@ -219,8 +219,8 @@ class MessageViews {
     return (this.ownCopy ??= this.s.toMessage(this.row, this.row.sender));
   }
 
-  of(u: string, groupID: string): MessageView {
-    const sender = this.row.sender;
+  of(u: string): MessageView {
+    const { sender, group_id: groupID } = this.row;
     const self = u === sender;
     const remark = this.s.remarks(u).get(sender) ?? '';
     if (groupID && !self && !remark) return (this.plain ??= this.make(u, false));

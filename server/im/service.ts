@@ -87,8 +87,9 @@ export class ImService {
     if (nestedDeeper(raw, MAX_ARGS_DEPTH)) return refuse(Code.badArgs, 'arguments nested too deeply');
     // A savepoint costs a few pages copied per request: one alone needs none.
     const ownsBatch = this.fan.claimBatch();
+    const work = () => this.runOp(op as ImServiceOpName, userID, a.raw);
     try {
-      return ownsBatch ? this.runOp(op as ImServiceOpName, userID, a.raw) : this.atomically(() => this.runOp(op as ImServiceOpName, userID, a.raw));
+      return ownsBatch ? work() : this.atomically(work);
     } catch (e) {
       if (ownsBatch) this.fan.takeBack();
       // Cached rows and counts may hold what was taken back; so may the positions taken.

@@ -82,7 +82,6 @@ describe('reaction keys', () => {
 describe('a failed send leaves nothing behind', () => {
   // As JSON text: this side cannot serialise it either.
   const nested = (depth: number) => `${'{"v":'.repeat(depth)}"x"${'}'.repeat(depth)}`;
-  /** A group of 1 and 2 with `n` long messages of 2 for 1 to merge. */
   /** Runs `fn` while the next message row cannot be written ("disk full"); the service's error logs are kept quiet meanwhile. */
   async function withFailingInsert(r: Rig, fn: () => Promise<void>) {
     const insert = r.service.store.q.insertMsg;
@@ -104,6 +103,7 @@ describe('a failed send leaves nothing behind', () => {
     }
   }
 
+  /** A group of 1 and 2 with `n` long messages of 2 for 1 to merge. */
   async function seeded(r: Rig, n: number) {
     const { groupID, clients } = await group(r, '1', '2');
     const ids = r.testAdmin.seedGroupMessages(groupID, '2', n, `${'long text '.repeat(1000)}{n}`);

@@ -40,25 +40,24 @@ export function XeloUIKitTextElem({ message, isFromSelf, isJumpTarget, clearJump
   const plain = !preview && readReactions(message).length === 0;
   const own = isFromSelf ? 'xelo-text-elem xelo-from-self' : 'xelo-text-elem';
   const className = bubble ? `${bubble.className} ${own}` : own;
-  // Others' grey is the sheet's; the own colour follows the theme.
-  const style = flash ? flashStyle : isFromSelf ? ownStyle() : undefined;
+  const box = {
+    ...bubble,
+    'data-testid': bubble && 'bubble',
+    'data-flash': flash ? 'on' : 'off',
+    // Others' grey is the sheet's; the own colour follows the theme.
+    style: flash ? flashStyle : isFromSelf ? ownStyle() : undefined,
+  };
   // Only a row of the open chat scrapes and stores a preview, and only for a text with an address in it.
   const scrape = inChat && message.msgID && getURLMatches(text).length > 0 ? <LinkPreviewScrape message={message} /> : null;
   return (
     <>
       {plain && isPlainText(text) ? (
         // The common case: the words alone, in the bubble's own box.
-        <div
-          {...bubble}
-          className={`${className} xelo-text xelo-text-body`}
-          data-testid={bubble && 'bubble'}
-          data-flash={flash ? 'on' : 'off'}
-          style={style}
-        >
+        <div {...box} className={`${className} xelo-text xelo-text-body`}>
           {text}
         </div>
       ) : (
-        <div {...bubble} className={className} data-testid={bubble && 'bubble'} data-flash={flash ? 'on' : 'off'} style={style}>
+        <div {...box} className={className}>
           {plain ? (
             // Laid out as the column below would lay it out.
             <LinkText text={text} className="xelo-text-body xelo-text-solo" />
