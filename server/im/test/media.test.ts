@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDb } from '../../db';
+import { openDb, walCheckpoints } from '../../db';
 import { migrate } from '../schema';
 import { rigPool, startRig, type Rig } from './helpers';
 
@@ -141,6 +141,9 @@ describe('media files', () => {
       1,
     );
     db.close();
+    // Its checkpoint worker may still be starting: left running, it would open the file again
+    // while the folder is being removed after the test.
+    await walCheckpoints(db)?.stopped;
     const r = await rig({ dbPath, mediaDir: join(dir, 'media') });
     expect([...readFileSync(join(dir, 'media', name))]).toEqual([1, 2, 3, 4]);
     expect(r.server.db.prepare('SELECT length(data) AS n FROM im_media').get()).toEqual({ n: 0 });
