@@ -1,14 +1,19 @@
 // `npm start`: the stand-in services and the app's dev server, side by side. Each child leads its
 // own process group, so a stop (any signal, or one child ending) ends both whole trees.
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 const serverPort = process.env.ORVANE_SERVER_PORT ?? '8787';
 const webPort = process.env.ORVANE_WEB_PORT ?? '5173';
 const env = { ...process.env, ORVANE_PORT: serverPort, ORVANE_SERVER_PORT: serverPort, ORVANE_WEB_PORT: webPort };
 
+// Both run in node directly, not through npx: this script is then their parent, so a child's
+// `exit` means it is gone and reaped. Through npx, npx ended first and the dev server, killed
+// while it closed, could linger long enough for the next start to find its lock and refuse.
+const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env, detached: true }),
-  spawn('npx', ['vite', '--strictPort'], { stdio: 'inherit', env, detached: true }),
+  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env, detached: true }),
+  spawn(process.execPath, [vite, '--strictPort'], { stdio: 'inherit', env, detached: true }),
 ];
 console.log(`Open http://127.0.0.1:${webPort}/ (SMS codes are printed in this console)`);
 

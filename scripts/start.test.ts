@@ -41,24 +41,54 @@ function exited(child: ChildProcess): Promise<void> {
   });
 }
 
+/** Runs `npm start` on free ports; `up` waits until both services take connections. */
+async function start() {
+  const [serverPort, webPort] = [await freePort(), await freePort()];
+  const npm = spawn('npm', ['start'], {
+    env: { ...process.env, ORVANE_SERVER_PORT: String(serverPort), ORVANE_WEB_PORT: String(webPort), ORVANE_DB: ':memory:' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  for (const stream of [npm.stdout, npm.stderr]) stream?.on('data', (d) => (output += d));
+  const serving = () => until(async () => (await accepts(serverPort)) && (await accepts(webPort)), 60_000);
+  const closed = () => until(async () => !(await accepts(serverPort)) && !(await accepts(webPort)), 10_000);
+  return {
+    npm,
+    closed,
+    async up() {
+      expect(await serving(), `npm start on ${serverPort} and ${webPort} did not come up:\n${output}`).toBe(true);
+    },
+  };
+}
+
 describe('npm start', () => {
   it.each(['SIGTERM', 'SIGKILL'] as const)(
     'ends both services when npm itself gets %s',
     async (signal) => {
-      const [serverPort, webPort] = [await freePort(), await freePort()];
-      const npm = spawn('npm', ['start'], {
-        env: { ...process.env, ORVANE_SERVER_PORT: String(serverPort), ORVANE_WEB_PORT: String(webPort), ORVANE_DB: ':memory:' },
-        stdio: 'ignore',
-      });
+      const app = await start();
       try {
-        expect(await until(async () => (await accepts(serverPort)) && (await accepts(webPort)), 60_000)).toBe(true);
-        npm.kill(signal);
-        await exited(npm);
-        expect(await until(async () => !(await accepts(serverPort)) && !(await accepts(webPort)), 10_000)).toBe(true);
+        await app.up();
+        app.npm.kill(signal);
+        await exited(app.npm);
+        expect(await app.closed()).toBe(true);
       } finally {
-        npm.kill('SIGKILL');
+        app.npm.kill('SIGKILL');
       }
     },
     90_000,
   );
+
+  // The dev server refuses to start while another one of this project is alive.
+  it('starts again at once after a stop', async () => {
+    for (let round = 0; round < 2; round++) {
+      const app = await start();
+      try {
+        await app.up();
+        app.npm.kill('SIGTERM');
+        await exited(app.npm);
+      } finally {
+        app.npm.kill('SIGKILL');
+      }
+    }
+  }, 150_000);
 });
