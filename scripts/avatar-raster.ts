@@ -19,7 +19,6 @@ try {
     await page.setContent(
       `<body style="margin:0"><div id="a" style="width:${SIZE}px;height:${SIZE}px;background:url(${url}) center/cover"></div></body>`,
     );
-    await page.evaluate(() => document.fonts.ready);
     writeFileSync(resolve(dir, `default_c2c_head_${SIZE}@${scale}x.png`), await page.locator('#a').screenshot());
     await page.close();
   }

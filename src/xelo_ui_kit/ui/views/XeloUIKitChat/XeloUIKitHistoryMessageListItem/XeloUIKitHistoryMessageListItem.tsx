@@ -153,21 +153,24 @@ function MessageRow(props: XeloUIKitHistoryMessageListItemProps) {
   const avatarClass = isGroup ? 'xelo-row-avatar xelo-in-group' : 'xelo-row-avatar';
   const faceUrl = safeMediaUrl(message.faceUrl) ?? '';
   const picture = faceUrl ? <AvatarImage faceUrl={faceUrl} showName="" type={1} /> : null;
+  // Without a picture the box paints the default one itself; a button paints it inside, keeping its focus ring.
+  const avatarBox = picture ? avatarClass : `${avatarClass} ${avatarTappable ? 'xelo-avatar-person-inside' : 'xelo-avatar-person'}`;
+  const drawnDefault = picture ? undefined : 'default';
   const avatar = avatarTappable ? (
     <button
       type="button"
-      className={picture ? `${avatarClass} xelo-plain-button` : `${avatarClass} xelo-plain-button xelo-avatar-person-inside`}
-      data-avatar={picture ? undefined : 'default'}
+      className={`${avatarBox} xelo-plain-button`}
+      data-avatar={drawnDefault}
       aria-label={MessageUtils.getDisplayName(message)}
       onClick={() => props.onTapAvatar?.(message.sender ?? '')}
       {...avatarPress}
     >
       {picture}
     </button>
-  ) : picture ? (
-    <div className={avatarClass}>{picture}</div>
   ) : (
-    <div className={`${avatarClass} xelo-avatar-person`} data-avatar="default" />
+    <div className={avatarBox} data-avatar={drawnDefault}>
+      {picture}
+    </div>
   );
 
   const status: ReactNode[] = [];
@@ -270,22 +273,17 @@ function MessageRow(props: XeloUIKitHistoryMessageListItemProps) {
         />
       )}
       {!isSelf && avatar}
-      {isSelf ? (
-        <div className="xelo-row-body">
-          {status}
-          {bubble}
-        </div>
-      ) : (
-        <div className="xelo-row-body">
-          {isGroup && (
-            <div data-testid="sender-name" className={`xelo-sender-name ${BIDI_ISOLATE_CLASS}`}>
-              {MessageUtils.getDisplayName(message)}
-            </div>
-          )}
-          {bubble}
-          {unplayedDot}
-        </div>
-      )}
+      <div className="xelo-row-body">
+        {isSelf
+          ? status
+          : isGroup && (
+              <div data-testid="sender-name" className={`xelo-sender-name ${BIDI_ISOLATE_CLASS}`}>
+                {MessageUtils.getDisplayName(message)}
+              </div>
+            )}
+        {bubble}
+        {unplayedDot}
+      </div>
       {isSelf && avatar}
       {menu && (
         <MessageTooltipOverlay

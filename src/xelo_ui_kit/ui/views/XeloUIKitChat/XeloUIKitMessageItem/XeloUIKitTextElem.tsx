@@ -47,8 +47,8 @@ export function XeloUIKitTextElem({ message, isFromSelf, isJumpTarget, clearJump
     // Others' grey is the sheet's; the own colour follows the theme.
     style: flash ? flashStyle : isFromSelf ? ownStyle() : undefined,
   };
-  // Only a row of the open chat scrapes and stores a preview, and only for a text with an address in it.
-  const scrape = inChat && message.msgID && getURLMatches(text).length > 0 ? <LinkPreviewScrape message={message} /> : null;
+  // Only a text with an address in it can have a preview to scrape, and only a row of the open chat scrapes it.
+  const scrape = getURLMatches(text).length > 0 ? <LinkPreviewScrape message={message} enabled={inChat} /> : null;
   return (
     <>
       {plain && isPlainText(text) ? (
@@ -80,8 +80,8 @@ export function XeloUIKitTextElem({ message, isFromSelf, isJumpTarget, clearJump
 }
 
 /** Scrapes and stores the preview of the message's first address; the chat model then re-reads the message. */
-function LinkPreviewScrape({ message }: { message: ImMessage }) {
+function LinkPreviewScrape({ message, enabled }: { message: ImMessage; enabled: boolean }) {
   const chatModel = useElemChatModel();
-  useLinkPreview(message, (id) => void chatModel.updateMessageFromController(id));
+  useLinkPreview(message, (id) => void chatModel.updateMessageFromController(id), { enabled });
   return null;
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { HyperlinksText, SafeLink, hasLink } from './linkText';
+import { HyperlinksText, SafeLink, firstLink } from './linkText';
 import { UriX } from './UriX';
 
 /** Markdown the text carries: links with labels, emphasis, code, headings, quotes, lists, tables. */
@@ -13,7 +13,7 @@ export function looksLikeMarkdown(text: string): boolean {
 
 /** A text with neither Markdown nor links: it shows as the words alone. */
 export function isPlainText(text: string): boolean {
-  return !looksLikeMarkdown(text) && !hasLink(text);
+  return !looksLikeMarkdown(text) && firstLink(text) === undefined;
 }
 
 type MdNode = { type: string; value?: string; children?: MdNode[] };

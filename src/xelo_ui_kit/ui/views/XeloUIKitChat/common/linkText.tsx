@@ -25,11 +25,6 @@ export function splitLinks(text: string): TextPart[] {
   return parts;
 }
 
-/** Whether a text has a link in it. */
-export function hasLink(text: string): boolean {
-  return splitLinks(text).some((p) => p.url);
-}
-
 /** The first link of a text, if any. */
 export function firstLink(text: string): string | undefined {
   return splitLinks(text).find((p) => p.url)?.url;
